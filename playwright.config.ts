@@ -1,0 +1,60 @@
+import { existsSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { defineConfig } from "@playwright/test";
+import { findChromium } from "./scripts/chromium.mjs";
+
+const chromium = findChromium();
+if (!chromium) throw new Error("Chromium not found: install it with `apt-get install -y chromium`");
+
+// The trial platform gets a fresh database for every run of the journeys.
+const platformDir = mkdtempSync(join(tmpdir(), "tular-e2e-"));
+export const platformDatabase = join(platformDir, "platform.sqlite");
+
+const webServer = [
+  {
+    command: "npx vite preview --port 5173 --strictPort",
+    url: "http://localhost:5173",
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+];
+if (existsSync("server/server.ts")) {
+  webServer.push({
+    command: `npx tsx server/server.ts`,
+    url: "http://localhost:3000/api/health",
+    reuseExistingServer: false,
+    timeout: 60_000,
+    // biome-ignore lint/suspicious/noExplicitAny: webServer env is a plain record
+    ...({ env: { TULAR_DB_FILE: platformDatabase, TULAR_SEED_DEMO: "1" } } as any),
+  });
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: [["list"]],
+  timeout: 60_000,
+  use: {
+    baseURL: "http://localhost:5173",
+    browserName: "chromium",
+    viewport: { width: 360, height: 740 },
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  webServer,
+});

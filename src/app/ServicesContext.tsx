@@ -1,0 +1,24 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { AppServices } from "./services";
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useServices must be used inside a ServicesProvider");
+  return services;
+}
+
+export function useDevice() {
+  return useServices().device;
+}

@@ -1,0 +1,106 @@
+// In-memory device services for tests. Every service can be overridden.
+import type {
+  Camera,
+  Connectivity,
+  DeviceServices,
+  ImageFileChooser,
+  NativeGeolocation,
+  Position,
+  TextStore,
+  WebGeolocation,
+} from "./services";
+
+export class MemoryTextStore implements TextStore {
+  readonly entries = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+/** A store whose every call fails, like the preference store in a browser. */
+export function failingTextStore(message = "Not available"): TextStore {
+  const fail = async (): Promise<never> => {
+    throw new Error(message);
+  };
+  return { get: fail, set: fail, remove: fail };
+}
+
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<(online: boolean) => void>();
+  constructor(private online = true) {}
+  isOnline(): boolean {
+    return this.online;
+  }
+  subscribe(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Test control: fire an online or offline event. */
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
+const unavailable = (what: string) => async (): Promise<never> => {
+  throw new Error(`${what} not available`);
+};
+
+export const noNativeGeolocation: NativeGeolocation = {
+  checkPermission: unavailable("Native geolocation"),
+  requestPermission: unavailable("Native geolocation"),
+  getCurrentPosition: unavailable("Native geolocation"),
+};
+
+export const noWebGeolocation: WebGeolocation = {
+  available: false,
+  getCurrentPosition: unavailable("Web geolocation"),
+};
+
+/** A web location service that answers every request with the given position. */
+export function fixedWebGeolocation(position: Position): WebGeolocation {
+  return { available: true, getCurrentPosition: async () => position };
+}
+
+export const cancelledCamera: Camera = {
+  getPhoto: async () => {
+    throw new Error("User cancelled photos app");
+  },
+};
+
+export const dismissedFileChooser: ImageFileChooser = {
+  chooseImage: async () => null,
+};
+
+let fakeIdCounter = 0;
+
+
+export function createFakeDevice(overrides: Partial<DeviceServices> = {}): DeviceServices {
+  const silent = () => {};
+  return {
+    runtime: { isNative: false, location: { hostname: "localhost", port: "5173" } },
+    preferences: failingTextStore("Preferences plugin is not available in this browser"),
+    localStore: new MemoryTextStore(),
+    credentials: new MemoryTextStore(),
+    camera: cancelledCamera,
+    fileChooser: dismissedFileChooser,
+    nativeGeolocation: noNativeGeolocation,
+    webGeolocation: noWebGeolocation,
+    connectivity: new FakeConnectivity(true),
+    ids: {
+      uuid: () => {
+        fakeIdCounter += 1;
+        return `00000000-0000-4000-8000-${fakeIdCounter.toString(16).padStart(12, "0")}`;
+      },
+    },
+    storage: { persist: async () => true },
+    log: { debug: silent, info: silent, warn: silent, error: silent },
+    ...overrides,
+  };
+}

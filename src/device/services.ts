@@ -1,0 +1,134 @@
+// The one seam between the app and the phone or the browser. Each service has
+// a native implementation (Capacitor plugins), a browser implementation and a
+// test fake; `createDeviceServices` picks the real ones in one place.
+
+/** Where the app runs: inside the phone shell with the native bridge, or in a plain browser. */
+export interface Runtime {
+  readonly isNative: boolean;
+  /** The page's host name and port ("" when the URL has none); null when there is no page location. */
+  readonly location: { readonly hostname: string; readonly port: string } | null;
+}
+
+/** Text by key. Every call may fail (no such store, storage disabled, quota). */
+export interface TextStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PositionRequest {
+  readonly enableHighAccuracy: boolean;
+  /** Milliseconds before the request fails with a time-out. */
+  readonly timeout: number;
+}
+
+/** A position as the positioning service reports it. */
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Metres; null when the service gives none. */
+  readonly altitude: number | null;
+  /** Horizontal accuracy radius in metres; null when the service gives none. */
+  readonly accuracy: number | null;
+}
+
+/** The native bridge's geolocation. In a browser every call fails, so callers fall back. */
+export interface NativeGeolocation {
+  /** The `location` permission state: "granted", "denied", "prompt", ... */
+  checkPermission(): Promise<string>;
+  requestPermission(): Promise<void>;
+  getCurrentPosition(request: PositionRequest): Promise<Position>;
+}
+
+/** The web view's own location service; `available` is false where the page has none. */
+export interface WebGeolocation {
+  readonly available: boolean;
+  /** Fails with an Error whose message is the service's own (possibly empty). */
+  getCurrentPosition(request: PositionRequest): Promise<Position>;
+}
+
+export interface CameraRequest {
+  /** JPEG quality, 0–100. */
+  readonly quality: number;
+  /** Target width in pixels, aspect ratio kept; absent for the camera's own size. */
+  readonly width?: number;
+  readonly allowEditing: boolean;
+  readonly resultType: "base64" | "dataUrl";
+  /** "camera" takes a new photo; "prompt" lets the officer take one or pick one from the gallery. */
+  readonly source: "camera" | "prompt";
+}
+
+export interface CapturedPhoto {
+  /** Base64 data without a data-URL prefix, when resultType is "base64". */
+  readonly base64String?: string;
+  /** A whole data URL, when resultType is "dataUrl". */
+  readonly dataUrl?: string;
+  /** Image format as reported, e.g. "jpeg" or "png". */
+  readonly format: string;
+}
+
+/**
+ * The camera. On the phone it is the native camera; in a desktop browser it opens
+ * the file chooser instead and hands back the chosen file unchanged. A cancelled or
+ * dismissed capture rejects, so the forms' own fallbacks run.
+ */
+export interface Camera {
+  getPhoto(request: CameraRequest): Promise<CapturedPhoto>;
+}
+
+export interface ChosenImage {
+  readonly name: string;
+  /** Media type of the file, e.g. "image/jpeg". */
+  readonly type: string;
+  /** The whole file read as a data URL of its own media type. */
+  readonly dataUrl: string;
+}
+
+/** The browser's file chooser for images, preferring the rear camera where it can. */
+export interface ImageFileChooser {
+  /** Resolves null when the chooser is dismissed; rejects when the chosen file cannot be read. */
+  chooseImage(): Promise<ChosenImage | null>;
+}
+
+export interface Connectivity {
+  /** The platform's connectivity flag now; true where the platform offers none. */
+  isOnline(): boolean;
+  /** Calls `listener` on every online/offline event; returns the unsubscribe function. */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
+export interface UniqueIds {
+  /** A random RFC 4122 version 4 UUID. */
+  uuid(): string;
+}
+
+export interface StoragePersistence {
+  /** Asks the browser to keep this origin's storage; null where the browser cannot be asked. */
+  persist(): Promise<boolean | null>;
+}
+
+/** Developer-facing log; never shown to the officer. */
+export interface DebugLog {
+  debug(message: string, ...details: unknown[]): void;
+  info(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}
+
+export interface DeviceServices {
+  readonly runtime: Runtime;
+  /** The native bridge's persistent preference store; fails in a browser. */
+  readonly preferences: TextStore;
+  /** The web view's local key-value storage. */
+  readonly localStore: TextStore;
+  /** Protected credential storage for secrets such as the bearer token. */
+  readonly credentials: TextStore;
+  readonly camera: Camera;
+  readonly fileChooser: ImageFileChooser;
+  readonly nativeGeolocation: NativeGeolocation;
+  readonly webGeolocation: WebGeolocation;
+  readonly connectivity: Connectivity;
+  readonly ids: UniqueIds;
+  readonly storage: StoragePersistence;
+  readonly log: DebugLog;
+}

@@ -1,0 +1,39 @@
+// The two local record stores. Implementations: `createDraftStore` and
+// `createSubmissionStore` over IndexedDB; tests run them on fake-indexeddb.
+import type { DrylandsDraft } from "../records/drylandsDraft";
+import type { LdnDraft } from "../records/ldnDraft";
+import type { ModularSubmission } from "../records/modularSubmission";
+import type { SoilDraft } from "../records/soilDraft";
+
+export type DraftKind = "ldn" | "soil" | "drylands";
+
+export interface DraftByKind {
+  ldn: LdnDraft;
+  soil: SoilDraft;
+  drylands: DrylandsDraft;
+}
+
+export type SyncState = "pending" | "synced" | "error";
+
+/**
+ * Every operation rejects with a `StoreError` whose message is one plain sentence
+ * an officer can read (see storeErrors.ts).
+ */
+export interface DraftStore {
+  saveDraft<K extends DraftKind>(kind: K, draft: DraftByKind[K]): Promise<void>;
+  /** Ascending text order of `id`. */
+  listDrafts<K extends DraftKind>(kind: K): Promise<DraftByKind[K][]>;
+  /** How many drafts of the kind are stored, without reading them. */
+  countDrafts(kind: DraftKind): Promise<number>;
+  getDraft<K extends DraftKind>(kind: K, id: string): Promise<DraftByKind[K] | undefined>;
+  deleteDraft(kind: DraftKind, id: string): Promise<void>;
+}
+
+export interface SubmissionStore {
+  saveSubmission(submission: ModularSubmission): Promise<void>;
+  /** Newest `created_at` first, ties by ascending `submission_id`; all when moduleId is absent or "". */
+  listSubmissions(moduleId?: string): Promise<ModularSubmission[]>;
+  getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
+  deleteSubmission(submissionId: string): Promise<void>;
+  setSubmissionSyncState(submissionId: string, state: SyncState, error?: string): Promise<void>;
+}
