@@ -9,8 +9,9 @@ const chromium = findChromium();
 if (!chromium) throw new Error("Chromium not found: install it with `apt-get install -y chromium`");
 
 // The trial platform gets a fresh database for every run of the journeys.
-const platformDir = mkdtempSync(join(tmpdir(), "tular-e2e-"));
-export const platformDatabase = join(platformDir, "platform.sqlite");
+// The config is evaluated again in each worker; the environment carries the path there.
+process.env.TULAR_E2E_DB ??= join(mkdtempSync(join(tmpdir(), "tular-e2e-")), "platform.sqlite");
+export const platformDatabase = process.env.TULAR_E2E_DB;
 
 const webServer = [
   {

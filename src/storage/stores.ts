@@ -27,6 +27,8 @@ export interface DraftStore {
   countDrafts(kind: DraftKind): Promise<number>;
   getDraft<K extends DraftKind>(kind: K, id: string): Promise<DraftByKind[K] | undefined>;
   deleteDraft(kind: DraftKind, id: string): Promise<void>;
+  /** Calls `listener` after every committed write to the drafts, in this tab or another; returns the unsubscribe function. */
+  subscribe(listener: (change: { kind: DraftKind; id: string }) => void): () => void;
 }
 
 export interface SubmissionStore {
@@ -36,4 +38,8 @@ export interface SubmissionStore {
   getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
   deleteSubmission(submissionId: string): Promise<void>;
   setSubmissionSyncState(submissionId: string, state: SyncState, error?: string): Promise<void>;
+  /** How many submissions are stored, or how many are in one state (through the `sync_state` index). */
+  countSubmissions(state?: SyncState): Promise<number>;
+  /** Calls `listener` after every committed write to the submissions, in this tab or another; returns the unsubscribe function. */
+  subscribe(listener: (change: { submissionId: string }) => void): () => void;
 }
