@@ -80,7 +80,6 @@ export const dismissedFileChooser: ImageFileChooser = {
 
 let fakeIdCounter = 0;
 
-
 export function createFakeDevice(overrides: Partial<DeviceServices> = {}): DeviceServices {
   const silent = () => {};
   return {

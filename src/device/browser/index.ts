@@ -1,0 +1,29 @@
+import { createUniqueIds } from "../ids";
+import { createConsoleLog } from "../log";
+import type { DeviceServices } from "../services";
+import { browserImageChooser, fileChooserCamera } from "./camera";
+import { browserConnectivity } from "./connectivity";
+import { createBrowserCredentials } from "./credentials";
+import { browserGeolocation, unavailableNativeGeolocation } from "./geolocation";
+import { createLocalStore } from "./localStore";
+import { unavailablePreferences } from "./preferences";
+import { browserRuntime } from "./runtime";
+import { browserStoragePersistence } from "./storagePersistence";
+
+/** A plain browser: its own facilities where it has them, failures where the bridge would be. */
+export function createBrowserDeviceServices(): DeviceServices {
+  return {
+    runtime: browserRuntime(false),
+    preferences: unavailablePreferences(),
+    localStore: createLocalStore(),
+    credentials: createBrowserCredentials(),
+    camera: fileChooserCamera(),
+    fileChooser: browserImageChooser(),
+    nativeGeolocation: unavailableNativeGeolocation(),
+    webGeolocation: browserGeolocation(),
+    connectivity: browserConnectivity(),
+    ids: createUniqueIds(),
+    storage: browserStoragePersistence(),
+    log: createConsoleLog(),
+  };
+}

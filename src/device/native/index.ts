@@ -1,0 +1,23 @@
+import { createBrowserDeviceServices } from "../browser";
+import { browserRuntime } from "../browser/runtime";
+import type { DeviceServices } from "../services";
+import { nativeCamera } from "./camera";
+import { nativeCredentials } from "./credentials";
+import { nativeGeolocation } from "./geolocation";
+import { nativePreferences } from "./preferences";
+
+/**
+ * Inside the phone shell. The web view still provides localStorage, the file
+ * chooser, its own location service and the connectivity events; the bridge adds
+ * the rest.
+ */
+export function createNativeDeviceServices(): DeviceServices {
+  return {
+    ...createBrowserDeviceServices(),
+    runtime: browserRuntime(true),
+    preferences: nativePreferences(),
+    credentials: nativeCredentials(),
+    camera: nativeCamera(),
+    nativeGeolocation: nativeGeolocation(),
+  };
+}

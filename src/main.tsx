@@ -1,0 +1,37 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { AppShell } from "./app/AppShell";
+import { ServicesProvider } from "./app/ServicesContext";
+import type { AppServices } from "./app/services";
+import { createDeviceServices } from "./device";
+import { createDraftStore } from "./storage/draftStore";
+import { createSubmissionStore } from "./storage/submissionStore";
+
+const services: AppServices = {
+  device: createDeviceServices(),
+  drafts: createDraftStore(),
+  submissions: createSubmissionStore(),
+};
+
+// Without it the browser may evict unsynced records when the device runs low on space.
+const { log } = services.device;
+services.device.storage.persist().then(
+  (granted) =>
+    log.debug(
+      granted === null
+        ? "Persistent storage cannot be requested here"
+        : `Persistent storage ${granted ? "granted" : "not granted"}`,
+    ),
+  (error: unknown) => log.warn("Persistent storage request failed", error),
+);
+
+const root = document.getElementById("root");
+if (!root) throw new Error("The page has no #root element to mount the app in");
+
+createRoot(root).render(
+  <StrictMode>
+    <ServicesProvider services={services}>
+      <AppShell />
+    </ServicesProvider>
+  </StrictMode>,
+);
