@@ -2,7 +2,7 @@
 // `createSubmissionStore` over IndexedDB; tests run them on fake-indexeddb.
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
-import type { ModularSubmission } from "../records/modularSubmission";
+import type { ModularSubmission, SyncState } from "../records/modularSubmission";
 import type { SoilDraft } from "../records/soilDraft";
 
 export type DraftKind = "ldn" | "soil" | "drylands";
@@ -13,7 +13,15 @@ export interface DraftByKind {
   drylands: DrylandsDraft;
 }
 
-export type SyncState = "pending" | "synced" | "error";
+export type { SyncState };
+
+/** How `createDraftStore` and `createSubmissionStore` reach the database and other tabs. */
+export interface StoreOptions {
+  /** The IndexedDB to use; the browser's own when absent. */
+  idbFactory?: IDBFactory;
+  /** Channel for change notices between tabs; null keeps them in this tab. */
+  channelName?: string | null;
+}
 
 /**
  * Every operation rejects with a `StoreError` whose message is one plain sentence

@@ -1,0 +1,186 @@
+// Layout of the two local databases. Names, versions, key paths and indexes are read by
+// devices in the field that hold records of earlier versions: change them only with an
+// upgrade step that keeps those records.
+import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames, wrap } from "idb";
+import type { DrylandsDraft } from "../records/drylandsDraft";
+import type { LdnDraft } from "../records/ldnDraft";
+import type { ModularSubmission } from "../records/modularSubmission";
+import type { SoilDraft } from "../records/soilDraft";
+import { blockedError, openError, unavailableError } from "./storeErrors";
+import type { DraftKind } from "./stores";
+
+export const draftDatabaseName = "tular_telemetry_db";
+export const draftDatabaseVersion = 2;
+export const submissionDatabaseName = "tular_ldn_modular_db";
+export const submissionDatabaseVersion = 1;
+
+export const draftStoreNames = {
+  ldn: "ldn_drafts",
+  soil: "soil_drafts",
+  drylands: "drylands_drafts",
+} as const satisfies Record<DraftKind, string>;
+
+export interface DraftDatabase extends DBSchema {
+  ldn_drafts: { key: string; value: LdnDraft };
+  soil_drafts: { key: string; value: SoilDraft };
+  drylands_drafts: { key: string; value: DrylandsDraft };
+}
+
+export interface SubmissionDatabase extends DBSchema {
+  submissions: {
+    key: string;
+    value: ModularSubmission;
+    indexes: { module_id: string; sync_state: string };
+  };
+}
+
+type Upgrade<S extends DBSchema> = (db: IDBPDatabase<S>) => void;
+
+// Version 1 of the draft database held only some of the stores; whatever exists is left
+// alone with its records, so the step is the same from any older version.
+const upgradeDraftDatabase: Upgrade<DraftDatabase> = (db) => {
+  for (const name of Object.values(draftStoreNames)) {
+    if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { keyPath: "id" });
+  }
+};
+
+const upgradeSubmissionDatabase: Upgrade<SubmissionDatabase> = (db) => {
+  if (db.objectStoreNames.contains("submissions")) return;
+  const store = db.createObjectStore("submissions", { keyPath: "submission_id" });
+  store.createIndex("module_id", "module_id", { unique: false });
+  store.createIndex("sync_state", "sync_state", { unique: false });
+};
+
+function resolveFactory(factory: IDBFactory | undefined): IDBFactory {
+  if (factory) return factory;
+  // Reading `indexedDB` itself throws a SecurityError where the browser forbids storage.
+  const global = globalThis.indexedDB as IDBFactory | undefined;
+  if (!global) throw unavailableError();
+  return global;
+}
+
+/**
+ * Opens a database, creating or upgrading it. The connection closes itself when another tab
+ * asks for a newer version, so that tab is not blocked; `onClose` then tells the holder to
+ * open afresh on next use. Idb's `openDB` cannot take a factory, hence the request by hand.
+ */
+function openDatabase<S extends DBSchema>(
+  factory: IDBFactory | undefined,
+  name: string,
+  version: number,
+  upgrade: Upgrade<S>,
+  onClose: () => void,
+): Promise<IDBPDatabase<S>> {
+  return new Promise((resolve, reject) => {
+    let request: IDBOpenDBRequest;
+    try {
+      request = resolveFactory(factory).open(name, version);
+    } catch (error) {
+      reject(openError(error));
+      return;
+    }
+    let gaveUp = false;
+    request.onupgradeneeded = () => {
+      upgrade(wrap(request.result) as unknown as IDBPDatabase<S>);
+    };
+    // Another tab on the older version did not let go. The request stays queued and may still
+    // succeed later; that late connection is closed at once, as nobody waits for it.
+    request.onblocked = () => {
+      gaveUp = true;
+      reject(blockedError());
+    };
+    request.onerror = () => reject(openError(request.error));
+    request.onsuccess = () => {
+      const db = request.result;
+      if (gaveUp) {
+        db.close();
+        return;
+      }
+      db.onversionchange = () => {
+        db.close();
+        onClose();
+      };
+      db.onclose = onClose;
+      resolve(wrap(db) as unknown as IDBPDatabase<S>);
+    };
+  });
+}
+
+export function openDraftDatabase(
+  factory?: IDBFactory,
+  onClose: () => void = () => {},
+): Promise<IDBPDatabase<DraftDatabase>> {
+  return openDatabase(
+    factory,
+    draftDatabaseName,
+    draftDatabaseVersion,
+    upgradeDraftDatabase,
+    onClose,
+  );
+}
+
+export function openSubmissionDatabase(
+  factory?: IDBFactory,
+  onClose: () => void = () => {},
+): Promise<IDBPDatabase<SubmissionDatabase>> {
+  return openDatabase(
+    factory,
+    submissionDatabaseName,
+    submissionDatabaseVersion,
+    upgradeSubmissionDatabase,
+    onClose,
+  );
+}
+
+/** Holds one open connection between operations; opens again after it was closed or failed. */
+export class DatabaseConnection<S extends DBSchema> {
+  private current: Promise<IDBPDatabase<S>> | null = null;
+
+  constructor(private readonly open: (onClose: () => void) => Promise<IDBPDatabase<S>>) {}
+
+  get(): Promise<IDBPDatabase<S>> {
+    if (this.current) return this.current;
+    const opening: Promise<IDBPDatabase<S>> = this.open(() => this.forget(opening));
+    this.current = opening;
+    opening.catch(() => this.forget(opening));
+    return opening;
+  }
+
+  close(): void {
+    const current = this.current;
+    this.current = null;
+    current?.then(
+      (db) => db.close(),
+      () => {},
+    );
+  }
+
+  private forget(connection: Promise<IDBPDatabase<S>>): void {
+    if (this.current === connection) this.current = null;
+  }
+}
+
+/**
+ * Runs `body` in one transaction on one store and settles when the transaction has: a write
+ * is only reported done once committed, because a full disk can still abort it at commit.
+ * Only store requests may be awaited inside `body`, or the transaction closes under it.
+ */
+export async function inStore<
+  S extends DBSchema,
+  N extends StoreNames<S>,
+  M extends IDBTransactionMode,
+  T,
+>(
+  db: IDBPDatabase<S>,
+  name: N,
+  mode: M,
+  body: (store: IDBPObjectStore<S, [N], N, M>) => Promise<T>,
+): Promise<T> {
+  const tx = db.transaction(name, mode);
+  const [result, done] = await Promise.allSettled([body(tx.store), tx.done]);
+  // The transaction's failure comes first: a request cut off by an abort only says
+  // "AbortError", while the transaction holds the reason (QuotaExceededError and the like).
+  if (done.status === "rejected") throw done.reason;
+  if (result.status === "rejected") throw result.reason;
+  return result.value;
+}

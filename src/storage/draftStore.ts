@@ -1,0 +1,94 @@
+import { ChangeFeed, recordsChannelName } from "./changeFeed";
+import {
+  DatabaseConnection,
+  type DraftDatabase,
+  draftStoreNames,
+  inStore,
+  openDraftDatabase,
+} from "./databases";
+import { toStoreError } from "./storeErrors";
+import type { DraftByKind, DraftKind, DraftStore, StoreOptions } from "./stores";
+
+type DraftChange = { kind: DraftKind; id: string };
+
+const draftKinds = Object.keys(draftStoreNames) as DraftKind[];
+
+function parseDraftChange(change: unknown): DraftChange | null {
+  if (typeof change !== "object" || change === null) return null;
+  const { kind, id } = change as Record<string, unknown>;
+  if (typeof id !== "string" || !draftKinds.includes(kind as DraftKind)) return null;
+  return { kind: kind as DraftKind, id };
+}
+
+/** A `DraftStore` that also lets its owner close the connection and the channel. */
+export interface ClosableDraftStore extends DraftStore {
+  close(): void;
+}
+
+export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore {
+  const connection = new DatabaseConnection<DraftDatabase>((onClose) =>
+    openDraftDatabase(options.idbFactory, onClose),
+  );
+  const feed = new ChangeFeed<DraftChange>(
+    "drafts",
+    options.channelName === undefined ? recordsChannelName : options.channelName,
+    parseDraftChange,
+  );
+
+  // The three stores hold different record types under one key path; the operations below
+  // are generic over the kind, so the store is reached through its common shape.
+  async function run<T>(
+    kind: DraftKind,
+    mode: IDBTransactionMode,
+    body: (store: {
+      put(value: unknown): Promise<unknown>;
+      get(key: string): Promise<unknown>;
+      getAll(): Promise<unknown[]>;
+      count(): Promise<number>;
+      delete(key: string): Promise<void>;
+    }) => Promise<T>,
+  ): Promise<T> {
+    try {
+      const db = await connection.get();
+      return await inStore(db, draftStoreNames[kind], mode, (store) =>
+        body(store as unknown as Parameters<typeof body>[0]),
+      );
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  return {
+    async saveDraft(kind, draft) {
+      await run(kind, "readwrite", (store) => store.put(draft));
+      feed.publish({ kind, id: draft.id });
+    },
+
+    // The key order of the store is the ascending text order of `id`.
+    listDrafts<K extends DraftKind>(kind: K) {
+      return run(kind, "readonly", (store) => store.getAll()) as Promise<DraftByKind[K][]>;
+    },
+
+    countDrafts(kind) {
+      return run(kind, "readonly", (store) => store.count());
+    },
+
+    getDraft<K extends DraftKind>(kind: K, id: string) {
+      return run(kind, "readonly", (store) => store.get(id)) as Promise<DraftByKind[K] | undefined>;
+    },
+
+    async deleteDraft(kind, id) {
+      await run(kind, "readwrite", (store) => store.delete(id));
+      feed.publish({ kind, id });
+    },
+
+    subscribe(listener) {
+      return feed.subscribe(listener);
+    },
+
+    close() {
+      feed.close();
+      connection.close();
+    },
+  };
+}

@@ -1,0 +1,181 @@
+// The officer's profile: kept as JSON in the preference store and in local storage, with
+// the bearer token apart in the credential storage. Reads fall through to the next place and
+// finally to the defaults; writes ignore failures. Neither ever rejects.
+import { createDeviceServices } from "../device";
+import type { DeviceServices, Runtime } from "../device/services";
+
+export interface EnumeratorProfile {
+  enumeratorName: string;
+  email: string;
+  role: string;
+  station: string;
+  phone: string;
+  team: string;
+  province: string;
+  district: string;
+  ward: string;
+  apiBaseUrl: string;
+  authToken: string;
+  authenticated: boolean;
+  /** Members written by other versions of the app, kept as they are and saved back. */
+  [member: string]: unknown;
+}
+
+export const profileStorageKey = "tular_ldn_enumerator_profile_v1";
+export const authTokenEntry = "tular_auth_token";
+
+const defaultProductionOrigin = "https://platform.tular.org";
+const developmentBaseUrl = "http://localhost:3000";
+
+function configuredOrigin(): string {
+  // import.meta.env exists only under Vite; the server and the benchmarks import this file too.
+  const setting: unknown = import.meta.env?.VITE_TULAR_PLATFORM_ORIGIN;
+  const origin = typeof setting === "string" ? setting.trim().replace(/\/+$/, "") : "";
+  return origin || defaultProductionOrigin;
+}
+
+/** The national platform's HTTPS origin, a build-time setting. */
+export const productionOrigin: string = configuredOrigin();
+
+/**
+ * The development base only for a desktop browser on the Vite port of this machine; the
+ * loopback is named even when the page was opened by address, as the platform's CORS
+ * settings name it so.
+ */
+export function choosePlatformBaseUrl(runtime: Runtime, production: string): string {
+  if (runtime.isNative) return production;
+  const location = runtime.location;
+  const loopback = location?.hostname === "localhost" || location?.hostname === "127.0.0.1";
+  return loopback && location?.port === "5173" ? developmentBaseUrl : production;
+}
+
+export function platformBaseUrlFor(runtime: Runtime): string {
+  return choosePlatformBaseUrl(runtime, productionOrigin);
+}
+
+/** The platform's base URL for this run, chosen once at start. */
+export const platformBaseUrl: string = platformBaseUrlFor(createDeviceServices().runtime);
+
+export function defaultProfile(): EnumeratorProfile {
+  return {
+    enumeratorName: "",
+    email: "",
+    role: "",
+    station: "",
+    phone: "",
+    team: "",
+    province: "",
+    district: "",
+    ward: "",
+    apiBaseUrl: platformBaseUrl,
+    authToken: "",
+    authenticated: false,
+  };
+}
+
+type StoredObject = Record<string, unknown>;
+
+function parseStoredObject(text: string | null): StoredObject | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as StoredObject)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Defaults, then every stored member in the stored order. A known field keeps its default
+ * when the stored value has another type, so screens can rely on the declared types.
+ */
+export function mergeStoredProfile(stored: StoredObject, baseUrl: string): EnumeratorProfile {
+  const profile = defaultProfile();
+  const defaults = new Map(Object.entries(profile));
+  for (const [member, value] of Object.entries(stored)) {
+    if (defaults.has(member) && typeof value !== typeof defaults.get(member)) continue;
+    // A data property, so a stored "__proto__" member stays a member.
+    Object.defineProperty(profile, member, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  profile.apiBaseUrl = baseUrl;
+  return profile;
+}
+
+async function readStoredObject(
+  place: DeviceServices["preferences"],
+): Promise<StoredObject | null> {
+  try {
+    return parseStoredObject(await place.get(profileStorageKey));
+  } catch {
+    return null;
+  }
+}
+
+export async function loadProfile(
+  device: Pick<DeviceServices, "preferences" | "localStore" | "credentials" | "runtime">,
+): Promise<EnumeratorProfile> {
+  const baseUrl = platformBaseUrlFor(device.runtime);
+  // The preference store wins; local storage is read only when it has nothing usable.
+  const stored =
+    (await readStoredObject(device.preferences)) ?? (await readStoredObject(device.localStore));
+  const profile = stored
+    ? mergeStoredProfile(stored, baseUrl)
+    : { ...defaultProfile(), apiBaseUrl: baseUrl };
+  let token: string | null = null;
+  try {
+    token = await device.credentials.get(authTokenEntry);
+  } catch {
+    // An unreadable entry counts as empty; a token of an older stored form still serves.
+  }
+  if (token) profile.authToken = token;
+  return profile;
+}
+
+/** The JSON kept in the two places: every member in order, the token left out. */
+export function storedProfileText(profile: EnumeratorProfile, baseUrl: string): string {
+  const stored: StoredObject = {};
+  for (const [member, value] of Object.entries(profile)) {
+    if (member === "authToken") continue;
+    Object.defineProperty(stored, member, {
+      value: member === "apiBaseUrl" ? baseUrl : value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+  return JSON.stringify(stored);
+}
+
+export async function saveProfile(
+  device: Pick<DeviceServices, "preferences" | "localStore" | "credentials" | "runtime">,
+  profile: EnumeratorProfile,
+): Promise<void> {
+  let text: string | null = null;
+  try {
+    text = storedProfileText(profile, platformBaseUrlFor(device.runtime));
+  } catch {
+    // An extra member that cannot become JSON; the token below is still kept.
+  }
+  if (text !== null) {
+    for (const place of [device.preferences, device.localStore]) {
+      try {
+        await place.set(profileStorageKey, text);
+      } catch {
+        // The other place still holds the profile.
+      }
+    }
+  }
+  try {
+    if (profile.authToken) await device.credentials.set(authTokenEntry, profile.authToken);
+    else await device.credentials.remove(authTokenEntry);
+  } catch {
+    // Lost silently; the in-memory profile keeps the token until the app ends.
+  }
+}

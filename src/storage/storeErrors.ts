@@ -1,0 +1,58 @@
+// The one place where a storage failure becomes the sentence an officer reads.
+// Screens put their own prefix before it ("Failed to save draft: <message>").
+
+export type StoreFailure = "quota" | "blocked" | "unavailable" | "other";
+
+const messages: Record<Exclude<StoreFailure, "other">, string> = {
+  quota: "The device storage is full; free some space on the device and try again.",
+  blocked: "Another tab of the app holds the local database open; close that tab and try again.",
+  unavailable: "This browser does not let the app store records.",
+};
+
+const fallbackMessage = "Local storage error.";
+
+export class StoreError extends Error {
+  override readonly name = "StoreError";
+  readonly failure: StoreFailure;
+
+  constructor(failure: StoreFailure, message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.failure = failure;
+  }
+}
+
+// Read by shape: DOMExceptions of another realm (a test's fake database, an iframe) are not
+// `instanceof Error` here.
+function member(error: unknown, key: "name" | "message"): string {
+  if (typeof error === "string") return key === "message" ? error.trim() : "";
+  if (typeof error !== "object" || error === null) return "";
+  const value = (error as Record<string, unknown>)[key];
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/** Turns any failure of an operation into a `StoreError`; one that already is one passes unchanged. */
+export function toStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  if (member(error, "name") === "QuotaExceededError") {
+    return new StoreError("quota", messages.quota, error);
+  }
+  return new StoreError("other", member(error, "message") || fallbackMessage, error);
+}
+
+export function blockedError(): StoreError {
+  return new StoreError("blocked", messages.blocked);
+}
+
+export function unavailableError(cause?: unknown): StoreError {
+  return new StoreError("unavailable", messages.unavailable, cause);
+}
+
+/**
+ * A failure to open a database. Storage switched off by the officer or the browser shows up
+ * as a SecurityError, and in older private windows as an InvalidStateError of the open request.
+ */
+export function openError(error: unknown): StoreError {
+  const name = member(error, "name");
+  if (name === "SecurityError" || name === "InvalidStateError") return unavailableError(error);
+  return toStoreError(error);
+}

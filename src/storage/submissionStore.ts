@@ -1,0 +1,120 @@
+import type { IDBPObjectStore } from "idb";
+import type { ModularSubmission } from "../records/modularSubmission";
+import { ChangeFeed, recordsChannelName } from "./changeFeed";
+import {
+  DatabaseConnection,
+  inStore,
+  openSubmissionDatabase,
+  type SubmissionDatabase,
+} from "./databases";
+import { toStoreError } from "./storeErrors";
+import type { StoreOptions, SubmissionStore } from "./stores";
+
+export interface SubmissionStoreOptions extends StoreOptions {
+  /** The clock that stamps `updated_at`. */
+  now?: () => Date;
+}
+
+type SubmissionChange = { submissionId: string };
+
+function parseSubmissionChange(change: unknown): SubmissionChange | null {
+  if (typeof change !== "object" || change === null) return null;
+  const { submissionId } = change as Record<string, unknown>;
+  return typeof submissionId === "string" ? { submissionId } : null;
+}
+
+/** Newest `created_at` first, ties by ascending `submission_id`; both compared as plain text. */
+function newestFirst(a: ModularSubmission, b: ModularSubmission): number {
+  if (a.created_at !== b.created_at) return a.created_at > b.created_at ? -1 : 1;
+  if (a.submission_id === b.submission_id) return 0;
+  return a.submission_id < b.submission_id ? -1 : 1;
+}
+
+/** A `SubmissionStore` that also lets its owner close the connection and the channel. */
+export interface ClosableSubmissionStore extends SubmissionStore {
+  close(): void;
+}
+
+export function createSubmissionStore(
+  options: SubmissionStoreOptions = {},
+): ClosableSubmissionStore {
+  const now = options.now ?? (() => new Date());
+  const connection = new DatabaseConnection<SubmissionDatabase>((onClose) =>
+    openSubmissionDatabase(options.idbFactory, onClose),
+  );
+  const feed = new ChangeFeed<SubmissionChange>(
+    "submissions",
+    options.channelName === undefined ? recordsChannelName : options.channelName,
+    parseSubmissionChange,
+  );
+
+  async function run<M extends IDBTransactionMode, T>(
+    mode: M,
+    body: (
+      store: IDBPObjectStore<SubmissionDatabase, ["submissions"], "submissions", M>,
+    ) => Promise<T>,
+  ): Promise<T> {
+    try {
+      const db = await connection.get();
+      return await inStore(db, "submissions", mode, body);
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  return {
+    async saveSubmission(submission) {
+      const stored: ModularSubmission = { ...submission, updated_at: now().toISOString() };
+      await run("readwrite", (store) => store.put(stored));
+      feed.publish({ submissionId: submission.submission_id });
+    },
+
+    async listSubmissions(moduleId) {
+      const submissions = await run("readonly", (store) =>
+        moduleId ? store.index("module_id").getAll(moduleId) : store.getAll(),
+      );
+      return submissions.sort(newestFirst);
+    },
+
+    getSubmission(submissionId) {
+      return run("readonly", (store) => store.get(submissionId));
+    },
+
+    async deleteSubmission(submissionId) {
+      await run("readwrite", (store) => store.delete(submissionId));
+      feed.publish({ submissionId });
+    },
+
+    // Read and write in one transaction, so no other write to the record falls in between.
+    async setSubmissionSyncState(submissionId, state, error) {
+      const written = await run("readwrite", async (store) => {
+        const stored = await store.get(submissionId);
+        // Deleted while its upload ran: nothing to mark.
+        if (!stored) return false;
+        await store.put({
+          ...stored,
+          sync_state: state,
+          sync_error: error ?? null,
+          updated_at: now().toISOString(),
+        });
+        return true;
+      });
+      if (written) feed.publish({ submissionId });
+    },
+
+    countSubmissions(state) {
+      return run("readonly", (store) =>
+        state ? store.index("sync_state").count(state) : store.count(),
+      );
+    },
+
+    subscribe(listener) {
+      return feed.subscribe(listener);
+    },
+
+    close() {
+      feed.close();
+      connection.close();
+    },
+  };
+}

@@ -1,0 +1,39 @@
+// Services for component tests: the fake device and real stores over a database of the
+// test's own, so no test sees another's records or change notices.
+import { IDBFactory } from "fake-indexeddb";
+import type { AppServices } from "../app/services";
+import { createFakeDevice } from "../device/fake";
+import type { DeviceServices } from "../device/services";
+import { createDraftStore } from "../storage/draftStore";
+import type { DraftStore, SubmissionStore } from "../storage/stores";
+import { createSubmissionStore } from "../storage/submissionStore";
+
+export interface TestServicesOverrides {
+  /** Passed to `createFakeDevice`. */
+  device?: Partial<DeviceServices>;
+  drafts?: DraftStore;
+  submissions?: SubmissionStore;
+  /** The clock of the submission store's `updated_at`. */
+  now?: () => Date;
+}
+
+export interface TestServices extends AppServices {
+  /** The fresh IndexedDB behind the stores, for a look at what was written. */
+  readonly idbFactory: IDBFactory;
+}
+
+export function createTestServices(overrides: TestServicesOverrides = {}): TestServices {
+  const idbFactory = new IDBFactory();
+  return {
+    device: createFakeDevice(overrides.device),
+    drafts: overrides.drafts ?? createDraftStore({ idbFactory, channelName: null }),
+    submissions:
+      overrides.submissions ??
+      createSubmissionStore({
+        idbFactory,
+        channelName: null,
+        ...(overrides.now ? { now: overrides.now } : {}),
+      }),
+    idbFactory,
+  };
+}
