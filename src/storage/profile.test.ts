@@ -171,6 +171,23 @@ describe("saveProfile", () => {
     expect(signedIn.apiBaseUrl).toBe(storedProfile.apiBaseUrl);
   });
 
+  it("moves a token of the older stored form out of the plain JSON as soon as it is read", async () => {
+    const device = deviceWith(json({ ...storedProfile, authToken: "legacy-tok" }), null);
+    expect(await loadProfile(device)).toMatchObject({ authToken: "legacy-tok" });
+
+    expect(await device.preferences.get(profileStorageKey)).not.toContain("legacy-tok");
+    expect(await device.credentials.get(authTokenEntry)).toBe("legacy-tok");
+    expect(JSON.parse((await device.preferences.get(profileStorageKey)) ?? "")).toEqual(
+      storedProfile,
+    );
+  });
+
+  it("keeps the older stored form when the credential storage cannot take the token", async () => {
+    const device = deviceWith(json({ ...storedProfile, authToken: "legacy-tok" }), null, "fails");
+    expect(await loadProfile(device)).toMatchObject({ authToken: "legacy-tok" });
+    expect(await device.preferences.get(profileStorageKey)).toContain("legacy-tok");
+  });
+
   it("moves a token of the older stored form into the credential storage", async () => {
     const device = deviceWith(json({ ...storedProfile, authToken: "legacy-tok" }), null);
     await saveProfile(device, await loadProfile(device));

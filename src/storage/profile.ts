@@ -135,7 +135,40 @@ export async function loadProfile(
     // An unreadable entry counts as empty; a token of an older stored form still serves.
   }
   if (token) profile.authToken = token;
+  const legacyToken = stored?.authToken;
+  if (typeof legacyToken === "string" && legacyToken !== "") {
+    await moveLegacyToken(device, token ? null : legacyToken);
+  }
   return profile;
+}
+
+/**
+ * An older stored form kept the token in the plain JSON. Put it into the credential storage
+ * (unless that already holds one) and only then strip it from both places, so a failed
+ * credential write never loses the only copy.
+ */
+async function moveLegacyToken(
+  device: Pick<DeviceServices, "preferences" | "localStore" | "credentials">,
+  tokenToKeep: string | null,
+): Promise<void> {
+  if (tokenToKeep !== null) {
+    try {
+      await device.credentials.set(authTokenEntry, tokenToKeep);
+    } catch {
+      return;
+    }
+  }
+  for (const place of [device.preferences, device.localStore]) {
+    try {
+      const stored = parseStoredObject(await place.get(profileStorageKey));
+      if (stored && "authToken" in stored) {
+        const { authToken: _plain, ...rest } = stored;
+        await place.set(profileStorageKey, JSON.stringify(rest));
+      }
+    } catch {
+      // That place keeps its older form until the next save.
+    }
+  }
 }
 
 /** The JSON kept in the two places: every member in order, the token left out. */
