@@ -1,0 +1,337 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { ServicesProvider } from "../app/ServicesContext";
+import { MemoryTextStore } from "../device/fake";
+import {
+  authTokenEntry,
+  defaultProfile,
+  type EnumeratorProfile,
+  profileStorageKey,
+} from "../storage/profile";
+import { createTestServices } from "../test/services";
+import { AccountScreen } from "./AccountScreen";
+import {
+  createPlatformClient,
+  type HttpAnswer,
+  type HttpRequest,
+  type PlatformClient,
+} from "./platformClient";
+
+type Reply = { status: number; body: unknown } | Error;
+
+/** A platform that answers each request with the next reply, or waits to be told. */
+function fakePlatform(...replies: Reply[]) {
+  const sent: { url: string; body: unknown; headers: Record<string, string> }[] = [];
+  let release: ((reply: Reply) => void) | null = null;
+  const client = createPlatformClient(async (url: string, request: HttpRequest) => {
+    sent.push({ url, body: JSON.parse(request.body), headers: request.headers });
+    const reply = replies.shift() ?? (await new Promise<Reply>((resolve) => (release = resolve)));
+    if (reply instanceof Error) throw reply;
+    return { status: reply.status, text: async () => JSON.stringify(reply.body) } as HttpAnswer;
+  });
+  return {
+    client,
+    sent,
+    answer: (reply: Reply) => act(async () => release?.(reply)),
+  };
+}
+
+/** Like the shell: every changed profile becomes the screen's new property. */
+function Shell(props: {
+  initial: EnumeratorProfile;
+  client: PlatformClient;
+  onChange: (profile: EnumeratorProfile) => void;
+  onSuccess: (message: string) => void;
+  onError: (message: string) => void;
+}) {
+  const [profile, setProfile] = useState(props.initial);
+  return (
+    <AccountScreen
+      profile={profile}
+      onProfileChange={(next) => {
+        props.onChange(next);
+        setProfile(next);
+      }}
+      onSuccess={props.onSuccess}
+      onError={props.onError}
+      client={props.client}
+    />
+  );
+}
+
+function renderScreen(initial: EnumeratorProfile, platform = fakePlatform()) {
+  const credentials = new MemoryTextStore();
+  const localStore = new MemoryTextStore();
+  const services = createTestServices({ device: { credentials, localStore } });
+  const onSuccess = vi.fn();
+  const onError = vi.fn();
+  const changes: EnumeratorProfile[] = [];
+  // What the credential store held as each profile reached the shell.
+  const tokenAtChange: (string | undefined)[] = [];
+  render(
+    <ServicesProvider services={services}>
+      <Shell
+        initial={initial}
+        client={platform.client}
+        onChange={(next) => {
+          changes.push(next);
+          tokenAtChange.push(credentials.entries.get(authTokenEntry));
+        }}
+        onSuccess={onSuccess}
+        onError={onError}
+      />
+    </ServicesProvider>,
+  );
+  const stored = () => {
+    const text = localStore.entries.get(profileStorageKey);
+    return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+  };
+  return {
+    user: userEvent.setup(),
+    onSuccess,
+    onError,
+    changes,
+    tokenAtChange,
+    credentials,
+    stored,
+    ...platform,
+  };
+}
+
+const base = defaultProfile();
+const officer: EnumeratorProfile = {
+  ...base,
+  enumeratorName: "R. Chikomba",
+  team: "TULAR-MAN-02",
+  province: "Manicaland",
+  district: "Mutare",
+  ward: "Ward 8",
+};
+const signedIn: EnumeratorProfile = {
+  ...officer,
+  email: "r.chikomba@tular.gov",
+  role: "gis_lead",
+  station: "",
+  phone: "+263 77 123",
+  authToken: "secret-token-123",
+  authenticated: true,
+};
+
+const field = (name: string) => screen.getByLabelText(name);
+const signInButton = () =>
+  within(screen.getByRole("form", { name: "Sign In" })).getByRole("button", { name: "Sign In" });
+
+async function pick(user: ReturnType<typeof userEvent.setup>, label: RegExp, option: string) {
+  await user.click(screen.getByRole("button", { name: label }));
+  await user.click(within(screen.getByRole("dialog")).getByRole("option", { name: option }));
+}
+
+describe("sign-in", () => {
+  it("stores the token apart from the profile and hands the signed-in profile to the shell", async () => {
+    const platform = fakePlatform({
+      status: 200,
+      body: {
+        token: "tok-abc-987",
+        user: { full_name: "Tariro Ncube", email: "t.ncube@tular.gov" },
+      },
+    });
+    const s = renderScreen(officer, platform);
+    await s.user.type(field("Email Address *"), "  T.Ncube@TULAR.gov ");
+    await s.user.type(field("Password *"), "Pass word 1");
+    await s.user.click(signInButton());
+
+    expect(s.sent).toEqual([
+      {
+        url: "http://localhost:3000/api/auth/login",
+        headers: { "Content-Type": "application/json" },
+        body: { email: "t.ncube@tular.gov", password: "Pass word 1", client: "mobile" },
+      },
+    ]);
+    expect(s.onSuccess).toHaveBeenCalledWith("Welcome, Tariro Ncube. You are signed in.");
+    expect(s.changes.at(-1)).toMatchObject({
+      enumeratorName: "Tariro Ncube",
+      role: "district_verifier",
+      ward: "Ward 8",
+      authToken: "tok-abc-987",
+      authenticated: true,
+    });
+    expect(s.tokenAtChange).toEqual(["tok-abc-987"]);
+    expect(s.stored()).toMatchObject({ authenticated: true, enumeratorName: "Tariro Ncube" });
+    expect(JSON.stringify(s.stored())).not.toContain("tok-abc-987");
+    // The signed-in card replaces the forms.
+    expect(screen.getByRole("heading", { name: "Tariro Ncube" })).toBeInTheDocument();
+    expect(screen.getByText("Active")).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      { status: 403, body: { error: "Account awaiting administrator approval." } },
+      "Account awaiting administrator approval.",
+    ],
+    [{ status: 200, body: { user: {} } }, "Sign-in failed. Please check your email and password."],
+    [
+      new TypeError("Failed to fetch"),
+      "Unable to reach TULAR services. Please check your mobile data or Wi-Fi connection.",
+    ],
+  ])("a failed sign-in (%j) reports once and changes nothing", async (reply, message) => {
+    const s = renderScreen(officer, fakePlatform(reply));
+    await s.user.type(field("Email Address *"), "a@tular.gov");
+    await s.user.type(field("Password *"), "whatever1");
+    await s.user.click(signInButton());
+    expect(s.onError).toHaveBeenCalledExactlyOnceWith(message);
+    expect(s.onSuccess).not.toHaveBeenCalled();
+    expect(s.changes).toEqual([]);
+    expect(s.stored()).toBeUndefined();
+    expect(field("Email Address *")).toHaveValue("a@tular.gov");
+    expect(field("Password *")).toHaveValue("whatever1");
+    expect(signInButton()).toBeEnabled();
+  });
+
+  it("is disabled while in flight, so a second press sends nothing", async () => {
+    const s = renderScreen({ ...officer, email: "r.chikomba@tular.gov" });
+    expect(field("Email Address *")).toHaveValue("r.chikomba@tular.gov");
+    await s.user.type(field("Password *"), "whatever1");
+    await s.user.click(signInButton());
+    const busy = screen.getByRole("button", { name: "Signing In..." });
+    expect(busy).toBeDisabled();
+    await s.user.click(busy);
+    await s.user.type(field("Password *"), "{Enter}");
+    expect(s.sent).toHaveLength(1);
+    await s.answer({ status: 401, body: {} });
+    expect(signInButton()).toBeEnabled();
+  });
+
+  it("sends nothing while a required field is empty", async () => {
+    const s = renderScreen(officer);
+    await s.user.type(field("Email Address *"), "a@tular.gov");
+    await s.user.click(signInButton());
+    expect(s.sent).toEqual([]);
+    expect(s.onError).not.toHaveBeenCalled();
+  });
+});
+
+describe("registration", () => {
+  async function fillRegistration(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole("button", { name: "Register" }));
+    await user.type(field("Full Name *"), " Rudo Chikomba ");
+    await user.type(field("Email Address *"), " Rudo@TULAR.gov ");
+    await user.type(field("Password (min 8 characters) *"), "Secret 123");
+    await user.type(field("Confirm Password *"), "Secret 124");
+  }
+
+  it("checks the province first, then the passwords, before sending anything", async () => {
+    const s = renderScreen(base, fakePlatform({ status: 201, body: {} }));
+    await fillRegistration(s.user);
+    expect(screen.getByRole("button", { name: /^District/ })).toBeDisabled();
+    expect(screen.getByRole("button", { name: /^District/ })).toHaveTextContent(
+      "Select province first",
+    );
+    const create = screen.getByRole("button", { name: "Create Account" });
+
+    await s.user.click(create);
+    expect(s.onError).toHaveBeenLastCalledWith("Please select your Province.");
+    await pick(s.user, /^Province/, "Manicaland");
+    await s.user.click(create);
+    expect(s.onError).toHaveBeenLastCalledWith("Passwords do not match.");
+    expect(s.sent).toEqual([]);
+  });
+
+  it("sends the record, then offers the sign-in tab with the new e-mail", async () => {
+    const s = renderScreen(
+      base,
+      fakePlatform({ status: 201, body: { message: "Request received." } }),
+    );
+    await fillRegistration(s.user);
+    await pick(s.user, /^Province/, "Manicaland");
+    await pick(s.user, /^District/, "Mutare");
+    await pick(s.user, /^Requested Role/, "GIS & Remote Sensing Lead");
+    await s.user.clear(field("Confirm Password *"));
+    await s.user.type(field("Confirm Password *"), "Secret 123");
+    await s.user.click(screen.getByRole("button", { name: "Create Account" }));
+
+    expect(s.sent[0]?.url).toBe("http://localhost:3000/api/auth/register");
+    expect(s.sent[0]?.body).toEqual({
+      full_name: "Rudo Chikomba",
+      email: "rudo@tular.gov",
+      phone: "",
+      team_id: "",
+      province: "Manicaland",
+      district: "Mutare",
+      station: "TULAR District Office",
+      role: "gis_lead",
+      password: "Secret 123",
+      registration_notes: "Registered via TULAR Android Field App",
+    });
+    expect(s.onSuccess).toHaveBeenCalledExactlyOnceWith("Request received.");
+    expect(s.changes).toEqual([]);
+    expect(field("Email Address *")).toHaveValue("rudo@tular.gov");
+    expect(field("Password *")).toHaveValue("");
+
+    await s.user.click(screen.getByRole("button", { name: "Register" }));
+    expect(field("Full Name *")).toHaveValue("");
+    expect(field("Password (min 8 characters) *")).toHaveValue("");
+    expect(field("Confirm Password *")).toHaveValue("");
+    expect(screen.getByRole("button", { name: /^Province/ })).toHaveTextContent("Manicaland");
+    expect(screen.getByRole("button", { name: /^District/ })).toHaveTextContent("Mutare");
+    expect(screen.getByRole("button", { name: /^Requested Role/ })).toHaveTextContent(
+      "GIS & Remote Sensing Lead",
+    );
+  });
+
+  it("keeps what was typed when the platform refuses", async () => {
+    const s = renderScreen(
+      officer,
+      fakePlatform({ status: 409, body: { error: "Email already registered" } }),
+    );
+    await fillRegistration(s.user);
+    await s.user.clear(field("Confirm Password *"));
+    await s.user.type(field("Confirm Password *"), "Secret 123");
+    await s.user.click(screen.getByRole("button", { name: "Create Account" }));
+    expect(s.onError).toHaveBeenCalledExactlyOnceWith("Email already registered");
+    expect(field("Full Name *")).toHaveValue(" Rudo Chikomba ");
+    expect(field("Confirm Password *")).toHaveValue("Secret 123");
+  });
+});
+
+describe("signed in", () => {
+  it("shows the account and signs out keeping every other field", async () => {
+    const s = renderScreen(signedIn);
+    await s.credentials.set(authTokenEntry, "secret-token-123");
+    const facts = screen.getByText("GIS Lead").closest("dl") as HTMLElement;
+    // No station: the province stands in.
+    expect(within(facts).getByText("Manicaland")).toBeInTheDocument();
+
+    await s.user.click(screen.getByRole("button", { name: "Sign Out" }));
+    expect(s.changes).toEqual([{ ...signedIn, authToken: "", authenticated: false }]);
+    expect(s.onSuccess).toHaveBeenCalledExactlyOnceWith("Signed out.");
+    expect(s.tokenAtChange).toEqual([undefined]);
+    expect(s.stored()).toMatchObject({
+      email: "r.chikomba@tular.gov",
+      role: "gis_lead",
+      authenticated: false,
+    });
+    expect(s.sent).toEqual([]);
+    expect(screen.getByRole("heading", { name: "Officer Account" })).toBeInTheDocument();
+  });
+});
+
+describe("field form defaults", () => {
+  it("hands every edit to the shell at once and stores only on save", async () => {
+    const s = renderScreen(officer);
+    expect(screen.getByRole("button", { name: /^Default District/ })).toHaveTextContent("Mutare");
+    await pick(s.user, /^Default Province/, "Harare");
+    expect(s.changes.at(-1)).toMatchObject({ province: "Harare", district: "" });
+    expect(screen.getByRole("button", { name: /^Default District/ })).toHaveTextContent(
+      "Select district...",
+    );
+    await s.user.type(field("Default Ward (Optional)"), "0");
+    expect(s.changes.at(-1)).toMatchObject({ ward: "Ward 80" });
+    expect(s.stored()).toBeUndefined();
+
+    await s.user.click(screen.getByRole("button", { name: "Save Defaults" }));
+    expect(s.onSuccess).toHaveBeenCalledExactlyOnceWith("Field defaults saved.");
+    expect(s.stored()).toMatchObject({ province: "Harare", district: "", ward: "Ward 80" });
+  });
+});
