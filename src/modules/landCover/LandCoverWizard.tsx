@@ -1,0 +1,388 @@
+import {
+  ArrowLeft,
+  ArrowRight,
+  Camera,
+  Layers,
+  MapPinned,
+  Save,
+  TriangleAlert,
+} from "lucide-react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useServices } from "../../app/ServicesContext";
+import type { WizardProps } from "../../app/screenProps";
+import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
+import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
+import { PickList } from "../../capture/choice/PickList";
+import { geometryGpsText } from "../../capture/location/gpsText";
+import { LocationCapture } from "../../capture/location/LocationCapture";
+import type { Geometry } from "../../records/geometry";
+import { districtsOf, provinceNames } from "../../reference/administrativeAreas";
+import { landCoverEntries, landUseEntries, ldnSeverityLabels } from "../../reference/codeLists";
+import { loadProfile } from "../../storage/profile";
+import { Button } from "../../ui/Button";
+import { Card } from "../../ui/Card";
+import { TextAreaField, TextField } from "../../ui/Field";
+import { StepMarkers } from "../../ui/StepMarkers";
+import {
+  applyLdnDraft,
+  buildLdnDraft,
+  coverStepComplete,
+  degradationSignOptions,
+  emptyLandCoverValues,
+  type LandCoverValues,
+  prefillFromProfile,
+  referenceMatchOptions,
+  showsLandUseDetail,
+  showsMismatch,
+  showsTreeLossCauses,
+  siteStepComplete,
+  toReferenceMatch,
+  treeLossCauseOptions,
+  vegetationCoverOptions,
+} from "./landCoverRecord";
+import { capturedPhotoDataUrl, surveyPhotoRequest } from "./photo";
+import "./landCover.css";
+
+type Step = 1 | 2 | 3;
+
+const stepNames = ["Site", "Land Cover", "Degradation"];
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message.trim() !== "" ? error.message : "";
+
+export function LandCoverWizard({
+  onSuccess,
+  onError,
+  onNavigateToQueue,
+  editingDraftId,
+  onClearEdit,
+}: WizardProps) {
+  const { device, drafts } = useServices();
+  const [step, setStep] = useState<Step>(1);
+  const [values, setValues] = useState<LandCoverValues>(emptyLandCoverValues);
+  const [saving, setSaving] = useState(false);
+  // State updates land after the next render, so a second tap in the same frame
+  // would still see saving false; the ref closes that gap.
+  const savingNow = useRef(false);
+  const editing = editingDraftId != null && editingDraftId !== "";
+
+  const set = <K extends keyof LandCoverValues>(key: K, value: LandCoverValues[K]) =>
+    setValues((current) => ({ ...current, [key]: value }));
+
+  useEffect(() => {
+    let current = true;
+    if (editingDraftId) {
+      drafts.getDraft("ldn", editingDraftId).then(
+        (draft) => {
+          if (!current || !draft) return;
+          setValues(applyLdnDraft(draft));
+          setStep(1);
+        },
+        // A draft that cannot be read leaves the form empty, as a missing one does.
+        () => {},
+      );
+    } else {
+      loadProfile(device).then(
+        (profile) => {
+          if (current) setValues((form) => prefillFromProfile(form, profile));
+        },
+        () => {},
+      );
+    }
+    return () => {
+      current = false;
+    };
+  }, [editingDraftId, device, drafts]);
+
+  // Walk fixes arrive one after another, so each applies to the form as it stands.
+  const onLocation = (location: Geometry) =>
+    setValues((current) => ({ ...current, location, gps: geometryGpsText(location) }));
+
+  const chooseFromFiles = async () => {
+    try {
+      const chosen = await device.fileChooser.chooseImage();
+      if (!chosen) return;
+      set("photo", chosen.dataUrl);
+      onSuccess("Photo attached via file picker!");
+    } catch (error) {
+      onError(messageOf(error) || "The chosen photo could not be read.");
+    }
+  };
+
+  const capturePhoto = async () => {
+    let dataUrl: string;
+    try {
+      dataUrl = capturedPhotoDataUrl(await device.camera.getPhoto(surveyPhotoRequest));
+    } catch (error) {
+      device.log.warn(
+        "Native camera failed or was cancelled; opening the fallback file input.",
+        messageOf(error) || String(error),
+      );
+      await chooseFromFiles();
+      return;
+    }
+    if (dataUrl === "") return;
+    set("photo", dataUrl);
+    onSuccess("Photo attached successfully!");
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    if (!siteStepComplete(values)) {
+      onError(
+        "Please fill in Province, District, Team ID, and capture GPS or Polygon before saving.",
+      );
+      setStep(1);
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    const draft = buildLdnDraft(values, Date.now(), editing ? editingDraftId : undefined);
+    try {
+      await drafts.saveDraft("ldn", draft);
+    } catch (error) {
+      savingNow.current = false;
+      setSaving(false);
+      onError(
+        `Failed to save draft: ${messageOf(error) || "The draft could not be stored on this device."}`,
+      );
+      return;
+    }
+    // The busy mark stays set: the wizard is left for the queue now.
+    onSuccess(`Land Cover observation (${draft.ceid}) ${editing ? "updated" : "saved"} locally.`);
+    onClearEdit?.();
+    onNavigateToQueue();
+  };
+
+  const canGoOn = step === 1 ? siteStepComplete(values) : coverStepComplete(values);
+
+  return (
+    <div className="land-cover">
+      <StepMarkers steps={stepNames} current={step - 1} />
+
+      {step === 1 && (
+        <StepCard
+          icon={<MapPinned aria-hidden="true" size={20} />}
+          title="Site & Spatial Boundary (Step 1/3)"
+          text="Record administrative location and capture a GPS point or walk the site boundary (ha)."
+        >
+          <PickList
+            label="Province"
+            required
+            placeholder="Select Province..."
+            options={provinceNames()}
+            value={values.province}
+            onChange={(province) =>
+              setValues((current) => ({ ...current, province, district: "" }))
+            }
+          />
+          <PickList
+            label="District"
+            required
+            disabled={values.province === ""}
+            placeholder={values.province === "" ? "Select Province First" : "Select District..."}
+            options={districtsOf(values.province)}
+            value={values.district}
+            onChange={(district) => set("district", district)}
+          />
+          <TextField
+            label="Ward Number"
+            placeholder="e.g. 5"
+            inputMode="numeric"
+            value={values.ward}
+            onChange={(ward) => set("ward", ward)}
+          />
+          <TextField
+            label="Team ID"
+            labelRequired
+            placeholder="e.g. Team Alpha"
+            value={values.team}
+            onChange={(team) => set("team", team)}
+          />
+          <TextField
+            label="Site / Plot Reference ID (Optional)"
+            placeholder="e.g. WARD05_PLOT12 (auto-generated if blank)"
+            value={values.siteReference}
+            onChange={(siteReference) => set("siteReference", siteReference)}
+          />
+          <fieldset className="land-cover__group">
+            <legend className="ui-field__label">GPS Point or Polygon Walk *</legend>
+            <LocationCapture value={values.location} onChange={onLocation} allowPolygon />
+          </fieldset>
+        </StepCard>
+      )}
+
+      {step === 2 && (
+        <StepCard
+          icon={<Layers aria-hidden="true" size={20} />}
+          title="Land Cover & Use — UNCCD SO1-1 (Step 2/3)"
+          text="Classify the UNCCD 7-class land cover and primary land use."
+        >
+          <PickList
+            label="Landcover Class"
+            required
+            placeholder="Select Class..."
+            options={landCoverEntries().map((entry) => entry.label)}
+            value={values.landCover}
+            onChange={(landCover) => set("landCover", landCover)}
+          />
+          <PickList
+            label="Land Use Type"
+            required
+            placeholder="Select Type..."
+            options={landUseEntries().map((entry) => entry.label)}
+            value={values.landUse}
+            onChange={(landUse) => set("landUse", landUse)}
+          />
+          {showsLandUseDetail(values) && (
+            <TextField
+              label="Specify Land Use"
+              placeholder="Specify land use details"
+              value={values.landUseDetail}
+              onChange={(landUseDetail) => set("landUseDetail", landUseDetail)}
+            />
+          )}
+          <ChoiceGrid
+            label="Does LULC match Collect Earth Reference?"
+            columns={1}
+            options={referenceMatchOptions}
+            value={values.referenceMatch}
+            onChange={(match) => set("referenceMatch", toReferenceMatch(match))}
+          />
+          {showsMismatch(values) && (
+            <TextAreaField
+              label="Describe difference / mismatch"
+              labelRequired
+              rows={3}
+              placeholder="Describe the discrepancy..."
+              value={values.mismatch}
+              onChange={(mismatch) => set("mismatch", mismatch)}
+            />
+          )}
+        </StepCard>
+      )}
+
+      {step === 3 && (
+        <StepCard
+          icon={<TriangleAlert aria-hidden="true" size={20} />}
+          title="Land Degradation Indicators — SO1-2 (Step 3/3)"
+          text="Record vegetation cover, erosion markers, tree loss drivers, and site photo."
+        >
+          <PickList
+            label="Qualify Vegetation Cover"
+            placeholder="Select Quality..."
+            options={vegetationCoverOptions}
+            value={values.vegetationCover}
+            onChange={(vegetationCover) => set("vegetationCover", vegetationCover)}
+          />
+          <MultiChoiceGrid
+            label="Signs of Degradation (Select all that apply)"
+            columns={2}
+            options={degradationSignOptions}
+            values={values.signs}
+            onChange={(signs) => set("signs", signs)}
+          />
+          {showsTreeLossCauses(values) && (
+            <MultiChoiceGrid
+              label="Causes of Tree Loss (Select all that apply) *"
+              columns={2}
+              options={treeLossCauseOptions}
+              values={values.causes}
+              onChange={(causes) => set("causes", causes)}
+            />
+          )}
+          <ChoiceGrid
+            label="Degradation Severity Level"
+            columns={2}
+            options={ldnSeverityLabels()}
+            value={values.severity}
+            onChange={(severity) => set("severity", severity)}
+          />
+          <TextField
+            label="Surveyor notes / Other comments"
+            placeholder="Any additional notes"
+            value={values.notes}
+            onChange={(notes) => set("notes", notes)}
+          />
+          <fieldset className="land-cover__group">
+            <legend className="ui-field__label">Site Representative Photo</legend>
+            <Button
+              variant="secondary"
+              block
+              className="land-cover__photo-button"
+              icon={<Camera aria-hidden="true" size={18} />}
+              onClick={capturePhoto}
+            >
+              Capture Photo (Native Camera)
+            </Button>
+            {values.photo !== "" && (
+              <div className="land-cover__preview">
+                <img src={values.photo} alt="Survey Preview" />
+                <button
+                  type="button"
+                  className="land-cover__remove-photo"
+                  aria-label="Remove photo"
+                  title="Remove photo"
+                  onClick={() => set("photo", "")}
+                >
+                  ×
+                </button>
+              </div>
+            )}
+          </fieldset>
+        </StepCard>
+      )}
+
+      <div className="land-cover__buttons">
+        {step > 1 && (
+          <Button
+            variant="secondary"
+            icon={<ArrowLeft aria-hidden="true" size={18} />}
+            onClick={() => setStep((current) => (current === 3 ? 2 : 1))}
+          >
+            Back
+          </Button>
+        )}
+        {step < 3 ? (
+          <Button disabled={!canGoOn} onClick={() => setStep((current) => (current === 1 ? 2 : 3))}>
+            Next
+            <ArrowRight aria-hidden="true" size={18} />
+          </Button>
+        ) : (
+          <Button disabled={saving} icon={<Save aria-hidden="true" size={18} />} onClick={save}>
+            {editing ? "Update Survey Draft" : "Save Survey Draft"}
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export default LandCoverWizard;
+
+function StepCard({
+  icon,
+  title,
+  text,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  text: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      className="land-cover__card"
+      title={
+        <span className="land-cover__title">
+          {icon}
+          <span>{title}</span>
+        </span>
+      }
+      subtitle={text}
+    >
+      <div className="land-cover__fields">{children}</div>
+    </Card>
+  );
+}
