@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { createAccount } from "./accounts";
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runAdmin } from "./admin";
+import { openDatabase } from "./db";
+import { ldnDraftPoint, pressureSubmission } from "./test/fixtures";
+import { bearer, build, registration, signedIn } from "./test/helper";
+
+describe("the admin command", () => {
+  it("approves a pending registration on the database of a running platform", async () => {
+    const { app, settings } = await build();
+    const officer = registration();
+    await app.inject({ method: "POST", url: "/api/auth/register", payload: officer });
+
+    // A second connection to the same file, as the command line opens it.
+    const db = openDatabase(settings.dbFile);
+    try {
+      const pending = runAdmin(["list-pending"], db);
+      expect(pending.exitCode).toBe(EXIT_OK);
+      expect(JSON.parse(pending.output)).toMatchObject([
+        { email: officer.email, status: "pending" },
+      ]);
+
+      const approved = runAdmin(["approve", officer.email.toUpperCase()], db);
+      expect(approved.exitCode).toBe(EXIT_OK);
+      expect(JSON.parse(approved.output)).toMatchObject({
+        email: officer.email,
+        status: "approved",
+      });
+      expect(JSON.parse(runAdmin(["list-pending"], db).output)).toEqual([]);
+    } finally {
+      db.close();
+    }
+
+    const login = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: officer.email, password: officer.password, client: "mobile" },
+    });
+    expect(login.statusCode).toBe(200);
+  });
+
+  it("lists records with the parsed body and the raw text, filtered by kind and account", async () => {
+    const { app } = await build();
+    const first = await signedIn(app);
+    const second = await signedIn(app);
+    const ldnText = JSON.stringify(ldnDraftPoint, null, 2);
+    const upload = (path: string, token: string, payload: string) =>
+      app.inject({
+        method: "POST",
+        url: `/api/submit/${path}`,
+        headers: { ...bearer(token), "content-type": "application/json" },
+        payload,
+      });
+    await upload("ldn", first.token, ldnText);
+    await upload("modular", first.token, JSON.stringify(pressureSubmission));
+    await upload("modular", second.token, JSON.stringify(pressureSubmission));
+
+    const all = runAdmin(["records"], app.db);
+    expect(JSON.parse(all.output)).toHaveLength(3);
+
+    const ldn = JSON.parse(runAdmin(["records", "--kind", "ldn"], app.db).output);
+    expect(ldn).toMatchObject([
+      { kind: "ldn", account: first.account.email, body: ldnDraftPoint, raw_body: ldnText },
+    ]);
+
+    const mine = JSON.parse(
+      runAdmin(["records", "--kind", "modular", "--account", second.account.email], app.db).output,
+    );
+    expect(mine).toMatchObject([
+      { account: second.account.email, record_id: pressureSubmission.submission_id },
+    ]);
+  });
+
+  it("refuses an account so that it can no longer sign in", async () => {
+    const { app } = await build();
+    const officer = registration();
+    await createAccount(app.db, officer, "approved");
+
+    expect(runAdmin(["refuse", officer.email], app.db).exitCode).toBe(EXIT_OK);
+
+    const login = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: officer.email, password: officer.password },
+    });
+    expect(login.json().code).toBe("ACCOUNT_REFUSED");
+  });
+
+  it.each([
+    [[], EXIT_USAGE, /^Usage:/],
+    [["approve"], EXIT_USAGE, /takes one e-mail address/],
+    [
+      ["records", "--kind", "photos"],
+      EXIT_USAGE,
+      /--kind must be one of ldn, soil, drylands, modular/,
+    ],
+    [["records", "--account"], EXIT_USAGE, /--account needs a value/],
+    [["delete-everything"], EXIT_USAGE, /Unknown command "delete-everything"/],
+    [["approve", "nobody@tular.example"], EXIT_FAILED, /"error": "No account is registered/],
+  ])("answers %j with exit code %i", async (args, exitCode, output) => {
+    const { app } = await build();
+    const result = runAdmin(args, app.db);
+    expect(result.exitCode).toBe(exitCode);
+    expect(result.output).toMatch(output);
+  });
+});

@@ -1,0 +1,129 @@
+// The administrator's command line: approve or refuse registrations and read what
+// officers uploaded. Prints JSON; works beside a running server (same file, WAL).
+//
+//   npm run admin -- list-pending
+//   npm run admin -- approve officer@example.org
+
+import { pathToFileURL } from "node:url";
+import { type Account, decide, listAccounts } from "./accounts";
+import { type Db, openDatabase } from "./db";
+import { settingsFromEnv } from "./settings";
+import { listUploads, type RecordKind, recordKinds, type UploadFilter } from "./uploads";
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+Commands:
+  list-pending                 accounts awaiting approval
+  approve <email>              let the account sign in
+  refuse <email>               refuse the account and end its sessions
+  records [--kind ldn|soil|drylands|modular] [--account <email>]
+                               uploaded records, each with its parsed body and raw text
+
+The database is TULAR_DB_FILE (default .data/platform.sqlite).`;
+
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+
+export interface AdminResult {
+  exitCode: number;
+  /** JSON on success and on failure; the usage text for a usage error. */
+  output: string;
+}
+
+export function listPending(db: Db): Account[] {
+  return listAccounts(db, "pending");
+}
+
+export function approve(db: Db, email: string): Account | undefined {
+  return decide(db, email, "approved");
+}
+
+export function refuse(db: Db, email: string): Account | undefined {
+  return decide(db, email, "refused");
+}
+
+export function records(db: Db, filter: UploadFilter = {}) {
+  return listUploads(db, filter).map(({ body, ...row }) => ({
+    ...row,
+    body: parsed(body),
+    raw_body: body,
+  }));
+}
+
+function parsed(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return null;
+  }
+}
+
+const json = (value: unknown) => JSON.stringify(value, null, 2);
+const usage = (problem: string): AdminResult => ({
+  exitCode: EXIT_USAGE,
+  output: `${problem}\n\n${USAGE}`,
+});
+const failed = (error: string): AdminResult => ({ exitCode: EXIT_FAILED, output: json({ error }) });
+
+export function runAdmin(args: readonly string[], db: Db): AdminResult {
+  const [command, ...rest] = args;
+  switch (command) {
+    case "list-pending":
+      if (rest.length > 0) return usage("list-pending takes no arguments.");
+      return { exitCode: EXIT_OK, output: json(listPending(db)) };
+    case "approve":
+    case "refuse": {
+      const [email, ...extra] = rest;
+      if (email === undefined || extra.length > 0)
+        return usage(`${command} takes one e-mail address.`);
+      const account = command === "approve" ? approve(db, email) : refuse(db, email);
+      if (account === undefined) return failed(`No account is registered with the email ${email}.`);
+      return { exitCode: EXIT_OK, output: json(account) };
+    }
+    case "records": {
+      const filter: UploadFilter = {};
+      for (let i = 0; i < rest.length; i += 2) {
+        const [option, value] = [rest[i], rest[i + 1]];
+        if (value === undefined) return usage(`${option} needs a value.`);
+        if (option === "--kind") {
+          if (!(recordKinds as readonly string[]).includes(value)) {
+            return usage(`--kind must be one of ${recordKinds.join(", ")}, not "${value}".`);
+          }
+          filter.kind = value as RecordKind;
+        } else if (option === "--account") {
+          filter.account = value;
+        } else {
+          return usage(`Unknown option ${option}.`);
+        }
+      }
+      return { exitCode: EXIT_OK, output: json(records(db, filter)) };
+    }
+    case undefined:
+    case "help":
+    case "--help":
+      return { exitCode: command === undefined ? EXIT_USAGE : EXIT_OK, output: USAGE };
+    default:
+      return usage(`Unknown command "${command}".`);
+  }
+}
+
+function main(): void {
+  let db: Db | undefined;
+  try {
+    db = openDatabase(settingsFromEnv().dbFile);
+    const result = runAdmin(process.argv.slice(2), db);
+    (result.exitCode === EXIT_USAGE ? process.stderr : process.stdout).write(`${result.output}\n`);
+    process.exitCode = result.exitCode;
+  } catch (error) {
+    process.stderr.write(
+      `${json({ error: error instanceof Error ? error.message : String(error) })}\n`,
+    );
+    process.exitCode = EXIT_FAILED;
+  } finally {
+    db?.close();
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href)
+  main();

@@ -1,0 +1,165 @@
+// Every refusal the platform answers with: a stable code for programs and a sentence
+// the app shows the officer as it stands (the app reads `error`). Every 4xx and 5xx
+// answer is `{ error, code }` built from one of these.
+
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "Refusal";
+  }
+
+  toJSON(): ErrorAnswer {
+    return { error: this.message, code: this.code };
+  }
+}
+
+export interface ErrorAnswer {
+  error: string;
+  code: string;
+}
+
+export const errorAnswerSchema = {
+  type: "object",
+  required: ["error", "code"],
+  properties: { error: { type: "string" }, code: { type: "string" } },
+} as const;
+
+export const refusals = {
+  invalidJson: () => new Refusal(400, "INVALID_JSON", "The request body is not valid JSON."),
+  forbiddenKey: (key: string) =>
+    new Refusal(400, "FORBIDDEN_KEY", `The body holds the forbidden member "${key}".`),
+  invalidRecord: (problem: string) =>
+    new Refusal(400, "INVALID_RECORD", `Record refused: ${problem}`),
+  invalidRequest: (problem: string) => new Refusal(400, "INVALID_REQUEST", problem),
+  invalidEmail: () =>
+    new Refusal(400, "INVALID_REQUEST", 'Field "email" must be a valid email address.'),
+  blankField: (field: string) =>
+    new Refusal(400, "INVALID_REQUEST", `Field "${field}" must not be blank.`),
+
+  tokenMissing: () =>
+    new Refusal(
+      401,
+      "TOKEN_MISSING",
+      "Sign in with an approved TULAR account first (no bearer token was sent).",
+    ),
+  tokenInvalid: () =>
+    new Refusal(
+      401,
+      "TOKEN_INVALID",
+      "Your sign-in has expired or is no longer valid. Please sign in again.",
+    ),
+  invalidCredentials: () => new Refusal(401, "INVALID_CREDENTIALS", "Incorrect email or password."),
+
+  accountPending: () =>
+    new Refusal(
+      403,
+      "ACCOUNT_PENDING",
+      "Your account is awaiting approval by the TULAR Administrator.",
+    ),
+  accountRefused: () =>
+    new Refusal(
+      403,
+      "ACCOUNT_REFUSED",
+      "Your registration was not approved. Please contact the TULAR Administrator.",
+    ),
+
+  notFound: () => new Refusal(404, "NOT_FOUND", "No such endpoint on the TULAR Platform."),
+  emailTaken: () =>
+    new Refusal(409, "EMAIL_TAKEN", "An account with this email address is already registered."),
+
+  recordTooLarge: (limit: string) =>
+    new Refusal(413, "RECORD_TOO_LARGE", `Record too large for the platform (limit ${limit}).`),
+  requestTooLarge: (limit: string) =>
+    new Refusal(413, "REQUEST_TOO_LARGE", `Request too large for the platform (limit ${limit}).`),
+  unsupportedMediaType: () =>
+    new Refusal(
+      415,
+      "UNSUPPORTED_MEDIA_TYPE",
+      "Send the body as JSON (Content-Type: application/json).",
+    ),
+
+  tooManySignIns: (minutes: number) =>
+    new Refusal(
+      429,
+      "TOO_MANY_SIGN_INS",
+      `Too many failed sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+    ),
+
+  badRequest: () => new Refusal(400, "BAD_REQUEST", "The platform could not read this request."),
+  internal: () =>
+    new Refusal(
+      500,
+      "INTERNAL",
+      "The platform could not process the request. Please try again later.",
+    ),
+} as const;
+
+/** Turns Ajv's first error into a sentence naming the field, for example `Field "cores[0].dep" must be a number.` */
+export function describeSchemaError(error: SchemaError): string {
+  const path = fieldPath(error.instancePath);
+  const params = error.params as Record<string, unknown>;
+  if (error.keyword === "required") {
+    const missing = String(params.missingProperty);
+    return `Field "${path === "" ? missing : `${path}.${missing}`}" is missing.`;
+  }
+  const subject = path === "" ? "The body" : `Field "${path}"`;
+  return `${subject} ${problemOf(error.keyword, params, error.message)}.`;
+}
+
+/** The members of an Ajv error this module reads. */
+export interface SchemaError {
+  readonly keyword: string;
+  readonly instancePath: string;
+  readonly params: object;
+  readonly message?: string | undefined;
+}
+
+const typeWords: Record<string, string> = {
+  string: "text",
+  number: "a number",
+  integer: "a whole number",
+  boolean: "true or false",
+  object: "an object",
+  array: "a list",
+  null: "null",
+};
+
+function problemOf(keyword: string, params: Record<string, unknown>, message?: string): string {
+  switch (keyword) {
+    case "type": {
+      const types = String(params.type).split(",");
+      return `must be ${types.map((type) => typeWords[type] ?? type).join(" or ")}`;
+    }
+    case "enum":
+      return `must be one of: ${(params.allowedValues as unknown[]).join(", ")}`;
+    case "const":
+      return `must be ${JSON.stringify(params.allowedValue)}`;
+    case "minLength":
+      return params.limit === 1
+        ? "must not be empty"
+        : `must have at least ${params.limit} characters`;
+    case "maxLength":
+      return `must have at most ${params.limit} characters`;
+    case "minItems":
+    case "maxItems":
+      return `must have ${keyword === "minItems" ? "at least" : "at most"} ${params.limit} items`;
+    default:
+      return message ?? "is not valid";
+  }
+}
+
+function fieldPath(instancePath: string): string {
+  return instancePath
+    .split("/")
+    .slice(1)
+    .map((part) => part.replace(/~1/g, "/").replace(/~0/g, "~"))
+    .reduce(
+      (path, part) =>
+        /^\d+$/.test(part) ? `${path}[${part}]` : path === "" ? part : `${path}.${part}`,
+      "",
+    );
+}

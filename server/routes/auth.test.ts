@@ -1,0 +1,207 @@
+import { describe, expect, it } from "vitest";
+import { approve, refuse } from "../admin";
+import { build, registration } from "../test/helper";
+
+function register(app: Awaited<ReturnType<typeof build>>["app"], body: object) {
+  return app.inject({ method: "POST", url: "/api/auth/register", payload: body });
+}
+
+function login(app: Awaited<ReturnType<typeof build>>["app"], email: string, password: string) {
+  return app.inject({
+    method: "POST",
+    url: "/api/auth/login",
+    payload: { email, password, client: "mobile" },
+  });
+}
+
+describe("/api/auth", () => {
+  it("lets a registered officer sign in only once an administrator approved the account", async () => {
+    const { app } = await build();
+    const officer = registration();
+
+    const registered = await register(app, officer);
+    expect(registered.statusCode).toBe(201);
+    expect(registered.json()).toMatchObject({ success: true, message: expect.any(String) });
+
+    const pending = await login(app, officer.email, officer.password);
+    expect(pending.statusCode).toBe(403);
+    expect(pending.json()).toEqual({
+      error: "Your account is awaiting approval by the TULAR Administrator.",
+      code: "ACCOUNT_PENDING",
+    });
+
+    expect(approve(app.db, officer.email)?.status).toBe("approved");
+
+    const answer = await login(app, officer.email, officer.password);
+    expect(answer.statusCode).toBe(200);
+    const body = answer.json();
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.user).toEqual({
+      full_name: officer.full_name,
+      email: officer.email,
+      role: officer.role,
+      station: officer.station,
+      phone: officer.phone,
+      team_id: officer.team_id,
+      province: officer.province,
+      district: officer.district,
+    });
+  });
+
+  it("keeps only hashes of passwords and tokens", async () => {
+    const { app } = await build();
+    const first = registration({ password: "same password" });
+    const second = registration({ password: "same password" });
+    await register(app, first);
+    await register(app, second);
+    approve(app.db, first.email);
+    const { token } = (await login(app, first.email, first.password)).json();
+
+    const hashes = app.db.prepare("SELECT password_hash FROM accounts").pluck().all() as string[];
+    expect(hashes).toHaveLength(2);
+    expect(hashes[0]).not.toBe(hashes[1]);
+    const dump = JSON.stringify(app.db.prepare("SELECT * FROM accounts, tokens").all());
+    expect(dump).not.toContain("same password");
+    expect(dump).not.toContain(token);
+  });
+
+  it("answers a wrong password and an unknown account alike, and a pending account's status only to its password", async () => {
+    const { app } = await build();
+    const approved = registration();
+    const pending = registration();
+    await register(app, approved);
+    await register(app, pending);
+    approve(app.db, approved.email);
+
+    const wrongPassword = await login(app, approved.email, "not the password");
+    const unknown = await login(app, "nobody@tular.example", approved.password);
+    const pendingWrong = await login(app, pending.email, "not the password");
+    for (const answer of [wrongPassword, unknown, pendingWrong]) {
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json()).toEqual({
+        error: "Incorrect email or password.",
+        code: "INVALID_CREDENTIALS",
+      });
+    }
+  });
+
+  it("refuses a refused account with its own message and ends its sessions", async () => {
+    const { app } = await build();
+    const officer = registration();
+    await register(app, officer);
+    approve(app.db, officer.email);
+    const { token } = (await login(app, officer.email, officer.password)).json();
+
+    refuse(app.db, officer.email);
+
+    const again = await login(app, officer.email, officer.password);
+    expect(again.statusCode).toBe(403);
+    expect(again.json().code).toBe("ACCOUNT_REFUSED");
+    const upload = await app.inject({
+      method: "POST",
+      url: "/api/submit/ldn",
+      headers: { authorization: `Bearer ${token}` },
+      payload: {},
+    });
+    expect(upload.statusCode).toBe(401);
+  });
+
+  it("refuses a second registration of the same e-mail whatever its case", async () => {
+    const { app } = await build();
+    const officer = registration({ email: "r.chikore@tular.example" });
+    await register(app, officer);
+
+    const again = await register(app, { ...officer, email: "  R.Chikore@TULAR.example " });
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({
+      error: "An account with this email address is already registered.",
+      code: "EMAIL_TAKEN",
+    });
+  });
+
+  it.each([
+    ["no full name", { full_name: undefined }, 'Field "full_name" is missing.'],
+    ["a blank full name", { full_name: "   " }, 'Field "full_name" must not be blank.'],
+    [
+      "an e-mail without a domain",
+      { email: "officer@" },
+      'Field "email" must be a valid email address.',
+    ],
+    [
+      "a short password",
+      { password: "1234567" },
+      'Field "password" must have at least 8 characters.',
+    ],
+    [
+      "a role the account screen does not offer",
+      { role: "ict_dba" },
+      'Field "role" must be one of: district_verifier, national_reporting_officer, gis_lead, public_donor.',
+    ],
+    ["a phone that is a number", { phone: 263771234567 }, 'Field "phone" must be text.'],
+    [
+      "an overlong station",
+      { station: "x".repeat(201) },
+      'Field "station" must have at most 200 characters.',
+    ],
+  ])("refuses a registration with %s", async (_case, change, error) => {
+    const { app } = await build();
+    const answer = await register(app, { ...registration(), ...change });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error, code: "INVALID_REQUEST" });
+  });
+
+  it("refuses an oversized registration before reading it", async () => {
+    const { app } = await build();
+    const answer = await register(app, registration({ registration_notes: "x".repeat(70 * 1024) }));
+    expect(answer.statusCode).toBe(413);
+    expect(answer.json()).toEqual({
+      error: "Request too large for the platform (limit 64 KB).",
+      code: "REQUEST_TOO_LARGE",
+    });
+  });
+
+  it("accepts the registration record the account screen sends with its empty members", async () => {
+    const { app } = await build();
+    const answer = await register(app, registration({ phone: "", team_id: "", district: "" }));
+    expect(answer.statusCode).toBe(201);
+  });
+
+  it("limits failed sign-ins per e-mail, even once the right password comes", async () => {
+    const { app } = await build({
+      signInLimit: { perEmail: 3, perAddress: 100, windowMs: 60_000 },
+    });
+    const officer = registration();
+    await register(app, officer);
+    approve(app.db, officer.email);
+
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      expect((await login(app, officer.email, "guess")).statusCode).toBe(401);
+    }
+    const blocked = await login(app, officer.email.toUpperCase(), officer.password);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({
+      error: "Too many failed sign-in attempts. Please wait 1 minute and try again.",
+      code: "TOO_MANY_SIGN_INS",
+    });
+    expect((await login(app, "other@tular.example", "guess")).statusCode).toBe(401);
+  });
+
+  it("limits failed sign-ins per address across e-mails", async () => {
+    const { app } = await build({
+      signInLimit: { perEmail: 100, perAddress: 2, windowMs: 60_000 },
+    });
+    await login(app, "a@tular.example", "guess");
+    await login(app, "b@tular.example", "guess");
+    expect((await login(app, "c@tular.example", "guess")).statusCode).toBe(429);
+  });
+
+  it("does not count successful sign-ins against the limit", async () => {
+    const { app } = await build({ signInLimit: { perEmail: 2, perAddress: 2, windowMs: 60_000 } });
+    const officer = registration();
+    await register(app, officer);
+    approve(app.db, officer.email);
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await login(app, officer.email, officer.password)).statusCode).toBe(200);
+    }
+  });
+});

@@ -1,0 +1,98 @@
+// The platform's settings, read once at start from the environment. Tests build
+// their own `Settings` instead, so nothing else reads `process.env`.
+
+export interface SignInLimit {
+  /** Failed sign-ins allowed per e-mail address within the window. */
+  readonly perEmail: number;
+  /** Failed sign-ins allowed per client address within the window. */
+  readonly perAddress: number;
+  readonly windowMs: number;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dbFile: string;
+  readonly allowedOrigins: readonly string[];
+  readonly seedDemo: boolean;
+  readonly demoEmail: string;
+  readonly demoPassword: string;
+  readonly tokenDays: number;
+  readonly bodyLimitMb: number;
+  readonly signInLimit: SignInLimit;
+  /** Request logging (method, path, status, time); off in tests. */
+  readonly log: boolean;
+}
+
+export const DEFAULT_DEMO_PASSWORD = "tular-demo-2026";
+
+export const defaultSettings: Settings = {
+  port: 3000,
+  host: "127.0.0.1",
+  dbFile: ".data/platform.sqlite",
+  allowedOrigins: ["http://localhost:5173", "http://127.0.0.1:5173"],
+  seedDemo: true,
+  demoEmail: "demo.officer@tular.example",
+  demoPassword: DEFAULT_DEMO_PASSWORD,
+  tokenDays: 30,
+  bodyLimitMb: 60,
+  signInLimit: { perEmail: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+  log: true,
+};
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function positive(env: Env, name: string, fallback: number, whole: boolean): number {
+  const raw = given(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value))) {
+    throw new Error(`${name} must be a positive ${whole ? "whole " : ""}number, not "${raw}".`);
+  }
+  return value;
+}
+
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const port = positive(env, "PORT", defaultSettings.port, true);
+  if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}.`);
+  const origins = given(env, "TULAR_ALLOWED_ORIGINS");
+  return {
+    port,
+    host: given(env, "HOST") ?? defaultSettings.host,
+    dbFile: given(env, "TULAR_DB_FILE") ?? defaultSettings.dbFile,
+    allowedOrigins:
+      origins === undefined
+        ? defaultSettings.allowedOrigins
+        : origins
+            .split(",")
+            .map((origin) => origin.trim().replace(/\/$/, ""))
+            .filter((origin) => origin !== ""),
+    seedDemo: given(env, "TULAR_SEED_DEMO") !== "0",
+    demoEmail: (given(env, "TULAR_DEMO_EMAIL") ?? defaultSettings.demoEmail).toLowerCase(),
+    // Not trimmed: a password is taken exactly as given.
+    demoPassword: env.TULAR_DEMO_PASSWORD || defaultSettings.demoPassword,
+    tokenDays: positive(env, "TULAR_TOKEN_DAYS", defaultSettings.tokenDays, false),
+    bodyLimitMb: positive(env, "TULAR_BODY_LIMIT_MB", defaultSettings.bodyLimitMb, false),
+    signInLimit: {
+      perEmail: positive(
+        env,
+        "TULAR_SIGNIN_LIMIT_PER_EMAIL",
+        defaultSettings.signInLimit.perEmail,
+        true,
+      ),
+      perAddress: positive(
+        env,
+        "TULAR_SIGNIN_LIMIT_PER_ADDRESS",
+        defaultSettings.signInLimit.perAddress,
+        true,
+      ),
+      windowMs: defaultSettings.signInLimit.windowMs,
+    },
+    log: true,
+  };
+}

@@ -1,0 +1,303 @@
+// One valid record of each kind, keys in the order the app builds them, with the
+// value variants the forms produce (null beside numbers, optional members present
+// and absent, point-only geometry, empty lists). Shared by the platform's tests and
+// free for the app's own.
+
+import type { DrylandsDraft } from "../../src/records/drylandsDraft";
+import type { LdnDraft } from "../../src/records/ldnDraft";
+import type {
+  PressureSubmission,
+  RestorationSubmission,
+} from "../../src/records/modularSubmission";
+import type { SoilDraft } from "../../src/records/soilDraft";
+
+/** A walked polygon with every optional member present. */
+export const ldnDraftPolygon: LdnDraft = {
+  id: "ldn_1767225600000",
+  measurement_date: "2026-01-01",
+  dist: "Bikita",
+  ward: "14",
+  Team: "Team Alpha",
+  GPS: "-20.081234 31.612345 0 5",
+  ceid: "WARD14_PLOT03",
+  landcov: "cropland",
+  landus: "other",
+  use_spec: "Seasonal garden",
+  lndmat: "part",
+  ex_mism: "Reference shows bush, site is now cleared",
+  veg_cov: "Low/Sparse Cover",
+  signs_ero: ["gully", "trecut"],
+  tree: ["fuel", "agric"],
+  sev: "moderate",
+  oth: "",
+  im: "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsL",
+  geometry: {
+    mode: "polygon",
+    point: {
+      lat: -20.0811,
+      lng: 31.6122,
+      altitude: 1032.4,
+      accuracy_m: 4.8,
+      captured_at: "2026-01-01T08:14:05.120Z",
+    },
+    polygon: {
+      coordinates: [
+        [31.6121, -20.0812],
+        [31.6125, -20.0812],
+        [31.6125, -20.0815],
+        [31.6121, -20.0811],
+      ],
+      area_ha: 1.254,
+      perimeter_m: 171.3,
+      vertex_count: 4,
+    },
+  },
+  area_ha: 1.254,
+  perimeter_m: 171.3,
+  code_list_version: "0.9-draft",
+  synced: false,
+  createdAt: 1767225600000,
+};
+
+/** A GPS point with no altitude, no optional member, no photo, nothing chosen. */
+export const ldnDraftPoint: LdnDraft = {
+  id: "ldn_1767229200000",
+  measurement_date: "2026-01-01",
+  dist: "Harare",
+  ward: "",
+  Team: "  ",
+  GPS: "-17.8252 31.0335 0 12.5",
+  ceid: "SITE_200000",
+  landcov: "wetland",
+  landus: "grazing",
+  lndmat: "",
+  veg_cov: "",
+  signs_ero: [],
+  sev: "",
+  oth: "Tracks only — no cattle seen",
+  geometry: {
+    mode: "point",
+    point: {
+      lat: -17.8252,
+      lng: 31.0335,
+      altitude: null,
+      accuracy_m: 12.5,
+      captured_at: "2026-01-01T09:00:00.000Z",
+    },
+    polygon: null,
+  },
+  area_ha: null,
+  perimeter_m: null,
+  code_list_version: "0.9-draft",
+  synced: false,
+  createdAt: 1767229200000,
+};
+
+/** Polygon mode whose point came from the first vertex: only `lat` and `lng`. */
+export const ldnDraftVertexPoint: LdnDraft = {
+  ...ldnDraftPoint,
+  id: "ldn_1767232800000",
+  GPS: "-17.825200 31.033500 0 5",
+  geometry: {
+    mode: "polygon",
+    point: { lat: -17.8252, lng: 31.0335 },
+    polygon: {
+      coordinates: [
+        [31.0335, -17.8252],
+        [31.0338, -17.8252],
+        [31.0338, -17.8255],
+      ],
+      area_ha: 0.106,
+      perimeter_m: 126.2,
+      vertex_count: 3,
+    },
+  },
+  area_ha: 0.106,
+  perimeter_m: 126.2,
+  createdAt: 1767232800000,
+};
+
+export const soilDraft: SoilDraft = {
+  id: "soil_1767225600000",
+  measurement_date: "2026-01-01",
+  dist: "Chivi",
+  ward: "12",
+  Team: "Team Beta",
+  ceid: "SOIL_WARD12_01",
+  cores: [
+    {
+      samloc: "cent",
+      poin: "-20.3 30.5 1101.2 3.9",
+      dep: 30,
+      moisture: "moist",
+      col: "10YR 3/2 Very Dark Grayish Brown [Chart]",
+      tex: "sanlo",
+      sample_ref: "ZWE-SOC-042",
+      lab_number: "LAB-2026-108",
+    },
+    {
+      samloc: "north",
+      poin: "-20.2998 30.5001 0 6",
+      dep: 0,
+      moisture: "",
+      col: "",
+      tex: "clay",
+    },
+  ],
+  code_list_version: "0.9-draft",
+  synced: false,
+  createdAt: 1767225600000,
+};
+
+/** A new assessment saved with the wizard's start values. */
+export const drylandsDraft: DrylandsDraft = {
+  id: "dry_1767225600000",
+  date_of_observation: "2026-01-01",
+  enumerator_name: "T. Moyo",
+  ward_name: "Ward 7",
+  village_location: "Chikwalakwala",
+  coordinates: "-22.123456 31.234567 402.0 8.0",
+  area_type: ["Communal Area"],
+  area_type_other: "",
+  dominant_soil_type: "Jecha (Sandy)",
+  dominant_soil_type_other: "",
+  distance_to_river: 0,
+  distance_to_wetland: 350,
+  distance_to_road: 1200.5,
+  water_sources_present: [],
+  water_sources_other: "",
+  water_quality_visual: [],
+  evidence_of_siltation: "No",
+  wetland_cultivation_observed: "Yes",
+  water_notes: "",
+  vegetation_condition: "Intact",
+  vegetation_description: "",
+  estimated_vegetation_cover: 50,
+  invasive_species_present: "No",
+  invasive_species_name: "",
+  current_land_cover_types: [],
+  current_land_cover_other: "",
+  soil_erosion_present: "No",
+  type_of_erosion: [],
+  erosion_severity: "none",
+  code_list_version: "0.9-draft",
+  gully_dimensions: "",
+  erosion_expanding: "No",
+  assets_threatened: [],
+  assets_threatened_other: "",
+  climate_change_indicators: [],
+  climate_change_other: "",
+  site_flood_prone: "No",
+  flood_notes: "",
+  evidence_of_recent_fire: "No",
+  fire_notes: "",
+  signs_of_drought_stress: "No",
+  drought_notes: "",
+  dominant_livelihoods: [],
+  livelihood_notes: "",
+  grazing_pressure: [],
+  grazing_notes: "",
+  observed_land_use_conflicts: [],
+  conflict_notes: "",
+  land_use_compatible: "Partially",
+  compatibility_explanation: "",
+  priority_level: "Low",
+  priority_explanation: "",
+  recommended_interventions: [],
+  intervention_notes: "",
+  cost_category: "Low",
+  cost_explanation: "",
+  additional_notes: "",
+  synced: false,
+  createdAt: 1767225600000,
+};
+
+/** A first upload: point only, no site name, no photo, no `sync_error` yet. */
+export const pressureSubmission: PressureSubmission = {
+  submission_id: "5f0c3f7e-4b8e-4c1e-9a53-2f1f3c1d9b10",
+  module_id: "pressures",
+  form_version: "1.0.0",
+  reporting_period: "2020-2023",
+  enumerator: { name: "Field Officer", team: "TULAR" },
+  location: { province: "Masvingo", district: "Bikita", ward: "Ward 14" },
+  geometry: {
+    mode: "point",
+    point: {
+      lat: -20.09,
+      lng: 31.6,
+      altitude: null,
+      accuracy_m: 9.2,
+      captured_at: "2026-01-01T10:00:00.000Z",
+    },
+    polygon: null,
+  },
+  photos: [],
+  payload: {
+    pressure_theme: "illegal_mining",
+    species_or_activity: "Alluvial gold panning along river",
+    severity: "severe",
+    affected_area_ha: null,
+    cleared_area_ha: null,
+    enforcement_status: "notice_issued",
+    notes: "",
+  },
+  governance: {
+    data_tier: "field_verify",
+    verification_status: "submitted",
+    code_list_version: "1.0",
+    sensitivity: "restricted",
+  },
+  sync_state: "pending",
+  created_at: "2026-01-01T10:02:11.512Z",
+  updated_at: "2026-01-01T10:02:11.530Z",
+};
+
+/** A retry after a failed upload: polygon of zero vertices left by clearing, a photo, the earlier error. */
+export const restorationSubmission: RestorationSubmission = {
+  submission_id: "c4d2a3b9-0e21-4f4f-8d5e-6a7b8c9d0e1f",
+  module_id: "so4_interventions",
+  form_version: "1.0.0",
+  reporting_period: "2020-2023",
+  enumerator: { name: "R. Chikore", team: "TULAR-MAN-02" },
+  location: {
+    province: "Masvingo",
+    district: "Bikita",
+    ward: "Ward 14",
+    site_name: "Bikita Ward 14 Gully Reclamation",
+  },
+  geometry: {
+    mode: "polygon",
+    point: { lat: -20.1, lng: 31.62 },
+    polygon: { coordinates: [], area_ha: 0, perimeter_m: 0, vertex_count: 0 },
+  },
+  photos: [
+    {
+      id: "0b1c2d3e-4f50-4617-8293-a4b5c6d7e8f9",
+      caption: "Restoration photo #1",
+      mime: "image/jpeg",
+      data_b64: "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsL",
+      captured_at: "2026-01-01T11:20:00.000Z",
+    },
+  ],
+  payload: {
+    project_name: "Bikita Ward 14 Gully Reclamation",
+    ldn_response_hierarchy: "reverse",
+    slm_practice: "Gabions / Gully Reclamation",
+    implementing_partner: "",
+    finance_source_so5: "GEF 7 / National Budget",
+    restored_area_ha: 2.75,
+    progress_percent: 50,
+    beneficiaries: { men: 3, women: 4, youth: 0, total: 7 },
+    notes: "",
+  },
+  governance: {
+    data_tier: "field_verify",
+    verification_status: "submitted",
+    code_list_version: "1.0",
+    sensitivity: "standard",
+  },
+  sync_state: "error",
+  created_at: "2026-01-01T11:25:00.000Z",
+  updated_at: "2026-01-02T07:00:00.000Z",
+  sync_error: "HTTP 502",
+};

@@ -1,0 +1,75 @@
+// A platform on a fresh SQLite file per test, closed and removed when the test ends.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { onTestFinished } from "vitest";
+import { type Account, createAccount, issueToken, type NewAccount } from "../accounts";
+import { type BuildOptions, buildApp } from "../app";
+import { defaultSettings, type Settings } from "../settings";
+
+export interface TestPlatform {
+  app: FastifyInstance;
+  settings: Settings;
+}
+
+/** A temporary directory removed after the test. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "tular-platform-"));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...defaultSettings,
+    dbFile: join(tempDir(), "platform.sqlite"),
+    seedDemo: false,
+    log: false,
+    ...overrides,
+  };
+}
+
+export async function build(
+  overrides: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestPlatform> {
+  const settings = testSettings(overrides);
+  const app = await buildApp(settings, options);
+  onTestFinished(() => app.close());
+  return { app, settings };
+}
+
+let accounts = 0;
+
+export function registration(overrides: Partial<NewAccount> = {}) {
+  accounts += 1;
+  return {
+    full_name: "Tendai Moyo",
+    email: `officer${accounts}@tular.example`,
+    phone: "+263 77 123 4567",
+    team_id: "TULAR-MAN-02",
+    province: "Manicaland",
+    district: "Mutare",
+    station: "TULAR District Office",
+    role: "district_verifier",
+    password: "correct horse battery",
+    registration_notes: "Registered via TULAR Android Field App",
+    ...overrides,
+  };
+}
+
+/** An approved account and a live token for it, made without going through HTTP. */
+export async function signedIn(
+  app: FastifyInstance,
+  overrides: Partial<NewAccount> = {},
+): Promise<{ account: Account; token: string }> {
+  const account = await createAccount(app.db, registration(overrides), "approved");
+  if (account === undefined) throw new Error("test account already exists");
+  return { account, token: issueToken(app.db, account.id, 30).token };
+}
+
+export function bearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
