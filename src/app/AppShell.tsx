@@ -1,0 +1,83 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { screenLoaders } from "./lazyScreens";
+import { totalPending } from "./pendingCounts";
+import { useServices } from "./ServicesContext";
+import { ShellController, type ShellDependencies } from "./shellController";
+import { WelcomeScreen } from "./WelcomeScreen";
+import "../ui/tokens.css";
+
+// The workspace is a chunk of its own so that start-up runs only what the welcome
+// screen needs.
+const loadWorkspace = () => import("./Workspace");
+const Workspace = lazy(loadWorkspace);
+
+/**
+ * Fetches the workspace and then every screen, one after another, once the welcome
+ * screen is up: in a browser a chunk not yet fetched cannot be opened after the
+ * network goes, and an offline-first form must still open then.
+ */
+function fetchScreensAhead(onFailure: (error: unknown) => void): () => void {
+  let stopped = false;
+  const timer = setTimeout(async () => {
+    for (const load of [loadWorkspace, ...screenLoaders]) {
+      if (stopped) return;
+      try {
+        await load();
+      } catch (error) {
+        onFailure(error);
+      }
+    }
+  }, 0);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
+
+export interface AppShellProps {
+  /** Replaces parts of what the shell is built from (tests: a profile loader, an upload run). */
+  dependencies?: Partial<Pick<ShellDependencies, "loadProfile" | "uploadRun">>;
+}
+
+export function AppShell({ dependencies }: AppShellProps) {
+  const services = useServices();
+  const [shell] = useState(() => new ShellController({ ...services, ...dependencies }));
+  useEffect(() => shell.start(), [shell]);
+  useEffect(
+    () =>
+      fetchScreensAhead((error) =>
+        services.device.log.warn("A screen could not be fetched ahead", error),
+      ),
+    [services],
+  );
+  const state = useSyncExternalStore(shell.subscribe, shell.getState);
+  const pending = totalPending(state);
+
+  if (state.navigation.welcome) {
+    return (
+      <WelcomeScreen
+        profile={state.profile}
+        online={state.online}
+        totalPending={pending}
+        onEnterWorkspace={shell.enterWorkspace}
+        onOpenModule={shell.openModule}
+        onOpenQueue={shell.openQueue}
+        onOpenProfile={shell.openProfile}
+      />
+    );
+  }
+  return (
+    <Suspense fallback={<p className="shell-loading">Loading…</p>}>
+      <Workspace
+        shell={shell}
+        state={state}
+        totalPending={pending}
+        onScreenError={(screen, error) =>
+          services.device.log.error(`Screen ${screen} failed`, error)
+        }
+      />
+    </Suspense>
+  );
+}
+
+export default AppShell;

@@ -1,0 +1,125 @@
+import type { ReactNode } from "react";
+import { Suspense } from "react";
+import { NoticeBar } from "../ui/NoticeBar";
+import { BottomNav } from "./BottomNav";
+import { HomeGrid } from "./HomeGrid";
+import {
+  AccountScreen,
+  DrylandsWizard,
+  LandCoverWizard,
+  PressuresForm,
+  QueueScreen,
+  RestorationForm,
+  SoilCoreWizard,
+} from "./lazyScreens";
+import { editingDraftIdFor } from "./navigation";
+import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
+import type { ShellController, ShellState } from "./shellController";
+import { WorkspaceHeader } from "./WorkspaceHeader";
+import "./shell.css";
+
+export interface WorkspaceProps {
+  shell: ShellController;
+  state: ShellState;
+  totalPending: number;
+  onScreenError(screen: string, error: unknown): void;
+}
+
+/** Header, notice, the current screen and the bottom navigation. */
+export function Workspace({ shell, state, totalPending, onScreenError }: WorkspaceProps) {
+  const { screen } = state.navigation;
+  return (
+    <div className="shell">
+      <WorkspaceHeader
+        online={state.online}
+        onHome={shell.backToWelcome}
+        onSettings={() => shell.go("profile")}
+      />
+      <main className="shell-main">
+        {state.notice && (
+          <div className="shell-notice">
+            <NoticeBar
+              type={state.notice.type}
+              message={state.notice.message}
+              onClose={shell.closeNotice}
+            />
+          </div>
+        )}
+        <div className="shell-content">
+          <div className="shell-content__inner">
+            <ScreenErrorBoundary key={screen} onError={(error) => onScreenError(screen, error)}>
+              <Suspense fallback={<p className="screen-loading">Loading…</p>}>
+                {screenContent(shell, state, totalPending)}
+              </Suspense>
+            </ScreenErrorBoundary>
+          </div>
+        </div>
+      </main>
+      <BottomNav screen={screen} totalPending={totalPending} onGo={shell.go} />
+    </div>
+  );
+}
+
+function screenContent(shell: ShellController, state: ShellState, pending: number): ReactNode {
+  const { navigation, profile } = state;
+  const wizard = {
+    onSuccess: shell.reportStoredSuccess,
+    onError: shell.reportError,
+    onNavigateToQueue: shell.navigateToQueue,
+    onClearEdit: shell.clearEdit,
+  };
+  const modularForm = {
+    onSuccess: shell.reportSuccess,
+    onError: shell.reportError,
+    onSaved: shell.saved,
+  };
+  switch (navigation.screen) {
+    case "home":
+      return (
+        <HomeGrid
+          totalPending={pending}
+          onOpenModule={shell.openTile}
+          onOpenQueue={() => shell.go("queue")}
+        />
+      );
+    case "so1_land_cover":
+      return <LandCoverWizard {...wizard} editingDraftId={editingDraftIdFor(navigation, "ldn")} />;
+    case "so1_soil_soc":
+      return <SoilCoreWizard {...wizard} editingDraftId={editingDraftIdFor(navigation, "soil")} />;
+    case "drylands_ilup":
+      return (
+        <DrylandsWizard {...wizard} editingDraftId={editingDraftIdFor(navigation, "drylands")} />
+      );
+    case "pressures":
+      return <PressuresForm {...modularForm} />;
+    case "so4_interventions":
+      return <RestorationForm {...modularForm} />;
+    case "queue":
+      return (
+        <QueueScreen
+          profile={profile}
+          submissions={state.submissions}
+          modularUploadBusy={state.modularUploadBusy}
+          modularUploadProgress={state.modularUploadProgress}
+          onUploadSubmissions={shell.uploadSubmissions}
+          onDeleteSubmission={shell.deleteSubmission}
+          onRefreshPendingCounts={shell.refreshPendingCounts}
+          onRequireSignIn={shell.requireSignIn}
+          onSuccess={shell.reportStoredSuccess}
+          onError={shell.reportError}
+          onEditDraft={shell.editDraft}
+        />
+      );
+    case "profile":
+      return (
+        <AccountScreen
+          profile={profile}
+          onProfileChange={shell.changeProfile}
+          onSuccess={shell.reportSuccess}
+          onError={shell.reportError}
+        />
+      );
+  }
+}
+
+export default Workspace;

@@ -1,0 +1,213 @@
+import { describe, expect, it, vi } from "vitest";
+import { FakeConnectivity } from "../device/fake";
+import { defaultProfile, type EnumeratorProfile } from "../storage/profile";
+import { createTestServices } from "../test/services";
+import type { ModularUploadRun } from "./modularUpload";
+import { totalPending } from "./pendingCounts";
+import { ShellController, type ShellDependencies } from "./shellController";
+import { ldnDraft, pressureSubmission } from "./shellFixtures";
+
+function setUp(options: Partial<Pick<ShellDependencies, "loadProfile" | "uploadRun">> = {}) {
+  const connectivity = new FakeConnectivity(true);
+  const services = createTestServices({ device: { connectivity } });
+  const shell = new ShellController({
+    ...services,
+    loadProfile: async () => defaultProfile(),
+    ...options,
+  });
+  return { ...services, connectivity, shell };
+}
+
+/** Lets the stores' promise chains run out. */
+async function settle(shell: ShellController) {
+  await shell.refreshPendingCounts();
+}
+
+function signedIn(): EnumeratorProfile {
+  return { ...defaultProfile(), authenticated: true, authToken: "token-1" };
+}
+
+describe("ShellController start", () => {
+  it("shows the welcome screen over home, loads the profile and counts", async () => {
+    const loaded = { ...defaultProfile(), enumeratorName: "Tendai Moyo" };
+    const { shell, drafts } = setUp({ loadProfile: async () => loaded });
+    await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
+
+    shell.start();
+    await settle(shell);
+
+    const state = shell.getState();
+    expect(state.navigation).toEqual({ welcome: true, screen: "home", editing: null });
+    expect(state.profile).toEqual(loaded);
+    expect(state.pendingDraftCount).toBe(1);
+  });
+
+  it("keeps a profile the account screen handed over before the stored one arrived", async () => {
+    let arrive: (profile: EnumeratorProfile) => void = () => {};
+    const { shell } = setUp({ loadProfile: () => new Promise((resolve) => (arrive = resolve)) });
+    shell.start();
+    shell.changeProfile(signedIn());
+    arrive(defaultProfile());
+    await settle(shell);
+    expect(shell.getState().profile.authToken).toBe("token-1");
+  });
+
+  it("follows connectivity events until torn down", () => {
+    const { shell, connectivity } = setUp();
+    const stop = shell.start();
+    connectivity.set(false);
+    expect(shell.getState().online).toBe(false);
+    connectivity.set(true);
+    expect(shell.getState().online).toBe(true);
+    stop();
+    connectivity.set(false);
+    expect(shell.getState().online).toBe(true);
+  });
+});
+
+describe("ShellController recounts", () => {
+  it.each<[string, (shell: ShellController) => void, number]>([
+    ["screen change to another id", (s) => s.go("queue"), 1],
+    ["screen change to the same id", (s) => s.go("home"), 0],
+    [
+      "welcome flag alone",
+      (s) => {
+        s.enterWorkspace();
+        s.backToWelcome();
+        s.enterWorkspace();
+      },
+      0,
+    ],
+    ["welcome action to another screen", (s) => s.openModule("pressures"), 1],
+    ["wizard or core drafts panel success", (s) => s.reportStoredSuccess("Draft deleted."), 1],
+    ["modular form or account success", (s) => s.reportSuccess("Signed in."), 0],
+    ["any error", (s) => s.reportError("Delete failed: gone"), 0],
+    ["modular form saved, from home", (s) => s.saved(), 2],
+    ["clearing the edit", (s) => s.clearEdit(), 0],
+  ])("%s", (_name, act, expected) => {
+    const { shell } = setUp();
+    const recount = vi.spyOn(shell, "refreshPendingCounts");
+    act(shell);
+    expect(recount).toHaveBeenCalledTimes(expected);
+  });
+
+  it("recounts after a deletion, and neither recounts nor reports when it fails", async () => {
+    const { shell, submissions } = setUp();
+    await submissions.saveSubmission(pressureSubmission("a"));
+    const recount = vi.spyOn(shell, "refreshPendingCounts");
+
+    await shell.deleteSubmission("a");
+    expect(recount).toHaveBeenCalledTimes(1);
+    expect(shell.getState().submissions).toEqual([]);
+
+    vi.spyOn(submissions, "deleteSubmission").mockRejectedValueOnce(new Error("Locked"));
+    await shell.deleteSubmission("b");
+    expect(recount).toHaveBeenCalledTimes(1);
+    expect(shell.getState().notice).toBeNull();
+  });
+
+  it("counts pending and error submissions and every draft, but not synced ones", async () => {
+    const { shell, drafts, submissions } = setUp();
+    shell.start();
+    await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
+    await submissions.saveSubmission(pressureSubmission("a", { state: "error" }));
+    await submissions.saveSubmission(pressureSubmission("b", { state: "synced" }));
+
+    shell.reportStoredSuccess("Land Cover observation (SITE_1) saved locally.");
+    await settle(shell);
+
+    expect(totalPending(shell.getState())).toBe(2);
+    expect(shell.getState().notice).toEqual({
+      type: "success",
+      message: "Land Cover observation (SITE_1) saved locally.",
+    });
+  });
+
+  it("keeps the counts shown when a store read fails, silently", async () => {
+    const { shell, drafts } = setUp();
+    await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
+    await settle(shell);
+    await drafts.saveDraft("ldn", ldnDraft("ldn_2"));
+    vi.spyOn(drafts, "countDrafts").mockRejectedValueOnce(new Error("The database is closed"));
+
+    await shell.refreshPendingCounts();
+
+    expect(shell.getState().pendingDraftCount).toBe(1);
+    expect(shell.getState().notice).toBeNull();
+    await shell.refreshPendingCounts();
+    expect(shell.getState().pendingDraftCount).toBe(2);
+  });
+
+  it("shows the newest counts when recounts overlap", async () => {
+    const { shell, drafts } = setUp();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const count = drafts.countDrafts.bind(drafts);
+    // The first recount reads before the save but finishes after the second one began.
+    vi.spyOn(drafts, "countDrafts").mockImplementationOnce(async (kind) => {
+      const before = await count(kind);
+      await held;
+      return before;
+    });
+
+    const first = shell.refreshPendingCounts();
+    await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
+    const second = shell.refreshPendingCounts();
+    // Give the second recount every chance to finish before the first one does.
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all([first, second]);
+
+    expect(shell.getState().pendingDraftCount).toBe(1);
+  });
+});
+
+describe("ShellController modular upload", () => {
+  it("lends the run the listed submissions and the busy flag, one run at a time", async () => {
+    let finish: () => void = () => {};
+    const run = vi.fn<ModularUploadRun>(async (context) => {
+      context.setBusy(true);
+      await new Promise<void>((resolve) => (finish = resolve));
+      await context.refreshPendingCounts();
+      context.setBusy(false);
+    });
+    const { shell, submissions } = setUp({ uploadRun: run });
+    await submissions.saveSubmission(pressureSubmission("a", { photoBytes: "QUJD" }));
+    await settle(shell);
+
+    const upload = shell.uploadSubmissions();
+    void shell.uploadSubmissions();
+    expect(shell.getState().modularUploadBusy).toBe(true);
+    expect(run).toHaveBeenCalledTimes(1);
+    const [context] = run.mock.calls[0] ?? [];
+    expect(context?.submissions.map((s) => s.submission_id)).toEqual(["a"]);
+    expect(context?.submissions[0]?.photos[0]).not.toHaveProperty("data_b64");
+
+    finish();
+    await upload;
+    expect(shell.getState().modularUploadBusy).toBe(false);
+  });
+
+  it("clears the busy flag and reports a run that fails outright", async () => {
+    const { shell } = setUp({
+      uploadRun: async (context) => {
+        context.setBusy(true);
+        throw new Error("Store closed");
+      },
+    });
+    await shell.uploadSubmissions();
+    expect(shell.getState().modularUploadBusy).toBe(false);
+    expect(shell.getState().notice).toEqual({ type: "error", message: "Store closed" });
+  });
+
+  it("sends an officer who is not signed in to the account screen", async () => {
+    const { shell } = setUp();
+    shell.enterWorkspace();
+    shell.changeProfile({ ...defaultProfile(), authToken: "token-1", authenticated: false });
+    await shell.uploadSubmissions();
+    expect(shell.getState().navigation.screen).toBe("profile");
+    expect(shell.getState().notice?.message).toBe(
+      "Sign in with your approved TULAR account to sync records.",
+    );
+  });
+});

@@ -1,0 +1,210 @@
+import type { DeviceServices } from "../device/services";
+import { defaultProfile, type EnumeratorProfile, loadProfile } from "../storage/profile";
+import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
+import type { ModularUploadProgress } from "../sync/modularUpload";
+import { type ModularUploadRun, runModularUpload } from "./modularUpload";
+import {
+  initialNavigation,
+  type NavigationAction,
+  type NavigationState,
+  navigationReducer,
+} from "./navigation";
+import { NoticeBoard, type Toast } from "./notices";
+import { type ListedSubmission, PendingCounter } from "./pendingCounts";
+import type { ModuleId, ScreenId } from "./screens";
+
+export interface ShellState {
+  readonly navigation: NavigationState;
+  readonly online: boolean;
+  readonly notice: Toast | null;
+  readonly pendingDraftCount: number;
+  readonly submissions: readonly ListedSubmission[];
+  readonly modularUploadBusy: boolean;
+  /** Known while a modular run sends; null otherwise. */
+  readonly modularUploadProgress: ModularUploadProgress | null;
+  readonly profile: EnumeratorProfile;
+}
+
+export interface ShellDependencies {
+  readonly device: DeviceServices;
+  readonly drafts: DraftStore;
+  readonly submissions: SubmissionStore;
+  readonly loadProfile?: (device: DeviceServices) => Promise<EnumeratorProfile>;
+  readonly uploadRun?: ModularUploadRun;
+}
+
+/**
+ * The app-wide state of the shell and every rule that changes it, apart from
+ * React so each rule can be driven directly. Methods are bound, so screens can
+ * take them as callbacks as they are.
+ */
+export class ShellController {
+  private state: ShellState;
+  private readonly listeners = new Set<() => void>();
+  private readonly notices: NoticeBoard;
+  private readonly counter: PendingCounter;
+  private readonly loadStoredProfile: (device: DeviceServices) => Promise<EnumeratorProfile>;
+  private readonly uploadRun: ModularUploadRun;
+  private profileChanged = false;
+  private uploading = false;
+
+  constructor(private readonly deps: ShellDependencies) {
+    this.notices = new NoticeBoard((notice) => this.update({ notice }));
+    this.counter = new PendingCounter(deps.drafts, deps.submissions);
+    this.loadStoredProfile = deps.loadProfile ?? loadProfile;
+    this.uploadRun = deps.uploadRun ?? runModularUpload;
+    this.state = {
+      navigation: initialNavigation,
+      online: deps.device.connectivity.isOnline(),
+      notice: null,
+      pendingDraftCount: 0,
+      submissions: [],
+      modularUploadBusy: false,
+      modularUploadProgress: null,
+      profile: defaultProfile(),
+    };
+  }
+
+  readonly getState = (): ShellState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Loads the profile, counts, and follows connectivity and the stores; returns the teardown. */
+  readonly start = (): (() => void) => {
+    const stopWatching = this.counter.watch();
+    const stopFollowing = this.deps.device.connectivity.subscribe((online) =>
+      this.update({ online }),
+    );
+    this.update({ online: this.deps.device.connectivity.isOnline() });
+    void this.loadStoredProfile(this.deps.device).then((profile) => {
+      // An account screen that already handed over a profile knows better.
+      if (!this.profileChanged) this.update({ profile });
+    });
+    void this.refreshPendingCounts();
+    return () => {
+      stopWatching();
+      stopFollowing();
+    };
+  };
+
+  readonly showNotice = (type: Toast["type"], message: string): void => {
+    this.notices.show(type, message);
+  };
+
+  readonly closeNotice = (): void => {
+    this.notices.close();
+  };
+
+  /** Resolves once the counts are shown, or kept after a failed read; never rejects. */
+  readonly refreshPendingCounts = async (): Promise<void> => {
+    try {
+      const counts = await this.counter.read();
+      this.update({ pendingDraftCount: counts.pendingDraftCount, submissions: counts.submissions });
+    } catch (error) {
+      this.deps.device.log.warn("Pending count failed; keeping the previous counts", error);
+    }
+  };
+
+  // Navigation
+
+  readonly enterWorkspace = (): void => this.navigate({ type: "enter", screen: "home" });
+  readonly openModule = (id: ModuleId): void => this.navigate({ type: "enter", screen: id });
+  readonly openQueue = (): void => this.navigate({ type: "enter", screen: "queue" });
+  readonly openProfile = (): void => this.navigate({ type: "enter", screen: "profile" });
+  readonly backToWelcome = (): void => this.navigate({ type: "backToWelcome" });
+  /** Navigation bar, sync tile, header settings, sign-in card: the edited draft stays. */
+  readonly go = (screen: ScreenId): void => this.navigate({ type: "go", screen });
+  /** A module tile starts a new record. */
+  readonly openTile = (id: ModuleId): void => this.navigate({ type: "openTile", screen: id });
+  readonly editDraft = (id: string, type: DraftKind): void =>
+    this.navigate({ type: "editDraft", draft: { id, type } });
+  readonly clearEdit = (): void => this.navigate({ type: "clearEdit" });
+  readonly navigateToQueue = (): void => this.navigate({ type: "navigateToQueue" });
+  readonly requireSignIn = (): void => this.go("profile");
+
+  // Screen reports
+
+  /** Wizards and the core drafts panel: every success may have changed a store. */
+  readonly reportStoredSuccess = (message: string): void => {
+    this.showNotice("success", message);
+    void this.refreshPendingCounts();
+  };
+
+  /** Modular forms and the account screen. */
+  readonly reportSuccess = (message: string): void => this.showNotice("success", message);
+
+  readonly reportError = (message: string): void => this.showNotice("error", message);
+
+  /** A modular form stored its record. */
+  readonly saved = (): void => {
+    void this.refreshPendingCounts();
+    this.go("queue");
+  };
+
+  readonly changeProfile = (profile: EnumeratorProfile): void => {
+    this.profileChanged = true;
+    this.update({ profile });
+  };
+
+  // Modular submissions
+
+  readonly uploadSubmissions = async (): Promise<void> => {
+    if (this.uploading) return;
+    this.uploading = true;
+    try {
+      await this.uploadRun({
+        device: this.deps.device,
+        profile: this.state.profile,
+        submissions: this.state.submissions,
+        store: this.deps.submissions,
+        showNotice: this.showNotice,
+        openProfile: this.requireSignIn,
+        setBusy: (modularUploadBusy) => this.update({ modularUploadBusy }),
+        setProgress: (modularUploadProgress) => this.update({ modularUploadProgress }),
+        refreshPendingCounts: this.refreshPendingCounts,
+      });
+    } catch (error) {
+      // A run reports its own failures; one that escapes must not leave the button spinning.
+      this.deps.device.log.error("Modular upload run failed", error);
+      this.update({ modularUploadBusy: false, modularUploadProgress: null });
+      this.showNotice(
+        "error",
+        error instanceof Error && error.message ? error.message : "Upload failed.",
+      );
+    } finally {
+      this.uploading = false;
+    }
+  };
+
+  /** Nothing is reported when the deletion fails, and the list stays as it was. */
+  readonly deleteSubmission = async (submissionId: string): Promise<void> => {
+    try {
+      await this.deps.submissions.deleteSubmission(submissionId);
+    } catch (error) {
+      this.deps.device.log.warn("Submission deletion failed", error);
+      return;
+    }
+    await this.refreshPendingCounts();
+  };
+
+  private navigate(action: NavigationAction): void {
+    const before = this.state.navigation;
+    const navigation = navigationReducer(before, action);
+    if (navigation === before) return;
+    this.update({ navigation });
+    if (navigation.screen !== before.screen) void this.refreshPendingCounts();
+  }
+
+  private update(change: Partial<ShellState>): void {
+    let changed = false;
+    for (const key of Object.keys(change) as (keyof ShellState)[]) {
+      if (change[key] !== this.state[key]) changed = true;
+    }
+    if (!changed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,8 @@
+import type { WizardProps } from "../../app/screenProps";
+import { PlaceholderScreen } from "../../ui/PlaceholderScreen";
+
+export function DrylandsWizard(_props: WizardProps) {
+  return <PlaceholderScreen title="Drylands & ILUP" />;
+}
+
+export default DrylandsWizard;

@@ -1,0 +1,8 @@
+import type { ModularFormProps } from "../../app/screenProps";
+import { PlaceholderScreen } from "../../ui/PlaceholderScreen";
+
+export function RestorationForm(_props: ModularFormProps) {
+  return <PlaceholderScreen title="Restoration & Bright Spots" />;
+}
+
+export default RestorationForm;

@@ -1,0 +1,8 @@
+import type { WizardProps } from "../../app/screenProps";
+import { PlaceholderScreen } from "../../ui/PlaceholderScreen";
+
+export function SoilCoreWizard(_props: WizardProps) {
+  return <PlaceholderScreen title="Soil Core & Lab SOC" />;
+}
+
+export default SoilCoreWizard;
