@@ -1,5 +1,4 @@
-import { existsSync } from "node:fs";
-import { mkdtempSync } from "node:fs";
+import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
@@ -22,8 +21,9 @@ const webServer = [
   },
 ];
 if (existsSync("server/server.ts")) {
+  // The supervisor runs server/server.ts and lets a journey stop and start it (e2e/support/platform.ts).
   webServer.push({
-    command: `npx tsx server/server.ts`,
+    command: "node scripts/e2e-platform.mjs",
     url: "http://localhost:3000/api/health",
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,0 +1,287 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { demoAccount, signInAsDemo } from "./support/account";
+import { platformRecords } from "./support/platform";
+
+const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
+const gullyPhoto = fixture("pressure-gully.jpg");
+const burnPhoto = fixture("pressure-burn.png");
+
+/** Every stored submission as JSON text, made in the page so the key order is the stored one. */
+function storedSubmissionTexts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open("tular_ldn_modular_db");
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const all = db.transaction("submissions").objectStore("submissions").getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result.map((submission) => JSON.stringify(submission)));
+          };
+        };
+      }),
+  );
+}
+
+function putSubmission(page: Page, submission: object): Promise<void> {
+  return page.evaluate(
+    (submission) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("tular_ldn_modular_db");
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction("submissions", "readwrite");
+          tx.objectStore("submissions").put(submission);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    submission,
+  );
+}
+
+async function pick(page: Page, label: string, option: string) {
+  await page.getByRole("button", { name: new RegExp(`^${label} \\*`) }).click();
+  await page.getByRole("dialog").getByRole("option", { name: option, exact: true }).click();
+}
+
+function nav(page: Page, item: string | RegExp) {
+  return page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: item });
+}
+
+/** Nothing wider than the screen, in the page or inside the scrolling content (which hides overflow). */
+async function expectNoSidewaysScroll(page: Page) {
+  const overflow = await page.evaluate(() =>
+    Math.max(
+      ...[document.documentElement, ...document.querySelectorAll("main *")].map(
+        (element) => element.getBoundingClientRect().right - window.innerWidth,
+      ),
+    ),
+  );
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
+async function closeNotices(page: Page) {
+  const close = page.getByRole("button", { name: "Close notice" });
+  if (await close.isVisible()) await close.click();
+}
+
+/** Walks a square of about 110 m a side, one vertex per corner, moving the browser between them. */
+async function walkSquare(page: Page, context: BrowserContext) {
+  const corners = [
+    { latitude: -17.84, longitude: 31.1 },
+    { latitude: -17.84, longitude: 31.101 },
+    { latitude: -17.841, longitude: 31.101 },
+    { latitude: -17.841, longitude: 31.1 },
+  ];
+  const vertices = page.locator(".location-capture__summary dd").first();
+  for (const [index, corner] of corners.entries()) {
+    await context.setGeolocation({ ...corner, accuracy: 5 });
+    await page.getByRole("button", { name: "Add Vertex" }).click();
+    await expect(vertices).toHaveText(String(index + 1));
+  }
+}
+
+test("a pressure record with a walked polygon and two photos goes to the platform once and stays synced", async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(["geolocation"]);
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await signInAsDemo(page);
+
+  await nav(page, "Pressures").click();
+  await expect(page.getByRole("heading", { name: "Degradation Pressure Report" })).toBeVisible();
+  await pick(page, "Pressure Category", "Gully / Sheet Erosion");
+  await pick(page, "Province", "Harare");
+  await pick(page, "District", "Epworth");
+  await page.getByLabel("Ward").fill("Ward 12");
+  await page.getByLabel("Village / Site Name").fill("Chiremba gully");
+  await page.getByRole("button", { name: "Severe" }).click();
+  await page.getByRole("button", { name: "Notice Issued" }).click();
+
+  await page.getByRole("button", { name: "Walk Polygon (ha)" }).click();
+  await walkSquare(page, context);
+  const area = page.getByLabel("Affected Area (ha)");
+  await expect(area).not.toHaveValue("");
+  const walkedArea = Number(await area.inputValue());
+  expect(walkedArea).toBeGreaterThan(1);
+  expect(walkedArea).toBeLessThan(1.5);
+  await expect(page.getByLabel("Cleared Area (ha)")).toHaveCount(0);
+  await page.getByLabel("Primary Driver / Observation").fill("Cattle track down the slope");
+  await page.getByLabel("Field Notes").fill("Silt reaching the dam");
+
+  // In a browser the camera service is the file chooser.
+  for (const [held, photo] of [gullyPhoto, burnPhoto].entries()) {
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: `Add Site Photo (${held})` }).click();
+    await (await chooser).setFiles(photo);
+  }
+  await expect(page.getByRole("button", { name: "Add Site Photo (2)" })).toBeVisible();
+  await closeNotices(page);
+  // Only the content scrolls: one picture per screenful, top to bottom.
+  for (const [part, control] of [
+    ["top", page.getByRole("heading", { name: "Degradation Pressure Report" })],
+    ["location", page.getByRole("button", { name: "Walk Polygon (ha)" })],
+    ["bottom", page.getByRole("button", { name: "Save to Offline Queue" })],
+  ] as const) {
+    await control.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath(`pressures-form-${part}-360x740.png`) });
+  }
+  await expectNoSidewaysScroll(page);
+
+  await page.getByRole("button", { name: "Save to Offline Queue" }).click();
+  await expect(page.getByText("Degradation pressure saved to offline queue.")).toBeVisible();
+  // The form handed over to the shell, which opened the queue.
+  await expect(
+    page.getByRole("heading", { name: "Pressures & Restoration Queue (1)" }),
+  ).toBeVisible();
+  const row = page.locator(".modular-queue__row");
+  await expect(row).toHaveText(
+    `Degradation Pressure · Chiremba gullyEpworth · ${walkedArea} ha polygon · PENDING`,
+  );
+  await expect(page.getByRole("heading", { name: "Sign In Required to Sync" })).toHaveCount(0);
+
+  const [stored, ...others] = await storedSubmissionTexts(page);
+  expect(others).toEqual([]);
+  const record = JSON.parse(stored as string);
+  expect(record).toMatchObject({
+    module_id: "pressures",
+    location: {
+      province: "Harare",
+      district: "Epworth",
+      ward: "Ward 12",
+      site_name: "Chiremba gully",
+    },
+    geometry: { mode: "polygon", polygon: { vertex_count: 4, area_ha: walkedArea } },
+    payload: {
+      pressure_theme: "gully_erosion",
+      severity: "severe",
+      enforcement_status: "notice_issued",
+      affected_area_ha: walkedArea,
+      cleared_area_ha: null,
+    },
+    governance: { sensitivity: "standard", code_list_version: "1.0" },
+    sync_state: "pending",
+  });
+  expect(record.photos.map((p: { caption: string; mime: string }) => [p.caption, p.mime])).toEqual([
+    ["gully_erosion site photo #1", "image/jpeg"],
+    ["gully_erosion site photo #2", "image/png"],
+  ]);
+  expect(record.photos[0].data_b64).toBe(readFileSync(gullyPhoto).toString("base64"));
+  expect(record.photos[1].data_b64).toBe(readFileSync(burnPhoto).toString("base64"));
+
+  await closeNotices(page);
+  await page.screenshot({
+    path: testInfo.outputPath("pressures-queue-360x740.png"),
+    fullPage: true,
+  });
+  await expectNoSidewaysScroll(page);
+
+  await page.getByRole("button", { name: "Sync (1)" }).click();
+  await expect(
+    page.getByText("Synced 1 submission(s) to TULAR National Platform.", { exact: true }),
+  ).toBeVisible();
+  const state = row.getByText("SYNCED", { exact: true });
+  await expect(state).toBeVisible();
+  await expect(state).toHaveCSS("color", "rgb(11, 79, 42)");
+  await expect(page.getByRole("button", { name: "Sync (0)" })).toBeDisabled();
+  await closeNotices(page);
+  await page.screenshot({
+    path: testInfo.outputPath("pressures-queue-synced-360x740.png"),
+    fullPage: true,
+  });
+
+  await page.reload();
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await nav(page, /Queue/).click();
+  await expect(
+    page.getByRole("heading", { name: "Pressures & Restoration Queue (1)" }),
+  ).toBeVisible();
+  await expect(row.getByText("SYNCED", { exact: true })).toBeVisible();
+
+  const onPlatform = platformRecords("modular").filter(
+    (held) => held.record_id === record.submission_id,
+  );
+  expect(onPlatform).toHaveLength(1);
+  expect(onPlatform[0]?.account).toBe(demoAccount.email);
+  // Byte for byte the record the device held when it sent it, photos included.
+  expect(onPlatform[0]?.raw_body).toBe(stored);
+});
+
+test("an upload whose answer is lost is marked error, and its retry replaces it on the platform", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await signInAsDemo(page);
+  const now = new Date().toISOString();
+  const submission = {
+    submission_id: `e2e-lost-${Date.now()}`,
+    module_id: "pressures",
+    form_version: "1.0.0",
+    reporting_period: "2020-2023",
+    enumerator: { name: "Field Officer", team: "TULAR" },
+    location: { province: "Manicaland", district: "Mutare", ward: "" },
+    geometry: { mode: "point", point: { lat: -18.97, lng: 32.67 }, polygon: null },
+    photos: [],
+    payload: {
+      pressure_theme: "illegal_mining",
+      species_or_activity: "Alluvial gold panning",
+      severity: "severe",
+      affected_area_ha: null,
+      cleared_area_ha: null,
+      enforcement_status: "reported",
+      notes: "",
+    },
+    governance: {
+      data_tier: "field_verify",
+      verification_status: "submitted",
+      code_list_version: "1.0",
+      sensitivity: "restricted",
+    },
+    sync_state: "pending",
+    created_at: now,
+    updated_at: now,
+  };
+  await putSubmission(page, submission);
+  await nav(page, /Queue/).click();
+  const row = page.locator(".modular-queue__row", { hasText: "Mutare" });
+  await expect(row).toHaveText("Degradation Pressure · MutareMutare · GPS point · PENDING");
+
+  // The platform stores the record, but the answer never reaches the device.
+  await page.route("**/api/submit/modular", async (route) => {
+    await route.fetch();
+    await route.abort("connectionreset");
+  });
+  await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();
+  await expect(
+    page.getByText(/^Synced \d+, failed 1\. Check server URL in Settings\.$/),
+  ).toBeVisible();
+  const error = row.getByText("ERROR", { exact: true });
+  await expect(error).toHaveCSS("color", "rgb(180, 35, 24)");
+  await page.unroute("**/api/submit/modular");
+
+  await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();
+  await expect(
+    page.getByText(/^Synced \d+ submission\(s\) to TULAR National Platform\.$/),
+  ).toBeVisible();
+  await expect(row.getByText("SYNCED", { exact: true })).toBeVisible();
+
+  const onPlatform = platformRecords("modular").filter(
+    (held) => held.record_id === submission.submission_id,
+  );
+  expect(onPlatform).toHaveLength(1);
+  expect(onPlatform[0]?.revision).toBe(2);
+  expect(onPlatform[0]?.body).toMatchObject({ sync_state: "error", sync_error: "Failed to fetch" });
+});

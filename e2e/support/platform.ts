@@ -1,0 +1,41 @@
+// The trial platform as the journeys see it: stopped and started through the supervisor
+// that playwright.config.ts runs (scripts/e2e-platform.mjs), read through the admin command.
+import { execFileSync } from "node:child_process";
+import type { RecordKind } from "../../server/uploads";
+
+const supervisor = "http://127.0.0.1:3999";
+
+async function ask(action: "stop" | "start"): Promise<void> {
+  const answer = await fetch(`${supervisor}/${action}`, { method: "POST" });
+  if (!answer.ok) throw new Error(`Platform ${action} failed: ${await answer.text()}`);
+}
+
+/** Resolves once the platform's port refuses connections. */
+export const stopPlatform = () => ask("stop");
+
+/** Resolves once the platform answers on /api/health again, on the same database. */
+export const startPlatform = () => ask("start");
+
+export interface PlatformRecord {
+  id: number;
+  account: string;
+  kind: RecordKind;
+  record_id: string;
+  revision: number;
+  body: unknown;
+  /** The JSON text exactly as the platform received it. */
+  raw_body: string;
+}
+
+export function platformRecords(kind: RecordKind): PlatformRecord[] {
+  const database = process.env.TULAR_E2E_DB;
+  if (!database) {
+    throw new Error("TULAR_E2E_DB is not set: run the journeys through playwright.config.ts");
+  }
+  const output = execFileSync("npx", ["tsx", "server/admin.ts", "records", "--kind", kind], {
+    env: { ...process.env, TULAR_DB_FILE: database },
+    stdio: ["ignore", "pipe", "pipe"],
+    maxBuffer: 512 * 1024 * 1024,
+  });
+  return JSON.parse(output.toString("utf8")) as PlatformRecord[];
+}

@@ -1,0 +1,120 @@
+// The record both modular forms write: the envelope of a `ModularSubmission`, built
+// field by field in its documented order, which is the key order of the upload's JSON.
+import type { Geometry } from "../../records/geometry";
+import type {
+  ModularModuleId,
+  ModularSubmission,
+  SubmissionGovernance,
+  SubmissionLocation,
+  SubmissionPhoto,
+} from "../../records/modularSubmission";
+
+export type SubmissionOf<M extends ModularModuleId> = Extract<ModularSubmission, { module_id: M }>;
+
+export interface ModularSubmissionInput<M extends ModularModuleId> {
+  submissionId: string;
+  moduleId: M;
+  /** The profile's values; empty texts fall back to "Field Officer" and "TULAR". */
+  enumeratorName: string;
+  team: string;
+  province: string;
+  district: string;
+  ward: string;
+  /** Left out of `location` when absent. */
+  siteName?: string;
+  geometry: Geometry;
+  photos: readonly SubmissionPhoto[];
+  payload: SubmissionOf<M>["payload"];
+  sensitivity: SubmissionGovernance["sensitivity"];
+  /** The moment of saving, taken once. */
+  now: Date;
+}
+
+export const MODULAR_FORM_VERSION = "1.0.0";
+export const MODULAR_REPORTING_PERIOD = "2020-2023";
+// Fixed for the modular forms; not the version of the reference code lists.
+export const MODULAR_CODE_LIST_VERSION = "1.0";
+
+export function buildModularSubmission<M extends ModularModuleId>(
+  input: ModularSubmissionInput<M>,
+): SubmissionOf<M> {
+  const location: SubmissionLocation = {
+    province: input.province,
+    district: input.district,
+    ward: input.ward,
+  };
+  if (input.siteName !== undefined) location.site_name = input.siteName;
+  const at = input.now.toISOString();
+  const submission = {
+    submission_id: input.submissionId,
+    module_id: input.moduleId,
+    form_version: MODULAR_FORM_VERSION,
+    reporting_period: MODULAR_REPORTING_PERIOD,
+    enumerator: {
+      name: input.enumeratorName || "Field Officer",
+      team: input.team || "TULAR",
+    },
+    location,
+    geometry: {
+      mode: input.geometry.mode,
+      point: input.geometry.point,
+      polygon: input.geometry.polygon,
+    },
+    photos: [...input.photos],
+    payload: input.payload,
+    governance: {
+      data_tier: "field_verify",
+      verification_status: "submitted",
+      code_list_version: MODULAR_CODE_LIST_VERSION,
+      sensitivity: input.sensitivity,
+    },
+    sync_state: "pending" as const,
+    created_at: at,
+    // The store stamps its own time on writing.
+    updated_at: at,
+  };
+  // TypeScript cannot tie a generic module id to its payload type; the input type does.
+  return submission as unknown as SubmissionOf<M>;
+}
+
+/** A GPS point, or a walked polygon of at least 3 vertices. */
+export function hasCapturedLocation(geometry: Geometry): boolean {
+  return geometry.point !== null || (geometry.polygon?.coordinates.length ?? 0) >= 3;
+}
+
+/**
+ * An area input's text as a number; null when it is empty. The web view's own check
+ * keeps other texts from being submitted, but a record must never carry NaN (it would
+ * reach the platform as null), so such a text is refused here by name.
+ */
+export function numberFromText(text: string, fieldLabel: string): number | null {
+  if (text.trim() === "") return null;
+  const value = Number(text);
+  if (!Number.isFinite(value)) throw new Error(`${fieldLabel} must be a number.`);
+  return value;
+}
+
+/** The typed area; else the walked polygon's (0 below 3 vertices); else null. */
+export function areaFromTextOrPolygon(
+  text: string,
+  geometry: Geometry,
+  fieldLabel: string,
+): number | null {
+  const typed = numberFromText(text, fieldLabel);
+  if (typed !== null) return typed;
+  const polygon = geometry.polygon;
+  if (!polygon) return null;
+  return polygon.coordinates.length < 3 ? 0 : polygon.area_ha;
+}
+
+/** An area reported by the walk, as the area input shows it. */
+export function areaText(areaHa: number): string {
+  return String(areaHa);
+}
+
+/** The one sentence of a failure: its own message, else the fallback. */
+export function failureMessage(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message.trim() !== "") return error.message;
+  if (typeof error === "string" && error.trim() !== "") return error;
+  return fallback;
+}

@@ -1,0 +1,219 @@
+import { CheckCircle2, CircleDot, Pencil, RefreshCw, ShieldCheck, Trash2 } from "lucide-react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useServices } from "../app/ServicesContext";
+import type { CoreDraftsQueueProps } from "../app/screenProps";
+import { platformBaseUrl } from "../storage/profile";
+import type { DraftKind } from "../storage/stores";
+import { Button, IconButton } from "../ui/Button";
+import { Card } from "../ui/Card";
+import { type CoreDraftRow, coreDraftRows } from "./coreDraftRows";
+import { type CoreDraftLists, coreDraftCount, uploadBaseUrl } from "./coreUpload";
+import { coreUploadCoordinatorFor } from "./coreUploadRun";
+import { type PlatformClient, platformClient } from "./platformClient";
+import "./CoreDraftsQueue.css";
+
+export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
+  /** Tests hand in a client over a fake transport. */
+  client?: Pick<PlatformClient, "submit">;
+}
+
+const noDrafts: CoreDraftLists = { ldn: [], soil: [], drylands: [] };
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === "string" ? error : "";
+}
+
+export function CoreDraftsQueue({
+  apiBaseUrl,
+  authToken,
+  onRequireSignIn,
+  onSuccess,
+  onError,
+  onEditDraft,
+  client = platformClient,
+}: CoreDraftsQueueComponentProps) {
+  const { drafts } = useServices();
+  const coordinator = coreUploadCoordinatorFor(drafts);
+  const run = useSyncExternalStore(coordinator.subscribe, coordinator.getState);
+  const [lists, setLists] = useState<CoreDraftLists>(noDrafts);
+  const [loading, setLoading] = useState(true);
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+  const onSuccessRef = useRef(onSuccess);
+  onSuccessRef.current = onSuccess;
+  const onEditRef = useRef(onEditDraft);
+  onEditRef.current = onEditDraft;
+  const latestLoad = useRef(0);
+
+  const load = useCallback(async () => {
+    const ticket = ++latestLoad.current;
+    setLoading(true);
+    try {
+      const [ldn, soil, drylands] = await Promise.all([
+        drafts.listDrafts("ldn"),
+        drafts.listDrafts("soil"),
+        drafts.listDrafts("drylands"),
+      ]);
+      // Loads overlap when a run ends just as the panel opens; the last one started wins.
+      if (ticket === latestLoad.current) setLists({ ldn, soil, drylands });
+    } catch (error) {
+      if (ticket === latestLoad.current) {
+        onErrorRef.current(`Failed to load drafts: ${messageOf(error)}`);
+      }
+    } finally {
+      if (ticket === latestLoad.current) setLoading(false);
+    }
+  }, [drafts]);
+
+  useEffect(() => {
+    void load();
+    const detach = coordinator.attachLoader(load);
+    return () => {
+      detach();
+      // A load still under way finishes into a panel that no longer exists.
+      latestLoad.current += 1;
+    };
+  }, [coordinator, load]);
+
+  const count = coreDraftCount(lists);
+  const busy = run.busy;
+
+  const upload = () => {
+    void coordinator.start(lists, {
+      baseUrl: uploadBaseUrl(apiBaseUrl, platformBaseUrl),
+      authToken,
+      client,
+      store: drafts,
+      onSuccess,
+      onError,
+      onRequireSignIn,
+    });
+  };
+
+  const remove = useCallback(
+    async (kind: DraftKind, id: string) => {
+      try {
+        await drafts.deleteDraft(kind, id);
+      } catch (error) {
+        onErrorRef.current(`Delete failed: ${messageOf(error)}`);
+        return;
+      }
+      setLists((current) => ({
+        ...current,
+        [kind]: current[kind].filter((draft) => draft.id !== id),
+      }));
+      onSuccessRef.current("Draft deleted.");
+    },
+    [drafts],
+  );
+  const edit = useCallback((id: string, kind: DraftKind) => onEditRef.current(id, kind), []);
+  // Progress redraws the panel after every draft of a run; the rows stay as they are.
+  const rows = useMemo(() => coreDraftRows(lists), [lists]);
+
+  if (loading) {
+    return (
+      <Card className="core-queue">
+        <p className="core-queue__loading">Loading offline drafts...</p>
+      </Card>
+    );
+  }
+
+  const signedIn = authToken !== "";
+  const progress = busy ? run.progress : null;
+
+  return (
+    <Card
+      className="core-queue"
+      title={`Core Field Drafts (${count})`}
+      subtitle="Land Cover, Soil Core & Drylands records saved offline"
+      actions={
+        <span className={`core-queue__mark${signedIn ? " core-queue__mark--on" : ""}`}>
+          {signedIn ? (
+            <ShieldCheck size={16} aria-hidden="true" />
+          ) : (
+            <CircleDot size={16} aria-hidden="true" />
+          )}
+          {signedIn ? "Authenticated" : "Ready"}
+        </span>
+      }
+    >
+      <Button
+        block
+        onClick={upload}
+        disabled={busy || count === 0}
+        icon={<RefreshCw size={18} aria-hidden="true" className={busy ? "ui-spin" : undefined} />}
+      >
+        {busy
+          ? "Uploading to TULAR Platform..."
+          : `Sync ${count} Core Draft${count === 1 ? "" : "s"}`}
+      </Button>
+
+      {progress && (
+        <div className="core-queue__progress" role="status">
+          <progress
+            max={progress.total}
+            value={progress.done}
+            aria-label="Upload progress"
+            className="core-queue__bar"
+          />
+          <span>{`Sending ${Math.min(progress.done + 1, progress.total)} of ${progress.total}`}</span>
+        </div>
+      )}
+
+      {count === 0 ? (
+        <div className="core-queue__empty">
+          <CheckCircle2 size={22} aria-hidden="true" />
+          <p>All Land Cover, Soil Core, and Drylands drafts are synced.</p>
+        </div>
+      ) : (
+        <DraftRows rows={rows} onEdit={edit} onDelete={remove} />
+      )}
+    </Card>
+  );
+}
+
+interface DraftRowsProps {
+  rows: readonly CoreDraftRow[];
+  onEdit(id: string, kind: DraftKind): void;
+  onDelete(kind: DraftKind, id: string): void;
+}
+
+const DraftRows = memo(function DraftRows({ rows, onEdit, onDelete }: DraftRowsProps) {
+  return (
+    <ul className="core-queue__list">
+      {rows.map((row) => (
+        <li key={`${row.kind}/${row.id}`} className="core-queue__row">
+          <div className="core-queue__text">
+            <p className="core-queue__title">{row.title}</p>
+            <p className="core-queue__detail">{row.detail}</p>
+          </div>
+          <div className="core-queue__actions">
+            <IconButton
+              label="Edit draft"
+              variant="secondary"
+              icon={<Pencil size={18} aria-hidden="true" />}
+              onClick={() => onEdit(row.id, row.kind)}
+            />
+            <IconButton
+              label="Delete draft"
+              variant="danger"
+              icon={<Trash2 size={18} aria-hidden="true" />}
+              onClick={() => onDelete(row.kind, row.id)}
+            />
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+export default CoreDraftsQueue;

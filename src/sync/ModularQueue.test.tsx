@@ -1,0 +1,114 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import type { WalkedPolygon } from "../records/geometry";
+import { ModularQueue, type ModularQueueProps, type QueuedSubmission } from "./ModularQueue";
+import { SignInCard } from "./SignInCard";
+
+const polygon = (area_ha: number): WalkedPolygon => ({
+  coordinates: [
+    [31.0, -17.8],
+    [31.001, -17.8],
+    [31.001, -17.801],
+  ],
+  area_ha,
+  perimeter_m: 300,
+  vertex_count: 3,
+});
+
+function queued(
+  id: string,
+  change: Partial<QueuedSubmission> & { site?: string; area?: number } = {},
+): QueuedSubmission {
+  const { site, area, ...rest } = change;
+  return {
+    submission_id: id,
+    module_id: "pressures",
+    location: {
+      province: "Harare",
+      district: "Epworth",
+      ward: "",
+      ...(site !== undefined ? { site_name: site } : {}),
+    },
+    geometry: {
+      mode: area === undefined ? "point" : "polygon",
+      point: { lat: -17.8, lng: 31.0 },
+      polygon: area === undefined ? null : polygon(area),
+    },
+    sync_state: "pending",
+    ...rest,
+  };
+}
+
+function setup(props: Partial<ModularQueueProps> = {}) {
+  const handlers = { onUpload: vi.fn(), onDelete: vi.fn() };
+  render(<ModularQueue submissions={[]} busy={false} progress={null} {...handlers} {...props} />);
+  return { ...handlers, user: userEvent.setup({ delay: null }) };
+}
+
+describe("ModularQueue", () => {
+  it("lists every submission with its place, shape and state", () => {
+    setup({
+      submissions: [
+        queued("a", { site: "Gully 4", area: 0.754 }),
+        queued("b", { sync_state: "error" }),
+        queued("c", { module_id: "so4_interventions", site: "Bikita Reclamation", area: 0 }),
+        queued("d", { sync_state: "synced", area: 1.2 }),
+      ],
+    });
+    const rows = screen.getAllByRole("listitem").map((row) => row.textContent);
+    expect(rows).toEqual([
+      "Degradation Pressure · Gully 4Epworth · 0.754 ha polygon · PENDING",
+      "Degradation Pressure · EpworthEpworth · GPS point · ERROR",
+      "Restoration (SO4) · Bikita ReclamationEpworth · GPS point · PENDING",
+      "Degradation Pressure · EpworthEpworth · 1.2 ha polygon · SYNCED",
+    ]);
+    const states = screen
+      .getAllByText(/^(PENDING|ERROR|SYNCED)$/, { selector: "span" })
+      .map((state) => state.className.replace("modular-queue__state modular-queue__state", ""));
+    expect(states).toEqual(["--pending", "--error", "--pending", "--synced"]);
+    // The heading counts synced ones too; the button only what is left to send.
+    expect(
+      screen.getByRole("heading", { name: "Pressures & Restoration Queue (4)" }),
+    ).toBeVisible();
+    expect(screen.getByRole("button", { name: "Sync (3)" })).toBeEnabled();
+  });
+
+  it("says so when nothing is saved, and offers nothing to sync", () => {
+    setup();
+    expect(screen.getByText("No Pressure or Restoration submissions saved yet.")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Sync (0)" })).toBeDisabled();
+  });
+
+  it("disables the upload while a run is busy, shows its progress, and keeps delete available", async () => {
+    const { onDelete, onUpload, user } = setup({
+      submissions: [queued("a"), queued("b")],
+      busy: true,
+      progress: { done: 1, total: 2 },
+    });
+    expect(screen.getByRole("button", { name: "Syncing…" })).toBeDisabled();
+    expect(screen.getByRole("status")).toHaveTextContent("Sending 2 of 2");
+    const [first] = screen.getAllByRole("listitem");
+    await user.click(
+      within(first as HTMLElement).getByRole("button", { name: "Delete submission" }),
+    );
+    expect(onDelete).toHaveBeenCalledWith("a");
+    expect(onUpload).not.toHaveBeenCalled();
+  });
+
+  it("starts the shell's run from the sync button", async () => {
+    const { onUpload, user } = setup({ submissions: [queued("a", { sync_state: "error" })] });
+    await user.click(screen.getByRole("button", { name: "Sync (1)" }));
+    expect(onUpload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("SignInCard", () => {
+  it("opens the account screen", async () => {
+    const onSignIn = vi.fn();
+    render(<SignInCard onSignIn={onSignIn} />);
+    expect(screen.getByRole("heading", { name: "Sign In Required to Sync" })).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Sign In or Register Account" }));
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+  });
+});

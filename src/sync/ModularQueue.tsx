@@ -1,0 +1,123 @@
+import { CloudUpload, RefreshCw, Trash2 } from "lucide-react";
+import { memo } from "react";
+import type { ModularSubmission } from "../records/modularSubmission";
+import { Button, IconButton } from "../ui/Button";
+import { Card } from "../ui/Card";
+import type { ModularUploadProgress } from "./modularUpload";
+import "./ModularQueue.css";
+
+/** What a row reads; the shell's list (without photo bytes) serves. */
+export type QueuedSubmission = Pick<
+  ModularSubmission,
+  "submission_id" | "module_id" | "location" | "geometry" | "sync_state"
+>;
+
+export interface ModularQueueProps {
+  /** The shell's list, newest first, synced ones included. */
+  submissions: readonly QueuedSubmission[];
+  /** The shell's modular upload busy flag. */
+  busy: boolean;
+  /** Known while a run sends; null otherwise. */
+  progress: ModularUploadProgress | null;
+  onUpload(): void;
+  onDelete(submissionId: string): void;
+}
+
+function rowTitle(submission: QueuedSubmission): string {
+  const kind = submission.module_id === "pressures" ? "Degradation Pressure" : "Restoration (SO4)";
+  return `${kind} · ${submission.location.site_name ?? submission.location.district}`;
+}
+
+function rowPlace(submission: QueuedSubmission): string {
+  const area = submission.geometry.polygon?.area_ha;
+  const shape = area ? ` · ${area} ha polygon` : " · GPS point";
+  return `${submission.location.district}${shape} · `;
+}
+
+function stateClass(state: string): string {
+  if (state === "synced") return "modular-queue__state--synced";
+  if (state === "error") return "modular-queue__state--error";
+  return "modular-queue__state--pending";
+}
+
+export function ModularQueue({
+  submissions,
+  busy,
+  progress,
+  onUpload,
+  onDelete,
+}: ModularQueueProps) {
+  const unsynced = submissions.filter((submission) => submission.sync_state !== "synced").length;
+  const shownProgress = busy ? progress : null;
+  return (
+    <Card
+      className="modular-queue"
+      title={`Pressures & Restoration Queue (${submissions.length})`}
+      subtitle="Point GPS and walked polygon submissions"
+      actions={
+        <Button
+          className="modular-queue__sync"
+          onClick={onUpload}
+          disabled={busy || unsynced === 0}
+          icon={<RefreshCw size={18} aria-hidden="true" className={busy ? "ui-spin" : undefined} />}
+        >
+          {busy ? "Syncing…" : `Sync (${unsynced})`}
+        </Button>
+      }
+    >
+      {shownProgress && (
+        <div className="modular-queue__progress" role="status">
+          <progress
+            max={shownProgress.total}
+            value={shownProgress.done}
+            aria-label="Submission upload progress"
+            className="modular-queue__bar"
+          />
+          <span>
+            {`Sending ${Math.min(shownProgress.done + 1, shownProgress.total)} of ${shownProgress.total}`}
+          </span>
+        </div>
+      )}
+      {submissions.length === 0 ? (
+        <div className="modular-queue__empty">
+          <CloudUpload size={22} aria-hidden="true" />
+          <p>No Pressure or Restoration submissions saved yet.</p>
+        </div>
+      ) : (
+        <SubmissionRows submissions={submissions} onDelete={onDelete} />
+      )}
+    </Card>
+  );
+}
+
+// Rows stay as they are while only the busy flag or the progress changes.
+const SubmissionRows = memo(function SubmissionRows({
+  submissions,
+  onDelete,
+}: Pick<ModularQueueProps, "submissions" | "onDelete">) {
+  return (
+    <ul className="modular-queue__list">
+      {submissions.map((submission) => (
+        <li key={submission.submission_id} className="modular-queue__row">
+          <div className="modular-queue__text">
+            <p className="modular-queue__title">{rowTitle(submission)}</p>
+            <p className="modular-queue__detail">
+              {rowPlace(submission)}
+              <span className={`modular-queue__state ${stateClass(submission.sync_state)}`}>
+                {submission.sync_state.toUpperCase()}
+              </span>
+            </p>
+          </div>
+          <IconButton
+            label="Delete submission"
+            variant="danger"
+            icon={<Trash2 size={18} aria-hidden="true" />}
+            onClick={() => onDelete(submission.submission_id)}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+export default ModularQueue;

@@ -1,0 +1,169 @@
+// The upload run of the core drafts panel: every stored Land Cover, Soil and Drylands
+// draft is posted once, strictly one after another, and deleted from the device only
+// after the platform accepted it. A failure never stops the run; it ends with one summary.
+
+import { toStoreError } from "../storage/storeErrors";
+import type { DraftByKind, DraftKind, DraftStore } from "../storage/stores";
+import type { PlatformClient, PlatformResult } from "./platformClient";
+
+/** The panel's three lists as they were when the run started, each in store order. */
+export type CoreDraftLists = { readonly [K in DraftKind]: readonly DraftByKind[K][] };
+
+/** Upload order: Land Cover, then Soil, then Drylands. */
+export const coreDraftKinds: readonly DraftKind[] = ["ldn", "soil", "drylands"];
+
+export const SIGN_IN_REQUIRED_MESSAGE =
+  "Sign in with an approved TULAR account to sync field drafts.";
+export const NOTHING_TO_SYNC_MESSAGE = "No core field drafts waiting to sync.";
+const NO_ERROR_TEXT = "Check Server URL in Account settings";
+const TOO_LARGE_MESSAGE = "Record too large for the platform (HTTP 413)";
+
+export interface CoreUploadProgress {
+  /** Drafts answered (or failed) so far. */
+  readonly done: number;
+  readonly total: number;
+}
+
+export interface CoreUploadReports {
+  onSuccess(message: string): void;
+  onError(message: string): void;
+  onRequireSignIn(): void;
+  /** Before the first request and after every draft. */
+  onProgress?(progress: CoreUploadProgress): void;
+  /** True once the checks passed, false after the closing reload, before the summary. */
+  onBusyChange?(busy: boolean): void;
+}
+
+export interface CoreUploadContext extends CoreUploadReports {
+  /** Base URL of the platform, already chosen (`apiBaseUrl`, else `platformBaseUrl`). */
+  readonly baseUrl: string;
+  readonly authToken: string;
+  readonly client: Pick<PlatformClient, "submit">;
+  readonly store: Pick<DraftStore, "deleteDraft">;
+  /** Loads the panel's lists again; its failure is the loader's own to report. */
+  reload?(): Promise<void>;
+}
+
+export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
+
+export type CoreUploadOutcome =
+  | { readonly status: "signInRequired" }
+  | { readonly status: "nothingToSync" }
+  | {
+      readonly status: "finished";
+      readonly accepted: CoreAcceptedCounts;
+      readonly failures: number;
+      /** The failure met last, "" when there was none. */
+      readonly lastError: string;
+      readonly report: { readonly type: "success" | "error"; readonly message: string };
+    };
+
+/** `apiBaseUrl`, or the fallback when it is empty, with one trailing "/" removed. */
+export function uploadBaseUrl(apiBaseUrl: string, fallback: string): string {
+  const base = apiBaseUrl === "" ? fallback : apiBaseUrl;
+  return base.endsWith("/") ? base.slice(0, -1) : base;
+}
+
+export function coreDraftCount(lists: CoreDraftLists): number {
+  return lists.ldn.length + lists.soil.length + lists.drylands.length;
+}
+
+/** The refusal in words; a 413 without a text of its own still says why. */
+function refusalText(result: Exclude<PlatformResult<unknown>, { ok: true }>): string {
+  if (result.reached && result.status === 413 && result.error === null) return TOO_LARGE_MESSAGE;
+  return result.message;
+}
+
+function failureText(failure: unknown): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  if (typeof failure === "string" && failure) return failure;
+  return "Network error";
+}
+
+export function coreUploadReport(
+  accepted: CoreAcceptedCounts,
+  failures: number,
+  lastError: string,
+): { type: "success" | "error"; message: string } {
+  const total = accepted.ldn + accepted.soil + accepted.drylands;
+  if (total === 0) {
+    return { type: "error", message: `Sync failed (${lastError || NO_ERROR_TEXT}).` };
+  }
+  if (failures > 0) {
+    return { type: "error", message: `Synced ${total}, failed ${failures} (${lastError}).` };
+  }
+  return {
+    type: "success",
+    message: `Synced ${total} record(s) to TULAR Platform (${accepted.ldn} Land Cover, ${accepted.soil} Soil, ${accepted.drylands} Drylands).`,
+  };
+}
+
+export async function uploadCoreDrafts(
+  lists: CoreDraftLists,
+  context: CoreUploadContext,
+): Promise<CoreUploadOutcome> {
+  // Only the token is tested: a token kept while `authenticated` is false still uploads.
+  if (context.authToken === "") {
+    context.onError(SIGN_IN_REQUIRED_MESSAGE);
+    context.onRequireSignIn();
+    return { status: "signInRequired" };
+  }
+  const total = coreDraftCount(lists);
+  if (total === 0) {
+    context.onError(NOTHING_TO_SYNC_MESSAGE);
+    return { status: "nothingToSync" };
+  }
+
+  context.onBusyChange?.(true);
+  const accepted: Record<DraftKind, number> = { ldn: 0, soil: 0, drylands: 0 };
+  let failures = 0;
+  let lastError = "";
+  let done = 0;
+  context.onProgress?.({ done, total });
+
+  for (const kind of coreDraftKinds) {
+    for (const draft of lists[kind]) {
+      let result: PlatformResult<unknown>;
+      try {
+        result = await context.client.submit(context.baseUrl, kind, draft, context.authToken);
+      } catch (failure) {
+        // The client answers with values; anything thrown is a fault on the way out.
+        result = {
+          ok: false,
+          reached: false,
+          status: null,
+          error: null,
+          message: failureText(failure),
+        };
+      }
+      if (result.ok) {
+        accepted[kind] += 1;
+        try {
+          await context.store.deleteDraft(kind, draft.id);
+        } catch (failure) {
+          // Accepted but still on the device: the next run sends it again and the
+          // platform replaces its copy by id.
+          lastError = toStoreError(failure).message;
+          failures += 1;
+        }
+      } else {
+        lastError = refusalText(result);
+        failures += 1;
+      }
+      done += 1;
+      context.onProgress?.({ done, total });
+    }
+  }
+
+  try {
+    await context.reload?.();
+  } catch {
+    // A reload reports its own failure; the summary of what was sent still goes out.
+  }
+  context.onBusyChange?.(false);
+
+  const report = coreUploadReport(accepted, failures, lastError);
+  if (report.type === "success") context.onSuccess(report.message);
+  else context.onError(report.message);
+  return { status: "finished", accepted, failures, lastError, report };
+}
