@@ -1,0 +1,247 @@
+// The core drafts upload as an officer runs it (the queue's button, through the panel, the
+// run, the platform client and IndexedDB) against a bare sequential fetch loop posting
+// drafts of the same size to the same trial platform from the same page. Each round the
+// two upload fresh records, in alternating order, so both store new rows.
+//
+//   flock /tmp/tular-e2e.lock npm run bench:upload-run [-- --drafts 200 --rounds 3 --photo-kb 1000]
+//
+// Takes ports 5173 (the built app, so it talks to :3000) and 3000 (the platform).
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { build, type PreviewServer, preview } from "vite";
+import { DEFAULT_DEMO_PASSWORD, defaultSettings } from "../server/settings";
+import { ldnDraftPolygon } from "../server/test/fixtures";
+import { chromiumArgs, chromiumPath, mb, median, ms } from "./browserBench";
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at > 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} takes a whole number`);
+  return value;
+}
+
+const draftCount = option("drafts", 200);
+const rounds = option("rounds", 3);
+const photoChars = option("photo-kb", 1000) * 1024;
+const platformUrl = "http://localhost:3000";
+
+async function waitForHealth(child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error("The trial platform exited at start");
+    try {
+      if ((await fetch(`${platformUrl}/api/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error("The trial platform did not answer /api/health within 30 s");
+}
+
+// Page code is passed as text: tsx would wrap functions in helpers the page does not have.
+
+/** Builds drafts in the page (the photo bytes never cross to this process). */
+const makeDrafts = (template: object, firstId: number, count: number, chars: number) => `(() => {
+  const template = ${JSON.stringify(template)};
+  const bytes = new Uint8Array(Math.ceil((${chars} * 3) / 4));
+  for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 8192) binary += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  const photo = "data:image/jpeg;base64,/9j/" + btoa(binary).slice(0, ${chars});
+  const drafts = [];
+  for (let n = 0; n < ${count}; n++) {
+    const at = ${firstId} + n;
+    // Each photo its own text, as each comes from its own camera shot.
+    drafts.push({ ...template, id: "ldn_" + at, ceid: "BENCH_" + n, im: photo.slice(0, -8) + String(at).slice(-8), createdAt: at });
+  }
+  return drafts;
+})()`;
+
+async function seedDrafts(page: Page, firstId: number): Promise<void> {
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const drafts = ${makeDrafts(ldnDraftPolygon, firstId, draftCount, photoChars)};
+    const request = indexedDB.open("tular_telemetry_db");
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction("ldn_drafts", "readwrite");
+      for (const draft of drafts) tx.objectStore("ldn_drafts").put(draft);
+      tx.oncomplete = () => { db.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  })`);
+}
+
+/** The bare loop: the same kind of bodies, one POST after another, nothing else. */
+async function bareLoop(page: Page, firstId: number, token: string): Promise<number> {
+  await page.evaluate(`(() => {
+    window.__bodies = ${makeDrafts(ldnDraftPolygon, firstId, draftCount, photoChars)}.map((d) => JSON.stringify(d));
+  })()`);
+  const elapsed = (await page.evaluate(`(async () => {
+    const headers = { "Content-Type": "application/json", Authorization: "Bearer " + ${JSON.stringify(token)} };
+    const started = performance.now();
+    for (const body of window.__bodies) {
+      const answer = await fetch(${JSON.stringify(`${platformUrl}/api/submit/ldn`)}, { method: "POST", headers, body });
+      await answer.text();
+      if (answer.status !== 201) throw new Error("bare loop answered " + answer.status);
+    }
+    const elapsed = performance.now() - started;
+    window.__bodies = undefined;
+    return elapsed;
+  })()`)) as number;
+  return elapsed;
+}
+
+const summary = `Synced ${draftCount} record(s) to TULAR Platform (${draftCount} Land Cover, 0 Soil, 0 Drylands).`;
+
+/** The officer's way: open the queue, press the button, wait for the summary notice. */
+async function appRun(page: Page, firstId: number): Promise<{ runMs: number; openMs: number }> {
+  await seedDrafts(page, firstId);
+  const nav = page.getByRole("navigation", { name: "Main" });
+  await nav.getByRole("button", { name: "Forms", exact: true }).click();
+  const opened = Date.now();
+  await nav.getByRole("button", { name: /Queue/ }).click();
+  const button = page.getByRole("button", { name: `Sync ${draftCount} Core Drafts` });
+  await button.waitFor({ timeout: 120_000 });
+  const openMs = Date.now() - opened;
+  // The summary of the previous round may still be shown.
+  for (const close of await page.getByRole("button", { name: "Close notice" }).all())
+    await close.click();
+  await page.evaluate(`(() => {
+    window.__doneAt = undefined;
+    window.__failed = undefined;
+    const text = ${JSON.stringify(summary)};
+    document.addEventListener("click", () => { window.__pressedAt = performance.now(); }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      for (const node of document.querySelectorAll(".ui-notice__message")) {
+        if (node.textContent === text) {
+          window.__doneAt = performance.now();
+          observer.disconnect();
+        } else if (node.textContent.startsWith("Sync")) {
+          window.__failed = node.textContent;
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+  await button.click();
+  await page.waitForFunction(
+    "window.__doneAt !== undefined || window.__failed !== undefined",
+    null,
+    {
+      timeout: 600_000,
+      polling: 200,
+    },
+  );
+  const failed = await page.evaluate("window.__failed");
+  if (failed) throw new Error(`The app's run did not succeed: ${failed}`);
+  const runMs = (await page.evaluate("window.__doneAt - window.__pressedAt")) as number;
+  return { runMs, openMs };
+}
+
+async function signIn(page: Page): Promise<string> {
+  await page.goto("http://localhost:5173/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
+  const form = page.getByRole("form", { name: "Sign In" });
+  await form.getByLabel("Email Address *").fill(defaultSettings.demoEmail);
+  await form.getByLabel("Password *").fill(DEFAULT_DEMO_PASSWORD);
+  const login = page.waitForResponse((answer) => answer.url().endsWith("/api/auth/login"));
+  await form.getByRole("button", { name: "Sign In" }).click();
+  const { token } = (await (await login).json()) as { token: string };
+  await page.getByText(/You are signed in\.$/).waitFor();
+  return token;
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), "tular-bench-upload-"));
+  let platform: ChildProcess | undefined;
+  let site: PreviewServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    console.log("Building the app…");
+    const outDir = join(work, "dist");
+    await build({
+      root: projectRoot,
+      configFile: join(projectRoot, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
+    site = await preview({
+      root: projectRoot,
+      configFile: join(projectRoot, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir },
+      preview: { port: 5173, strictPort: true, host: "localhost" },
+    });
+    platform = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
+      cwd: projectRoot,
+      env: {
+        ...process.env,
+        PORT: "3000",
+        TULAR_DB_FILE: join(work, "platform.sqlite"),
+        TULAR_SEED_DEMO: "1",
+      },
+      stdio: ["ignore", "ignore", "inherit"],
+    });
+    await waitForHealth(platform);
+
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.error(`page: ${error.message}`));
+    const token = await signIn(page);
+
+    const app: number[] = [];
+    const bare: number[] = [];
+    const opens: number[] = [];
+    let nextId = Date.now();
+    for (let round = 0; round < rounds; round++) {
+      for (const subject of round % 2 ? ["bare", "app"] : ["app", "bare"]) {
+        const firstId = nextId;
+        nextId += draftCount;
+        if (subject === "app") {
+          const { runMs, openMs } = await appRun(page, firstId);
+          app.push(runMs);
+          opens.push(openMs);
+        } else {
+          bare.push(await bareLoop(page, firstId, token));
+        }
+      }
+      console.log(
+        `  round ${round + 1}: app ${ms(app[round] as number)}, bare loop ${ms(bare[round] as number)}`,
+      );
+    }
+
+    const bytes = draftCount * photoChars;
+    const appMedian = median(app);
+    const bareMedian = median(bare);
+    const rate = (elapsed: number) => `${(bytes / 1024 / 1024 / (elapsed / 1000)).toFixed(1)} MB/s`;
+    console.log(
+      `\n${draftCount} land cover drafts with a ${mb(photoChars)} photo each (${mb(bytes)}), ${rounds} rounds`,
+    );
+    console.log("upload, press to summary (median, min–max):");
+    console.log(
+      `  app's run          ${ms(appMedian).padStart(12)}  (${ms(Math.min(...app))} – ${ms(Math.max(...app))})  ${rate(appMedian)}`,
+    );
+    console.log(
+      `  bare fetch loop    ${ms(bareMedian).padStart(12)}  (${ms(Math.min(...bare))} – ${ms(Math.max(...bare))})  ${rate(bareMedian)}`,
+    );
+    console.log(`  ratio app / bare   ${(appMedian / bareMedian).toFixed(2)}×   (goal ≤ 1.10×)`);
+    console.log(`opening the queue on ${draftCount} drafts (median): ${ms(median(opens))}`);
+  } finally {
+    await browser?.close();
+    await site?.close();
+    platform?.kill("SIGTERM");
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
