@@ -4,7 +4,7 @@
 
 import { toStoreError } from "../storage/storeErrors";
 import type { DraftByKind, DraftKind, DraftStore } from "../storage/stores";
-import type { PlatformClient, PlatformResult } from "./platformClient";
+import { JsonBody, jsonBody, type PlatformClient, type PlatformResult } from "./platformClient";
 
 /** The panel's three lists as they were when the run started, each in store order. */
 export type CoreDraftLists = { readonly [K in DraftKind]: readonly DraftByKind[K][] };
@@ -80,6 +80,16 @@ function failureText(failure: unknown): string {
   return "Network error";
 }
 
+/** The draft's JSON text, or why it has none; nothing when there is no draft. */
+function prepare(draft: object | undefined): JsonBody | Error | undefined {
+  if (draft === undefined) return undefined;
+  try {
+    return jsonBody(draft);
+  } catch (failure) {
+    return failure instanceof Error ? failure : new Error(String(failure));
+  }
+}
+
 export function coreUploadReport(
   accepted: CoreAcceptedCounts,
   failures: number,
@@ -121,38 +131,43 @@ export async function uploadCoreDrafts(
   let done = 0;
   context.onProgress?.({ done, total });
 
-  for (const kind of coreDraftKinds) {
-    for (const draft of lists[kind]) {
-      let result: PlatformResult<unknown>;
+  const queue = coreDraftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, draft })));
+  let body = prepare(queue[0]?.draft);
+  for (const [index, { kind, draft }] of queue.entries()) {
+    let result: PlatformResult<unknown>;
+    try {
+      if (!(body instanceof JsonBody)) throw body ?? new Error("The draft could not be read.");
+      const answer = context.client.submit(context.baseUrl, kind, body, context.authToken);
+      // The next body is made while this request is on its way; it is sent only after this
+      // draft is answered and, when accepted, deleted.
+      body = prepare(queue[index + 1]?.draft);
+      result = await answer;
+    } catch (failure) {
+      // The client answers with values; anything thrown is a fault on the way out.
+      result = {
+        ok: false,
+        reached: false,
+        status: null,
+        error: null,
+        message: failureText(failure),
+      };
+    }
+    if (result.ok) {
+      accepted[kind] += 1;
       try {
-        result = await context.client.submit(context.baseUrl, kind, draft, context.authToken);
+        await context.store.deleteDraft(kind, draft.id);
       } catch (failure) {
-        // The client answers with values; anything thrown is a fault on the way out.
-        result = {
-          ok: false,
-          reached: false,
-          status: null,
-          error: null,
-          message: failureText(failure),
-        };
-      }
-      if (result.ok) {
-        accepted[kind] += 1;
-        try {
-          await context.store.deleteDraft(kind, draft.id);
-        } catch (failure) {
-          // Accepted but still on the device: the next run sends it again and the
-          // platform replaces its copy by id.
-          lastError = toStoreError(failure).message;
-          failures += 1;
-        }
-      } else {
-        lastError = refusalText(result);
+        // Accepted but still on the device: the next run sends it again and the
+        // platform replaces its copy by id.
+        lastError = toStoreError(failure).message;
         failures += 1;
       }
-      done += 1;
-      context.onProgress?.({ done, total });
+    } else {
+      lastError = refusalText(result);
+      failures += 1;
     }
+    done += 1;
+    context.onProgress?.({ done, total });
   }
 
   try {

@@ -88,6 +88,18 @@ export interface Registered {
   readonly message: string | null;
 }
 
+/**
+ * A record already turned into its JSON text, so a run can prepare the next body while
+ * the platform is still answering the current one.
+ */
+export class JsonBody {
+  constructor(readonly text: string) {}
+}
+
+export function jsonBody(record: object): JsonBody {
+  return new JsonBody(JSON.stringify(record));
+}
+
 export interface PlatformClient {
   signIn(baseUrl: string, request: SignInRequest): Promise<PlatformResult<SignedIn>>;
   register(baseUrl: string, request: RegistrationRequest): Promise<PlatformResult<Registered>>;
@@ -95,7 +107,7 @@ export interface PlatformClient {
   submit(
     baseUrl: string,
     kind: SubmitKind,
-    record: object,
+    record: object | JsonBody,
     token: string,
   ): Promise<PlatformResult<JsonObject>>;
 }
@@ -170,7 +182,7 @@ const defaultTransport: HttpTransport = (url, request) => globalThis.fetch(url, 
 export function createPlatformClient(transport: HttpTransport = defaultTransport): PlatformClient {
   async function post<T>(
     url: string,
-    body: object,
+    body: object | JsonBody,
     token: string,
     decide: (status: number, answer: HttpAnswer) => Promise<PlatformResult<T>>,
   ): Promise<PlatformResult<T>> {
@@ -178,7 +190,11 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     try {
       const headers: Record<string, string> = { "Content-Type": "application/json" };
       if (token !== "") headers.Authorization = `Bearer ${token}`;
-      answer = await transport(url, { method: "POST", headers, body: JSON.stringify(body) });
+      answer = await transport(url, {
+        method: "POST",
+        headers,
+        body: (body instanceof JsonBody ? body : jsonBody(body)).text,
+      });
     } catch (failure) {
       return unreached(failure);
     }
