@@ -1,4 +1,23 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+
+const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
+
+/** The screen is up: its navigation item alone is highlighted, or none for a screen without one. */
+async function expectScreen(page: Page, navLabel: string | null) {
+  const current = nav(page).locator('[aria-current="page"]');
+  if (navLabel === null) await expect(current).toHaveCount(0);
+  else await expect(current).toHaveAccessibleName(navLabel);
+  await expect(page.getByText("This screen could not be opened.")).toHaveCount(0);
+}
+
+// Welcome row or home tile, and the navigation item of the screen it opens.
+const forms: [row: string, tile: string, navLabel: string | null][] = [
+  ["SO1 Land Cover & Degradation", "Land Cover & Degradation", "Land Cover"],
+  ["SO2 Soil Core & Lab SOC", "Soil Core & Lab SOC", null],
+  ["SO3 Degradation Pressures", "Degradation Pressures", "Pressures"],
+  ["SO4 Restoration Projects", "Restoration & Bright Spots", "Restore"],
+  ["SO5 Drylands & ILUP", "Drylands & ILUP", null],
+];
 
 test("moves from the welcome screen through every navigation entry and back", async ({ page }) => {
   await page.goto("/");
@@ -70,4 +89,31 @@ test("fits a 360 px phone screen without sideways scrolling", async ({ page }) =
   await page.getByRole("button", { name: "Open All Field Forms" }).click();
   await expect(page.getByRole("heading", { name: "Data Collection Forms" })).toBeVisible();
   expect(await overflow()).toBe(0);
+});
+
+test("opens every form from the welcome list and from the home grid", async ({ page }) => {
+  await page.goto("/");
+  const backToHome = page.getByRole("button", { name: "Back to Home" });
+
+  for (const [row, , navLabel] of forms) {
+    await page.getByRole("button", { name: row, exact: true }).click();
+    await expectScreen(page, navLabel);
+    await backToHome.click();
+  }
+  await page.getByRole("button", { name: "Sync Queue All synced" }).click();
+  await expectScreen(page, "Queue");
+  await backToHome.click();
+  await page.getByRole("button", { name: "Account & Settings" }).click();
+  await expectScreen(page, null);
+  await expect(page.getByRole("heading", { name: "Officer Account" })).toBeVisible();
+  await backToHome.click();
+
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  for (const [, tile, navLabel] of forms) {
+    await page.getByRole("button", { name: new RegExp(tile) }).click();
+    await expectScreen(page, navLabel);
+    await nav(page).getByRole("button", { name: "Forms", exact: true }).click();
+  }
+  await page.getByRole("button", { name: /Sync Queue/ }).click();
+  await expectScreen(page, "Queue");
 });

@@ -136,13 +136,13 @@ function Upload() {
   );
 }
 
-const pictures: Record<string, () => ReactNode> = {
-  so1_land_cover: Land,
-  so1_soil_soc: Soil,
-  pressures: Pressure,
-  so4_interventions: Terraces,
-  drylands_ilup: Target,
-};
+const pictures = new Map<string, () => ReactNode>([
+  ["so1_land_cover", Land],
+  ["so1_soil_soc", Soil],
+  ["pressures", Pressure],
+  ["so4_interventions", Terraces],
+  ["drylands_ilup", Target],
+]);
 
 export interface ModuleIconProps {
   /** A module id; any other id (the sync tile's `queue`) draws the upload picture. */
@@ -152,7 +152,7 @@ export interface ModuleIconProps {
 
 /** The pictogram of a module on its pale rounded square. */
 export function ModuleIcon({ id, size = 38 }: ModuleIconProps) {
-  const Picture = pictures[id] ?? Upload;
+  const Picture = pictures.get(id) ?? Upload;
   return (
     <svg
       width={size}

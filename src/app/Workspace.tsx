@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Suspense } from "react";
+import { Suspense, useEffect, useRef } from "react";
 import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
 import { HomeGrid } from "./HomeGrid";
@@ -28,6 +28,17 @@ export interface WorkspaceProps {
 /** Header, notice, the current screen and the bottom navigation. */
 export function Workspace({ shell, state, totalPending, onScreenError }: WorkspaceProps) {
   const { screen } = state.navigation;
+  const contentRef = useRef<HTMLDivElement>(null);
+  // Each screen opens at its top. A press that took its own button away (a home
+  // tile, the welcome screen) leaves the focus nowhere: start it at the new screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever the screen changes
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content) return;
+    content.scrollTop = 0;
+    const active = document.activeElement;
+    if (active === null || active === document.body) content.focus({ preventScroll: true });
+  }, [screen]);
   return (
     <div className="shell">
       <WorkspaceHeader
@@ -45,7 +56,7 @@ export function Workspace({ shell, state, totalPending, onScreenError }: Workspa
             />
           </div>
         )}
-        <div className="shell-content">
+        <div className="shell-content" ref={contentRef} tabIndex={-1}>
           <div className="shell-content__inner">
             <ScreenErrorBoundary key={screen} onError={(error) => onScreenError(screen, error)}>
               <Suspense fallback={<p className="screen-loading">Loading…</p>}>

@@ -17,7 +17,7 @@ export interface WizardProps extends ReportProps {
   /** The stored draft of this wizard's kind to edit; null for a new record. */
   editingDraftId: string | null;
   /** Editing is over. */
-  onClearEdit?: () => void;
+  onClearEdit(): void;
 }
 
 /** The two single-page forms that write modular submissions: pressures, restoration. */

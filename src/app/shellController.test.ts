@@ -52,6 +52,16 @@ describe("ShellController start", () => {
     expect(shell.getState().profile.authToken).toBe("token-1");
   });
 
+  it("takes the connectivity flag at start and counts twice, once for the first screen", () => {
+    const connectivity = new FakeConnectivity(false);
+    const services = createTestServices({ device: { connectivity } });
+    const shell = new ShellController({ ...services, loadProfile: async () => defaultProfile() });
+    const recount = vi.spyOn(shell, "refreshPendingCounts");
+    shell.start();
+    expect(shell.getState().online).toBe(false);
+    expect(recount).toHaveBeenCalledTimes(2);
+  });
+
   it("follows connectivity events until torn down", () => {
     const { shell, connectivity } = setUp();
     const stop = shell.start();
@@ -84,6 +94,10 @@ describe("ShellController recounts", () => {
     ["any error", (s) => s.reportError("Delete failed: gone"), 0],
     ["modular form saved, from home", (s) => s.saved(), 2],
     ["clearing the edit", (s) => s.clearEdit(), 0],
+    ["wizard opens the queue", (s) => s.navigateToQueue(), 1],
+    ["home tile", (s) => s.openTile("so1_soil_soc"), 1],
+    ["draft handed back for editing", (s) => s.editDraft("soil_1", "soil"), 1],
+    ["upload needs a sign-in", (s) => s.requireSignIn(), 1],
   ])("%s", (_name, act, expected) => {
     const { shell } = setUp();
     const recount = vi.spyOn(shell, "refreshPendingCounts");

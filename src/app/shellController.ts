@@ -84,6 +84,8 @@ export class ShellController {
       if (!this.profileChanged) this.update({ profile });
     });
     void this.refreshPendingCounts();
+    // The first screen counts again as it appears, as every screen that becomes current does.
+    void this.refreshPendingCounts();
     return () => {
       stopWatching();
       stopFollowing();
