@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { ldnDraftPoint } from "../server/test/fixtures";
+import { drylandsDraft, ldnDraftPoint, soilDraft } from "../server/test/fixtures";
 import { demoAccount, signInAsDemo } from "./support/account";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { captureLandCoverPoint } from "./support/landCover";
@@ -163,4 +163,74 @@ test("the platform goes away in the middle of a run: the rest fail, stay, and th
   for (const record of onPlatform) {
     expect(record.raw_body).toBe(JSON.stringify(drafts[ids.indexOf(record.record_id)]));
   }
+});
+
+test("drafts of the three kinds are listed in kind order and each goes, one at a time, to its own path", async ({
+  page,
+}) => {
+  const base = Date.now();
+  const ldn = { ...ldnDraftPoint, id: `ldn_${base}`, createdAt: base };
+  const soil = { ...soilDraft, id: `soil_${base}`, createdAt: base };
+  const drylands = { ...drylandsDraft, id: `dry_${base}`, createdAt: base };
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await signInAsDemo(page);
+  // Stored in the reverse of the order they are listed and sent in.
+  await putDrafts(page, "drylands_drafts", [drylands]);
+  await putDrafts(page, "soil_drafts", [soil]);
+  await putDrafts(page, "ldn_drafts", [ldn]);
+  await openQueue(page);
+
+  const heading = page.getByRole("heading", { name: "Core Field Drafts (3)" });
+  await expect(heading).toBeVisible();
+  const date = await page.evaluate((at) => new Date(at).toLocaleDateString(), base);
+  const rows = page.locator("section", { has: heading }).getByRole("listitem");
+  const expected = [
+    ["Land Cover · SITE_200000", `Harare · wetland · ${date}`],
+    ["Soil Core · SOIL_WARD12_01", `2 horizon(s) · ${date}`],
+    ["Drylands · Ward 7", `Chikwalakwala · ${date}`],
+  ];
+  await expect(rows).toHaveCount(expected.length);
+  for (const [index, [title, detail]] of expected.entries()) {
+    await expect(rows.nth(index).getByText(title as string, { exact: true })).toBeVisible();
+    await expect(rows.nth(index).getByText(detail as string, { exact: true })).toBeVisible();
+  }
+  const stored = [
+    ...(await storedDraftTexts(page, "ldn_drafts")),
+    ...(await storedDraftTexts(page, "soil_drafts")),
+    ...(await storedDraftTexts(page, "drylands_drafts")),
+  ];
+
+  const wire: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/api/submit/"))
+      wire.push(`send ${new URL(request.url()).pathname}`);
+  });
+  page.on("response", (response) => {
+    if (response.url().includes("/api/submit/")) {
+      wire.push(`answer ${new URL(response.url()).pathname}`);
+    }
+  });
+  await page.getByRole("button", { name: "Sync 3 Core Drafts" }).click();
+  await expect(
+    page.getByText("Synced 3 record(s) to TULAR Platform (1 Land Cover, 1 Soil, 1 Drylands).", {
+      exact: true,
+    }),
+  ).toBeVisible();
+  expect(wire).toEqual(
+    ["ldn", "soil", "drylands"].flatMap((kind) => [
+      `send /api/submit/${kind}`,
+      `answer /api/submit/${kind}`,
+    ]),
+  );
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (0)" })).toBeVisible();
+  for (const store of ["ldn_drafts", "soil_drafts", "drylands_drafts"] as const) {
+    expect(await storedDraftTexts(page, store)).toEqual([]);
+  }
+  const onPlatform = [
+    ...platformRecords("ldn").filter((record) => record.record_id === ldn.id),
+    ...platformRecords("soil").filter((record) => record.record_id === soil.id),
+    ...platformRecords("drylands").filter((record) => record.record_id === drylands.id),
+  ];
+  expect(onPlatform.map((record) => record.raw_body)).toEqual(stored);
 });

@@ -227,7 +227,7 @@ describe("uploadCoreDrafts", () => {
       "413 from a proxy, without a text",
       lists({ ldn: [ldnDraftPolygon, ldnDraftPoint] }),
       [{ refuse: 413, body: "<html>Request Entity Too Large</html>" }, { status: 201 }],
-      { error: "Synced 1, failed 1 (Record too large for the platform (HTTP 413))." },
+      { error: "Synced 1, failed 1 (HTTP 413)." },
       [ldnDraftPolygon.id],
     ],
   ];
@@ -302,6 +302,45 @@ describe("uploadCoreDrafts", () => {
     expect(platform.stored.size).toBe(3);
     expect(platform.stored.get(`ldn/${ldnDraftPoint.id}`)).toBe(JSON.stringify(ldnDraftPoint));
   });
+
+  // The next body is made while a request is on its way: a draft that fails before it is sent
+  // must neither stop the drafts after it nor hand them its own body.
+  const unsent: [string, (drafts: CoreDraftLists) => CoreDraftLists, boolean, string][] = [
+    [
+      "a draft that cannot be written as JSON",
+      (drafts) => lists({ ldn: drafts.ldn.map((d, i) => (i === 0 ? { ...d, big: 1n } : d)) }),
+      false,
+      "Do not know how to serialize a BigInt",
+    ],
+    ["a client that throws before sending", (drafts) => drafts, true, "Client not ready"],
+  ];
+
+  it.each(unsent)(
+    "%s fails alone; the drafts after it go with their own bodies",
+    async (_name, adjust, throwOnFirst, message) => {
+      const drafts = adjust(lists({ ldn: [ldnDraftPolygon, ldnDraftPoint, ldnDraftVertexPoint] }));
+      const store = await storeWith(drafts);
+      const platform = fakePlatform();
+      let calls = 0;
+      const client: CoreUploadContext["client"] = {
+        submit(...args) {
+          calls += 1;
+          if (throwOnFirst && calls === 1) throw new Error(message);
+          return platform.client.submit(...args);
+        },
+      };
+      const run = context(platform, store, { client });
+      await uploadCoreDrafts(drafts, run);
+
+      expect(platform.requests.map((r) => r.request.body)).toEqual(
+        [ldnDraftPoint, ldnDraftVertexPoint].map((d) => JSON.stringify(d)),
+      );
+      expect(run.onError).toHaveBeenCalledExactlyOnceWith(
+        expect.stringMatching(new RegExp(`^Synced 2, failed 1 \\(${message}`)),
+      );
+      expect(await storedIds(store)).toEqual([ldnDraftPolygon.id]);
+    },
+  );
 
   it("sends a draft deleted through its row during the run, and its late deletion succeeds", async () => {
     const drafts = lists({ ldn: [ldnDraftPolygon, ldnDraftPoint] });

@@ -2,7 +2,6 @@
 // draft is posted once, strictly one after another, and deleted from the device only
 // after the platform accepted it. A failure never stops the run; it ends with one summary.
 
-import { toStoreError } from "../storage/storeErrors";
 import type { DraftByKind, DraftKind, DraftStore } from "../storage/stores";
 import { JsonBody, jsonBody, type PlatformClient, type PlatformResult } from "./platformClient";
 
@@ -16,7 +15,6 @@ export const SIGN_IN_REQUIRED_MESSAGE =
   "Sign in with an approved TULAR account to sync field drafts.";
 export const NOTHING_TO_SYNC_MESSAGE = "No core field drafts waiting to sync.";
 const NO_ERROR_TEXT = "Check Server URL in Account settings";
-const TOO_LARGE_MESSAGE = "Record too large for the platform (HTTP 413)";
 
 export interface CoreUploadProgress {
   /** Drafts answered (or failed) so far. */
@@ -68,16 +66,13 @@ export function coreDraftCount(lists: CoreDraftLists): number {
   return lists.ldn.length + lists.soil.length + lists.drylands.length;
 }
 
-/** The refusal in words; a 413 without a text of its own still says why. */
-function refusalText(result: Exclude<PlatformResult<unknown>, { ok: true }>): string {
-  if (result.reached && result.status === 413 && result.error === null) return TOO_LARGE_MESSAGE;
-  return result.message;
-}
-
+// Read by shape: a DOMException of another realm is not `instanceof Error` here.
 function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (typeof failure === "string" && failure) return failure;
-  return "Network error";
+  const message =
+    typeof failure === "object" && failure !== null
+      ? (failure as { message?: unknown }).message
+      : failure;
+  return typeof message === "string" && message !== "" ? message : "Network error";
 }
 
 /** The draft's JSON text, or why it has none; nothing when there is no draft. */
@@ -88,6 +83,27 @@ function prepare(draft: object | undefined): JsonBody | Error | undefined {
   } catch (failure) {
     return failure instanceof Error ? failure : new Error(String(failure));
   }
+}
+
+/** The request for one draft; never rejects, a failure before or on the way is a value. */
+function send(
+  context: CoreUploadContext,
+  kind: DraftKind,
+  body: JsonBody | Error | undefined,
+): Promise<PlatformResult<unknown>> {
+  try {
+    if (!(body instanceof JsonBody)) throw body ?? new Error("The draft could not be read.");
+    return Promise.resolve(
+      context.client.submit(context.baseUrl, kind, body, context.authToken),
+    ).catch(unsent);
+  } catch (failure) {
+    return Promise.resolve(unsent(failure));
+  }
+}
+
+// The client answers with values; anything thrown is a fault on the way out.
+function unsent(failure: unknown): PlatformResult<unknown> {
+  return { ok: false, reached: false, status: null, error: null, message: failureText(failure) };
 }
 
 export function coreUploadReport(
@@ -134,24 +150,11 @@ export async function uploadCoreDrafts(
   const queue = coreDraftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, draft })));
   let body = prepare(queue[0]?.draft);
   for (const [index, { kind, draft }] of queue.entries()) {
-    let result: PlatformResult<unknown>;
-    try {
-      if (!(body instanceof JsonBody)) throw body ?? new Error("The draft could not be read.");
-      const answer = context.client.submit(context.baseUrl, kind, body, context.authToken);
-      // The next body is made while this request is on its way; it is sent only after this
-      // draft is answered and, when accepted, deleted.
-      body = prepare(queue[index + 1]?.draft);
-      result = await answer;
-    } catch (failure) {
-      // The client answers with values; anything thrown is a fault on the way out.
-      result = {
-        ok: false,
-        reached: false,
-        status: null,
-        error: null,
-        message: failureText(failure),
-      };
-    }
+    const answer = send(context, kind, body);
+    // The next body is made while this request is on its way, whatever became of it; it is
+    // sent only after this draft is answered and, when accepted, deleted.
+    body = prepare(queue[index + 1]?.draft);
+    const result = await answer;
     if (result.ok) {
       accepted[kind] += 1;
       try {
@@ -159,11 +162,11 @@ export async function uploadCoreDrafts(
       } catch (failure) {
         // Accepted but still on the device: the next run sends it again and the
         // platform replaces its copy by id.
-        lastError = toStoreError(failure).message;
+        lastError = failureText(failure);
         failures += 1;
       }
     } else {
-      lastError = refusalText(result);
+      lastError = result.message;
       failures += 1;
     }
     done += 1;
