@@ -117,7 +117,7 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           onRefreshPendingCounts={shell.refreshPendingCounts}
           onRequireSignIn={shell.requireSignIn}
           onSuccess={shell.reportStoredSuccess}
-          onError={shell.reportError}
+          onError={shell.reportStoredError}
           onEditDraft={shell.editDraft}
         />
       );

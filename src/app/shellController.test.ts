@@ -92,6 +92,7 @@ describe("ShellController recounts", () => {
     ["wizard or core drafts panel success", (s) => s.reportStoredSuccess("Draft deleted."), 1],
     ["modular form or account success", (s) => s.reportSuccess("Signed in."), 0],
     ["any error", (s) => s.reportError("Delete failed: gone"), 0],
+    ["core drafts panel error", (s) => s.reportStoredError("Synced 1, failed 1 (HTTP 500)."), 1],
     ["modular form saved, from home", (s) => s.saved(), 2],
     ["clearing the edit", (s) => s.clearEdit(), 0],
     ["wizard opens the queue", (s) => s.navigateToQueue(), 1],

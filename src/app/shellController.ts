@@ -140,6 +140,12 @@ export class ShellController {
 
   readonly reportError = (message: string): void => this.showNotice("error", message);
 
+  /** The core drafts panel: a run that partly failed still deleted what was accepted. */
+  readonly reportStoredError = (message: string): void => {
+    this.showNotice("error", message);
+    void this.refreshPendingCounts();
+  };
+
   /** A modular form stored its record. */
   readonly saved = (): void => {
     void this.refreshPendingCounts();
