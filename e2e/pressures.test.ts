@@ -219,7 +219,7 @@ test("a pressure record with a walked polygon and two photos goes to the platfor
   expect(onPlatform[0]?.raw_body).toBe(stored);
 });
 
-test("an upload whose answer is lost is marked error, and its retry replaces it on the platform", async ({
+test("an upload whose answer is lost is marked error, and its retry, run on while the queue is left, replaces it on the platform", async ({
   page,
 }) => {
   await page.goto("/");
@@ -272,10 +272,24 @@ test("an upload whose answer is lost is marked error, and its retry replaces it 
   await expect(error).toHaveCSS("color", "rgb(180, 35, 24)");
   await page.unroute("**/api/submit/modular");
 
+  // The retry is held at the platform's door while the officer leaves the queue and comes back.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/submit/modular", async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();
+  await expect(page.getByRole("button", { name: "Syncing…" })).toBeDisabled();
+  await nav(page, "Forms").click();
+  await expect(page.getByRole("button", { name: "Syncing…" })).toHaveCount(0);
+  await nav(page, /Queue/).click();
+  await expect(page.getByRole("button", { name: "Syncing…" })).toBeDisabled();
+  release();
   await expect(
     page.getByText(/^Synced \d+ submission\(s\) to TULAR National Platform\.$/),
   ).toBeVisible();
+  await page.unroute("**/api/submit/modular");
   await expect(row.getByText("SYNCED", { exact: true })).toBeVisible();
 
   const onPlatform = platformRecords("modular").filter(

@@ -1,8 +1,12 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { ServicesProvider } from "../app/ServicesContext";
 import type { WalkedPolygon } from "../records/geometry";
+import { defaultProfile } from "../storage/profile";
+import { createTestServices } from "../test/services";
 import { ModularQueue, type ModularQueueProps, type QueuedSubmission } from "./ModularQueue";
+import { QueueScreen } from "./QueueScreen";
 import { SignInCard } from "./SignInCard";
 
 const polygon = (area_ha: number): WalkedPolygon => ({
@@ -110,5 +114,39 @@ describe("SignInCard", () => {
     expect(screen.getByRole("heading", { name: "Sign In Required to Sync" })).toBeVisible();
     await userEvent.click(screen.getByRole("button", { name: "Sign In or Register Account" }));
     expect(onSignIn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("QueueScreen", () => {
+  it.each([
+    ["no token", true, { authenticated: true, authToken: "" }],
+    ["a token but not authenticated", true, { authenticated: false, authToken: "t-1" }],
+    ["signed in", false, { authenticated: true, authToken: "t-1" }],
+  ])("%s: sign-in card above the queues %s", async (_case, shown, account) => {
+    const noop = () => {};
+    render(
+      <ServicesProvider services={createTestServices()}>
+        <QueueScreen
+          profile={{ ...defaultProfile(), ...account }}
+          submissions={[]}
+          modularUploadBusy={false}
+          modularUploadProgress={null}
+          onUploadSubmissions={noop}
+          onDeleteSubmission={noop}
+          onRefreshPendingCounts={noop}
+          onRequireSignIn={noop}
+          onSuccess={noop}
+          onError={noop}
+          onEditDraft={noop}
+        />
+      </ServicesProvider>,
+    );
+    await screen.findByRole("heading", { name: /^Core Field Drafts/ });
+    const headings = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual([
+      ...(shown ? ["Sign In Required to Sync"] : []),
+      "Pressures & Restoration Queue (0)",
+      "Core Field Drafts (0)",
+    ]);
   });
 });

@@ -1,13 +1,20 @@
+import { render, screen } from "@testing-library/react";
 import { IDBFactory } from "fake-indexeddb";
+import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { modularUploadRun } from "../app/modularUpload";
 import { listedSubmission } from "../app/pendingCounts";
+import { ShellController } from "../app/shellController";
 import {
   buildPressureSubmission,
   initialPressureValues,
 } from "../modules/pressures/pressureRecord";
 import type { ModularSubmission, SubmissionPhoto } from "../records/modularSubmission";
+import { defaultProfile } from "../storage/profile";
 import type { SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";
+import { createTestServices } from "../test/services";
+import { ModularQueue } from "./ModularQueue";
 import { type ModularUploadOptions, uploadSubmissions } from "./modularUpload";
 import { createPlatformClient, type HttpRequest } from "./platformClient";
 
@@ -319,5 +326,67 @@ describe("uploadSubmissions", () => {
       sync_state: "error",
       sync_error: "The stored record could not be read.",
     });
+  });
+});
+
+describe("the shell's upload run", () => {
+  it("goes on when the queue is left, shows Syncing… on return, and reports at the end", async () => {
+    const services = createTestServices();
+    for (const record of [
+      submission("a", "2024-05-01T08:00:00.000Z"),
+      submission("b", "2024-05-01T09:00:00.000Z"),
+    ]) {
+      await services.submissions.saveSubmission(record);
+    }
+    const answers: (() => void)[] = [];
+    const client = createPlatformClient(
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ status: 201, text: async () => "" })),
+        ),
+    );
+    const shell = new ShellController({
+      ...services,
+      loadProfile: async () => ({ ...defaultProfile(), authenticated: true, authToken: "t-1" }),
+      uploadRun: modularUploadRun(client),
+    });
+    shell.start();
+    await shell.refreshPendingCounts();
+    shell.enterWorkspace();
+    shell.go("queue");
+
+    const run = shell.uploadSubmissions();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    shell.go("home");
+    shell.backToWelcome();
+    answers[0]?.();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    shell.enterWorkspace();
+    shell.go("queue");
+
+    const state = shell.getState();
+    expect(state.modularUploadBusy).toBe(true);
+    expect(state.modularUploadProgress).toEqual({ done: 1, total: 2 });
+    render(
+      createElement(ModularQueue, {
+        submissions: state.submissions,
+        busy: state.modularUploadBusy,
+        progress: state.modularUploadProgress,
+        onUpload: () => {},
+        onDelete: () => {},
+      }),
+    );
+    expect(screen.getByRole("button", { name: "Syncing…" })).toBeDisabled();
+
+    answers[1]?.();
+    await run;
+    const after = shell.getState();
+    expect(after.modularUploadBusy).toBe(false);
+    expect(after.modularUploadProgress).toBeNull();
+    expect(after.notice).toEqual({
+      type: "success",
+      message: "Synced 2 submission(s) to TULAR National Platform.",
+    });
+    expect(after.submissions.map((s) => s.sync_state)).toEqual(["synced", "synced"]);
   });
 });

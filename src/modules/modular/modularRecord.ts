@@ -82,14 +82,19 @@ export function hasCapturedLocation(geometry: Geometry): boolean {
   return geometry.point !== null || (geometry.polygon?.coordinates.length ?? 0) >= 3;
 }
 
+// Decimal digits with an optional point and exponent, as a number input writes them.
+// `Number` alone would also take "0x1A", "0b11" or "Infinity".
+const DECIMAL_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
 /**
  * An area input's text as a number; null when it is empty. The web view's own check
  * keeps other texts from being submitted, but a record must never carry NaN (it would
  * reach the platform as null), so such a text is refused here by name.
  */
 export function numberFromText(text: string, fieldLabel: string): number | null {
-  if (text.trim() === "") return null;
-  const value = Number(text);
+  const trimmed = text.trim();
+  if (trimmed === "") return null;
+  const value = DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
   if (!Number.isFinite(value)) throw new Error(`${fieldLabel} must be a number.`);
   return value;
 }

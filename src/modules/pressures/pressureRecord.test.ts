@@ -156,6 +156,7 @@ describe("buildPressureSubmission", () => {
     ["typed value over a polygon", "2.125", walked(4, 0.75), 2.125],
     ["three decimals from the walk", "0.754", walked(4, 0.754), 0.754],
     ["exponent form", "1e2", { mode: "point", point: fix, polygon: null }, 100],
+    ["leading point", ".5", walked(4, 0.75), 0.5],
     ["spaces only count as empty", "  ", walked(4, 0.75), 0.75],
   ])("affected area: %s", (_case, affectedAreaText, geometry, expected) => {
     const record = buildPressureSubmission(values({ affectedAreaText, geometry }), [], save);
@@ -167,6 +168,9 @@ describe("buildPressureSubmission", () => {
     ["affectedAreaText", "1,5", "Affected Area (ha) must be a number."],
     ["clearedAreaText", "Infinity", "Cleared Area (ha) must be a number."],
     ["clearedAreaText", "2 ha", "Cleared Area (ha) must be a number."],
+    ["affectedAreaText", "0x1A", "Affected Area (ha) must be a number."],
+    ["affectedAreaText", "-", "Affected Area (ha) must be a number."],
+    ["clearedAreaText", "1e400", "Cleared Area (ha) must be a number."],
   ] as const)("refuses %s %j rather than store NaN", (field, text, message) => {
     expect(() => buildPressureSubmission(values({ [field]: text }), [], save)).toThrow(message);
   });
