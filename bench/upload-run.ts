@@ -1,7 +1,9 @@
 // The core drafts upload as an officer runs it (the queue's button, through the panel, the
 // run, the platform client and IndexedDB) against a bare sequential fetch loop posting
-// drafts of the same size to the same trial platform from the same page. Each round the
-// two upload fresh records, in alternating order, so both store new rows.
+// drafts of the same size to the same trial platform from the same page, as JSON texts and,
+// for reference, as Blobs made before the clock starts (the app sends Blobs, made while the
+// previous request is on its way). Each round the three upload fresh records, in rotating
+// order, so all store new rows.
 //
 //   flock /tmp/tular-e2e.lock npm run bench:upload-run [-- --drafts 200 --rounds 3 --photo-kb 1000]
 //
@@ -79,10 +81,19 @@ async function seedDrafts(page: Page, firstId: number): Promise<void> {
   })`);
 }
 
-/** The bare loop: the same kind of bodies, one POST after another, nothing else. */
-async function bareLoop(page: Page, firstId: number, token: string): Promise<number> {
+/**
+ * The bare loop: the same kind of bodies, one POST after another, nothing else. The
+ * bodies are made before the clock starts: JSON texts, or (`blobs`) Blobs of those texts.
+ */
+async function bareLoop(
+  page: Page,
+  firstId: number,
+  token: string,
+  blobs: boolean,
+): Promise<number> {
   await page.evaluate(`(() => {
-    window.__bodies = ${makeDrafts(ldnDraftPolygon, firstId, draftCount, photoChars)}.map((d) => JSON.stringify(d));
+    const texts = ${makeDrafts(ldnDraftPolygon, firstId, draftCount, photoChars)}.map((d) => JSON.stringify(d));
+    window.__bodies = ${blobs} ? texts.map((text) => new Blob([text], { type: "application/json" })) : texts;
   })()`);
   const elapsed = (await page.evaluate(`(async () => {
     const headers = { "Content-Type": "application/json", Authorization: "Bearer " + ${JSON.stringify(token)} };
@@ -201,28 +212,34 @@ async function main() {
 
     const app: number[] = [];
     const bare: number[] = [];
+    const bareBlobs: number[] = [];
     const opens: number[] = [];
     let nextId = Date.now();
     for (let round = 0; round < rounds; round++) {
-      for (const subject of round % 2 ? ["bare", "app"] : ["app", "bare"]) {
+      const order = ["app", "bare", "blobs"];
+      for (let turn = 0; turn < order.length; turn++) {
+        const subject = order[(turn + round) % order.length];
         const firstId = nextId;
         nextId += draftCount;
         if (subject === "app") {
           const { runMs, openMs } = await appRun(page, firstId);
           app.push(runMs);
           opens.push(openMs);
+        } else if (subject === "bare") {
+          bare.push(await bareLoop(page, firstId, token, false));
         } else {
-          bare.push(await bareLoop(page, firstId, token));
+          bareBlobs.push(await bareLoop(page, firstId, token, true));
         }
       }
       console.log(
-        `  round ${round + 1}: app ${ms(app[round] as number)}, bare loop ${ms(bare[round] as number)}`,
+        `  round ${round + 1}: app ${ms(app[round] as number)}, bare loop ${ms(bare[round] as number)}, bare loop of Blobs ${ms(bareBlobs[round] as number)}`,
       );
     }
 
     const bytes = draftCount * photoChars;
     const appMedian = median(app);
     const bareMedian = median(bare);
+    const blobsMedian = median(bareBlobs);
     const rate = (elapsed: number) => `${(bytes / 1024 / 1024 / (elapsed / 1000)).toFixed(1)} MB/s`;
     console.log(
       `\n${draftCount} land cover drafts with a ${mb(photoChars)} photo each (${mb(bytes)}), ${rounds} rounds`,
@@ -234,7 +251,13 @@ async function main() {
     console.log(
       `  bare fetch loop    ${ms(bareMedian).padStart(12)}  (${ms(Math.min(...bare))} – ${ms(Math.max(...bare))})  ${rate(bareMedian)}`,
     );
+    console.log(
+      `  bare loop of Blobs ${ms(blobsMedian).padStart(12)}  (${ms(Math.min(...bareBlobs))} – ${ms(Math.max(...bareBlobs))})  ${rate(blobsMedian)}`,
+    );
     console.log(`  ratio app / bare   ${(appMedian / bareMedian).toFixed(2)}×   (goal ≤ 1.10×)`);
+    console.log(
+      `  ratio app / bare loop of Blobs made ahead   ${(appMedian / blobsMedian).toFixed(2)}×`,
+    );
     console.log(`opening the queue on ${draftCount} drafts (median): ${ms(median(opens))}`);
   } finally {
     await browser?.close();

@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   createPlatformClient,
   type HttpRequest,
   type HttpTransport,
   type PlatformResult,
+  platformClient,
   platformUrl,
   type SubmitKind,
 } from "./platformClient";
@@ -244,6 +245,25 @@ describe("requests", () => {
       Authorization: "Bearer abc.def",
     });
     expect(sent[0]?.request.body).toBe(JSON.stringify(record));
+  });
+
+  it("hands fetch the body as a JSON Blob of the same text", async () => {
+    const calls: [string, RequestInit][] = [];
+    const fetch = vi.spyOn(globalThis, "fetch").mockImplementation(async (url, init) => {
+      calls.push([String(url), init ?? {}]);
+      return new Response("{}", { status: 201 });
+    });
+    try {
+      const record = { id: "ldn_1", im: "data:image/jpeg;base64,/9j/AA==", note: "é" };
+      const result = await platformClient.submit(BASE, "ldn", record, "t");
+      expect(result.ok).toBe(true);
+      const body = calls[0]?.[1].body;
+      expect(body).toBeInstanceOf(Blob);
+      expect((body as Blob).type).toBe("application/json");
+      expect(await (body as Blob).text()).toBe(JSON.stringify(record));
+    } finally {
+      fetch.mockRestore();
+    }
   });
 
   it("an upload without a token sends no authorisation header", async () => {

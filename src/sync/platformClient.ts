@@ -16,6 +16,12 @@ export interface HttpRequest {
   readonly method: "POST";
   readonly headers: Record<string, string>;
   readonly body: string;
+  /**
+   * The body's UTF-8 bytes, made when the body was. A browser sends a Blob several times
+   * faster than a string of the same megabyte, and the bytes can be made while an
+   * earlier request is still on its way.
+   */
+  readonly payload?: Blob;
 }
 
 /** Rejects when no answer arrives at all; `fetch` has this shape. */
@@ -93,7 +99,12 @@ export interface Registered {
  * the platform is still answering the current one.
  */
 export class JsonBody {
-  constructor(readonly text: string) {}
+  readonly payload: Blob | undefined;
+
+  constructor(readonly text: string) {
+    this.payload =
+      typeof Blob === "function" ? new Blob([text], { type: "application/json" }) : undefined;
+  }
 }
 
 export function jsonBody(record: object): JsonBody {
@@ -177,7 +188,8 @@ function parseUser(value: JsonObject): PlatformUser {
   return user;
 }
 
-const defaultTransport: HttpTransport = (url, request) => globalThis.fetch(url, request);
+const defaultTransport: HttpTransport = (url, { method, headers, body, payload }) =>
+  globalThis.fetch(url, { method, headers, body: payload ?? body });
 
 export function createPlatformClient(transport: HttpTransport = defaultTransport): PlatformClient {
   async function post<T>(
@@ -190,10 +202,12 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     try {
       const headers: Record<string, string> = { "Content-Type": "application/json" };
       if (token !== "") headers.Authorization = `Bearer ${token}`;
+      const json = body instanceof JsonBody ? body : jsonBody(body);
       answer = await transport(url, {
         method: "POST",
         headers,
-        body: (body instanceof JsonBody ? body : jsonBody(body)).text,
+        body: json.text,
+        ...(json.payload === undefined ? {} : { payload: json.payload }),
       });
     } catch (failure) {
       return unreached(failure);
