@@ -19,6 +19,7 @@ import { type CoreDraftLists, coreDraftCount, uploadBaseUrl } from "./coreUpload
 import { coreUploadCoordinatorFor } from "./coreUploadRun";
 import { type PlatformClient, platformClient } from "./platformClient";
 import "./CoreDraftsQueue.css";
+import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
 export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
   /** Tests hand in a client over a fake transport. */
@@ -158,22 +159,13 @@ export function CoreDraftsQueue({
       </Button>
 
       {progress && (
-        <div className="core-queue__progress" role="status">
-          <progress
-            max={progress.total}
-            value={progress.done}
-            aria-label="Upload progress"
-            className="core-queue__bar"
-          />
-          <span>{`Sending ${Math.min(progress.done + 1, progress.total)} of ${progress.total}`}</span>
-        </div>
+        <UploadProgress done={progress.done} total={progress.total} label="Upload progress" />
       )}
 
       {count === 0 ? (
-        <div className="core-queue__empty">
-          <CheckCircle2 size={22} aria-hidden="true" />
-          <p>All Land Cover, Soil Core, and Drylands drafts are synced.</p>
-        </div>
+        <QueueEmpty icon={<CheckCircle2 size={22} aria-hidden="true" />}>
+          All Land Cover, Soil Core, and Drylands drafts are synced.
+        </QueueEmpty>
       ) : (
         <DraftRows rows={rows} onEdit={edit} onDelete={remove} />
       )}

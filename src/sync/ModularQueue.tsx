@@ -5,6 +5,7 @@ import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import type { ModularUploadProgress } from "./modularUpload";
 import "./ModularQueue.css";
+import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
 /** What a row reads; the shell's list (without photo bytes) serves. */
 export type QueuedSubmission = Pick<
@@ -66,23 +67,16 @@ export function ModularQueue({
       }
     >
       {shownProgress && (
-        <div className="modular-queue__progress" role="status">
-          <progress
-            max={shownProgress.total}
-            value={shownProgress.done}
-            aria-label="Submission upload progress"
-            className="modular-queue__bar"
-          />
-          <span>
-            {`Sending ${Math.min(shownProgress.done + 1, shownProgress.total)} of ${shownProgress.total}`}
-          </span>
-        </div>
+        <UploadProgress
+          done={shownProgress.done}
+          total={shownProgress.total}
+          label="Submission upload progress"
+        />
       )}
       {submissions.length === 0 ? (
-        <div className="modular-queue__empty">
-          <CloudUpload size={22} aria-hidden="true" />
-          <p>No Pressure or Restoration submissions saved yet.</p>
-        </div>
+        <QueueEmpty icon={<CloudUpload size={22} aria-hidden="true" />}>
+          No Pressure or Restoration submissions saved yet.
+        </QueueEmpty>
       ) : (
         <SubmissionRows submissions={submissions} onDelete={onDelete} />
       )}
