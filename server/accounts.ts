@@ -3,6 +3,7 @@
 // database file lets no one sign in.
 
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "./db";
 
 export type AccountStatus = "pending" | "approved" | "refused";
@@ -244,17 +245,23 @@ export function issueToken(
   return { token, expires_at: expiresAt };
 }
 
+const TOKEN_ACCOUNT_SQL = `SELECT ${ACCOUNT_COLUMNS.replace(/(\w+)/g, "a.$1")}
+  FROM tokens t JOIN accounts a ON a.id = t.account_id
+  WHERE t.token_hash = ? AND t.expires_at > ? AND a.status = 'approved'`;
+
+// Every upload asks this first, so its statement is compiled once per database.
+const tokenAccountStatements = new WeakMap<Db, Statement<[string, string], Account>>();
+
 /** The approved account a live token belongs to. */
 export function accountForToken(
   db: Db,
   token: string,
   now: Date = new Date(),
 ): Account | undefined {
-  return db
-    .prepare<[string, string], Account>(
-      `SELECT ${ACCOUNT_COLUMNS.replace(/(\w+)/g, "a.$1")}
-       FROM tokens t JOIN accounts a ON a.id = t.account_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND a.status = 'approved'`,
-    )
-    .get(tokenHash(token), now.toISOString());
+  let statement = tokenAccountStatements.get(db);
+  if (statement === undefined) {
+    statement = db.prepare<[string, string], Account>(TOKEN_ACCOUNT_SQL);
+    tokenAccountStatements.set(db, statement);
+  }
+  return statement.get(tokenHash(token), now.toISOString());
 }

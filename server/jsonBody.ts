@@ -13,9 +13,11 @@ export interface JsonBody {
 
 export function readJsonBody(bytes: Buffer): JsonBody | Refusal {
   // JSON exchanged between systems is UTF-8; anything else would be stored mangled.
-  if (bytes.length === 0 || !isUtf8(bytes)) return refusals.invalidJson();
-  // For ASCII, latin1 decoding gives the same text at half the cost.
-  const text = isAscii(bytes) ? bytes.toString("latin1") : bytes.toString("utf8");
+  if (bytes.length === 0) return refusals.invalidJson();
+  // ASCII is UTF-8 already, and for it latin1 decoding gives the same text at half the cost.
+  const ascii = isAscii(bytes);
+  if (!ascii && !isUtf8(bytes)) return refusals.invalidJson();
+  const text = ascii ? bytes.toString("latin1") : bytes.toString("utf8");
   let value: unknown;
   try {
     value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);

@@ -65,6 +65,22 @@ describe("/api/submit", () => {
     expect(stored?.body).toBe(text);
   });
 
+  it("keeps a record with a photo-sized data URL exactly, and refuses one with a raw line break in it", async () => {
+    const platform = await build();
+    const { token } = await signedIn(platform.app);
+    const photo = `data:image/jpeg;base64,${"/9j/4AAQSkZJRg+=".repeat(16 * 1024)}`;
+    const text = JSON.stringify({ ...ldnDraftPolygon, im: photo });
+    const broken = text.replace(photo, `${photo.slice(0, 100_000)}\n${photo.slice(100_000)}`);
+
+    const accepted = await post(platform, "ldn", text, bearer(token));
+    const refused = await post(platform, "ldn", broken, bearer(token));
+
+    expect(accepted.statusCode).toBe(201);
+    expect(listUploads(platform.app.db)[0]?.body).toBe(text);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().code).toBe("INVALID_JSON");
+  });
+
   it("accepts members it does not know, from older or newer app versions", async () => {
     const platform = await build();
     const { token } = await signedIn(platform.app);
