@@ -234,14 +234,19 @@ describe("PressuresForm category and area", () => {
     await fillRequired(user);
     await user.click(button("Walk Polygon (ha)"));
     const area = field("Affected Area (ha)");
-    for (let i = 0; i < 3; i++) await user.click(button("Add Vertex"));
+    // A press while the last fix is still coming is ignored, so each waits for the one before.
+    const addVertex = async () => {
+      await waitFor(() => expect(button("Add Vertex")).toBeEnabled());
+      await user.click(button("Add Vertex"));
+    };
+    for (let i = 0; i < 3; i++) await addVertex();
     await waitFor(() => expect(area.value).not.toBe(""));
     const threeVertices = area.value;
     expect(Number(threeVertices)).toBeGreaterThan(0.5);
 
     await user.clear(area);
     await user.type(area, "9");
-    await user.click(button("Add Vertex"));
+    await addVertex();
     await waitFor(() => expect(area.value).not.toBe("9"));
     const fourVertices = area.value;
     expect(Number(fourVertices)).toBeGreaterThan(Number(threeVertices));
