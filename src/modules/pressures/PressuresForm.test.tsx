@@ -282,13 +282,18 @@ describe("PressuresForm photos", () => {
       { base64String: "AAA3", format: "" },
     ]);
     const { services, calls, user } = setup({ device: { camera: photos } });
-    await user.click(button("Add Site Photo (0)"));
-    await user.click(button("Add Site Photo (1)"));
+    // The count in the button's name moves once a photo has arrived.
+    const photoButton = (count: number) =>
+      screen.findByRole("button", { name: `Add Site Photo (${count})` });
+    await user.click(await photoButton(0));
+    await user.click(await photoButton(1));
+    await photoButton(2);
     await pick(user, "Pressure Category *", "Veld Fire Scar");
     // A result without data adds nothing and says nothing.
-    await user.click(button("Add Site Photo (2)"));
-    await user.click(button("Add Site Photo (2)"));
-    expect(button("Add Site Photo (3)")).toBeEnabled();
+    await user.click(await photoButton(2));
+    await waitFor(() => expect(photos.getPhoto).toHaveBeenCalledTimes(3));
+    await user.click(await photoButton(2));
+    expect(await photoButton(3)).toBeEnabled();
     expect(photos.getPhoto).toHaveBeenCalledWith({
       quality: 72,
       width: 1280,
