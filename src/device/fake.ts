@@ -99,6 +99,7 @@ export function createFakeDevice(overrides: Partial<DeviceServices> = {}): Devic
       },
     },
     storage: { persist: async () => true },
+    wakeLock: { hold: () => () => {} },
     log: { debug: silent, info: silent, warn: silent, error: silent },
     ...overrides,
   };

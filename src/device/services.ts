@@ -107,6 +107,12 @@ export interface StoragePersistence {
   persist(): Promise<boolean | null>;
 }
 
+/** Keeps the screen on, where the platform can; elsewhere holding it does nothing. */
+export interface ScreenWakeLock {
+  /** Holds the screen on until the returned release is called. Never fails. */
+  hold(): () => void;
+}
+
 /** Developer-facing log; never shown to the officer. */
 export interface DebugLog {
   debug(message: string, ...details: unknown[]): void;
@@ -130,5 +136,6 @@ export interface DeviceServices {
   readonly connectivity: Connectivity;
   readonly ids: UniqueIds;
   readonly storage: StoragePersistence;
+  readonly wakeLock: ScreenWakeLock;
   readonly log: DebugLog;
 }

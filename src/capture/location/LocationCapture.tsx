@@ -114,6 +114,9 @@ export function LocationCapture({
     void requestVertex();
   };
 
+  // A walk takes minutes with the phone in hand: the screen must not go dark meanwhile.
+  useEffect(() => (walking ? device.wakeLock.hold() : undefined), [walking, device]);
+
   useEffect(
     () => () => {
       if (walkTimer.current !== null) clearInterval(walkTimer.current);

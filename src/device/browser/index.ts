@@ -9,6 +9,7 @@ import { createLocalStore } from "./localStore";
 import { unavailablePreferences } from "./preferences";
 import { browserRuntime } from "./runtime";
 import { browserStoragePersistence } from "./storagePersistence";
+import { browserWakeLock } from "./wakeLock";
 
 /** A plain browser: its own facilities where it has them, failures where the bridge would be. */
 export function createBrowserDeviceServices(): DeviceServices {
@@ -24,6 +25,7 @@ export function createBrowserDeviceServices(): DeviceServices {
     connectivity: browserConnectivity(),
     ids: createUniqueIds(),
     storage: browserStoragePersistence(),
+    wakeLock: browserWakeLock(),
     log: createConsoleLog(),
   };
 }
