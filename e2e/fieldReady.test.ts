@@ -1,0 +1,147 @@
+// One walk through every screen and state the journeys reach, on a 360 × 740 phone,
+// checking each as drawn: 48 px targets, room around destructive buttons, borders and
+// marks at 3 : 1, no text under 12 px, and no serious accessibility fault. All faults
+// are gathered and shown together, so one run names everything that came back.
+import { expect, type Page, test } from "@playwright/test";
+import { signInAsDemo } from "./support/account";
+import { fieldReadyFaults } from "./support/fieldReady";
+import { sitePhoto } from "./support/landCover";
+
+test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+async function pick(page: Page, label: string, option: string | RegExp) {
+  await page.getByRole("button", { name: new RegExp(`^${label} \\*`) }).click();
+  await page.getByRole("dialog").getByRole("option", { name: option, exact: true }).click();
+}
+
+const nav = (page: Page, item: string | RegExp) =>
+  page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: item, exact: true });
+
+test("every screen and state is field-ready and passes the accessibility scan", async ({
+  page,
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const faults: string[] = [];
+  const check = async (state: string) => {
+    faults.push(...(await fieldReadyFaults(page, state)));
+    const file = `${state.replace(/[^a-z0-9]+/gi, "-")}-360x740.png`;
+    await page.screenshot({ path: testInfo.outputPath(file) });
+  };
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: -17.8, longitude: 31.0, accuracy: 4 });
+
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
+  await check("welcome");
+
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await expect(page.getByRole("heading", { name: "Data Collection Forms" })).toBeVisible();
+  await check("home grid");
+
+  // Land cover, step by step.
+  await page.getByRole("button", { name: /Land Cover & Degradation/ }).click();
+  await expect(page.getByText("Site & Spatial Boundary (Step 1/3)")).toBeVisible();
+  await check("land cover step 1, empty");
+  await page.getByRole("button", { name: /^Province \*/ }).click();
+  await expect(page.getByRole("dialog")).toBeVisible();
+  await check("pick list sheet");
+  await page.getByRole("dialog").getByRole("option", { name: "Harare", exact: true }).click();
+  await pick(page, "District", "Epworth");
+  await page.getByLabel("Team ID *").fill("Team Alpha");
+  await page.getByRole("button", { name: "Capture GPS Point" }).click();
+  await expect(page.getByText(/Accuracy: ±/)).toBeVisible();
+  await check("land cover step 1, point captured");
+
+  await page.getByRole("button", { name: "Walk Polygon (ha)" }).click();
+  const vertices = page.locator(".location-capture__summary dd").first();
+  const corners = [
+    { latitude: -17.8, longitude: 31.0 },
+    { latitude: -17.8, longitude: 31.001 },
+    { latitude: -17.801, longitude: 31.001 },
+  ];
+  for (const [index, corner] of corners.entries()) {
+    await context.setGeolocation({ ...corner, accuracy: 4 });
+    await page.getByRole("button", { name: "Add Vertex" }).click();
+    await expect(vertices).toHaveText(String(index + 1));
+  }
+  await page.getByRole("button", { name: "Auto-Walk (5s)" }).click();
+  await expect(page.getByRole("button", { name: "Stop Walk" })).toBeVisible();
+  await page.getByRole("img", { name: /Polygon outline/ }).scrollIntoViewIfNeeded();
+  await check("land cover step 1, walking a polygon");
+  await page.getByRole("button", { name: "Stop Walk" }).click();
+
+  await page.getByRole("button", { name: "Next" }).click();
+  await pick(page, "Landcover Class", "Grassland");
+  await pick(page, "Land Use Type", "Other");
+  await page.getByRole("button", { name: "Partially matches" }).click();
+  await expect(page.getByLabel("Describe difference / mismatch *")).toBeVisible();
+  await check("land cover step 2, other use and mismatch");
+
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Tree Cutting / Deforestation" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Capture Photo (Native Camera)" }).click();
+  await (await chooser).setFiles(sitePhoto);
+  await expect(page.getByAltText("Survey Preview")).toBeVisible();
+  await expect(page.getByText(/^Photo attached/)).toBeVisible();
+  await check("land cover step 3, causes and photo, success notice");
+  await page.getByRole("button", { name: "Save Survey Draft" }).click();
+  await expect(page.getByRole("heading", { name: /Core Field Drafts \(1\)/ })).toBeVisible();
+
+  // Pressures: a refused save, then a restricted record with photos.
+  await nav(page, "Pressures").click();
+  await expect(page.getByRole("heading", { name: "Degradation Pressure Report" })).toBeVisible();
+  await check("pressures form, empty");
+  await page.getByLabel("Invasive Species Name").fill("Lantana camara");
+  await page.getByRole("button", { name: "Save to Offline Queue" }).click();
+  await expect(page.getByText("Please select a Province and District.")).toBeVisible();
+  await check("pressures form, error notice");
+  await pick(page, "Pressure Category", /^Illegal Mining \/ Panning/);
+  await expect(page.getByText("● Restricted Access")).toBeVisible();
+  await pick(page, "Province", "Harare");
+  await pick(page, "District", "Epworth");
+  await page.getByLabel("Mineral / Mining Activity").fill("Alluvial gold panning");
+  await page.getByRole("button", { name: "Capture GPS Point" }).click();
+  await expect(page.getByText(/Accuracy: ±/)).toBeVisible();
+  const photoChooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Add Site Photo (0)" }).click();
+  await (await photoChooser).setFiles(sitePhoto);
+  await expect(page.getByRole("button", { name: "Add Site Photo (1)" })).toBeVisible();
+  await check("pressures form, restricted with a photo");
+  await page.getByRole("button", { name: "Save to Offline Queue" }).click();
+  await expect(
+    page.getByRole("heading", { name: /Pressures & Restoration Queue \(1\)/ }),
+  ).toBeVisible();
+  await check("queue, signed out, with a draft and a submission");
+
+  for (const [tile, state] of [
+    ["Restoration & Bright Spots", "restoration form"],
+    ["Soil Core & Lab SOC", "soil core form"],
+    ["Drylands & ILUP", "drylands form"],
+  ] as const) {
+    await nav(page, "Forms").click();
+    await page.getByRole("button", { name: new RegExp(tile) }).click();
+    await expect(page.getByText("Loading…")).toHaveCount(0);
+    await check(state);
+  }
+
+  await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
+  await expect(page.getByRole("heading", { name: "Officer Account" })).toBeVisible();
+  await check("account, signed out");
+  await page.getByRole("button", { name: "Register", exact: true }).click();
+  await expect(page.getByRole("form", { name: "Register" })).toBeVisible();
+  await check("account, register");
+  await page.getByRole("button", { name: "Sign In", exact: true }).first().click();
+  await signInAsDemo(page);
+  await check("account, signed in");
+  await nav(page, /Queue$/).click();
+  await expect(page.getByRole("heading", { name: /Core Field Drafts \(1\)/ })).toBeVisible();
+  await check("queue, signed in");
+
+  await page.getByRole("button", { name: "Back to Home" }).click();
+  await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
+  await check("welcome, with records waiting");
+
+  expect(faults).toEqual([]);
+});
