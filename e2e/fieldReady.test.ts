@@ -2,16 +2,30 @@
 // checking each as drawn: 48 px targets, room around destructive buttons, borders and
 // marks at 3 : 1, no text under 12 px, and no serious accessibility fault. All faults
 // are gathered and shown together, so one run names everything that came back.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { ldnDraftPoint, pressureSubmission } from "../server/test/fixtures";
 import { signInAsDemo } from "./support/account";
+import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { fieldReadyFaults } from "./support/fieldReady";
 import { sitePhoto } from "./support/landCover";
+import { putSubmissions, storedSubmissionTexts } from "./support/submissions";
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
 async function pick(page: Page, label: string, option: string | RegExp) {
   await page.getByRole("button", { name: new RegExp(`^${label} \\*`) }).click();
   await page.getByRole("dialog").getByRole("option", { name: option, exact: true }).click();
+}
+
+/** Clear of the notice that lies over the top of the content. */
+const toMiddle = (control: Locator) =>
+  control.evaluate((element) => element.scrollIntoView({ block: "center" }));
+
+/** Two quick presses where the control stands now, as a thumb would: no scrolling to it first. */
+async function doubleTap(page: Page, control: Locator) {
+  const box = await control.boundingBox();
+  if (!box) throw new Error("The control to tap is not on screen");
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const nav = (page: Page, item: string | RegExp) =>
@@ -70,6 +84,11 @@ test("every screen and state is field-ready and passes the accessibility scan", 
   await page.getByRole("img", { name: /Polygon outline/ }).scrollIntoViewIfNeeded();
   await check("land cover step 1, walking a polygon");
   await page.getByRole("button", { name: "Stop Walk" }).click();
+  await page.getByRole("button", { name: "Clear polygon" }).dblclick();
+  await expect(page.getByRole("alert")).toHaveText(/^Clear the walked boundary\?/);
+  await check("land cover step 1, asked before clearing the walk");
+  await page.getByRole("button", { name: "Keep" }).click();
+  await expect(vertices).not.toHaveText("0");
 
   await page.getByRole("button", { name: "Next" }).click();
   await pick(page, "Landcover Class", "Grassland");
@@ -144,4 +163,62 @@ test("every screen and state is field-ready and passes the accessibility scan", 
   await check("welcome, with records waiting");
 
   expect(faults).toEqual([]);
+});
+
+test("a double tap on delete removes one record, nothing moves under the finger, and Undo puts it back to the byte", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await putDrafts(page, "ldn_drafts", [
+    { ...ldnDraftPoint, id: "ldn_1700000000001", ceid: "PLOT_A" },
+    { ...ldnDraftPoint, id: "ldn_1700000000002", ceid: "PLOT_B" },
+  ]);
+  await putSubmissions(page, [
+    {
+      ...pressureSubmission,
+      submission_id: "sub-a",
+      location: { ...pressureSubmission.location, site_name: "Site A" },
+    },
+    {
+      ...pressureSubmission,
+      submission_id: "sub-b",
+      location: { ...pressureSubmission.location, site_name: "Site B" },
+    },
+  ]);
+  const draftsBefore = await storedDraftTexts(page, "ldn_drafts");
+  const submissionsBefore = (await storedSubmissionTexts(page)).sort();
+  await nav(page, /Queue$/).click();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (2)" })).toBeVisible();
+
+  const row = (text: string) => page.getByRole("listitem").filter({ hasText: text });
+  const firstDelete = row("PLOT_A").getByRole("button", { name: "Delete draft" });
+  const secondDelete = row("PLOT_B").getByRole("button", { name: "Delete draft" });
+  await toMiddle(firstDelete);
+  const secondAt = await secondDelete.boundingBox();
+  await doubleTap(page, firstDelete);
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeVisible();
+  expect(await storedDraftTexts(page, "ldn_drafts")).toEqual([draftsBefore[1]]);
+  expect(await secondDelete.boundingBox()).toEqual(secondAt);
+  await expect(page.getByRole("heading", { name: "Officer Account" })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Undo" }).click();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (2)" })).toBeVisible();
+  expect(await storedDraftTexts(page, "ldn_drafts")).toEqual(draftsBefore);
+
+  const firstSubmissionDelete = row("Site A").getByRole("button", { name: "Delete submission" });
+  const nextSubmissionDelete = row("Site B").getByRole("button", { name: "Delete submission" });
+  await toMiddle(firstSubmissionDelete);
+  const nextAt = await nextSubmissionDelete.boundingBox();
+  await doubleTap(page, firstSubmissionDelete);
+  await expect(
+    page.getByRole("heading", { name: /Pressures & Restoration Queue \(1\)/ }),
+  ).toBeVisible();
+  expect(await storedSubmissionTexts(page)).toHaveLength(1);
+  expect(await nextSubmissionDelete.boundingBox()).toEqual(nextAt);
+  await page.getByRole("button", { name: "Undo" }).click();
+  await expect(
+    page.getByRole("heading", { name: /Pressures & Restoration Queue \(2\)/ }),
+  ).toBeVisible();
+  expect((await storedSubmissionTexts(page)).sort()).toEqual(submissionsBefore);
 });

@@ -114,6 +114,7 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           modularUploadProgress={state.modularUploadProgress}
           onUploadSubmissions={shell.uploadSubmissions}
           onDeleteSubmission={shell.deleteSubmission}
+          onUndoDeleteSubmission={shell.undoDeleteSubmission}
           onRefreshPendingCounts={shell.refreshPendingCounts}
           onRequireSignIn={shell.requireSignIn}
           onSuccess={shell.reportStoredSuccess}

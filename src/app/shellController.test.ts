@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeConnectivity } from "../device/fake";
 import { defaultProfile, type EnumeratorProfile } from "../storage/profile";
+import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import { createTestServices } from "../test/services";
 import type { ModularUploadRun } from "./modularUpload";
 import { totalPending } from "./pendingCounts";
@@ -119,6 +120,33 @@ describe("ShellController recounts", () => {
     await shell.deleteSubmission("b");
     expect(recount).toHaveBeenCalledTimes(1);
     expect(shell.getState().notice).toBeNull();
+  });
+
+  it("puts an unsent submission back to the byte within the undo window, and no synced one", async () => {
+    const { shell, submissions } = setUp();
+    await submissions.saveSubmission(pressureSubmission("a", { photoBytes: "iVBORw0KGgo=" }));
+    await submissions.saveSubmission(pressureSubmission("b", { state: "synced" }));
+    await submissions.saveSubmission(pressureSubmission("c"));
+    const storedText = async (id: string) => JSON.stringify(await submissions.getSubmission(id));
+    const before = await storedText("a");
+
+    await shell.deleteSubmission("a");
+    await shell.deleteSubmission("b");
+    await shell.undoDeleteSubmission("a");
+    await shell.undoDeleteSubmission("b");
+    expect(await storedText("a")).toBe(before);
+    expect(await submissions.getSubmission("b")).toBeUndefined();
+    expect(shell.getState().submissions.map((s) => s.submission_id)).toEqual(["a", "c"]);
+
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      await shell.deleteSubmission("c");
+      vi.advanceTimersByTime(UNDO_WINDOW_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await shell.undoDeleteSubmission("c");
+    expect(await submissions.getSubmission("c")).toBeUndefined();
   });
 
   it("counts pending and error submissions and every draft, but not synced ones", async () => {

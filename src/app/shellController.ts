@@ -1,6 +1,8 @@
 import type { DeviceServices } from "../device/services";
+import type { ModularSubmission } from "../records/modularSubmission";
 import { defaultProfile, type EnumeratorProfile, loadProfile } from "../storage/profile";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
+import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import type { ModularUploadProgress } from "../sync/modularUpload";
 import { type ModularUploadRun, runModularUpload } from "./modularUpload";
 import {
@@ -47,6 +49,8 @@ export class ShellController {
   private readonly uploadRun: ModularUploadRun;
   private profileChanged = false;
   private uploading = false;
+  /** Unsent submissions deleted within the undo window, whole, as they were stored. */
+  private readonly deletedSubmissions = new Map<string, ModularSubmission>();
 
   constructor(private readonly deps: ShellDependencies) {
     this.notices = new NoticeBoard((notice) => this.update({ notice }));
@@ -187,12 +191,34 @@ export class ShellController {
     }
   };
 
-  /** Nothing is reported when the deletion fails, and the list stays as it was. */
+  /**
+   * Nothing is reported when the deletion fails, and the list stays as it was. An
+   * unsent submission is kept whole for the undo window, so it can be put back.
+   */
   readonly deleteSubmission = async (submissionId: string): Promise<void> => {
     try {
+      const stored = await this.deps.submissions.getSubmission(submissionId);
       await this.deps.submissions.deleteSubmission(submissionId);
+      if (stored && stored.sync_state !== "synced") {
+        this.deletedSubmissions.set(submissionId, stored);
+        setTimeout(() => this.deletedSubmissions.delete(submissionId), UNDO_WINDOW_MS);
+      }
     } catch (error) {
       this.deps.device.log.warn("Submission deletion failed", error);
+      return;
+    }
+    await this.refreshPendingCounts();
+  };
+
+  /** Puts a submission deleted within the undo window back, the same record to the byte. */
+  readonly undoDeleteSubmission = async (submissionId: string): Promise<void> => {
+    const stored = this.deletedSubmissions.get(submissionId);
+    if (!stored) return;
+    this.deletedSubmissions.delete(submissionId);
+    try {
+      await this.deps.submissions.restoreSubmission(stored);
+    } catch (error) {
+      this.showNotice("error", error instanceof Error ? error.message : String(error));
       return;
     }
     await this.refreshPendingCounts();

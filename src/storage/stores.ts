@@ -45,6 +45,8 @@ export interface SubmissionStore {
   listSubmissions(moduleId?: string): Promise<ModularSubmission[]>;
   getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
   deleteSubmission(submissionId: string): Promise<void>;
+  /** Puts a deleted submission back exactly as it was read, `updated_at` included. */
+  restoreSubmission(submission: ModularSubmission): Promise<void>;
   setSubmissionSyncState(submissionId: string, state: SyncState, error?: string): Promise<void>;
   /** How many submissions are stored, or how many are in one state (through the `sync_state` index). */
   countSubmissions(state?: SyncState): Promise<number>;

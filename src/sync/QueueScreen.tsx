@@ -16,6 +16,7 @@ export function QueueScreen({
   modularUploadProgress,
   onUploadSubmissions,
   onDeleteSubmission,
+  onUndoDeleteSubmission,
   onRequireSignIn,
   onSuccess,
   onError,
@@ -30,6 +31,7 @@ export function QueueScreen({
         progress={modularUploadProgress}
         onUpload={onUploadSubmissions}
         onDelete={onDeleteSubmission}
+        onUndoDelete={onUndoDeleteSubmission}
       />
       <CoreDraftsQueue
         apiBaseUrl={profile.apiBaseUrl}

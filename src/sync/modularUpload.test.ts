@@ -374,6 +374,7 @@ describe("the shell's upload run", () => {
         progress: state.modularUploadProgress,
         onUpload: () => {},
         onDelete: () => {},
+        onUndoDelete: () => {},
       }),
     );
     expect(screen.getByRole("button", { name: "Syncing…" })).toBeDisabled();

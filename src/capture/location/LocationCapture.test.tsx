@@ -318,7 +318,7 @@ describe("LocationCapture in polygon mode", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
-  it("clears to an empty polygon, keeping the point, and stops the walk", async () => {
+  it("asks before clearing, then clears to an empty polygon, keeping the point, and stops the walk", async () => {
     const gps = walkingGps();
     const { last, areas } = renderCapture(createFakeDevice({ nativeGeolocation: gps }));
 
@@ -327,7 +327,20 @@ describe("LocationCapture in polygon mode", () => {
     expect(areas).toEqual([0.589, 1.177]);
     const point = last()?.point;
 
+    // A double tap on clear only asks; Keep leaves the walk as it was.
     await press("Clear polygon");
+    await press("Clear polygon");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Clear the walked boundary? Its 4 vertices will be removed.",
+    );
+    expect(button("Keep")).toHaveFocus();
+    await press("Keep");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(summary("Vertices")).toBe("4");
+    expect(button("Stop Walk")).toBeInTheDocument();
+
+    await press("Clear polygon");
+    await press("Yes, clear");
     expect(last()).toEqual({
       mode: "polygon",
       point,
