@@ -151,6 +151,18 @@ describe("photo sampling", () => {
     expect(onChange).toHaveBeenLastCalledWith("10YR 3/3 Dark Brown [Camera]");
   });
 
+  it.each([
+    ["7.5YR 3/2 Dark Brown [Camera]", ["true", "true", "false"]],
+    [" 7.5YR 3/2 Dark Brown [Camera]", ["true", "false", "false"]],
+    ["7.5yr 3/2", ["true", "false", "false"]],
+  ])("with the colour text %j, shows selected: %j", async (text, pressed) => {
+    setup({ camera: cameraOf(photo(400, 300, filled(chip10YR33))) }, text);
+    await openCamera();
+    await screen.findByText("Closest Munsell Matches (Tap to Apply)");
+    const buttons = matchesUnder("Closest Munsell Matches (Tap to Apply)");
+    expect(buttons.map((button) => button.getAttribute("aria-pressed"))).toEqual(pressed);
+  });
+
   it("takes the mean of the box across the borders of four patches", async () => {
     const quarters: Rgb[] = [
       { r: 80, g: 60, b: 40 },
