@@ -26,7 +26,6 @@ export interface NewCorePanelProps {
 /** The "Add New Soil Core" panel. It stays mounted while cores are added. */
 export function NewCorePanel({ entries, onEntry, onLocation, onAdd }: NewCorePanelProps) {
   const titleId = useId();
-  const gpsLabelId = useId();
   return (
     <section className="soil-core__panel" aria-labelledby={titleId}>
       <h3 className="soil-core__panel-title" id={titleId}>
@@ -40,12 +39,10 @@ export function NewCorePanel({ entries, onEntry, onLocation, onAdd }: NewCorePan
         value={entries.sampleLocation}
         onChange={(sampleLocation) => onEntry("sampleLocation", sampleLocation)}
       />
-      <div className="soil-core__group" role="group" aria-labelledby={gpsLabelId}>
-        <span className="ui-field__label" id={gpsLabelId}>
-          Core GPS Coordinates *
-        </span>
+      <fieldset className="soil-core__group">
+        <legend className="ui-field__label">Core GPS Coordinates *</legend>
         <LocationCapture value={entries.location} onChange={onLocation} allowPolygon={false} />
-      </div>
+      </fieldset>
       <div className="ui-row">
         <TextField
           label="Lab Bag Tag / Ref"
