@@ -2,6 +2,7 @@ import { ListPlus } from "lucide-react";
 import { useId } from "react";
 import { PickList } from "../../capture/choice/PickList";
 import { LocationCapture } from "../../capture/location/LocationCapture";
+import { MunsellColorPicker } from "../../capture/munsell/MunsellColorPicker";
 import type { Geometry } from "../../records/geometry";
 import {
   soilMoistureEntries,
@@ -21,10 +22,12 @@ export interface NewCorePanelProps {
   onEntry<K extends keyof NewCoreEntries>(key: K, value: NewCoreEntries[K]): void;
   onLocation(location: Geometry): void;
   onAdd(): void;
+  /** An unreadable soil image, from the colour picker. */
+  onError(message: string): void;
 }
 
 /** The "Add New Soil Core" panel. It stays mounted while cores are added. */
-export function NewCorePanel({ entries, onEntry, onLocation, onAdd }: NewCorePanelProps) {
+export function NewCorePanel({ entries, onEntry, onLocation, onAdd, onError }: NewCorePanelProps) {
   const titleId = useId();
   return (
     <section className="soil-core__panel" aria-labelledby={titleId}>
@@ -63,6 +66,11 @@ export function NewCorePanel({ entries, onEntry, onLocation, onAdd }: NewCorePan
         inputMode="decimal"
         value={entries.depth}
         onChange={(depth) => onEntry("depth", depth)}
+      />
+      <MunsellColorPicker
+        value={entries.colour}
+        onChange={(colour) => onEntry("colour", colour)}
+        onError={onError}
       />
       <PickList
         label="Moisture Status"

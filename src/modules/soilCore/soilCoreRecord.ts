@@ -3,13 +3,15 @@ import { geometryGpsText } from "../../capture/location/gpsText";
 import type { Geometry } from "../../records/geometry";
 import { emptyGeometry } from "../../records/geometry";
 import type { SoilCore, SoilDraft } from "../../records/soilDraft";
-import { provinceOfDistrict } from "../../reference/administrativeAreas";
+import { districtsOf, provinceOfDistrict } from "../../reference/administrativeAreas";
 import {
   codeListVersion,
   soilSampleLocationEntries,
   toSoilMoistureCode,
   toSoilMoistureLabel,
 } from "../../reference/codeLists";
+import type { EnumeratorProfile } from "../../storage/profile";
+import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
 
 /** The site of step 1 and the cores recorded so far. */
 export interface SoilSiteValues {
@@ -117,6 +119,29 @@ export function buildSoilDraft(site: SoilSiteValues, now: number, editingId?: st
 
 export function soilSavedMessage(draft: SoilDraft, editing: boolean): string {
   return `Soil core survey (${draft.ceid}, ${draft.cores.length} cores) ${editing ? "updated" : "saved"} locally.`;
+}
+
+type SoilProfileDefaults = Pick<
+  EnumeratorProfile,
+  "province" | "district" | "ward" | "team" | "enumeratorName"
+>;
+
+/**
+ * Fills only what is still empty, so nothing typed before the profile arrived is lost; the
+ * team falls back to the officer's name. A default district is taken only where the province
+ * shown holds it: the district picker could not show it otherwise.
+ */
+export function prefillFromProfile(
+  site: SoilSiteValues,
+  profile: SoilProfileDefaults,
+): SoilSiteValues {
+  const placed = fillOnlyEmptyFields(site, {
+    province: profile.province,
+    ward: profile.ward,
+    team: profile.team || profile.enumeratorName,
+  });
+  const district = districtsOf(placed.province).includes(profile.district) ? profile.district : "";
+  return fillOnlyEmptyFields(placed, { district });
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
