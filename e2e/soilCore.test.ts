@@ -35,7 +35,7 @@ async function expectNoSidewaysScroll(page: Page) {
 }
 
 const notice = (page: Page, text: string | RegExp) =>
-  page.getByText(text, { exact: typeof text === "string" ? true : undefined });
+  page.getByText(text, { exact: typeof text === "string" });
 
 test("a soil record with a chart colour and a photo colour goes to the platform byte for byte", async ({
   page,
