@@ -79,7 +79,7 @@ afterEach(() => {
 
 describe("DrylandsWizard", () => {
   it("lets step 1 go on only with its four texts filled, a blank counting as filled", async () => {
-    const { user, mount } = setup();
+    const { user, mount, services } = setup();
     mount();
     expect(screen.getByText("Admin & Area Info (Step 1/4)")).toBeInTheDocument();
     expect(screen.queryByText("Back")).not.toBeInTheDocument();
@@ -106,6 +106,11 @@ describe("DrylandsWizard", () => {
     await user.click(next());
     expect(screen.getByText("Climate & Recommendations (Step 4/4)")).toBeInTheDocument();
     expect(screen.queryByText("Next")).not.toBeInTheDocument();
+
+    await user.click(button("Save Dryland Assessment"));
+    await waitFor(async () => expect(await services.drafts.listDrafts("drylands")).toHaveLength(1));
+    const [stored] = await services.drafts.listDrafts("drylands");
+    expect(stored).toMatchObject({ date_of_observation: "", enumerator_name: " " });
   });
 
   it("saves a new assessment with its start values, hidden answers kept", async () => {
