@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ServicesProvider } from "../../app/ServicesContext";
-import type { WizardProps } from "../../app/screenProps";
 import { fixedWebGeolocation, MemoryTextStore } from "../../device/fake";
 import type { Position, WebGeolocation } from "../../device/services";
 import type { DrylandsDraft } from "../../records/drylandsDraft";
+import { ServicesProvider } from "../../screen/ServicesContext";
+import type { WizardProps } from "../../screen/screenProps";
 import { StoreError } from "../../storage/storeErrors";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
 import { DrylandsWizard } from "./DrylandsWizard";

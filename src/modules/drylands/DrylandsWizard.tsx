@@ -1,11 +1,24 @@
-import { ArrowLeft, ArrowRight, CloudSun, Droplets, Leaf, MapPinned, Save } from "lucide-react";
+import {
+  ArrowLeft,
+  ArrowRight,
+  CloudSun,
+  Droplets,
+  Leaf,
+  LoaderCircle,
+  MapPinned,
+  Save,
+} from "lucide-react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useServices } from "../../app/ServicesContext";
-import type { WizardProps } from "../../app/screenProps";
-import { loadProfile } from "../../storage/profile";
+import { errorSentence } from "../../failures/errorSentence";
+import { useServices } from "../../screen/ServicesContext";
+import type { WizardProps } from "../../screen/screenProps";
+import type { EnumeratorProfile } from "../../storage/profile";
 import { Button } from "../../ui/Button";
-import { Card } from "../../ui/Card";
+import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
+import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
+import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { AdminStep } from "./AdminStep";
 import { ClimateStep } from "./ClimateStep";
 import { captureDrylandsGps } from "./drylandsGps";
@@ -59,8 +72,12 @@ const steps: Record<Step, StepText> = {
 };
 const markers = Object.values(steps).map((step) => step.marker);
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message.trim() !== "" ? error.message : "";
+/** Only the name and the ward come from the profile, and only into empty fields. */
+const takeProfile = (values: DrylandsValues, profile: EnumeratorProfile): DrylandsValues =>
+  fillOnlyEmptyFields(values, {
+    enumerator_name: profile.enumeratorName,
+    ward_name: profile.ward,
+  });
 
 export function DrylandsWizard({
   onSuccess,
@@ -77,40 +94,29 @@ export function DrylandsWizard({
   const [capturingGps, setCapturingGps] = useState(false);
   // A second tap in the same frame still sees the state of the first; the ref does not.
   const capturingNow = useRef(false);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useSaveOnce();
   const editing = editingDraftId != null && editingDraftId !== "";
+  useProfileDefaults(setValues, takeProfile, !editing);
 
   const set: StepProps["set"] = (key, value) =>
     setValues((current) => ({ ...current, [key]: value }));
 
   useEffect(() => {
+    if (!editingDraftId) return;
     let current = true;
-    if (editingDraftId) {
-      drafts.getDraft("drylands", editingDraftId).then(
-        (draft) => {
-          if (!current || !draft) return;
-          setValues(applyDrylandsDraft(draft));
-          setStep(1);
-        },
-        // An unreadable draft leaves the start values, as a missing one does.
-        () => {},
-      );
-    } else {
-      loadProfile(device).then((profile) => {
-        if (!current) return;
-        // Text typed before the profile arrived wins.
-        setValues((form) => ({
-          ...form,
-          enumerator_name: form.enumerator_name || profile.enumeratorName,
-          ward_name: form.ward_name || profile.ward,
-        }));
-      });
-    }
+    drafts.getDraft("drylands", editingDraftId).then(
+      (draft) => {
+        if (!current || !draft) return;
+        setValues(applyDrylandsDraft(draft));
+        setStep(1);
+      },
+      // An unreadable draft leaves the start values, as a missing one does.
+      () => {},
+    );
     return () => {
       current = false;
     };
-  }, [editingDraftId, device, drafts]);
+  }, [editingDraftId, drafts]);
 
   const captureGps = async () => {
     if (capturingNow.current) return;
@@ -127,8 +133,7 @@ export function DrylandsWizard({
     setCapturingGps(false);
   };
 
-  const save = async () => {
-    if (savingNow.current) return;
+  const save = () => {
     if (!adminDetailsComplete(values)) {
       onError(
         "Please fill in all Administrative details (Enumerator, Ward, Village, GPS) before saving.",
@@ -136,22 +141,21 @@ export function DrylandsWizard({
       setStep(1);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    const draft = buildDrylandsDraft(values, editing ? editingDraftId : null);
-    try {
-      await drafts.saveDraft("drylands", draft);
-    } catch (error) {
-      savingNow.current = false;
-      setSaving(false);
-      onError(
-        `Failed to save draft: ${messageOf(error) || "The draft could not be stored on this device."}`,
-      );
-      return;
-    }
-    onSuccess(`Drylands record ${editing ? "updated" : "saved"} offline in telemetry queue!`);
-    onClearEdit?.();
-    onNavigateToQueue();
+    void saving.run(async () => {
+      const draft = buildDrylandsDraft(values, editing ? editingDraftId : null);
+      try {
+        await drafts.saveDraft("drylands", draft);
+      } catch (error) {
+        onError(
+          `Failed to save draft: ${errorSentence(error, "The draft could not be stored on this device.")}`,
+        );
+        return;
+      }
+      onSuccess(`Drylands record ${editing ? "updated" : "saved"} offline in telemetry queue!`);
+      onClearEdit?.();
+      onNavigateToQueue();
+      return LEAVING;
+    });
   };
 
   const shown = steps[step];
@@ -161,25 +165,14 @@ export function DrylandsWizard({
     <div className="drylands">
       <StepMarkers steps={markers} current={step - 1} />
 
-      <Card
-        className="drylands__card"
-        title={
-          <span className="drylands__title">
-            {shown.icon}
-            <span>{shown.title}</span>
-          </span>
-        }
-        subtitle={shown.text}
-      >
-        <div className="drylands__fields">
-          {step === 1 && (
-            <AdminStep {...stepProps} capturingGps={capturingGps} onCaptureGps={captureGps} />
-          )}
-          {step === 2 && <SoilWaterStep {...stepProps} />}
-          {step === 3 && <VegetationErosionStep {...stepProps} />}
-          {step === 4 && <ClimateStep {...stepProps} />}
-        </div>
-      </Card>
+      <StepCard icon={shown.icon} title={shown.title} text={shown.text} className="drylands__card">
+        {step === 1 && (
+          <AdminStep {...stepProps} capturingGps={capturingGps} onCaptureGps={captureGps} />
+        )}
+        {step === 2 && <SoilWaterStep {...stepProps} />}
+        {step === 3 && <VegetationErosionStep {...stepProps} />}
+        {step === 4 && <ClimateStep {...stepProps} />}
+      </StepCard>
 
       <div className="drylands__buttons">
         {step > 1 && (
@@ -201,9 +194,15 @@ export function DrylandsWizard({
           </Button>
         ) : (
           <Button
-            disabled={saving}
-            aria-busy={saving}
-            icon={<Save aria-hidden="true" size={18} />}
+            disabled={saving.busy}
+            aria-busy={saving.busy}
+            icon={
+              saving.busy ? (
+                <LoaderCircle aria-hidden="true" size={18} className="ui-spin" />
+              ) : (
+                <Save aria-hidden="true" size={18} />
+              )
+            }
             onClick={save}
           >
             {editing ? "Update Dryland Assessment" : "Save Dryland Assessment"}
