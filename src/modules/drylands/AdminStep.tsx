@@ -50,11 +50,12 @@ export function AdminStep({ values, set, capturingGps, onCaptureGps }: AdminStep
           GPS coordinates (Lat Lng Alt Acc) *
         </label>
         <div className="drylands__gps">
-          <input
+          {/* A text area so that all four numbers stay in sight on a narrow phone. */}
+          <textarea
             id={coordinatesId}
-            className="ui-input"
-            type="text"
+            className="ui-input drylands__coordinates"
             readOnly
+            rows={2}
             placeholder="Tap marker to query GPS"
             value={values.coordinates}
           />
