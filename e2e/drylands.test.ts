@@ -30,6 +30,9 @@ test("an officer records a drylands assessment, corrects it from the queue and u
 }, testInfo) => {
   const shot = async (name: string) => {
     await expectNoSidewaysScroll(page);
+    // A notice lies over the top of the wizard, where the step markers are.
+    const close = page.getByRole("button", { name: "Close notice" });
+    if (await close.isVisible()) await close.click();
     for (const end of ["top", "end"] as const) {
       await page
         .locator(".shell-content")
