@@ -182,7 +182,9 @@ describe("DrylandsWizard", () => {
       mount();
       expect(field("Date of Observation *").value).toBe("2026-03-04");
     } finally {
-      process.env.TZ = zone;
+      // Assigning undefined would set the text "undefined".
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
     }
   });
 
