@@ -100,8 +100,9 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalFor(error, request);
-    if (refusal.statusCode >= 500) request.log.error({ err: error }, "request failed");
-    else request.log.info({ code: refusal.code }, "request refused");
+    if (refusal.statusCode >= 500) {
+      request.log.error({ err: refusal.cause ?? error, code: refusal.code }, "request failed");
+    } else request.log.info({ code: refusal.code }, "request refused");
     return reply.code(refusal.statusCode).send(refusal.toJSON());
   });
   app.setNotFoundHandler((_request, reply) => {

@@ -8,6 +8,8 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+export const WAL_SIZE_LIMIT = 16 * 1024 * 1024;
+
 const migrations: readonly string[] = [
   `
   CREATE TABLE accounts (
@@ -62,6 +64,9 @@ export function openDatabase(file: string): Db {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // Each checkpoint truncates the write-ahead log back to this size, so a burst of
+  // photo-sized uploads does not leave a log of its own size behind.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   migrate(db);
   return db;
 }

@@ -7,8 +7,9 @@ export class Refusal extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = "Refusal";
   }
 
@@ -90,6 +91,14 @@ export const refusals = {
     ),
 
   badRequest: () => new Refusal(400, "BAD_REQUEST", "The platform could not read this request."),
+  /** The database refused the write (a full disk, an I/O error): nothing of it is kept. */
+  notStored: (cause: unknown) =>
+    new Refusal(
+      503,
+      "NOT_STORED",
+      "The platform could not store the record; it was not kept. Please try again later.",
+      { cause },
+    ),
   internal: () =>
     new Refusal(
       500,
