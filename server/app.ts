@@ -61,8 +61,17 @@ export async function buildApp(
         }
       : false,
     bodyLimit: Math.floor(settings.bodyLimitMb * 1024 * 1024),
-    // Photo-sized bodies: at Node's 16 KiB default the socket pauses every few chunks.
-    http: { highWaterMark: 1024 * 1024 },
+    // A client that stops sending is cut off, and what it sent so far let go.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      // Photo-sized bodies: at Node's 16 KiB default the socket pauses every few chunks.
+      highWaterMark: 1024 * 1024,
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // How often Node looks for requests over their time.
+      connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 4),
+    },
     ajv: {
       // A string where a number belongs is a wrong shape, not something to convert.
       customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },

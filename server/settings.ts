@@ -20,6 +20,10 @@ export interface Settings {
   readonly tokenDays: number;
   readonly bodyLimitMb: number;
   readonly signInLimit: SignInLimit;
+  /** Longest a whole request may take to arrive, body included. */
+  readonly requestTimeoutMs: number;
+  /** Longest a connection may stay silent, in the middle of a request or between two. */
+  readonly idleTimeoutMs: number;
   /** Request logging (method, path, status, time); off in tests. */
   readonly log: boolean;
 }
@@ -37,6 +41,9 @@ export const defaultSettings: Settings = {
   tokenDays: 30,
   bodyLimitMb: 60,
   signInLimit: { perEmail: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+  // A 60 MB record over a phone line of 0.5 Mbit/s takes 16 minutes.
+  requestTimeoutMs: 20 * 60 * 1000,
+  idleTimeoutMs: 30 * 1000,
   log: true,
 };
 
@@ -93,6 +100,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       ),
       windowMs: defaultSettings.signInLimit.windowMs,
     },
+    requestTimeoutMs:
+      positive(env, "TULAR_REQUEST_TIMEOUT_S", defaultSettings.requestTimeoutMs / 1000, false) *
+      1000,
+    idleTimeoutMs:
+      positive(env, "TULAR_IDLE_TIMEOUT_S", defaultSettings.idleTimeoutMs / 1000, false) * 1000,
     log: true,
   };
 }
