@@ -104,6 +104,13 @@ export const refusals = {
       `Too many failed sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
     ),
 
+  tooManyRegistrations: (minutes: number) =>
+    new Refusal(
+      429,
+      "TOO_MANY_REGISTRATIONS",
+      `Too many registrations from this network. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+    ),
+
   badRequest: () => new Refusal(400, "BAD_REQUEST", "The platform could not read this request."),
   /** The database refused the write (a full disk, an I/O error): nothing of it is kept. */
   notStored: (cause: unknown) =>

@@ -2,7 +2,10 @@
 // their own `Settings` instead, so nothing else reads `process.env`.
 
 export interface SignInLimit {
-  /** Failed sign-ins allowed per e-mail address within the window. */
+  /**
+   * Failed sign-ins allowed per e-mail address from one client address within the
+   * window: a stranger's guesses elsewhere do not lock the officer out.
+   */
   readonly perEmail: number;
   /** Failed sign-ins allowed per client address within the window. */
   readonly perAddress: number;
@@ -20,6 +23,8 @@ export interface Settings {
   readonly tokenDays: number;
   readonly bodyLimitMb: number;
   readonly signInLimit: SignInLimit;
+  /** Registrations allowed per client address within the window; each costs a password hash. */
+  readonly registerLimit: { readonly perAddress: number; readonly windowMs: number };
   /** Longest a whole request may take to arrive, body included. */
   readonly requestTimeoutMs: number;
   /** Longest a connection may stay silent, in the middle of a request or between two. */
@@ -41,6 +46,7 @@ export const defaultSettings: Settings = {
   tokenDays: 30,
   bodyLimitMb: 60,
   signInLimit: { perEmail: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+  registerLimit: { perAddress: 20, windowMs: 60 * 60 * 1000 },
   // A 60 MB record over a phone line of 0.5 Mbit/s takes 16 minutes.
   requestTimeoutMs: 20 * 60 * 1000,
   idleTimeoutMs: 30 * 1000,
@@ -99,6 +105,15 @@ export function settingsFromEnv(env: Env = process.env): Settings {
         true,
       ),
       windowMs: defaultSettings.signInLimit.windowMs,
+    },
+    registerLimit: {
+      perAddress: positive(
+        env,
+        "TULAR_REGISTER_LIMIT_PER_ADDRESS",
+        defaultSettings.registerLimit.perAddress,
+        true,
+      ),
+      windowMs: defaultSettings.registerLimit.windowMs,
     },
     requestTimeoutMs:
       positive(env, "TULAR_REQUEST_TIMEOUT_S", defaultSettings.requestTimeoutMs / 1000, false) *
