@@ -1,6 +1,10 @@
 import { PassThrough } from "node:stream";
+import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { setPassword } from "./accounts";
+import { refuse } from "./admin";
 import { buildApp } from "./app";
+import { settingsFromEnv } from "./settings";
 import { ldnDraftPolygon } from "./test/fixtures";
 import { bearer, build, registration, signedIn, testSettings } from "./test/helper";
 import { listUploads } from "./uploads";
@@ -59,21 +63,42 @@ describe("the platform", () => {
     }
   });
 
-  it("seeds the demo officer, approved, and keeps the configured password on every start", async () => {
-    const settings = testSettings({ seedDemo: true, demoPassword: "first demo password" });
-    await (await buildApp(settings)).close();
-    const app = await buildApp({ ...settings, demoPassword: "second demo password" });
-    try {
-      const answer = await app.inject({
+  it("seeds the demo officer once: refused or given a new password, it stays so across restarts", async () => {
+    const settings = testSettings({ seedDemo: true });
+    const signIn = (app: FastifyInstance, password: string) =>
+      app.inject({
         method: "POST",
         url: "/api/auth/login",
-        payload: { email: settings.demoEmail, password: "second demo password", client: "mobile" },
+        payload: { email: settings.demoEmail, password, client: "mobile" },
       });
-      expect(answer.statusCode).toBe(200);
-      expect(answer.json().user.email).toBe(settings.demoEmail);
+
+    const first = await buildApp(settings);
+    expect((await signIn(first, settings.demoPassword)).statusCode).toBe(200);
+    await setPassword(first.db, settings.demoEmail, "the operator's own password");
+    await first.close();
+
+    const second = await buildApp(settings);
+    expect((await signIn(second, settings.demoPassword)).statusCode).toBe(401);
+    refuse(second.db, settings.demoEmail);
+    await second.close();
+
+    const third = await buildApp(settings);
+    try {
+      expect((await signIn(third, "the operator's own password")).json().code).toBe(
+        "ACCOUNT_REFUSED",
+      );
     } finally {
-      await app.close();
+      await third.close();
     }
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: "0.0.0.0" }, false],
+    [{ HOST: "0.0.0.0", TULAR_SEED_DEMO: "1" }, true],
+    [{ TULAR_SEED_DEMO: "0" }, false],
+  ])("with the environment %j seeds the demo account: %s", (env, seeded) => {
+    expect(settingsFromEnv(env).seedDemo).toBe(seeded);
   });
 
   it.each([

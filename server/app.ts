@@ -4,14 +4,7 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
-import {
-  createAccount,
-  decide,
-  findCredentials,
-  requestableRoles,
-  setPassword,
-  verifyPassword,
-} from "./accounts";
+import { createAccount, findAccount, requestableRoles } from "./accounts";
 import { type Db, openDatabase } from "./db";
 import { describeSchemaError, Refusal, refusals } from "./errors";
 import { readJsonBody } from "./jsonBody";
@@ -145,10 +138,15 @@ function refusalFor(error: FastifyError, request: FastifyRequest): Refusal {
   return status >= 400 && status < 500 ? refusals.badRequest() : refusals.internal();
 }
 
-/** Makes the demo officer's account exist, approved, with the configured password. */
+/**
+ * Creates the demo officer's account, approved, the first time a database sees the
+ * demo enabled, and never again: a later start neither re-approves it nor gives it
+ * its published password back.
+ */
 async function seedDemoAccount(db: Db, settings: Settings): Promise<void> {
-  const existing = findCredentials(db, settings.demoEmail);
-  if (existing === undefined) {
+  const seeded = db.prepare("SELECT 1 FROM seeds WHERE name = 'demo_account'").get();
+  if (seeded !== undefined) return;
+  if (findAccount(db, settings.demoEmail) === undefined) {
     await createAccount(
       db,
       {
@@ -165,10 +163,8 @@ async function seedDemoAccount(db: Db, settings: Settings): Promise<void> {
       },
       "approved",
     );
-    return;
   }
-  if (!(await verifyPassword(settings.demoPassword, existing.password_hash))) {
-    await setPassword(db, settings.demoEmail, settings.demoPassword);
-  }
-  if (existing.status !== "approved") decide(db, settings.demoEmail, "approved");
+  db.prepare(
+    "INSERT INTO seeds (name, seeded_at) VALUES ('demo_account', ?) ON CONFLICT (name) DO NOTHING",
+  ).run(new Date().toISOString());
 }

@@ -54,6 +54,14 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX records_by_kind ON records (kind, id);
   `,
+  `
+  -- What the platform made of its own accord, once per database: a refused or
+  -- changed demo account stays as the administrator left it.
+  CREATE TABLE seeds (
+    name TEXT PRIMARY KEY,
+    seeded_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(file: string): Db {

@@ -70,13 +70,29 @@ function positive(env: Env, name: string, fallback: number, whole: boolean): num
   return value;
 }
 
+/** Whether `host` only takes connections from this machine. */
+export function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * The demo account has a published password: on a platform others can reach it is
+ * made only when asked for ("1"); on loopback unless turned off ("0").
+ */
+function seedDemoFrom(value: string | undefined, host: string): boolean {
+  if (value === undefined) return isLoopback(host);
+  if (value === "0" || value === "1") return value === "1";
+  throw new Error(`TULAR_SEED_DEMO must be 0 or 1, not "${value}".`);
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const port = positive(env, "PORT", defaultSettings.port, true);
   if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}.`);
   const origins = given(env, "TULAR_ALLOWED_ORIGINS");
+  const host = given(env, "HOST") ?? defaultSettings.host;
   return {
     port,
-    host: given(env, "HOST") ?? defaultSettings.host,
+    host,
     dbFile: given(env, "TULAR_DB_FILE") ?? defaultSettings.dbFile,
     allowedOrigins:
       origins === undefined
@@ -85,7 +101,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
             .split(",")
             .map((origin) => origin.trim().replace(/\/$/, ""))
             .filter((origin) => origin !== ""),
-    seedDemo: given(env, "TULAR_SEED_DEMO") !== "0",
+    seedDemo: seedDemoFrom(given(env, "TULAR_SEED_DEMO"), host),
     demoEmail: (given(env, "TULAR_DEMO_EMAIL") ?? defaultSettings.demoEmail).toLowerCase(),
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env.TULAR_DEMO_PASSWORD || defaultSettings.demoPassword,
