@@ -46,7 +46,8 @@ export async function buildApp(
           serializers: {
             req: (request: FastifyRequest) => ({
               method: request.method,
-              url: request.url,
+              // Without the query string, where a careless client may have put a secret.
+              url: request.url.replace(/\?.*$/s, ""),
               remoteAddress: request.ip,
             }),
             res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),

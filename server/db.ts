@@ -64,9 +64,22 @@ const migrations: readonly string[] = [
   `,
 ];
 
+/** Opens `file`, made and brought to the current schema if need be; the error names the file. */
 export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  let db: Db | undefined;
+  try {
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    prepare(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot open the database ${file}: ${reason}`, { cause: error });
+  }
+}
+
+function prepare(db: Db): void {
   db.pragma("journal_mode = WAL");
   // An accepted upload is deleted from the phone, so it must survive a power cut.
   db.pragma("synchronous = FULL");
@@ -76,7 +89,6 @@ export function openDatabase(file: string): Db {
   // photo-sized uploads does not leave a log of its own size behind.
   db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   migrate(db);
-  return db;
 }
 
 function migrate(db: Db): void {
