@@ -195,6 +195,13 @@ describe("the recorded cores list", () => {
       "Core #3 (ridge)",
       ["Depth: 0 cm", "Texture: clay", "Moisture: damp", "Color: —"],
     ],
+    [
+      "a stored core that is no record at all",
+      null as unknown as SoilCore,
+      3,
+      "Core #4 ()",
+      ["Depth:  cm", "Texture: ", "Moisture: —", "Color: —"],
+    ],
   ])("%s", (_case, core, index, heading, lines) => {
     expect(coreHeading(core, index)).toBe(heading);
     expect(coreDetailLines(core)).toEqual(lines);

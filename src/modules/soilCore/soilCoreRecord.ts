@@ -163,19 +163,23 @@ export function applySoilDraft(draft: SoilDraft): SoilSiteValues {
   };
 }
 
-/** Stored cores may come from older versions: any field may be missing or of another type. */
+/** Stored cores may come from older versions: a core, or any of its fields, may be missing or of another type. */
 const shown = (value: unknown): string =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
+const fieldsOf = (core: unknown): Partial<Record<keyof SoilCore, unknown>> =>
+  typeof core === "object" && core !== null ? core : {};
+
 /** "Core #2 (North Boundary)"; a code the list lacks is shown as stored. */
 export function coreHeading(core: SoilCore, index: number): string {
-  const code = shown(core.samloc);
+  const code = shown(fieldsOf(core).samloc);
   const entry = soilSampleLocationEntries().find((candidate) => candidate.code === code);
   return `Core #${index + 1} (${entry ? entry.label : code})`;
 }
 
 /** The lines under a recorded core's heading, in order. */
-export function coreDetailLines(core: SoilCore): string[] {
+export function coreDetailLines(stored: SoilCore): string[] {
+  const core = fieldsOf(stored);
   const moisture = shown(core.moisture);
   const colour = shown(core.col);
   const sampleRef = shown(core.sample_ref);
