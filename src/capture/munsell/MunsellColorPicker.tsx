@@ -19,6 +19,7 @@ import {
 } from "../../reference/munsellChips";
 import { Button, IconButton } from "../../ui/Button";
 import { ChoiceCards } from "../choice/ChoiceCards";
+import "../choice/choice.css";
 import type { OptionRecord } from "../choice/options";
 import { PickList } from "../choice/PickList";
 import { type CalibratedSample, calibrate, type ReferenceCard } from "./calibration";
@@ -257,13 +258,15 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
         )}
       </div>
 
-      <ChoiceCards
-        options={modeOptions}
-        columns={2}
-        indicator="radio"
-        isSelected={(candidate) => candidate === mode}
-        onPress={(pressed) => setMode(pressed as Mode)}
-      />
+      <div className="choice-field choice-grid">
+        <ChoiceCards
+          options={modeOptions}
+          columns={2}
+          indicator="radio"
+          isSelected={(candidate) => candidate === mode}
+          onPress={(pressed) => setMode(pressed as Mode)}
+        />
+      </div>
 
       {mode === "chart" ? (
         <div className="munsell-picker__chart">
