@@ -410,7 +410,8 @@ function CalibrationPanel({
     return (
       <div className="munsell-picker__calibration">
         <p className="munsell-picker__calibration-intro">
-          Optional: a white or grey card photographed beside the core corrects the light.
+          Optional: photograph a grey card (best) or a white card beside the core, in the same
+          light, to correct the colour.
         </p>
         <div className="munsell-picker__calibration-actions">
           <Button
