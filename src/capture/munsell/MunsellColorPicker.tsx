@@ -32,7 +32,7 @@ import {
   type Rgb,
   rgbToHex,
 } from "./colourMatch";
-import { type DecodedPhoto, decodePhoto, drawAndSample } from "./photoDrawing";
+import { type DecodedPhoto, decodePhoto, drawAndSample, type PhotoSamples } from "./photoDrawing";
 import { type PhotoPoint, photoCentre, tapPoint } from "./photoSampling";
 import { takeSoilPhoto, unreadableImageMessage } from "./soilPhoto";
 import "./MunsellColorPicker.css";
@@ -117,12 +117,14 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (mode !== "camera" || !sampling || !canvas) return;
-    const samples = drawAndSample(
-      canvas,
-      sampling.photo,
-      sampling.point,
-      sampling.reference?.point,
-    );
+    let samples: PhotoSamples;
+    try {
+      samples = drawAndSample(canvas, sampling.photo, sampling.point, sampling.reference?.point);
+    } catch (error) {
+      // A drawing surface the browser refuses: the photo and matches stay as they were.
+      device.log.warn("The soil photo could not be drawn.", error);
+      return;
+    }
     const last = lastSampled.current;
     if (last === sampling) return;
     lastSampled.current = sampling;
@@ -140,7 +142,7 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
     } else {
       setCalibrated(null);
     }
-  }, [mode, sampling]);
+  }, [mode, sampling, device]);
 
   const chip = chipForColourText(value);
   const chartOptions = chipsOfHue(hue).map(
