@@ -2,14 +2,12 @@
 // draft is posted once, strictly one after another, and deleted from the device only
 // after the platform accepted it. A failure never stops the run; it ends with one summary.
 
-import type { DraftByKind, DraftKind, DraftStore } from "../storage/stores";
+import { errorSentence } from "../failures/errorSentence";
+import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
 import { JsonBody, jsonBody, type PlatformClient, type PlatformResult } from "./platformClient";
 
 /** The panel's three lists as they were when the run started, each in store order. */
 export type CoreDraftLists = { readonly [K in DraftKind]: readonly DraftByKind[K][] };
-
-/** Upload order: Land Cover, then Soil, then Drylands. */
-export const coreDraftKinds: readonly DraftKind[] = ["ldn", "soil", "drylands"];
 
 export const SIGN_IN_REQUIRED_MESSAGE =
   "Sign in with an approved TULAR account to sync field drafts.";
@@ -66,13 +64,8 @@ export function coreDraftCount(lists: CoreDraftLists): number {
   return lists.ldn.length + lists.soil.length + lists.drylands.length;
 }
 
-// Read by shape: a DOMException of another realm is not `instanceof Error` here.
 function failureText(failure: unknown): string {
-  const message =
-    typeof failure === "object" && failure !== null
-      ? (failure as { message?: unknown }).message
-      : failure;
-  return typeof message === "string" && message !== "" ? message : "Network error";
+  return errorSentence(failure, "Network error");
 }
 
 /** The draft's JSON text, or why it has none; nothing when there is no draft. */
@@ -147,7 +140,8 @@ export async function uploadCoreDrafts(
   let done = 0;
   context.onProgress?.({ done, total });
 
-  const queue = coreDraftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, draft })));
+  // Upload order: Land Cover, then Soil, then Drylands.
+  const queue = draftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, draft })));
   let body = prepare(queue[0]?.draft);
   for (const [index, { kind, draft }] of queue.entries()) {
     const answer = send(context, kind, body);
