@@ -309,6 +309,22 @@ describe("SoilCoreWizard", () => {
     expect(save).toHaveBeenCalledTimes(2);
   });
 
+  it("reports an unreadable soil image as its own error", async () => {
+    const { user, props } = await openStored(soilDraft, {
+      device: {
+        camera: { getPhoto: async () => Promise.reject(new Error("User cancelled photos app")) },
+        fileChooser: { chooseImage: async () => Promise.reject(new Error("NotReadableError")) },
+      },
+    });
+    await waitFor(() => expect(field("Team ID *").value).toBe("Team Beta"));
+    await user.click(button("Next"));
+    await user.click(button("Electronic Camera"));
+    await user.click(button("Open Munsell Camera"));
+    await waitFor(() =>
+      expect(props.onError).toHaveBeenCalledWith("Could not read selected soil image."),
+    );
+  });
+
   it("writes one draft for a double tap on save", async () => {
     const { user, services, props } = setup();
     await fillSite(user);
