@@ -167,7 +167,7 @@ describe("SoilCoreWizard", () => {
       "clear edit",
       "queue",
     ]);
-  }, 20_000);
+  });
 
   it("shows a core without moisture, colour or tags with dashes and no tag lines", async () => {
     const { user } = await openStored(soilDraft);
