@@ -7,9 +7,10 @@ import {
   ldnDraftPolygon,
   soilDraft,
 } from "../../server/test/fixtures";
-import { ServicesProvider } from "../app/ServicesContext";
+import { ServicesProvider } from "../screen/ServicesContext";
 import { StoreError } from "../storage/storeErrors";
 import type { DraftStore } from "../storage/stores";
+import { queueListing } from "../test/queueListing";
 import { createTestServices, type TestServices } from "../test/services";
 import { CoreDraftsQueue, type CoreDraftsQueueComponentProps } from "./CoreDraftsQueue";
 import { QUIET_AFTER_DELETE_MS, UNDO_WINDOW_MS } from "./deletedRows";
@@ -35,6 +36,7 @@ function gatedPlatform() {
 
 function props(overrides: Partial<CoreDraftsQueueComponentProps> = {}) {
   return {
+    listing: queueListing,
     apiBaseUrl: "http://localhost:3000/",
     authToken: "token-1",
     onRequireSignIn: vi.fn(),

@@ -8,20 +8,21 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useServices } from "../app/ServicesContext";
-import type { CoreDraftsQueueProps } from "../app/screenProps";
-import { platformBaseUrl } from "../storage/profile";
+import { useServices } from "../screen/ServicesContext";
+import type { CoreDraftsQueueProps } from "../screen/screenProps";
+import { platformBaseUrlFor } from "../storage/profile";
 import type { DraftByKind, DraftKind } from "../storage/stores";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { type CoreDraftRow, coreDraftRows } from "./coreDraftRows";
-import { type CoreDraftLists, coreDraftCount, uploadBaseUrl } from "./coreUpload";
-import { coreUploadCoordinatorFor } from "./coreUploadRun";
+import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
-import { type PlatformClient, platformClient } from "./platformClient";
+import { type PlatformClient, platformBase, platformClient } from "./platformClient";
+import { uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
 import "./CoreDraftsQueue.css";
+import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
 export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
@@ -42,12 +43,8 @@ interface DeletedDraft {
 
 const rowKey = (row: { kind: DraftKind; id: string }) => `${row.kind}/${row.id}`;
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : "";
-}
-
 export function CoreDraftsQueue({
+  listing,
   apiBaseUrl,
   authToken,
   onRequireSignIn,
@@ -56,9 +53,9 @@ export function CoreDraftsQueue({
   onEditDraft,
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
-  const { drafts } = useServices();
-  const coordinator = coreUploadCoordinatorFor(drafts);
-  const run = useSyncExternalStore(coordinator.subscribe, coordinator.getState);
+  const { device, drafts } = useServices();
+  const runner = uploadRunnerFor(drafts);
+  const run = useSyncExternalStore(runner.subscribe, runner.getState);
   const [lists, setLists] = useState<CoreDraftLists>(noDrafts);
   const [loading, setLoading] = useState(true);
   const onErrorRef = useRef(onError);
@@ -82,7 +79,7 @@ export function CoreDraftsQueue({
       if (ticket === latestLoad.current) setLists({ ldn, soil, drylands });
     } catch (error) {
       if (ticket === latestLoad.current) {
-        onErrorRef.current(`Failed to load drafts: ${messageOf(error)}`);
+        onErrorRef.current(`Failed to load drafts: ${errorSentence(error, "")}`);
       }
     } finally {
       if (ticket === latestLoad.current) setLoading(false);
@@ -91,27 +88,30 @@ export function CoreDraftsQueue({
 
   useEffect(() => {
     void load();
-    const detach = coordinator.attachLoader(load);
+    const detach = runner.attachReload(load);
     return () => {
       detach();
       // A load still under way finishes into a panel that no longer exists.
       latestLoad.current += 1;
     };
-  }, [coordinator, load]);
+  }, [runner, load]);
 
   const count = coreDraftCount(lists);
   const busy = run.busy;
 
   const upload = () => {
-    void coordinator.start(lists, {
-      baseUrl: uploadBaseUrl(apiBaseUrl, platformBaseUrl),
-      authToken,
-      client,
-      store: drafts,
-      onSuccess,
-      onError,
-      onRequireSignIn,
-    });
+    void runner.start((controls) =>
+      uploadCoreDrafts(lists, {
+        baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
+        authToken,
+        client,
+        store: drafts,
+        onSuccess,
+        onError,
+        onRequireSignIn,
+        ...controls,
+      }),
+    );
   };
 
   const deletedRows = useDeletedRows<DeletedDraft>();
@@ -138,7 +138,7 @@ export function CoreDraftsQueue({
         await drafts.deleteDraft(kind, id);
       } catch (error) {
         forget(key);
-        onErrorRef.current(`Delete failed: ${messageOf(error)}`);
+        onErrorRef.current(`Delete failed: ${errorSentence(error, "")}`);
         return;
       }
       setLists((current) => ({
@@ -157,7 +157,7 @@ export function CoreDraftsQueue({
         await drafts.saveDraft(kind, draft);
       } catch (error) {
         forget(key);
-        onErrorRef.current(messageOf(error));
+        onErrorRef.current(errorSentence(error, "The draft could not be put back."));
         return;
       }
       setLists((current) => {
@@ -177,7 +177,7 @@ export function CoreDraftsQueue({
     [accepts],
   );
   // Progress redraws the panel after every draft of a run; the rows stay as they are.
-  const rows = useMemo(() => coreDraftRows(lists), [lists]);
+  const rows = useMemo(() => coreDraftRows(lists, listing), [lists, listing]);
 
   if (loading) {
     return (

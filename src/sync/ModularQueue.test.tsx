@@ -1,9 +1,10 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { ServicesProvider } from "../app/ServicesContext";
 import type { WalkedPolygon } from "../records/geometry";
+import { ServicesProvider } from "../screen/ServicesContext";
 import { defaultProfile } from "../storage/profile";
+import { queueListing } from "../test/queueListing";
 import { createTestServices } from "../test/services";
 import { QUIET_AFTER_DELETE_MS } from "./deletedRows";
 import { ModularQueue, type ModularQueueProps, type QueuedSubmission } from "./ModularQueue";
@@ -47,7 +48,16 @@ function queued(
 
 function setup(props: Partial<ModularQueueProps> = {}) {
   const handlers = { onUpload: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
-  render(<ModularQueue submissions={[]} busy={false} progress={null} {...handlers} {...props} />);
+  render(
+    <ModularQueue
+      listing={queueListing}
+      submissions={[]}
+      busy={false}
+      progress={null}
+      {...handlers}
+      {...props}
+    />,
+  );
   return { ...handlers, user: userEvent.setup({ delay: null }) };
 }
 
@@ -109,7 +119,13 @@ describe("ModularQueue", () => {
     const submissions = [queued("a"), queued("b", { sync_state: "synced" }), queued("c")];
     const handlers = { onUpload: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
     const { rerender } = render(
-      <ModularQueue submissions={submissions} busy={false} progress={null} {...handlers} />,
+      <ModularQueue
+        listing={queueListing}
+        submissions={submissions}
+        busy={false}
+        progress={null}
+        {...handlers}
+      />,
     );
     const user = userEvent.setup({ delay: null, advanceTimers: vi.advanceTimersByTime });
     const deleteIn = (index: number) =>
@@ -121,7 +137,15 @@ describe("ModularQueue", () => {
     expect(handlers.onDelete).toHaveBeenCalledExactlyOnceWith("a");
     // The shell's list drops it; its stand-in keeps the first place.
     const afterA = submissions.slice(1);
-    rerender(<ModularQueue submissions={afterA} busy={false} progress={null} {...handlers} />);
+    rerender(
+      <ModularQueue
+        listing={queueListing}
+        submissions={afterA}
+        busy={false}
+        progress={null}
+        {...handlers}
+      />,
+    );
     const items = () => screen.getAllByRole("listitem");
     expect(items()).toHaveLength(3);
     expect(items()[0]).toHaveTextContent("Deleted");
@@ -130,7 +154,13 @@ describe("ModularQueue", () => {
     act(() => vi.advanceTimersByTime(QUIET_AFTER_DELETE_MS));
     await user.click(deleteIn(1));
     rerender(
-      <ModularQueue submissions={afterA.slice(1)} busy={false} progress={null} {...handlers} />,
+      <ModularQueue
+        listing={queueListing}
+        submissions={afterA.slice(1)}
+        busy={false}
+        progress={null}
+        {...handlers}
+      />,
     );
     expect(items()[1]).toHaveTextContent("Deleted");
     expect(within(items()[1] as HTMLElement).queryByRole("button", { name: "Undo" })).toBeNull();
@@ -168,6 +198,7 @@ describe("QueueScreen", () => {
       <ServicesProvider services={createTestServices()}>
         <QueueScreen
           profile={{ ...defaultProfile(), ...account }}
+          listing={queueListing}
           submissions={[]}
           modularUploadBusy={false}
           modularUploadProgress={null}

@@ -1,11 +1,12 @@
 import { CloudUpload, RefreshCw, Trash2 } from "lucide-react";
 import { memo } from "react";
 import type { ModularSubmission } from "../records/modularSubmission";
+import type { QueueListing } from "../screen/screenProps";
+import type { UploadRunProgress } from "../screen/uploadRun";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
-import type { ModularUploadProgress } from "./modularUpload";
 import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -17,20 +18,21 @@ export type QueuedSubmission = Pick<
 >;
 
 export interface ModularQueueProps {
+  listing: QueueListing;
   /** The shell's list, newest first, synced ones included. */
   submissions: readonly QueuedSubmission[];
   /** The shell's modular upload busy flag. */
   busy: boolean;
   /** Known while a run sends; null otherwise. */
-  progress: ModularUploadProgress | null;
+  progress: UploadRunProgress | null;
   onUpload(): void;
   onDelete(submissionId: string): void;
   /** Puts back an unsent submission deleted moments ago. */
   onUndoDelete(submissionId: string): void;
 }
 
-function rowTitle(submission: QueuedSubmission): string {
-  const kind = submission.module_id === "pressures" ? "Degradation Pressure" : "Restoration (SO4)";
+function rowTitle(submission: QueuedSubmission, listing: QueueListing): string {
+  const kind = listing.submissionKind(submission.module_id);
   return `${kind} · ${submission.location.site_name ?? submission.location.district}`;
 }
 
@@ -47,6 +49,7 @@ function stateClass(state: string): string {
 }
 
 export function ModularQueue({
+  listing,
   submissions,
   busy,
   progress,
@@ -86,6 +89,7 @@ export function ModularQueue({
         </QueueEmpty>
       ) : (
         <SubmissionRows
+          listing={listing}
           submissions={submissions}
           deleted={deletedRows.deleted}
           rows={deletedRows}
@@ -99,7 +103,10 @@ export function ModularQueue({
 
 const keyOf = (submission: QueuedSubmission) => submission.submission_id;
 
-type SubmissionRowsProps = Pick<ModularQueueProps, "submissions" | "onDelete" | "onUndoDelete"> & {
+type SubmissionRowsProps = Pick<
+  ModularQueueProps,
+  "listing" | "submissions" | "onDelete" | "onUndoDelete"
+> & {
   /** The deleted rows' state: passed apart so the rows redraw only when it changes. */
   deleted: readonly DeletedRow<string>[];
   rows: Omit<DeletedRows<string>, "deleted">;
@@ -108,6 +115,7 @@ type SubmissionRowsProps = Pick<ModularQueueProps, "submissions" | "onDelete" | 
 // Rows stay as they are while only the busy flag or the progress changes.
 const SubmissionRows = memo(
   function SubmissionRows({
+    listing,
     submissions,
     deleted,
     rows,
@@ -120,7 +128,7 @@ const SubmissionRows = memo(
         key: submission.submission_id,
         index,
         height: row?.getBoundingClientRect().height ?? 0,
-        record: rowTitle(submission),
+        record: rowTitle(submission, listing),
         undoable: submission.sync_state !== "synced",
       });
       onDelete(submission.submission_id);
@@ -143,6 +151,7 @@ const SubmissionRows = memo(
             <SubmissionRow
               key={entry.key}
               submission={entry.row}
+              listing={listing}
               onDelete={(row) => remove(entry.row, index, row)}
             />
           ),
@@ -150,8 +159,9 @@ const SubmissionRows = memo(
       </ul>
     );
   },
-  // The hook's functions are remade with each render; only the lists and callbacks count.
+  // The deleted rows' functions are stable, their holder is not: compare what is drawn.
   (before, after) =>
+    before.listing === after.listing &&
     before.submissions === after.submissions &&
     before.deleted === after.deleted &&
     before.onDelete === after.onDelete &&
@@ -160,15 +170,17 @@ const SubmissionRows = memo(
 
 function SubmissionRow({
   submission,
+  listing,
   onDelete,
 }: {
   submission: QueuedSubmission;
+  listing: QueueListing;
   onDelete(row: HTMLElement | null): void;
 }) {
   return (
     <li className="modular-queue__row">
       <div className="modular-queue__text">
-        <p className="modular-queue__title">{rowTitle(submission)}</p>
+        <p className="modular-queue__title">{rowTitle(submission, listing)}</p>
         <p className="modular-queue__detail">
           {rowPlace(submission)}
           <span className={`modular-queue__state ${stateClass(submission.sync_state)}`}>

@@ -1,4 +1,4 @@
-import type { QueueScreenProps } from "../app/screenProps";
+import type { QueueScreenProps } from "../screen/screenProps";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
 import { ModularQueue } from "./ModularQueue";
 import { SignInCard } from "./SignInCard";
@@ -11,6 +11,7 @@ function signedIn(profile: QueueScreenProps["profile"]): boolean {
 
 export function QueueScreen({
   profile,
+  listing,
   submissions,
   modularUploadBusy,
   modularUploadProgress,
@@ -26,6 +27,7 @@ export function QueueScreen({
     <div className="queue-screen">
       {!signedIn(profile) && <SignInCard onSignIn={onRequireSignIn} />}
       <ModularQueue
+        listing={listing}
         submissions={submissions}
         busy={modularUploadBusy}
         progress={modularUploadProgress}
@@ -34,6 +36,7 @@ export function QueueScreen({
         onUndoDelete={onUndoDeleteSubmission}
       />
       <CoreDraftsQueue
+        listing={listing}
         apiBaseUrl={profile.apiBaseUrl}
         authToken={profile.authToken}
         onRequireSignIn={onRequireSignIn}
