@@ -66,6 +66,10 @@ test("every screen and state is field-ready and passes the accessibility scan", 
   await page.getByRole("button", { name: "Capture GPS Point" }).click();
   await expect(page.getByText(/Accuracy: ±/)).toBeVisible();
   await check("land cover step 1, point captured");
+  await nav(page, "Pressures").click();
+  await expect(page.getByRole("alertdialog", { name: "Leave this form?" })).toBeVisible();
+  await check("leave question");
+  await page.getByRole("button", { name: "Stay" }).click();
 
   await page.getByRole("button", { name: "Walk Polygon (ha)" }).click();
   const vertices = page.locator(".location-capture__summary dd").first();
@@ -221,4 +225,73 @@ test("a double tap on delete removes one record, nothing moves under the finger,
     page.getByRole("heading", { name: /Pressures & Restoration Queue \(2\)/ }),
   ).toBeVisible();
   expect((await storedSubmissionTexts(page)).sort()).toEqual(submissionsBefore);
+});
+
+test("a half-filled form asks before it is left, each step opens at its top, and a double tap on Next takes one step", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: -17.8, longitude: 31.0, accuracy: 4 });
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await nav(page, "Land Cover").click();
+  await pick(page, "Province", "Harare");
+  await page.getByLabel("Team ID *").fill("Team Alpha");
+
+  const question = page.getByRole("alertdialog", { name: "Leave this form?" });
+  for (const [way, leave] of [
+    ["the navigation", () => nav(page, "Pressures").click()],
+    ["the header", () => page.getByRole("button", { name: "Back to Home" }).click()],
+    ["the browser's back", () => page.goBack()],
+  ] as const) {
+    await leave();
+    await expect(question, way).toBeVisible();
+    await expect(question).toContainText("What you entered is not saved.");
+    await expect(question.getByRole("button", { name: "Stay" })).toBeFocused();
+    await question.getByRole("button", { name: "Stay" }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page.getByLabel("Team ID *")).toHaveValue("Team Alpha");
+  }
+
+  await nav(page, "Pressures").click();
+  await question.getByRole("button", { name: "Leave" }).click();
+  await expect(page.getByRole("heading", { name: "Degradation Pressure Report" })).toBeVisible();
+  expect(await storedDraftTexts(page, "ldn_drafts")).toEqual([]);
+  // A form with nothing entered leaves at once.
+  await nav(page, "Land Cover").click();
+  await expect(page.getByLabel("Team ID *")).toHaveValue("");
+  await expect(page.getByRole("button", { name: /^Province \*/ })).toContainText(
+    "Select Province...",
+  );
+
+  // Each step opens at its top with its title in view and focused.
+  await pick(page, "Province", "Harare");
+  await pick(page, "District", "Epworth");
+  await page.getByLabel("Team ID *").fill("Team Alpha");
+  await page.getByRole("button", { name: "Capture GPS Point" }).click();
+  const next = page.getByRole("button", { name: "Next" });
+  await expect(next).toBeEnabled();
+  await next.scrollIntoViewIfNeeded();
+  await next.click();
+  const stepTwo = page.getByRole("heading", { name: /\(Step 2\/3\)/ });
+  await expect(stepTwo).toBeFocused();
+  await expect(stepTwo).toBeInViewport();
+  await pick(page, "Landcover Class", "Grassland");
+  await pick(page, "Land Use Type", "Grazing");
+  await next.scrollIntoViewIfNeeded();
+  await next.click();
+  const stepThree = page.getByRole("heading", { name: /\(Step 3\/3\)/ });
+  await expect(stepThree).toBeFocused();
+  await expect(stepThree).toBeInViewport();
+  await page.getByRole("button", { name: "Save Survey Draft" }).click();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeVisible();
+
+  // Editing: step 1 and step 2 are complete, yet a double tap on Next goes one step.
+  await page.getByRole("button", { name: "Edit draft" }).click();
+  await expect(page.getByText("Site & Spatial Boundary (Step 1/3)")).toBeVisible();
+  await next.scrollIntoViewIfNeeded();
+  await doubleTap(page, next);
+  await expect(page.getByRole("heading", { name: /\(Step 2\/3\)/ })).toBeFocused();
+  await expect(page.getByRole("heading", { name: /\(Step 3\/3\)/ })).toHaveCount(0);
 });

@@ -322,3 +322,49 @@ describe("the shell's upload run", () => {
     expect(after.submissions.map((s) => s.sync_state)).toEqual(["synced", "synced"]);
   });
 });
+
+describe("ShellController leaving a form with unsaved input", () => {
+  const screenOf = (shell: ShellController) => shell.getState().navigation.screen;
+
+  it("asks before any way out, stays on Stay, and goes on Leave with nothing kept", () => {
+    const { shell } = setUp();
+    shell.enterWorkspace();
+    shell.go("so1_land_cover");
+    shell.setUnsavedInput(true);
+
+    for (const leave of [() => shell.go("pressures"), shell.backToWelcome, shell.back]) {
+      leave();
+      expect(shell.getState().leaveQuestion).toBe(true);
+      expect(screenOf(shell)).toBe("so1_land_cover");
+      expect(shell.getState().navigation.welcome).toBe(false);
+      shell.stayOnForm();
+      expect(shell.getState().leaveQuestion).toBe(false);
+      expect(screenOf(shell)).toBe("so1_land_cover");
+    }
+
+    shell.go("pressures");
+    shell.leaveForm();
+    expect(screenOf(shell)).toBe("pressures");
+    expect(shell.getState()).toMatchObject({ leaveQuestion: false, unsavedInput: false });
+    // The new form has nothing entered: it leaves at once.
+    shell.go("queue");
+    expect(screenOf(shell)).toBe("queue");
+  });
+
+  it("lets a form leave on its own once it saved, and a form with no input at once", () => {
+    const { shell } = setUp();
+    shell.enterWorkspace();
+    shell.go("so1_land_cover");
+    shell.go("pressures");
+    expect(screenOf(shell)).toBe("pressures");
+
+    shell.setUnsavedInput(true);
+    shell.saved();
+    expect(screenOf(shell)).toBe("queue");
+    shell.go("so1_land_cover");
+    shell.setUnsavedInput(true);
+    shell.navigateToQueue();
+    expect(screenOf(shell)).toBe("queue");
+    expect(shell.getState().leaveQuestion).toBe(false);
+  });
+});

@@ -34,6 +34,10 @@ export interface ShellState {
   /** Known while a modular run sends; null otherwise. */
   readonly modularUploadProgress: UploadRunProgress | null;
   readonly profile: EnumeratorProfile;
+  /** The officer has entered something in the open form that is not saved. */
+  readonly unsavedInput: boolean;
+  /** "Leave this form?" is asked: a navigation waits for the officer's answer. */
+  readonly leaveQuestion: boolean;
 }
 
 export interface ShellDependencies {
@@ -63,6 +67,8 @@ export class ShellController {
   private readonly uploadRun: NonNullable<ShellDependencies["uploadRun"]>;
   private readonly modularRuns: UploadRunner;
   private profileChanged = false;
+  /** The navigation that waits for the answer to "Leave this form?". */
+  private pendingLeave: NavigationAction | null = null;
   /** Unsent submissions deleted within the undo window, whole, as they were stored. */
   private readonly deletedSubmissions = new Map<string, ModularSubmission>();
 
@@ -87,6 +93,8 @@ export class ShellController {
       modularUploadBusy: false,
       modularUploadProgress: null,
       profile: defaultProfile(platformBaseUrlFor(deps.device.runtime)),
+      unsavedInput: false,
+      leaveQuestion: false,
     };
   }
 
@@ -149,8 +157,32 @@ export class ShellController {
   readonly editDraft = (id: string, type: DraftKind): void =>
     this.navigate({ type: "editDraft", draft: { id, type } });
   readonly clearEdit = (): void => this.navigate({ type: "clearEdit" });
-  readonly navigateToQueue = (): void => this.navigate({ type: "navigateToQueue" });
+  /** A wizard leaves on its own after saving: nothing is left to lose. */
+  readonly navigateToQueue = (): void => {
+    this.update({ unsavedInput: false });
+    this.navigate({ type: "navigateToQueue" });
+  };
   readonly requireSignIn = (): void => this.go("profile");
+
+  // Leaving a form with unsaved input
+
+  /** The open form reports that the officer entered something, or that it was saved. */
+  readonly setUnsavedInput = (unsavedInput: boolean): void => this.update({ unsavedInput });
+
+  /** The browser's or the phone's back in a form: asked like any other way out, to the home grid. */
+  readonly back = (): void => this.navigate({ type: "go", screen: "home" });
+
+  readonly stayOnForm = (): void => {
+    this.pendingLeave = null;
+    this.update({ leaveQuestion: false });
+  };
+
+  readonly leaveForm = (): void => {
+    const action = this.pendingLeave;
+    this.pendingLeave = null;
+    this.update({ leaveQuestion: false, unsavedInput: false });
+    if (action) this.navigate(action);
+  };
 
   // Screen reports
 
@@ -173,6 +205,7 @@ export class ShellController {
 
   /** A modular form stored its record. */
   readonly saved = (): void => {
+    this.update({ unsavedInput: false });
     void this.refreshPendingCounts();
     this.go("queue");
   };
@@ -244,7 +277,14 @@ export class ShellController {
     const before = this.state.navigation;
     const navigation = navigationReducer(before, action);
     if (navigation === before) return;
-    this.update({ navigation });
+    const leavesScreen = navigation.screen !== before.screen || navigation.welcome;
+    if (leavesScreen && this.state.unsavedInput) {
+      this.pendingLeave = action;
+      this.update({ leaveQuestion: true });
+      return;
+    }
+    // A form opened afresh starts with nothing entered.
+    this.update({ navigation, unsavedInput: false });
     if (navigation.screen !== before.screen) void this.refreshPendingCounts();
   }
 
