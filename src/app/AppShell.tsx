@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { useServices } from "../screen/ServicesContext";
 import { screenLoaders } from "./lazyScreens";
 import { totalPending } from "./pendingCounts";
-import { useServices } from "./ServicesContext";
 import { ShellController, type ShellDependencies } from "./shellController";
 import { WelcomeScreen } from "./WelcomeScreen";
 import "../ui/tokens.css";

@@ -1,6 +1,6 @@
 import { Camera, Save } from "lucide-react";
 import { type FormEvent, useId, useState } from "react";
-import type { ModularFormProps } from "../../app/screenProps";
+import type { ModularFormProps } from "../../screen/screenProps";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
 import { LocationCapture } from "../../capture/location/LocationCapture";
