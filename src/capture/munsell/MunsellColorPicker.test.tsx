@@ -4,8 +4,8 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { ServicesProvider } from "../../app/ServicesContext";
 import type { Camera, ImageFileChooser } from "../../device/services";
+import { ServicesProvider } from "../../screen/ServicesContext";
 import { createTestServices } from "../../test/services";
 import { MunsellColorPicker } from "./MunsellColorPicker";
 

@@ -8,7 +8,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { useDevice } from "../../app/ServicesContext";
 import {
   cameraColourText,
   chartColourText,
@@ -17,6 +16,7 @@ import {
   type MunsellHueFilter,
   munsellHueFilters,
 } from "../../reference/munsellChips";
+import { useDevice } from "../../screen/ServicesContext";
 import { Button, IconButton } from "../../ui/Button";
 import { ChoiceCards } from "../choice/ChoiceCards";
 import type { OptionRecord } from "../choice/options";
