@@ -1,5 +1,5 @@
 import { Trash2 } from "lucide-react";
-import { memo, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { SubmissionPhoto } from "../../records/modularSubmission";
 import { Button, IconButton } from "../../ui/Button";
 import "./photoThumbnails.css";
@@ -12,6 +12,11 @@ export interface PhotoThumbnailsProps {
 /** The photos taken so far, small, each with its caption and a remove button that asks first. */
 export function PhotoThumbnails({ photos, onRemove }: PhotoThumbnailsProps) {
   const [confirming, setConfirming] = useState<string | null>(null);
+  // The remove button gives way to the question: focus goes to its safe answer.
+  const keep = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (confirming !== null) keep.current?.focus();
+  }, [confirming]);
   if (photos.length === 0) return null;
   return (
     <ul className="photo-thumbnails" aria-label="Photos taken">
@@ -22,7 +27,7 @@ export function PhotoThumbnails({ photos, onRemove }: PhotoThumbnailsProps) {
             <div className="photo-thumbnails__confirm">
               <span className="photo-thumbnails__caption">{`Remove ${photo.caption}?`}</span>
               <div className="photo-thumbnails__choices">
-                <Button variant="secondary" onClick={() => setConfirming(null)}>
+                <Button ref={keep} variant="secondary" onClick={() => setConfirming(null)}>
                   Keep
                 </Button>
                 <Button

@@ -218,6 +218,7 @@ describe("RestorationForm photos", () => {
     expect(within(list).getAllByRole("img")).toHaveLength(3);
     await user.click(button("Remove Restoration photo #1"));
     expect(screen.getByText("Remove Restoration photo #1?")).toBeVisible();
+    expect(button("Keep")).toHaveFocus();
     await user.click(button("Remove"));
 
     expect(button("Add Photo (2)")).toBeEnabled();
