@@ -11,6 +11,7 @@ function signedIn(profile: QueueScreenProps["profile"]): boolean {
 
 export function QueueScreen({
   profile,
+  listing,
   submissions,
   modularUploadBusy,
   modularUploadProgress,
@@ -25,6 +26,7 @@ export function QueueScreen({
     <div className="queue-screen">
       {!signedIn(profile) && <SignInCard onSignIn={onRequireSignIn} />}
       <ModularQueue
+        listing={listing}
         submissions={submissions}
         busy={modularUploadBusy}
         progress={modularUploadProgress}
@@ -32,6 +34,7 @@ export function QueueScreen({
         onDelete={onDeleteSubmission}
       />
       <CoreDraftsQueue
+        listing={listing}
         apiBaseUrl={profile.apiBaseUrl}
         authToken={profile.authToken}
         onRequireSignIn={onRequireSignIn}
