@@ -47,6 +47,9 @@ test("a pressure record with a walked polygon and two photos goes to the platfor
     await (await chooser).setFiles(photo);
   }
   await expect(page.getByRole("button", { name: "Add Site Photo (2)" })).toBeVisible();
+  const thumbnails = page.getByRole("list", { name: "Photos taken" }).getByRole("img");
+  await expect(thumbnails).toHaveCount(2);
+  await expect(thumbnails.nth(1)).toHaveAttribute("alt", "gully_erosion site photo #2");
   await closeNotices(page);
   // Only the content scrolls: one picture per screenful, top to bottom.
   for (const [part, control] of [
