@@ -1,6 +1,7 @@
-import { lazy } from "react";
+import { retryingLazy as lazy } from "./retryingLazy";
 
-// Each screen is its own chunk, so start-up fetches only the shell and the welcome screen.
+// Each screen is its own chunk, so start-up fetches only the shell and the welcome screen. A
+// chunk that could not be fetched is fetched again the next time its screen opens.
 const loaders = {
   landCover: () => import("../modules/landCover/LandCoverWizard"),
   soilCore: () => import("../modules/soilCore/SoilCoreWizard"),

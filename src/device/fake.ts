@@ -5,6 +5,8 @@ import type {
   DeviceServices,
   ImageFileChooser,
   NativeGeolocation,
+  OfflineShell,
+  OfflineShellStatus,
   Position,
   TextStore,
   WebGeolocation,
@@ -78,6 +80,33 @@ export const dismissedFileChooser: ImageFileChooser = {
   chooseImage: async () => null,
 };
 
+/** An offline shell whose status a test sets. Its methods may be passed on unbound. */
+export class FakeOfflineShell implements OfflineShell {
+  private current: OfflineShellStatus;
+  private readonly listeners = new Set<() => void>();
+  started = 0;
+  updatesApplied = 0;
+  constructor(initial: Partial<OfflineShellStatus> = {}) {
+    this.current = { ready: false, updateWaiting: false, ...initial };
+  }
+  readonly status = (): OfflineShellStatus => this.current;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly start = (): void => {
+    this.started += 1;
+  };
+  readonly applyUpdate = (): void => {
+    this.updatesApplied += 1;
+  };
+  /** Test control: change the status and tell the listeners. */
+  set(change: Partial<OfflineShellStatus>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 let fakeIdCounter = 0;
 
 export function createFakeDevice(overrides: Partial<DeviceServices> = {}): DeviceServices {
@@ -98,7 +127,8 @@ export function createFakeDevice(overrides: Partial<DeviceServices> = {}): Devic
         return `00000000-0000-4000-8000-${fakeIdCounter.toString(16).padStart(12, "0")}`;
       },
     },
-    storage: { persist: async () => true },
+    storage: { persist: async () => true, estimate: async () => null },
+    offlineShell: new FakeOfflineShell(),
     log: { debug: silent, info: silent, warn: silent, error: silent },
     ...overrides,
   };

@@ -103,8 +103,36 @@ export interface UniqueIds {
 }
 
 export interface StoragePersistence {
-  /** Asks the browser to keep this origin's storage; null where the browser cannot be asked. */
+  /**
+   * Asks the browser to keep this origin's storage; null where the browser cannot be asked.
+   * Asked once per run: later calls give the first answer.
+   */
   persist(): Promise<boolean | null>;
+  /** Bytes used by the app and bytes it may still use; null where the browser does not say. */
+  estimate(): Promise<StorageFigures | null>;
+}
+
+export interface StorageFigures {
+  readonly usedBytes: number;
+  readonly freeBytes: number;
+}
+
+export interface OfflineShellStatus {
+  /** The whole app is kept on the device, so it opens and works with no network. */
+  readonly ready: boolean;
+  /** A newer version is downloaded and waits for the officer to let it take over. */
+  readonly updateWaiting: boolean;
+}
+
+/** The service worker that keeps the built app on the device. Its methods may be passed on unbound. */
+export interface OfflineShell {
+  status(): OfflineShellStatus;
+  /** Calls `listener` after every change of the status; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** Registers the worker; called once the first screen is interactive, so it never slows the start. */
+  start(): void;
+  /** Lets the waiting version take over, then reloads the page. */
+  applyUpdate(): void;
 }
 
 /** Developer-facing log; never shown to the officer. */
@@ -130,5 +158,6 @@ export interface DeviceServices {
   readonly connectivity: Connectivity;
   readonly ids: UniqueIds;
   readonly storage: StoragePersistence;
+  readonly offlineShell: OfflineShell;
   readonly log: DebugLog;
 }

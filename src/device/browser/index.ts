@@ -6,12 +6,14 @@ import { browserConnectivity } from "./connectivity";
 import { createBrowserCredentials } from "./credentials";
 import { browserGeolocation, unavailableNativeGeolocation } from "./geolocation";
 import { createLocalStore } from "./localStore";
+import { browserOfflineShell } from "./offlineShell";
 import { unavailablePreferences } from "./preferences";
 import { browserRuntime } from "./runtime";
 import { browserStoragePersistence } from "./storagePersistence";
 
 /** A plain browser: its own facilities where it has them, failures where the bridge would be. */
 export function createBrowserDeviceServices(): DeviceServices {
+  const log = createConsoleLog();
   return {
     runtime: browserRuntime(false),
     preferences: unavailablePreferences(),
@@ -24,6 +26,7 @@ export function createBrowserDeviceServices(): DeviceServices {
     connectivity: browserConnectivity(),
     ids: createUniqueIds(),
     storage: browserStoragePersistence(),
-    log: createConsoleLog(),
+    offlineShell: browserOfflineShell(log),
+    log,
   };
 }

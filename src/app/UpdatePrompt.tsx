@@ -1,0 +1,35 @@
+import { useState } from "react";
+import { useDevice } from "./ServicesContext";
+import { useOfflineShell } from "./useOfflineShell";
+import "./offline.css";
+
+/**
+ * Offers a newer version that is waiting; never reloads on its own, as that would drop a
+ * form being filled.
+ */
+export function UpdatePrompt() {
+  const { offlineShell } = useDevice();
+  const { updateWaiting } = useOfflineShell();
+  const [later, setLater] = useState(false);
+  if (!updateWaiting || later) return null;
+  return (
+    <section className="update-prompt" aria-label="App update">
+      <p className="update-prompt__text">
+        <strong>A new version of the app is ready.</strong> Save the form you are filling first:
+        reloading clears what is not saved.
+      </p>
+      <div className="update-prompt__actions">
+        <button type="button" className="update-prompt__later" onClick={() => setLater(true)}>
+          Later
+        </button>
+        <button
+          type="button"
+          className="update-prompt__reload"
+          onClick={() => offlineShell.applyUpdate()}
+        >
+          Reload now
+        </button>
+      </div>
+    </section>
+  );
+}
