@@ -4,6 +4,7 @@ import type {
   Connectivity,
   DeviceServices,
   ImageFileChooser,
+  LargePhotoOffers,
   NativeGeolocation,
   OfflineShell,
   OfflineShellStatus,
@@ -107,6 +108,12 @@ export class FakeOfflineShell implements OfflineShell {
   }
 }
 
+export const noLargePhotoQuestions: LargePhotoOffers = {
+  current: () => null,
+  subscribe: () => () => {},
+  answer: () => {},
+};
+
 let fakeIdCounter = 0;
 
 export function createFakeDevice(overrides: Partial<DeviceServices> = {}): DeviceServices {
@@ -118,6 +125,8 @@ export function createFakeDevice(overrides: Partial<DeviceServices> = {}): Devic
     credentials: new MemoryTextStore(),
     camera: cancelledCamera,
     fileChooser: dismissedFileChooser,
+    largePhotos: noLargePhotoQuestions,
+    files: { save: async () => {}, open: async () => null },
     nativeGeolocation: noNativeGeolocation,
     webGeolocation: noWebGeolocation,
     connectivity: new FakeConnectivity(true),

@@ -90,6 +90,32 @@ export interface ImageFileChooser {
   chooseImage(): Promise<ChosenImage | null>;
 }
 
+/** Files the officer keeps outside the app: a backup written out and read back. */
+export interface TextFiles {
+  /** Hands the text to the officer as a file of that name (a download in a browser). */
+  save(fileName: string, text: string, mediaType: string): Promise<void>;
+  /** Opens the file chooser for one file; resolves its text, or null when dismissed. */
+  open(accept: string): Promise<string | null>;
+}
+
+/** A photo from the file chooser that is larger than the forms expect. */
+export interface LargePhotoQuestion {
+  readonly fileName: string;
+  readonly bytes: number;
+}
+
+/**
+ * The offer to shrink a large chosen photo to the camera's size before it is stored. The
+ * file chooser asks; the screen that shows the question answers it.
+ */
+export interface LargePhotoOffers {
+  /** The question waiting for the officer, or null. */
+  current(): LargePhotoQuestion | null;
+  /** Calls `listener` when a question comes or goes; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  answer(shrink: boolean): void;
+}
+
 export interface Connectivity {
   /** The platform's connectivity flag now; true where the platform offers none. */
   isOnline(): boolean;
@@ -153,6 +179,8 @@ export interface DeviceServices {
   readonly credentials: TextStore;
   readonly camera: Camera;
   readonly fileChooser: ImageFileChooser;
+  readonly largePhotos: LargePhotoOffers;
+  readonly files: TextFiles;
   readonly nativeGeolocation: NativeGeolocation;
   readonly webGeolocation: WebGeolocation;
   readonly connectivity: Connectivity;
