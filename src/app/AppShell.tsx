@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { screenLoaders } from "./lazyScreens";
+import { LargePhotoDialog } from "./LargePhotoDialog";
 import { OfflineReadyLine } from "./OfflineReadyLine";
 import { totalPending } from "./pendingCounts";
 import { retryingLazy } from "./retryingLazy";
@@ -93,6 +94,7 @@ export function AppShell({ dependencies }: AppShellProps) {
         </ScreenErrorBoundary>
       )}
       <UpdatePrompt />
+      <LargePhotoDialog />
     </>
   );
 }

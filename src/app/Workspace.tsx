@@ -3,7 +3,6 @@ import { Suspense, useEffect, useRef } from "react";
 import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
 import { HomeGrid } from "./HomeGrid";
-import { LargePhotoDialog } from "./LargePhotoDialog";
 import {
   AccountScreen,
   DrylandsWizard,
@@ -68,7 +67,6 @@ export function Workspace({ shell, state, totalPending, onScreenError }: Workspa
         </div>
       </main>
       <BottomNav screen={screen} totalPending={totalPending} onGo={shell.go} />
-      <LargePhotoDialog />
     </div>
   );
 }
