@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
-import { screenLoaders } from "./lazyScreens";
 import { LargePhotoDialog } from "./LargePhotoDialog";
+import { screenLoaders } from "./lazyScreens";
 import { OfflineReadyLine } from "./OfflineReadyLine";
 import { totalPending } from "./pendingCounts";
 import { retryingLazy } from "./retryingLazy";
