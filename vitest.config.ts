@@ -1,5 +1,11 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vitest/config";
+import { playwright } from "@vitest/browser-playwright";
+import { configDefaults, defineConfig } from "vitest/config";
+import { findChromium } from "./scripts/chromium.mjs";
+
+// Tests that need a real canvas (decoding, drawing, reading pixels) run in Debian's
+// Chromium; everything else runs in jsdom or node.
+const browserTests = "src/**/*.browser.test.{ts,tsx}";
 
 export default defineConfig({
   plugins: [react()],
@@ -10,6 +16,7 @@ export default defineConfig({
         test: {
           name: "app",
           include: ["src/**/*.test.{ts,tsx}"],
+          exclude: [...configDefaults.exclude, browserTests],
           environment: "jsdom",
           setupFiles: ["src/test/setup.ts"],
         },
@@ -20,6 +27,25 @@ export default defineConfig({
           name: "server",
           include: ["server/**/*.test.ts"],
           environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: [browserTests],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: {
+                executablePath: findChromium() ?? "/usr/bin/chromium",
+                args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+              },
+            }),
+            instances: [{ browser: "chromium" }],
+          },
         },
       },
     ],

@@ -1,9 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppShell } from "./app/AppShell";
-import { ServicesProvider } from "./app/ServicesContext";
-import type { AppServices } from "./app/services";
 import { createDeviceServices } from "./device";
+import { ServicesProvider } from "./screen/ServicesContext";
+import type { AppServices } from "./screen/services";
 import { createDraftStore } from "./storage/draftStore";
 import { createSubmissionStore } from "./storage/submissionStore";
 

@@ -1,11 +1,11 @@
 import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { useServices } from "../screen/ServicesContext";
 import { LargePhotoDialog } from "./LargePhotoDialog";
 import { screenLoaders } from "./lazyScreens";
 import { OfflineReadyLine } from "./OfflineReadyLine";
 import { totalPending } from "./pendingCounts";
 import { retryingLazy } from "./retryingLazy";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
-import { useServices } from "./ServicesContext";
 import { StorageWarning } from "./StorageWarning";
 import { ShellController, type ShellDependencies } from "./shellController";
 import { UpdatePrompt } from "./UpdatePrompt";

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import { useDevice } from "./ServicesContext";
+import { useDevice } from "../screen/ServicesContext";
 import "./offline.css";
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

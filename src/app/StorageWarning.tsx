@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
+import { useDevice } from "../screen/ServicesContext";
 import { AlertTriangleIcon } from "../ui/icons";
-import { useDevice } from "./ServicesContext";
 import "./offline.css";
 
 export const storageWarningDismissedKey = "tular_storage_warning_dismissed_v1";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { useDevice } from "./ServicesContext";
+import { useDevice } from "../screen/ServicesContext";
 import { useOfflineShell } from "./useOfflineShell";
 import "./offline.css";
 

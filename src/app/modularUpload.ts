@@ -1,10 +1,10 @@
 import type { DeviceServices } from "../device/services";
+import type { ListedSubmission } from "../screen/listedSubmission";
 import { type EnumeratorProfile, platformBaseUrlFor } from "../storage/profile";
 import type { SubmissionStore } from "../storage/stores";
 import { type ModularUploadProgress, uploadSubmissions } from "../sync/modularUpload";
 import { type PlatformClient, platformClient } from "../sync/platformClient";
 import type { Toast } from "./notices";
-import type { ListedSubmission } from "./pendingCounts";
 
 /** What the shell lends the modular upload run; the run outlives the queue screen. */
 export interface ModularUploadContext {

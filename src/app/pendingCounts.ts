@@ -1,30 +1,12 @@
-import type { ModularSubmission, SubmissionPhoto } from "../records/modularSubmission";
+import type { ModularSubmission } from "../records/modularSubmission";
+import { type ListedSubmission, listedSubmission } from "../screen/listedSubmission";
 import type { DraftStore, SubmissionStore } from "../storage/stores";
-
-/** A photo as the shell lists it: everything but the image bytes. */
-export type ListedPhoto = Omit<SubmissionPhoto, "data_b64">;
-
-/**
- * A submission as the shell lists it. Photos are held inline and may weigh
- * megabytes, so the list keeps everything else; an upload reads the record whole
- * with `getSubmission`.
- */
-export type ListedSubmission = Listed<ModularSubmission>;
-
-type Listed<S> = S extends ModularSubmission
-  ? Omit<S, "photos"> & { photos: ListedPhoto[] }
-  : never;
 
 export interface PendingCounts {
   /** Core drafts awaiting upload. */
   readonly pendingDraftCount: number;
   /** Every stored submission, newest `created_at` first, ties by ascending `submission_id`. */
   readonly submissions: readonly ListedSubmission[];
-}
-
-export function listedSubmission(submission: ModularSubmission): ListedSubmission {
-  const photos = submission.photos.map(({ data_b64: _bytes, ...photo }) => photo);
-  return { ...submission, photos } as ListedSubmission;
 }
 
 /** Entries in "pending" and in "error" both still await upload. */

@@ -1,4 +1,6 @@
 import type { DeviceServices } from "../device/services";
+import { errorSentence } from "../failures/errorSentence";
+import type { ListedSubmission } from "../screen/listedSubmission";
 import { defaultProfile, type EnumeratorProfile, loadProfile } from "../storage/profile";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
 import type { ModularUploadProgress } from "../sync/modularUpload";
@@ -10,7 +12,7 @@ import {
   navigationReducer,
 } from "./navigation";
 import { NoticeBoard, type Toast } from "./notices";
-import { type ListedSubmission, PendingCounter } from "./pendingCounts";
+import { PendingCounter } from "./pendingCounts";
 import type { ModuleId, ScreenId } from "./screens";
 
 export interface ShellState {
@@ -178,10 +180,7 @@ export class ShellController {
       // A run reports its own failures; one that escapes must not leave the button spinning.
       this.deps.device.log.error("Modular upload run failed", error);
       this.update({ modularUploadBusy: false, modularUploadProgress: null });
-      this.showNotice(
-        "error",
-        error instanceof Error && error.message ? error.message : "Upload failed.",
-      );
+      this.showNotice("error", errorSentence(error, "Upload failed."));
     } finally {
       this.uploading = false;
     }

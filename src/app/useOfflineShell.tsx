@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
 import type { OfflineShellStatus } from "../device/services";
-import { useDevice } from "./ServicesContext";
+import { useDevice } from "../screen/ServicesContext";
 
 export function useOfflineShell(): OfflineShellStatus {
   const { offlineShell } = useDevice();

@@ -1,5 +1,6 @@
 // The one place where a storage failure becomes the sentence an officer reads.
 // Screens put their own prefix before it ("Failed to save draft: <message>").
+import { errorSentence } from "../failures/errorSentence";
 
 export type StoreFailure = "quota" | "blocked" | "unavailable" | "other";
 
@@ -23,20 +24,19 @@ export class StoreError extends Error {
 
 // Read by shape: DOMExceptions of another realm (a test's fake database, an iframe) are not
 // `instanceof Error` here.
-function member(error: unknown, key: "name" | "message"): string {
-  if (typeof error === "string") return key === "message" ? error.trim() : "";
+function nameOf(error: unknown): string {
   if (typeof error !== "object" || error === null) return "";
-  const value = (error as Record<string, unknown>)[key];
-  return typeof value === "string" ? value.trim() : "";
+  const name = (error as { name?: unknown }).name;
+  return typeof name === "string" ? name.trim() : "";
 }
 
 /** Turns any failure of an operation into a `StoreError`; one that already is one passes unchanged. */
 export function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
-  if (member(error, "name") === "QuotaExceededError") {
+  if (nameOf(error) === "QuotaExceededError") {
     return new StoreError("quota", messages.quota, error);
   }
-  return new StoreError("other", member(error, "message") || fallbackMessage, error);
+  return new StoreError("other", errorSentence(error, fallbackMessage), error);
 }
 
 export function blockedError(): StoreError {
@@ -52,7 +52,7 @@ export function unavailableError(cause?: unknown): StoreError {
  * as a SecurityError, and in older private windows as an InvalidStateError of the open request.
  */
 export function openError(error: unknown): StoreError {
-  const name = member(error, "name");
+  const name = nameOf(error);
   if (name === "SecurityError" || name === "InvalidStateError") return unavailableError(error);
   return toStoreError(error);
 }

@@ -2,8 +2,8 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { ServicesProvider } from "../app/ServicesContext";
 import { MemoryTextStore } from "../device/fake";
+import { ServicesProvider } from "../screen/ServicesContext";
 import {
   authTokenEntry,
   defaultProfile,

@@ -7,7 +7,7 @@ import {
   ldnDraftPolygon,
   soilDraft,
 } from "../../server/test/fixtures";
-import { ServicesProvider } from "../app/ServicesContext";
+import { ServicesProvider } from "../screen/ServicesContext";
 import { StoreError } from "../storage/storeErrors";
 import type { DraftStore } from "../storage/stores";
 import { createTestServices, type TestServices } from "../test/services";

@@ -8,8 +8,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useServices } from "../app/ServicesContext";
-import type { CoreDraftsQueueProps } from "../app/screenProps";
+import { useServices } from "../screen/ServicesContext";
+import type { CoreDraftsQueueProps } from "../screen/screenProps";
 import { platformBaseUrl } from "../storage/profile";
 import type { DraftKind } from "../storage/stores";
 import { Button, IconButton } from "../ui/Button";
@@ -19,6 +19,7 @@ import { type CoreDraftLists, coreDraftCount, uploadBaseUrl } from "./coreUpload
 import { coreUploadCoordinatorFor } from "./coreUploadRun";
 import { type PlatformClient, platformClient } from "./platformClient";
 import "./CoreDraftsQueue.css";
+import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
 export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
@@ -27,11 +28,6 @@ export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
 }
 
 const noDrafts: CoreDraftLists = { ldn: [], soil: [], drylands: [] };
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : "";
-}
 
 export function CoreDraftsQueue({
   apiBaseUrl,
@@ -68,7 +64,7 @@ export function CoreDraftsQueue({
       if (ticket === latestLoad.current) setLists({ ldn, soil, drylands });
     } catch (error) {
       if (ticket === latestLoad.current) {
-        onErrorRef.current(`Failed to load drafts: ${messageOf(error)}`);
+        onErrorRef.current(`Failed to load drafts: ${errorSentence(error, "")}`);
       }
     } finally {
       if (ticket === latestLoad.current) setLoading(false);
@@ -105,7 +101,7 @@ export function CoreDraftsQueue({
       try {
         await drafts.deleteDraft(kind, id);
       } catch (error) {
-        onErrorRef.current(`Delete failed: ${messageOf(error)}`);
+        onErrorRef.current(`Delete failed: ${errorSentence(error, "")}`);
         return;
       }
       setLists((current) => ({

@@ -1,8 +1,8 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { ServicesProvider } from "../app/ServicesContext";
 import type { WalkedPolygon } from "../records/geometry";
+import { ServicesProvider } from "../screen/ServicesContext";
 import { defaultProfile } from "../storage/profile";
 import { createTestServices } from "../test/services";
 import { ModularQueue, type ModularQueueProps, type QueuedSubmission } from "./ModularQueue";

@@ -1,4 +1,4 @@
-import type { QueueScreenProps } from "../app/screenProps";
+import type { QueueScreenProps } from "../screen/screenProps";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
 import { ModularQueue } from "./ModularQueue";
 import { SignInCard } from "./SignInCard";

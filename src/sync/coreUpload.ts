@@ -2,6 +2,7 @@
 // draft is posted once, strictly one after another, and deleted from the device only
 // after the platform accepted it. A failure never stops the run; it ends with one summary.
 
+import { errorSentence } from "../failures/errorSentence";
 import type { DraftByKind, DraftKind, DraftStore } from "../storage/stores";
 import { JsonBody, jsonBody, type PlatformClient, type PlatformResult } from "./platformClient";
 
@@ -66,13 +67,8 @@ export function coreDraftCount(lists: CoreDraftLists): number {
   return lists.ldn.length + lists.soil.length + lists.drylands.length;
 }
 
-// Read by shape: a DOMException of another realm is not `instanceof Error` here.
 function failureText(failure: unknown): string {
-  const message =
-    typeof failure === "object" && failure !== null
-      ? (failure as { message?: unknown }).message
-      : failure;
-  return typeof message === "string" && message !== "" ? message : "Network error";
+  return errorSentence(failure, "Network error");
 }
 
 /** The draft's JSON text, or why it has none; nothing when there is no draft. */

@@ -3,13 +3,13 @@ import { IDBFactory } from "fake-indexeddb";
 import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { modularUploadRun } from "../app/modularUpload";
-import { listedSubmission } from "../app/pendingCounts";
 import { ShellController } from "../app/shellController";
 import {
   buildPressureSubmission,
   initialPressureValues,
 } from "../modules/pressures/pressureRecord";
 import type { ModularSubmission, SubmissionPhoto } from "../records/modularSubmission";
+import { listedSubmission } from "../screen/listedSubmission";
 import { defaultProfile } from "../storage/profile";
 import type { SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";

@@ -1,6 +1,8 @@
 // The upload run of the modular queue: every unsynced submission is posted once, strictly
 // one after another, and kept on the device marked "synced" or "error". A failure never
 // stops the run; it ends with one recount and one summary notice.
+
+import { errorSentence } from "../failures/errorSentence";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { EnumeratorProfile } from "../storage/profile";
 import type { SubmissionStore } from "../storage/stores";
@@ -44,9 +46,7 @@ export type ModularUploadOutcome =
 export type TakenSubmission = Pick<ModularSubmission, "submission_id" | "sync_state">;
 
 function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (typeof failure === "string" && failure) return failure;
-  return "Network error";
+  return errorSentence(failure, "Network error");
 }
 
 type Attempt = "synced" | "failed" | "skipped";

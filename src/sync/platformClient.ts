@@ -1,6 +1,7 @@
 // The one door to the national platform: every request the app sends goes through
 // here. Answers come back as values, never as exceptions, with the HTTP status kept
 // so a caller can put a refusal into words.
+import { errorSentence } from "../failures/errorSentence";
 
 export type SubmitKind = "ldn" | "soil" | "drylands" | "modular";
 
@@ -168,14 +169,12 @@ function refused(status: number, body: JsonObject): Refused {
 }
 
 function unreached(failure: unknown): Unreached {
-  const message =
-    failure instanceof Error ? failure.message : typeof failure === "string" ? failure : "";
   return {
     ok: false,
     reached: false,
     status: null,
     error: null,
-    message: message || "Network error",
+    message: errorSentence(failure, "Network error"),
   };
 }
 

@@ -116,10 +116,3 @@ export function areaFromTextOrPolygon(
 export function areaText(areaHa: number): string {
   return String(areaHa);
 }
-
-/** The one sentence of a failure: its own message, else the fallback. */
-export function failureMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message.trim() !== "") return error.message;
-  if (typeof error === "string" && error.trim() !== "") return error;
-  return fallback;
-}

@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { ServicesProvider } from "../../app/ServicesContext";
 import { MemoryTextStore } from "../../device/fake";
 import type {
   Camera,
@@ -11,6 +10,7 @@ import type {
   WebGeolocation,
 } from "../../device/services";
 import type { PressureSubmission } from "../../records/modularSubmission";
+import { ServicesProvider } from "../../screen/ServicesContext";
 import { profileStorageKey } from "../../storage/profile";
 import { StoreError } from "../../storage/storeErrors";
 import type { SubmissionStore } from "../../storage/stores";

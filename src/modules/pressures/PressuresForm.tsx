@@ -1,25 +1,24 @@
 import { Camera, Save } from "lucide-react";
-import { type FormEvent, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import { useServices } from "../../app/ServicesContext";
-import type { ModularFormProps } from "../../app/screenProps";
+import { type FormEvent, useId, useState } from "react";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
+import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { LocationCapture } from "../../capture/location/LocationCapture";
+import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
-import type { PressureTheme, SubmissionPhoto } from "../../records/modularSubmission";
-import { districtsOf, provinceNames } from "../../reference/administrativeAreas";
-import { loadProfile } from "../../storage/profile";
+import type { PressureTheme } from "../../records/modularSubmission";
+import { useServices } from "../../screen/ServicesContext";
+import type { ModularFormProps } from "../../screen/screenProps";
+import type { EnumeratorProfile } from "../../storage/profile";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
 import { TextAreaField, TextField } from "../../ui/Field";
-import { areaText, failureMessage } from "../modular/modularRecord";
-import { prefillFromProfile } from "../modular/profilePrefill";
-import {
-  modularPhotoRequest,
-  photoFailureMessage,
-  pressurePhotoCaption,
-  submissionPhotoFrom,
-} from "../modular/submissionPhoto";
+import { useSaveOnce } from "../../ui/useSaveOnce";
+import { profileOverTyped } from "../formKit/profileDefaults";
+import { usePhotoList } from "../formKit/usePhotoList";
+import { useProfileDefaults } from "../formKit/useProfileDefaults";
+import { areaText } from "../modular/modularRecord";
+import { pressurePhotoCaption } from "../modular/submissionPhoto";
 import {
   AFFECTED_AREA_LABEL,
   buildPressureSubmission,
@@ -41,34 +40,26 @@ const categoryOptions = pressureCategories.map((category) =>
     : { value: category.id, label: category.label },
 );
 
+/** Every non-empty profile value replaces the form's, even one typed while it loaded. */
+const takeProfile = (values: PressureValues, profile: EnumeratorProfile) =>
+  profileOverTyped(values, {
+    province: profile.province,
+    district: profile.district,
+    ward: profile.ward,
+    enumeratorName: profile.enumeratorName,
+    team: profile.team,
+  });
+
 export function PressuresForm({ onSuccess, onError, onSaved }: ModularFormProps) {
   const { device, submissions } = useServices();
   const [values, setValues] = useState<PressureValues>(initialPressureValues);
-  const [photos, setPhotos] = useState<readonly SubmissionPhoto[]>([]);
-  const [saving, setSaving] = useState(false);
-  // A second tap in the same frame still sees saving false; the ref closes that gap.
-  const savingNow = useRef(false);
-  // Photos arrive whenever the camera answers: each is appended to the list and
-  // captioned with the category as they stand at that moment, not at the press.
-  const heldPhotos = useRef<readonly SubmissionPhoto[]>([]);
-  const heldCategory = useRef<PressureTheme>(values.category);
-  useLayoutEffect(() => {
-    heldCategory.current = values.category;
-  }, [values.category]);
+  const saving = useSaveOnce();
+  const photoList = usePhotoList({
+    caption: (held) => pressurePhotoCaption(values.category, held),
+    onError,
+  });
   const headingId = useId();
-
-  useEffect(() => {
-    let current = true;
-    loadProfile(device).then(
-      (profile) => {
-        if (current) setValues((form) => prefillFromProfile(form, profile));
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [device]);
+  useProfileDefaults(setValues, takeProfile);
 
   const set = <K extends keyof PressureValues>(key: K, value: PressureValues[K]) =>
     setValues((form) => ({ ...form, [key]: value }));
@@ -78,55 +69,31 @@ export function PressuresForm({ onSuccess, onError, onSaved }: ModularFormProps)
     if (areaHa > 0) set("affectedAreaText", areaText(areaHa));
   };
 
-  const addPhoto = async () => {
-    let captured: Awaited<ReturnType<typeof device.camera.getPhoto>>;
-    try {
-      captured = await device.camera.getPhoto(modularPhotoRequest);
-    } catch (error) {
-      onError(photoFailureMessage(error));
-      return;
-    }
-    const held = heldPhotos.current;
-    const photo = submissionPhotoFrom(captured, {
-      id: () => device.ids.uuid(),
-      caption: pressurePhotoCaption(heldCategory.current, held.length),
-      capturedAt: new Date(),
-    });
-    if (!photo) return;
-    heldPhotos.current = [...held, photo];
-    setPhotos(heldPhotos.current);
-  };
-
-  const save = async (event: FormEvent<HTMLFormElement>) => {
+  const save = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (savingNow.current) return;
     const problem = pressureSaveProblem(values);
     if (problem !== null) {
       onError(problem);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const record = buildPressureSubmission(values, heldPhotos.current, {
-        submissionId: device.ids.uuid(),
-        now: new Date(),
-      });
-      await submissions.saveSubmission(record);
-    } catch (error) {
-      onError(failureMessage(error, "Failed to save pressure record."));
-      return;
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
-    onSuccess("Degradation pressure saved to offline queue.");
-    onSaved();
+    void saving.run(async () => {
+      try {
+        const record = buildPressureSubmission(values, photoList.current(), {
+          submissionId: device.ids.uuid(),
+          now: new Date(),
+        });
+        await submissions.saveSubmission(record);
+      } catch (error) {
+        onError(errorSentence(error, "Failed to save pressure record."));
+        return;
+      }
+      onSuccess("Degradation pressure saved to offline queue.");
+      onSaved();
+    });
   };
 
   const restricted = isRestricted(values.category);
   const species = speciesOrActivityField(values.category);
-  const districts = districtsOf(values.province);
 
   return (
     <form className="pressures" aria-labelledby={headingId} onSubmit={save}>
@@ -148,22 +115,17 @@ export function PressuresForm({ onSuccess, onError, onSaved }: ModularFormProps)
           />
 
           <div className="ui-row">
-            <PickList
-              label="Province"
-              required
-              placeholder="Select province..."
-              value={values.province}
-              options={provinceNames()}
-              onChange={(province) => setValues((form) => ({ ...form, province, district: "" }))}
-            />
-            <PickList
-              label="District"
-              required
-              placeholder={values.province ? "Select district..." : "Select province first"}
-              disabled={values.province === ""}
-              value={values.district}
-              options={districts}
-              onChange={(district) => set("district", district)}
+            <ProvinceDistrictPicker
+              province={values.province}
+              district={values.district}
+              provinceLabel="Province"
+              districtLabel="District"
+              provincePlaceholder="Select province..."
+              districtPlaceholder="Select district..."
+              noProvincePlaceholder="Select province first"
+              provinceRequired
+              districtRequired
+              onChange={(place) => setValues((form) => ({ ...form, ...place }))}
             />
           </div>
 
@@ -251,18 +213,18 @@ export function PressuresForm({ onSuccess, onError, onSaved }: ModularFormProps)
             variant="secondary"
             block
             icon={<Camera size={18} aria-hidden="true" />}
-            onClick={() => void addPhoto()}
+            onClick={() => void photoList.addPhoto()}
           >
-            {`Add Site Photo (${photos.length})`}
+            {`Add Site Photo (${photoList.photos.length})`}
           </Button>
 
           <Button
             type="submit"
             block
-            disabled={saving}
+            disabled={saving.busy}
             icon={<Save size={18} aria-hidden="true" />}
           >
-            {saving ? "Saving…" : "Save to Offline Queue"}
+            {saving.busy ? "Saving…" : "Save to Offline Queue"}
           </Button>
         </div>
       </Card>

@@ -1,4 +1,4 @@
-import type { ModularFormProps } from "../../app/screenProps";
+import type { ModularFormProps } from "../../screen/screenProps";
 import { PlaceholderScreen } from "../../ui/PlaceholderScreen";
 
 export function RestorationForm(_props: ModularFormProps) {

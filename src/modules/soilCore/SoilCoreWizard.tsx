@@ -1,4 +1,4 @@
-import type { WizardProps } from "../../app/screenProps";
+import type { WizardProps } from "../../screen/screenProps";
 import { PlaceholderScreen } from "../../ui/PlaceholderScreen";
 
 export function SoilCoreWizard(_props: WizardProps) {

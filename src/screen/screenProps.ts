@@ -2,7 +2,7 @@
 import type { EnumeratorProfile } from "../storage/profile";
 import type { DraftKind } from "../storage/stores";
 import type { ModularUploadProgress } from "../sync/modularUpload";
-import type { ListedSubmission } from "./pendingCounts";
+import type { ListedSubmission } from "./listedSubmission";
 
 /** Every screen that can succeed or fail reports one sentence through these. */
 export interface ReportProps {
