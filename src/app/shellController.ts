@@ -12,6 +12,7 @@ import {
   navigationReducer,
 } from "./navigation";
 import { NoticeBoard, type Toast } from "./notices";
+import { recountOnOtherTabs } from "./otherTabs";
 import { PendingCounter } from "./pendingCounts";
 import type { ModuleId, ScreenId } from "./screens";
 
@@ -77,6 +78,11 @@ export class ShellController {
   /** Loads the profile, counts, and follows connectivity and the stores; returns the teardown. */
   readonly start = (): (() => void) => {
     const stopWatching = this.counter.watch();
+    const stopHearing = recountOnOtherTabs(
+      this.deps.drafts,
+      this.deps.submissions,
+      this.refreshPendingCounts,
+    );
     const stopFollowing = this.deps.device.connectivity.subscribe((online) =>
       this.update({ online }),
     );
@@ -90,6 +96,7 @@ export class ShellController {
     void this.refreshPendingCounts();
     return () => {
       stopWatching();
+      stopHearing();
       stopFollowing();
     };
   };

@@ -4,6 +4,7 @@ import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { ModularSubmission, SyncState } from "../records/modularSubmission";
 import type { SoilDraft } from "../records/soilDraft";
+import type { ChangeOrigin } from "./changeFeed";
 
 export type DraftKind = "ldn" | "soil" | "drylands";
 
@@ -13,7 +14,7 @@ export interface DraftByKind {
   drylands: DrylandsDraft;
 }
 
-export type { SyncState };
+export type { ChangeOrigin, SyncState };
 
 /** One core draft with its kind, as a backup holds it. */
 export type DraftEntry = { [K in DraftKind]: { kind: K; draft: DraftByKind[K] } }[DraftKind];
@@ -45,7 +46,9 @@ export interface DraftStore {
    */
   addMissingDrafts(entries: readonly DraftEntry[]): Promise<DraftEntry[]>;
   /** Calls `listener` after every committed write to the drafts, in this tab or another; returns the unsubscribe function. */
-  subscribe(listener: (change: { kind: DraftKind; id: string }) => void): () => void;
+  subscribe(
+    listener: (change: { kind: DraftKind; id: string }, origin: ChangeOrigin) => void,
+  ): () => void;
 }
 
 export interface SubmissionStore {
@@ -64,5 +67,5 @@ export interface SubmissionStore {
   /** How many submissions are stored, or how many are in one state (through the `sync_state` index). */
   countSubmissions(state?: SyncState): Promise<number>;
   /** Calls `listener` after every committed write to the submissions, in this tab or another; returns the unsubscribe function. */
-  subscribe(listener: (change: { submissionId: string }) => void): () => void;
+  subscribe(listener: (change: { submissionId: string }, origin: ChangeOrigin) => void): () => void;
 }
