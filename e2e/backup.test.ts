@@ -64,7 +64,9 @@ test("export, clear the site's data, import: the same records byte for byte; aga
   ]);
   const before = await everything(page);
   await nav(page).getByRole("button", { name: "Forms", exact: true }).click();
-  await nav(page).getByRole("button", { name: /Queue$/ }).click();
+  await nav(page)
+    .getByRole("button", { name: /Queue$/ })
+    .click();
   await expect(page.getByText(/^Storage on this device: .* used, .* free$/)).toBeVisible();
 
   const download = page.waitForEvent("download");
