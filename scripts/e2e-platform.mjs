@@ -103,8 +103,10 @@ function serially(task) {
 }
 
 const supervisor = createServer((incoming, answer) => {
+  // Each ask gets a connection of its own: a kept-alive one may be closed by this server's
+  // idle timer just as a journey sends its next ask on it ("other side closed").
   const reply = (status, body) => {
-    answer.writeHead(status, { "Content-Type": "application/json" });
+    answer.writeHead(status, { "Content-Type": "application/json", Connection: "close" });
     answer.end(JSON.stringify(body));
   };
   const route = `${incoming.method} ${incoming.url}`;

@@ -86,6 +86,19 @@ describe("the admin command", () => {
     expect(login.json().code).toBe("ACCOUNT_REFUSED");
   });
 
+  it("writes control and bidirectional characters of a registration as escapes", async () => {
+    const { app } = await build();
+    const name = "Tendai \u202egnp.exe\u2066 Moyo\u0007\u009b";
+    await createAccount(app.db, registration({ full_name: name }));
+
+    const { output } = runAdmin(["list-pending"], app.db);
+
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters looked for
+    expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e\u2066]/);
+    expect(output).toContain("\\u202e");
+    expect(JSON.parse(output)[0].full_name).toBe(name);
+  });
+
   it.each([
     [[], EXIT_USAGE, /^Usage:/],
     [["approve"], EXIT_USAGE, /takes one e-mail address/],

@@ -59,7 +59,15 @@ function parsed(body: string): unknown {
   }
 }
 
-const json = (value: unknown) => JSON.stringify(value, null, 2);
+// Names and notes come from strangers' registrations: control and bidirectional
+// characters are written as JSON escapes, so that they cannot move or hide text in
+// the administrator's terminal. The output stays JSON that reads back the same.
+const UNSAFE_CHARACTERS = /[\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
+const json = (value: unknown) =>
+  JSON.stringify(value, null, 2).replace(
+    UNSAFE_CHARACTERS,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
 const usage = (problem: string): AdminResult => ({
   exitCode: EXIT_USAGE,
   output: `${problem}\n\n${USAGE}`,

@@ -4,14 +4,7 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
-import {
-  createAccount,
-  decide,
-  findCredentials,
-  requestableRoles,
-  setPassword,
-  verifyPassword,
-} from "./accounts";
+import { createAccount, findAccount, requestableRoles } from "./accounts";
 import { type Db, openDatabase } from "./db";
 import { describeSchemaError, Refusal, refusals } from "./errors";
 import { readJsonBody } from "./jsonBody";
@@ -53,7 +46,8 @@ export async function buildApp(
           serializers: {
             req: (request: FastifyRequest) => ({
               method: request.method,
-              url: request.url,
+              // Without the query string, where a careless client may have put a secret.
+              url: request.url.replace(/\?.*$/s, ""),
               remoteAddress: request.ip,
             }),
             res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
@@ -61,8 +55,17 @@ export async function buildApp(
         }
       : false,
     bodyLimit: Math.floor(settings.bodyLimitMb * 1024 * 1024),
-    // Photo-sized bodies: at Node's 16 KiB default the socket pauses every few chunks.
-    http: { highWaterMark: 1024 * 1024 },
+    // A client that stops sending is cut off, and what it sent so far let go.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      // Photo-sized bodies: at Node's 16 KiB default the socket pauses every few chunks.
+      highWaterMark: 1024 * 1024,
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // How often Node looks for requests over their time.
+      connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 4),
+    },
     ajv: {
       // A string where a number belongs is a wrong shape, not something to convert.
       customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
@@ -100,8 +103,9 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refusal = refusalFor(error, request);
-    if (refusal.statusCode >= 500) request.log.error({ err: error }, "request failed");
-    else request.log.info({ code: refusal.code }, "request refused");
+    if (refusal.statusCode >= 500) {
+      request.log.error({ err: refusal.cause ?? error, code: refusal.code }, "request failed");
+    } else request.log.info({ code: refusal.code }, "request refused");
     return reply.code(refusal.statusCode).send(refusal.toJSON());
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -135,10 +139,15 @@ function refusalFor(error: FastifyError, request: FastifyRequest): Refusal {
   return status >= 400 && status < 500 ? refusals.badRequest() : refusals.internal();
 }
 
-/** Makes the demo officer's account exist, approved, with the configured password. */
+/**
+ * Creates the demo officer's account, approved, the first time a database sees the
+ * demo enabled, and never again: a later start neither re-approves it nor gives it
+ * its published password back.
+ */
 async function seedDemoAccount(db: Db, settings: Settings): Promise<void> {
-  const existing = findCredentials(db, settings.demoEmail);
-  if (existing === undefined) {
+  const seeded = db.prepare("SELECT 1 FROM seeds WHERE name = 'demo_account'").get();
+  if (seeded !== undefined) return;
+  if (findAccount(db, settings.demoEmail) === undefined) {
     await createAccount(
       db,
       {
@@ -155,10 +164,8 @@ async function seedDemoAccount(db: Db, settings: Settings): Promise<void> {
       },
       "approved",
     );
-    return;
   }
-  if (!(await verifyPassword(settings.demoPassword, existing.password_hash))) {
-    await setPassword(db, settings.demoEmail, settings.demoPassword);
-  }
-  if (existing.status !== "approved") decide(db, settings.demoEmail, "approved");
+  db.prepare(
+    "INSERT INTO seeds (name, seeded_at) VALUES ('demo_account', ?) ON CONFLICT (name) DO NOTHING",
+  ).run(new Date().toISOString());
 }

@@ -8,6 +8,8 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+export const WAL_SIZE_LIMIT = 16 * 1024 * 1024;
+
 const migrations: readonly string[] = [
   `
   CREATE TABLE accounts (
@@ -52,18 +54,41 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX records_by_kind ON records (kind, id);
   `,
+  `
+  -- What the platform made of its own accord, once per database: a refused or
+  -- changed demo account stays as the administrator left it.
+  CREATE TABLE seeds (
+    name TEXT PRIMARY KEY,
+    seeded_at TEXT NOT NULL
+  );
+  `,
 ];
 
+/** Opens `file`, made and brought to the current schema if need be; the error names the file. */
 export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  let db: Db | undefined;
+  try {
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    prepare(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot open the database ${file}: ${reason}`, { cause: error });
+  }
+}
+
+function prepare(db: Db): void {
   db.pragma("journal_mode = WAL");
   // An accepted upload is deleted from the phone, so it must survive a power cut.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // Each checkpoint truncates the write-ahead log back to this size, so a burst of
+  // photo-sized uploads does not leave a log of its own size behind.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   migrate(db);
-  return db;
 }
 
 function migrate(db: Db): void {

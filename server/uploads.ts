@@ -38,13 +38,18 @@ export function saveUpload(db: Db, upload: UploadToSave): SavedUpload {
     upsert = db.prepare(UPSERT_RECORD_SQL);
     statements.set(db, upsert);
   }
-  return upsert.get({
+  // `.all()` steps the statement to its end and resets it, so the autocommit transaction
+  // has committed, or thrown (a full disk, an I/O error), before this returns. `.get()`
+  // would stop at the returned row and commit later, dropping any error at commit.
+  const [saved] = upsert.all({
     account_id: upload.accountId,
     kind: upload.kind,
     record_id: upload.recordId,
     body: upload.body,
     at: (upload.now ?? new Date()).toISOString(),
-  }) as SavedUpload;
+  }) as SavedUpload[];
+  if (saved === undefined) throw new Error("The upsert returned no row.");
+  return saved;
 }
 
 export interface StoredUpload {

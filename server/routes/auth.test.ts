@@ -2,15 +2,18 @@ import { describe, expect, it } from "vitest";
 import { approve, refuse } from "../admin";
 import { build, registration } from "../test/helper";
 
-function register(app: Awaited<ReturnType<typeof build>>["app"], body: object) {
-  return app.inject({ method: "POST", url: "/api/auth/register", payload: body });
+type App = Awaited<ReturnType<typeof build>>["app"];
+
+function register(app: App, body: object, remoteAddress = "127.0.0.1") {
+  return app.inject({ method: "POST", url: "/api/auth/register", payload: body, remoteAddress });
 }
 
-function login(app: Awaited<ReturnType<typeof build>>["app"], email: string, password: string) {
+function login(app: App, email: string, password: string, remoteAddress = "127.0.0.1") {
   return app.inject({
     method: "POST",
     url: "/api/auth/login",
     payload: { email, password, client: "mobile" },
+    remoteAddress,
   });
 }
 
@@ -184,6 +187,35 @@ describe("/api/auth", () => {
       code: "TOO_MANY_SIGN_INS",
     });
     expect((await login(app, "other@tular.example", "guess")).statusCode).toBe(401);
+  });
+
+  it("lets an officer sign in with the right password while a stranger elsewhere is locked out guessing it", async () => {
+    const { app } = await build();
+    const officer = registration();
+    await register(app, officer);
+    approve(app.db, officer.email);
+
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      expect((await login(app, officer.email, "guess", "203.0.113.9")).statusCode).toBe(401);
+    }
+    expect((await login(app, officer.email, "guess", "203.0.113.9")).statusCode).toBe(429);
+    expect((await login(app, officer.email, officer.password, "198.51.100.4")).statusCode).toBe(
+      200,
+    );
+  });
+
+  it("limits registrations per address", async () => {
+    const { app } = await build({ registerLimit: { perAddress: 2, windowMs: 60_000 } });
+    for (let n = 0; n < 2; n += 1) {
+      expect((await register(app, registration(), "203.0.113.9")).statusCode).toBe(201);
+    }
+    const refused = await register(app, registration(), "203.0.113.9");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      error: "Too many registrations from this network. Please wait 1 minute and try again.",
+      code: "TOO_MANY_REGISTRATIONS",
+    });
+    expect((await register(app, registration(), "198.51.100.4")).statusCode).toBe(201);
   });
 
   it("limits failed sign-ins per address across e-mails", async () => {

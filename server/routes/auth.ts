@@ -92,6 +92,12 @@ function invalidRequest(errors: FastifySchemaValidationError[]) {
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
 
+  const registrationsByAddress = app.createRateLimit({
+    max: settings.registerLimit.perAddress,
+    timeWindow: settings.registerLimit.windowMs,
+    keyGenerator: (request) => `register:${request.ip}`,
+  });
+
   app.post<{ Body: RegisterBody }>(
     "/register",
     {
@@ -113,6 +119,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
+      // Counted before the password is hashed, which is what a flood would cost.
+      const count = await registrationsByAddress(request);
+      if (!count.isAllowed && count.isExceeded) {
+        throw refusals.tooManyRegistrations(Math.max(1, Math.ceil(count.ttl / 60_000)));
+      }
       const body = request.body;
       const email = normaliseEmail(body.email);
       if (!EMAIL_SHAPE.test(email)) throw refusals.invalidEmail();
@@ -148,7 +159,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const failuresByEmail = app.createRateLimit({
     max: perEmail,
     timeWindow: windowMs,
-    keyGenerator: (request) => `email:${normaliseEmail((request.body as LoginBody).email)}`,
+    keyGenerator: (request) =>
+      `email:${normaliseEmail((request.body as LoginBody).email)} from:${request.ip}`,
   });
   const failuresByAddress = app.createRateLimit({
     max: perAddress,

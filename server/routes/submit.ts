@@ -12,7 +12,7 @@ import {
   soilDraftSchema,
 } from "../recordSchemas";
 import type { JsonSchema } from "../schema";
-import { type RecordKind, saveUpload } from "../uploads";
+import { type RecordKind, type SavedUpload, saveUpload } from "../uploads";
 
 interface Route {
   kind: RecordKind;
@@ -82,12 +82,17 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
       async (request, reply) => {
         const account = request.account as Account;
         const recordId = request.body[route.idKey] as string;
-        const saved = saveUpload(app.db, {
-          accountId: account.id,
-          kind: route.kind,
-          recordId,
-          body: request.rawBody as string,
-        });
+        let saved: SavedUpload;
+        try {
+          saved = saveUpload(app.db, {
+            accountId: account.id,
+            kind: route.kind,
+            recordId,
+            body: request.rawBody as string,
+          });
+        } catch (error) {
+          throw refusals.notStored(error);
+        }
         const replaced = saved.revision > 1;
         request.log.info(
           { account: account.id, kind: route.kind, record: saved.id, replaced },

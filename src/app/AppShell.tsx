@@ -1,10 +1,10 @@
 import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useServices } from "../screen/ServicesContext";
+import { retryingLazy } from "../ui/retryingLazy";
 import { LargePhotoDialog } from "./LargePhotoDialog";
 import { screenLoaders } from "./lazyScreens";
 import { OfflineReadyLine } from "./OfflineReadyLine";
 import { totalPending } from "./pendingCounts";
-import { retryingLazy } from "./retryingLazy";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import { StorageWarning } from "./StorageWarning";
 import { ShellController, type ShellDependencies } from "./shellController";

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
-import { forgetFailedLoads } from "./retryingLazy";
+import { forgetFailedLoads } from "../ui/retryingLazy";
 
 interface Props {
   children: ReactNode;

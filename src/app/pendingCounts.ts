@@ -1,6 +1,6 @@
 import type { ModularSubmission } from "../records/modularSubmission";
 import { type ListedSubmission, listedSubmission } from "../screen/listedSubmission";
-import type { DraftStore, SubmissionStore } from "../storage/stores";
+import { type DraftStore, draftKinds, type SubmissionStore } from "../storage/stores";
 
 export interface PendingCounts {
   /** Core drafts awaiting upload. */
@@ -64,10 +64,8 @@ export class PendingCounter {
     const changed = [...this.changed];
     this.changed.clear();
     try {
-      const [ldn, soil, drylands, stored, synced] = await Promise.all([
-        this.drafts.countDrafts("ldn"),
-        this.drafts.countDrafts("soil"),
-        this.drafts.countDrafts("drylands"),
+      const [draftCounts, stored, synced] = await Promise.all([
+        Promise.all(draftKinds.map((kind) => this.drafts.countDrafts(kind))),
         this.submissions.countSubmissions(),
         this.submissions.countSubmissions("synced"),
       ]);
@@ -78,7 +76,10 @@ export class PendingCounter {
         this.listed = listed;
         this.sorted = [...listed.values()].sort(newestFirst);
       }
-      return { pendingDraftCount: ldn + soil + drylands, submissions: this.sorted };
+      return {
+        pendingDraftCount: draftCounts.reduce((sum, count) => sum + count, 0),
+        submissions: this.sorted,
+      };
     } catch (error) {
       for (const id of changed) this.changed.add(id);
       throw error;

@@ -1,6 +1,6 @@
 // What the shell hands each screen. The screens' own files import these.
 import type { EnumeratorProfile } from "../storage/profile";
-import type { DraftKind } from "../storage/stores";
+import type { DraftByKind, DraftKind } from "../storage/stores";
 import type { ModularUploadProgress } from "../sync/modularUpload";
 import type { ListedSubmission } from "./listedSubmission";
 
@@ -32,8 +32,21 @@ export interface AccountScreenProps extends ReportProps {
   onProfileChange(profile: EnumeratorProfile): void;
 }
 
+/** What the queues show of each module's records; the shell hands in the module registry's. */
+export interface QueueListing {
+  /** A core draft's row: its title over its detail line; `date` is its `createdAt` as the device writes dates. */
+  draftRow<K extends DraftKind>(
+    kind: K,
+    draft: DraftByKind[K],
+    date: string,
+  ): readonly [string, string];
+  /** The first part of a submission row's title, by the record's `module_id`. */
+  submissionKind(moduleId: string): string;
+}
+
 /** The core drafts panel inside the queue screen. */
 export interface CoreDraftsQueueProps extends ReportProps {
+  listing: QueueListing;
   apiBaseUrl: string;
   authToken: string;
   onRequireSignIn(): void;
@@ -46,6 +59,7 @@ export interface CoreDraftsQueueProps extends ReportProps {
  */
 export interface QueueScreenProps {
   profile: EnumeratorProfile;
+  listing: QueueListing;
   /** The shell's list, newest first, without photo bytes. */
   submissions: readonly ListedSubmission[];
   modularUploadBusy: boolean;

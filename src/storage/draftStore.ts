@@ -7,11 +7,16 @@ import {
   openDraftDatabase,
 } from "./databases";
 import { toStoreError } from "./storeErrors";
-import type { DraftByKind, DraftEntry, DraftKind, DraftStore, StoreOptions } from "./stores";
+import {
+  type DraftByKind,
+  type DraftEntry,
+  type DraftKind,
+  type DraftStore,
+  draftKinds,
+  type StoreOptions,
+} from "./stores";
 
 type DraftChange = { kind: DraftKind; id: string };
-
-const draftKinds = Object.keys(draftStoreNames) as DraftKind[];
 
 function parseDraftChange(change: unknown): DraftChange | null {
   if (typeof change !== "object" || change === null) return null;

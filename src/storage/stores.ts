@@ -6,7 +6,10 @@ import type { ModularSubmission, SyncState } from "../records/modularSubmission"
 import type { SoilDraft } from "../records/soilDraft";
 import type { ChangeOrigin } from "./changeFeed";
 
-export type DraftKind = "ldn" | "soil" | "drylands";
+/** The kinds of core draft, each with its own object store, in listing and upload order. */
+export const draftKinds = ["ldn", "soil", "drylands"] as const;
+
+export type DraftKind = (typeof draftKinds)[number];
 
 export interface DraftByKind {
   ldn: LdnDraft;

@@ -10,6 +10,7 @@ import {
 import { ServicesProvider } from "../screen/ServicesContext";
 import { StoreError } from "../storage/storeErrors";
 import type { DraftStore } from "../storage/stores";
+import { queueListing } from "../test/queueListing";
 import { createTestServices, type TestServices } from "../test/services";
 import { CoreDraftsQueue, type CoreDraftsQueueComponentProps } from "./CoreDraftsQueue";
 import { createPlatformClient } from "./platformClient";
@@ -34,6 +35,7 @@ function gatedPlatform() {
 
 function props(overrides: Partial<CoreDraftsQueueComponentProps> = {}) {
   return {
+    listing: queueListing,
     apiBaseUrl: "http://localhost:3000/",
     authToken: "token-1",
     onRequireSignIn: vi.fn(),

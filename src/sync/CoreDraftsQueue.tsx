@@ -30,6 +30,7 @@ export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
 const noDrafts: CoreDraftLists = { ldn: [], soil: [], drylands: [] };
 
 export function CoreDraftsQueue({
+  listing,
   apiBaseUrl,
   authToken,
   onRequireSignIn,
@@ -126,7 +127,7 @@ export function CoreDraftsQueue({
   );
   const edit = useCallback((id: string, kind: DraftKind) => onEditRef.current(id, kind), []);
   // Progress redraws the panel after every draft of a run; the rows stay as they are.
-  const rows = useMemo(() => coreDraftRows(lists), [lists]);
+  const rows = useMemo(() => coreDraftRows(lists, listing), [lists, listing]);
 
   if (loading) {
     return (

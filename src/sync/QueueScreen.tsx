@@ -13,6 +13,7 @@ function signedIn(profile: QueueScreenProps["profile"]): boolean {
 
 export function QueueScreen({
   profile,
+  listing,
   submissions,
   modularUploadBusy,
   modularUploadProgress,
@@ -29,6 +30,7 @@ export function QueueScreen({
     <div className="queue-screen">
       {!signedIn(profile) && <SignInCard onSignIn={onRequireSignIn} />}
       <ModularQueue
+        listing={listing}
         submissions={submissions}
         busy={modularUploadBusy}
         progress={modularUploadProgress}
@@ -37,6 +39,7 @@ export function QueueScreen({
       />
       <CoreDraftsQueue
         key={importsDone}
+        listing={listing}
         apiBaseUrl={profile.apiBaseUrl}
         authToken={profile.authToken}
         onRequireSignIn={onRequireSignIn}

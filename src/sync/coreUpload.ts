@@ -3,14 +3,11 @@
 // after the platform accepted it. A failure never stops the run; it ends with one summary.
 
 import { errorSentence } from "../failures/errorSentence";
-import type { DraftByKind, DraftKind, DraftStore } from "../storage/stores";
+import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
 import { JsonBody, jsonBody, type PlatformClient, type PlatformResult } from "./platformClient";
 
 /** The panel's three lists as they were when the run started, each in store order. */
 export type CoreDraftLists = { readonly [K in DraftKind]: readonly DraftByKind[K][] };
-
-/** Upload order: Land Cover, then Soil, then Drylands. */
-export const coreDraftKinds: readonly DraftKind[] = ["ldn", "soil", "drylands"];
 
 export const SIGN_IN_REQUIRED_MESSAGE =
   "Sign in with an approved TULAR account to sync field drafts.";
@@ -143,7 +140,8 @@ export async function uploadCoreDrafts(
   let done = 0;
   context.onProgress?.({ done, total });
 
-  const queue = coreDraftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, draft })));
+  // Upload order: Land Cover, then Soil, then Drylands.
+  const queue = draftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, draft })));
   let body = prepare(queue[0]?.draft);
   for (const [index, { kind, draft }] of queue.entries()) {
     const answer = send(context, kind, body);

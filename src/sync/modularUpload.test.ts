@@ -13,6 +13,7 @@ import { listedSubmission } from "../screen/listedSubmission";
 import { defaultProfile } from "../storage/profile";
 import type { SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";
+import { queueListing } from "../test/queueListing";
 import { createTestServices } from "../test/services";
 import { ModularQueue } from "./ModularQueue";
 import { type ModularUploadOptions, uploadSubmissions } from "./modularUpload";
@@ -369,6 +370,7 @@ describe("the shell's upload run", () => {
     expect(state.modularUploadProgress).toEqual({ done: 1, total: 2 });
     render(
       createElement(ModularQueue, {
+        listing: queueListing,
         submissions: state.submissions,
         busy: state.modularUploadBusy,
         progress: state.modularUploadProgress,

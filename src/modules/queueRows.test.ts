@@ -3,11 +3,12 @@ import { drylandsDraft, ldnDraftPoint, soilDraft } from "../../server/test/fixtu
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { SoilDraft } from "../records/soilDraft";
-import { coreDraftRow, coreDraftRows } from "./coreDraftRows";
+import { coreDraftRow, coreDraftRows } from "../sync/coreDraftRows";
+import { queueListing } from "./registry";
 
 const date = () => "1/2/2026";
 
-describe("coreDraftRow", () => {
+describe("the core drafts panel's rows, as the registry words them", () => {
   // kind, draft, title, detail
   const cases: [string, ReturnType<typeof coreDraftRow>["kind"], object, string, string][] = [
     [
@@ -76,13 +77,18 @@ describe("coreDraftRow", () => {
   ];
 
   it.each(cases)("%s", (_name, kind, draft, title, detail) => {
-    const row = coreDraftRow(kind, draft as LdnDraft & SoilDraft & DrylandsDraft, date);
+    const row = coreDraftRow(
+      kind,
+      draft as LdnDraft & SoilDraft & DrylandsDraft,
+      queueListing,
+      date,
+    );
     expect([row.title, row.detail]).toEqual([title, detail]);
   });
 
   it("writes the local calendar date of createdAt", () => {
     const createdAt = new Date(2026, 0, 2, 23, 59).getTime();
-    const row = coreDraftRow("soil", { ...soilDraft, createdAt });
+    const row = coreDraftRow("soil", { ...soilDraft, createdAt }, queueListing);
     expect(row.detail).toBe(`2 horizon(s) · ${new Date(2026, 0, 2).toLocaleDateString()}`);
   });
 });
@@ -90,6 +96,7 @@ describe("coreDraftRow", () => {
 it("orders the rows Land Cover, Soil, Drylands", () => {
   const rows = coreDraftRows(
     { ldn: [ldnDraftPoint], soil: [soilDraft], drylands: [drylandsDraft] },
+    queueListing,
     date,
   );
   expect(rows.map((row) => `${row.kind}/${row.id}`)).toEqual([
