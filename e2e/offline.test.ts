@@ -2,6 +2,8 @@ import { expect, type Page, test } from "@playwright/test";
 import { storedDraftTexts } from "./support/drafts";
 import { captureLandCoverPoint } from "./support/landCover";
 
+test.use({ serviceWorkers: "allow" });
+
 const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
 const failedScreen = (page: Page) => page.getByText("This screen could not be opened.");
 

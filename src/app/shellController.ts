@@ -1,9 +1,19 @@
 import type { DeviceServices } from "../device/services";
 import { errorSentence } from "../failures/errorSentence";
 import type { ListedSubmission } from "../screen/listedSubmission";
-import { defaultProfile, type EnumeratorProfile, loadProfile } from "../storage/profile";
+import {
+  defaultProfile,
+  type EnumeratorProfile,
+  loadProfile,
+  platformBaseUrlFor,
+} from "../storage/profile";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
+import { isSignedIn } from "../sync/account";
+import { uploadBaseUrl } from "../sync/coreUpload";
+import { coreUploadCoordinatorFor } from "../sync/coreUploadRun";
 import type { ModularUploadProgress } from "../sync/modularUpload";
+import { type PlatformClient, platformClient } from "../sync/platformClient";
+import { uploadWhenConnected } from "../sync/uploadWhenConnected";
 import { type ModularUploadRun, runModularUpload } from "./modularUpload";
 import {
   initialNavigation,
@@ -34,6 +44,8 @@ export interface ShellDependencies {
   readonly submissions: SubmissionStore;
   readonly loadProfile?: (device: DeviceServices) => Promise<EnumeratorProfile>;
   readonly uploadRun?: ModularUploadRun;
+  /** The platform client of the core drafts run the shell starts itself. */
+  readonly coreClient?: Pick<PlatformClient, "submit">;
 }
 
 /**
@@ -86,6 +98,19 @@ export class ShellController {
     const stopFollowing = this.deps.device.connectivity.subscribe((online) =>
       this.update({ online }),
     );
+    const stopUploading = uploadWhenConnected({
+      connectivity: this.deps.device.connectivity,
+      setting: this.deps.device.localStore,
+      log: this.deps.device.log,
+      signedIn: () => isSignedIn(this.state.profile),
+      waiting: async () => {
+        await this.refreshPendingCounts();
+        const unsynced = this.state.submissions.filter((s) => s.sync_state !== "synced");
+        return { drafts: this.state.pendingDraftCount, submissions: unsynced.length };
+      },
+      uploadSubmissions: this.uploadSubmissions,
+      uploadDrafts: this.uploadCoreDrafts,
+    });
     this.update({ online: this.deps.device.connectivity.isOnline() });
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
@@ -98,6 +123,7 @@ export class ShellController {
       stopWatching();
       stopHearing();
       stopFollowing();
+      stopUploading();
     };
   };
 
@@ -191,6 +217,34 @@ export class ShellController {
     } finally {
       this.uploading = false;
     }
+  };
+
+  /**
+   * The core drafts panel's run, started without the panel (upload when connected); a run
+   * already under way, from the panel or not, is left to finish alone.
+   */
+  readonly uploadCoreDrafts = async (): Promise<void> => {
+    const coordinator = coreUploadCoordinatorFor(this.deps.drafts);
+    if (coordinator.running) return;
+    const { drafts } = this.deps;
+    const [ldn, soil, drylands] = await Promise.all([
+      drafts.listDrafts("ldn"),
+      drafts.listDrafts("soil"),
+      drafts.listDrafts("drylands"),
+    ]);
+    const { profile } = this.state;
+    await coordinator.start(
+      { ldn, soil, drylands },
+      {
+        baseUrl: uploadBaseUrl(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
+        authToken: profile.authToken,
+        client: this.deps.coreClient ?? platformClient,
+        store: drafts,
+        onSuccess: this.reportStoredSuccess,
+        onError: this.reportStoredError,
+        onRequireSignIn: this.requireSignIn,
+      },
+    );
   };
 
   /** Nothing is reported when the deletion fails, and the list stays as it was. */
