@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import { storedDraftTexts } from "./support/drafts";
 import { captureLandCoverPoint } from "./support/landCover";
@@ -42,6 +43,50 @@ test("after one load with network, every form opens and saves, and the app reope
   await expect(page.getByText(/^Land Cover · /)).toBeVisible();
   expect(await storedDraftTexts(page, "ldn_drafts")).toEqual(saved);
   await context.setOffline(false);
+});
+
+test("a newer version waiting is offered, not forced, and takes over once accepted", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByText("Ready to work offline")).toBeVisible();
+  await page.getByRole("button", { name: "SO1 Land Cover & Degradation", exact: true }).click();
+  await page.getByLabel("Ward Number").fill("7");
+  await page.evaluate(() => {
+    (window as { stillThisPage?: boolean }).stillThisPage = true;
+  });
+
+  // A new build: the worker's list of files changes (same length, so the server's stored
+  // size still fits).
+  const worker = "dist/sw.js";
+  const original = readFileSync(worker, "utf8");
+  const changed = original.replace(
+    /revision:"([0-9a-f])/,
+    (_, digit: string) => `revision:"${digit === "0" ? "1" : "0"}`,
+  );
+  expect(changed).not.toBe(original);
+  writeFileSync(worker, changed);
+  try {
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const prompt = page.getByRole("region", { name: "App update" });
+    await expect(prompt).toContainText("A new version of the app is ready.");
+    // Nothing reloaded on its own: the typed ward is still there.
+    await expect(page.getByLabel("Ward Number")).toHaveValue("7");
+    expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(
+      true,
+    );
+
+    await prompt.getByRole("button", { name: "Reload now" }).click();
+    await page.waitForFunction(
+      () => (window as { stillThisPage?: boolean }).stillThisPage === undefined,
+    );
+    await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
+    await expect(page.getByRole("region", { name: "App update" })).toHaveCount(0);
+  } finally {
+    writeFileSync(worker, original);
+  }
 });
 
 test.describe("without a service worker", () => {

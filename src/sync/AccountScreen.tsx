@@ -25,6 +25,7 @@ import {
 } from "./account";
 import { type PlatformClient, platformClient } from "./platformClient";
 import { SignOutButton } from "./SignOutButton";
+import { UploadWhenConnectedSetting } from "./UploadWhenConnectedSetting";
 import "./AccountScreen.css";
 
 export interface AccountScreenOwnProps extends AccountScreenProps {
@@ -346,6 +347,7 @@ export function AccountScreen({
           </Button>
         </form>
       </Card>
+      <UploadWhenConnectedSetting />
     </div>
   );
 }
