@@ -331,7 +331,7 @@ describe("sign-out with unsent records", () => {
     const synced = submission("s-2", "2026-03-14T09:00:00.000Z");
     await s.services.submissions.saveSubmission({ ...synced, sync_state: "synced" });
     const warning =
-      "3 unsent record(s) are on this device. They stay on the device after you sign out, and are uploaded once you sign in again.";
+      "3 unsent record(s) are on this device. They stay on the device after you sign out and can be uploaded once you sign in again.";
 
     await s.user.click(screen.getByRole("button", { name: "Sign Out" }));
     expect(await screen.findByText(warning)).toBeInTheDocument();

@@ -20,5 +20,5 @@ export function signOutWarningText(unsent: number | null): string {
     unsent === null
       ? "Records may still be waiting for upload on this device."
       : `${unsent} unsent record(s) are on this device.`;
-  return `${which} They stay on the device after you sign out, and are uploaded once you sign in again.`;
+  return `${which} They stay on the device after you sign out and can be uploaded once you sign in again.`;
 }
