@@ -19,6 +19,7 @@ import {
 import { useDevice } from "../../screen/ServicesContext";
 import { Button, IconButton } from "../../ui/Button";
 import { ChoiceCards } from "../choice/ChoiceCards";
+import "../choice/choice.css";
 import type { OptionRecord } from "../choice/options";
 import { PickList } from "../choice/PickList";
 import { type CalibratedSample, calibrate, type ReferenceCard } from "./calibration";
@@ -31,7 +32,7 @@ import {
   type Rgb,
   rgbToHex,
 } from "./colourMatch";
-import { type DecodedPhoto, decodePhoto, drawAndSample } from "./photoDrawing";
+import { type DecodedPhoto, decodePhoto, drawAndSample, type PhotoSamples } from "./photoDrawing";
 import { type PhotoPoint, photoCentre, tapPoint } from "./photoSampling";
 import { takeSoilPhoto, unreadableImageMessage } from "./soilPhoto";
 import "./MunsellColorPicker.css";
@@ -116,12 +117,14 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (mode !== "camera" || !sampling || !canvas) return;
-    const samples = drawAndSample(
-      canvas,
-      sampling.photo,
-      sampling.point,
-      sampling.reference?.point,
-    );
+    let samples: PhotoSamples;
+    try {
+      samples = drawAndSample(canvas, sampling.photo, sampling.point, sampling.reference?.point);
+    } catch (error) {
+      // A drawing surface the browser refuses: the photo and matches stay as they were.
+      device.log.warn("The soil photo could not be drawn.", error);
+      return;
+    }
     const last = lastSampled.current;
     if (last === sampling) return;
     lastSampled.current = sampling;
@@ -139,7 +142,7 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
     } else {
       setCalibrated(null);
     }
-  }, [mode, sampling]);
+  }, [mode, sampling, device]);
 
   const chip = chipForColourText(value);
   const chartOptions = chipsOfHue(hue).map(
@@ -257,13 +260,15 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
         )}
       </div>
 
-      <ChoiceCards
-        options={modeOptions}
-        columns={2}
-        indicator="radio"
-        isSelected={(candidate) => candidate === mode}
-        onPress={(pressed) => setMode(pressed as Mode)}
-      />
+      <div className="choice-field choice-grid">
+        <ChoiceCards
+          options={modeOptions}
+          columns={2}
+          indicator="radio"
+          isSelected={(candidate) => candidate === mode}
+          onPress={(pressed) => setMode(pressed as Mode)}
+        />
+      </div>
 
       {mode === "chart" ? (
         <div className="munsell-picker__chart">
@@ -407,7 +412,8 @@ function CalibrationPanel({
     return (
       <div className="munsell-picker__calibration">
         <p className="munsell-picker__calibration-intro">
-          Optional: a white or grey card photographed beside the core corrects the light.
+          Optional: photograph a grey card (best) or a white card beside the core, in the same
+          light, to correct the colour.
         </p>
         <div className="munsell-picker__calibration-actions">
           <Button

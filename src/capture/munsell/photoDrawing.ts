@@ -1,6 +1,7 @@
 // Decoding the soil photo and drawing it at 360 px wide, sampling it and drawing the
 // markers. Canvas work only; the picker decides what the samples mean.
 import type { Rgb } from "./colourMatch";
+import type { DecodeAnswer, DecodeRequest } from "./photoDecoder.worker";
 import {
   DRAWING_WIDTH,
   drawingHeight,
@@ -31,32 +32,70 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
   });
 }
 
-/**
- * Decodes a photo given as a data URL; null when it is no image the browser can
- * decode. The element only reads the photo's size (with its orientation applied);
- * the pixels are decoded and scaled down by `createImageBitmap` from the file's
- * bytes, which browsers do off the main thread, so a 12-megapixel photo never holds
- * up the screen. Where that is missing or fails, the element itself is drawn.
- */
-export async function decodePhoto(dataUrl: string): Promise<DecodedPhoto | null> {
+/** Decoding on the page itself: the photo element gives the size, then draws itself. */
+async function decodeOnPage(dataUrl: string): Promise<DecodedPhoto | null> {
   const image = await loadImage(dataUrl);
   if (!image) return null;
   const height = drawingHeight(image.naturalWidth, image.naturalHeight);
   if (height === null) return null;
-  if (typeof createImageBitmap === "function") {
-    try {
-      const bytes = await (await fetch(dataUrl)).blob();
-      const bitmap = await createImageBitmap(bytes, {
-        resizeWidth: DRAWING_WIDTH,
-        resizeHeight: height,
-        resizeQuality: "medium",
-      });
-      return { height, image: bitmap, close: () => bitmap.close() };
-    } catch {
-      // An SVG, or a browser that cannot scale while decoding: the element draws it.
-    }
-  }
   return { height, image, close: () => image.removeAttribute("src") };
+}
+
+interface Decoder {
+  decode(dataUrl: string): Promise<DecodedPhoto | null>;
+}
+
+/** One worker for every photo; null where the browser cannot start it. */
+let decoder: Decoder | null | undefined;
+
+function workerDecoder(): Decoder | null {
+  if (decoder !== undefined) return decoder;
+  decoder = null;
+  if (typeof Worker !== "function" || typeof createImageBitmap !== "function") return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./photoDecoder.worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
+  }
+  const waiting = new Map<number, (answer: DecodeAnswer | null) => void>();
+  let nextId = 0;
+  worker.onmessage = ({ data }: MessageEvent<DecodeAnswer>) => {
+    waiting.get(data.id)?.(data);
+    waiting.delete(data.id);
+  };
+  // A worker that fails to start (no module workers) leaves decoding to the page.
+  worker.onerror = () => {
+    decoder = null;
+    worker.terminate();
+    for (const settle of waiting.values()) settle(null);
+    waiting.clear();
+  };
+  decoder = {
+    decode: (dataUrl) =>
+      new Promise((resolve) => {
+        nextId += 1;
+        const id = nextId;
+        waiting.set(id, (answer) => {
+          if (!answer?.bitmap) return resolve(null);
+          const { bitmap, height } = answer;
+          resolve({ height, image: bitmap, close: () => bitmap.close() });
+        });
+        worker.postMessage({ id, dataUrl } satisfies DecodeRequest);
+      }),
+  };
+  return decoder;
+}
+
+/**
+ * Decodes a photo given as a data URL and scales it to the drawing's size; null when
+ * it is no image the browser can decode. A worker does the work where the browser
+ * has one, so a 12-megapixel photo never holds up the screen; what it cannot decode
+ * (an SVG, say) is tried once more on the page.
+ */
+export async function decodePhoto(dataUrl: string): Promise<DecodedPhoto | null> {
+  const decoded = await workerDecoder()?.decode(dataUrl);
+  return decoded ?? decodeOnPage(dataUrl);
 }
 
 export interface PhotoSamples {

@@ -8,7 +8,7 @@ import {
   MapPinned,
   Save,
 } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { errorSentence } from "../../failures/errorSentence";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
@@ -18,6 +18,7 @@ import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
+import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { AdminStep } from "./AdminStep";
 import { ClimateStep } from "./ClimateStep";
@@ -101,22 +102,10 @@ export function DrylandsWizard({
   const set: StepProps["set"] = (key, value) =>
     setValues((current) => ({ ...current, [key]: value }));
 
-  useEffect(() => {
-    if (!editingDraftId) return;
-    let current = true;
-    drafts.getDraft("drylands", editingDraftId).then(
-      (draft) => {
-        if (!current || !draft) return;
-        setValues(applyDrylandsDraft(draft));
-        setStep(1);
-      },
-      // An unreadable draft leaves the start values, as a missing one does.
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [editingDraftId, drafts]);
+  useDraftForEditing("drylands", editingDraftId, (draft) => {
+    setValues(applyDrylandsDraft(draft));
+    setStep(1);
+  });
 
   const captureGps = async () => {
     if (capturingNow.current) return;
