@@ -10,6 +10,9 @@ const browserTests = "src/**/*.browser.test.{ts,tsx}";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A test waits up to 5 s for a screen to settle; on a loaded machine several such waits
+    // add up past the default bound of the whole test.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

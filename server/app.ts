@@ -61,8 +61,6 @@ export async function buildApp(
     http: {
       // Photo-sized bodies: at Node's 16 KiB default the socket pauses every few chunks.
       highWaterMark: 1024 * 1024,
-      requestTimeout: settings.requestTimeoutMs,
-      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
       // How often Node looks for requests over their time.
       connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 4),
     },
@@ -72,6 +70,8 @@ export async function buildApp(
     },
   });
 
+  // Node's own bound on the headers alone may not exceed the bound on the whole request.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs);
   app.decorate("settings", settings);
 
   const db = openDatabase(settings.dbFile);

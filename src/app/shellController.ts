@@ -1,10 +1,17 @@
 import type { DeviceServices } from "../device/services";
 import { errorSentence } from "../failures/errorSentence";
 import type { ListedSubmission } from "../screen/listedSubmission";
-import { defaultProfile, type EnumeratorProfile, loadProfile } from "../storage/profile";
+import type { UploadRunProgress } from "../screen/uploadRun";
+import {
+  defaultProfile,
+  type EnumeratorProfile,
+  loadProfile,
+  platformBaseUrlFor,
+} from "../storage/profile";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
-import type { ModularUploadProgress } from "../sync/modularUpload";
-import { type ModularUploadRun, runModularUpload } from "./modularUpload";
+import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
+import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
+import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
 import {
   initialNavigation,
   type NavigationAction,
@@ -23,7 +30,7 @@ export interface ShellState {
   readonly submissions: readonly ListedSubmission[];
   readonly modularUploadBusy: boolean;
   /** Known while a modular run sends; null otherwise. */
-  readonly modularUploadProgress: ModularUploadProgress | null;
+  readonly modularUploadProgress: UploadRunProgress | null;
   readonly profile: EnumeratorProfile;
 }
 
@@ -32,7 +39,12 @@ export interface ShellDependencies {
   readonly drafts: DraftStore;
   readonly submissions: SubmissionStore;
   readonly loadProfile?: (device: DeviceServices) => Promise<EnumeratorProfile>;
-  readonly uploadRun?: ModularUploadRun;
+  /** The modular queue's run; tests hand in one of their own. */
+  readonly uploadRun?: (
+    submissions: readonly ListedSubmission[],
+    context: ModularUploadContext,
+  ) => Promise<unknown>;
+  readonly client?: Pick<PlatformClient, "submit">;
 }
 
 /**
@@ -46,15 +58,22 @@ export class ShellController {
   private readonly notices: NoticeBoard;
   private readonly counter: PendingCounter;
   private readonly loadStoredProfile: (device: DeviceServices) => Promise<EnumeratorProfile>;
-  private readonly uploadRun: ModularUploadRun;
+  private readonly uploadRun: NonNullable<ShellDependencies["uploadRun"]>;
+  private readonly modularRuns: UploadRunner;
   private profileChanged = false;
-  private uploading = false;
 
   constructor(private readonly deps: ShellDependencies) {
     this.notices = new NoticeBoard((notice) => this.update({ notice }));
     this.counter = new PendingCounter(deps.drafts, deps.submissions);
     this.loadStoredProfile = deps.loadProfile ?? loadProfile;
-    this.uploadRun = deps.uploadRun ?? runModularUpload;
+    this.uploadRun = deps.uploadRun ?? uploadSubmissions;
+    // The run outlives the queue screen; its busy flag and progress are the shell's state.
+    this.modularRuns = uploadRunnerFor(deps.submissions);
+    this.modularRuns.attachReload(this.refreshPendingCounts);
+    this.modularRuns.subscribe(() => {
+      const { busy, progress } = this.modularRuns.getState();
+      this.update({ modularUploadBusy: busy, modularUploadProgress: progress });
+    });
     this.state = {
       navigation: initialNavigation,
       online: deps.device.connectivity.isOnline(),
@@ -63,7 +82,7 @@ export class ShellController {
       submissions: [],
       modularUploadBusy: false,
       modularUploadProgress: null,
-      profile: defaultProfile(),
+      profile: defaultProfile(platformBaseUrlFor(deps.device.runtime)),
     };
   }
 
@@ -162,27 +181,25 @@ export class ShellController {
   // Modular submissions
 
   readonly uploadSubmissions = async (): Promise<void> => {
-    if (this.uploading) return;
-    this.uploading = true;
+    const { profile, submissions } = this.state;
     try {
-      await this.uploadRun({
-        device: this.deps.device,
-        profile: this.state.profile,
-        submissions: this.state.submissions,
-        store: this.deps.submissions,
-        showNotice: this.showNotice,
-        openProfile: this.requireSignIn,
-        setBusy: (modularUploadBusy) => this.update({ modularUploadBusy }),
-        setProgress: (modularUploadProgress) => this.update({ modularUploadProgress }),
-        refreshPendingCounts: this.refreshPendingCounts,
-      });
+      await this.modularRuns.start((controls) =>
+        this.uploadRun(submissions, {
+          baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
+          authToken: profile.authToken,
+          authenticated: profile.authenticated,
+          client: this.deps.client ?? platformClient,
+          store: this.deps.submissions,
+          onSuccess: this.reportSuccess,
+          onError: this.reportError,
+          onRequireSignIn: this.requireSignIn,
+          ...controls,
+        }),
+      );
     } catch (error) {
-      // A run reports its own failures; one that escapes must not leave the button spinning.
+      // A run reports its own failures; one that escapes is said once, and its runner is idle again.
       this.deps.device.log.error("Modular upload run failed", error);
-      this.update({ modularUploadBusy: false, modularUploadProgress: null });
       this.showNotice("error", errorSentence(error, "Upload failed."));
-    } finally {
-      this.uploading = false;
     }
   };
 

@@ -1,8 +1,8 @@
 // What the shell hands each screen. The screens' own files import these.
 import type { EnumeratorProfile } from "../storage/profile";
 import type { DraftByKind, DraftKind } from "../storage/stores";
-import type { ModularUploadProgress } from "../sync/modularUpload";
 import type { ListedSubmission } from "./listedSubmission";
+import type { UploadRunProgress } from "./uploadRun";
 
 /** Every screen that can succeed or fail reports one sentence through these. */
 export interface ReportProps {
@@ -64,7 +64,7 @@ export interface QueueScreenProps {
   submissions: readonly ListedSubmission[];
   modularUploadBusy: boolean;
   /** How far the shell's modular run has got; null when none is sending. */
-  modularUploadProgress: ModularUploadProgress | null;
+  modularUploadProgress: UploadRunProgress | null;
   /** Starts the shell's modular upload run; it goes on when the screen is left. */
   onUploadSubmissions(): void;
   /** Deletes one submission and recounts; a failure is not reported. */

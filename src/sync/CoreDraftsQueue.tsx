@@ -10,14 +10,14 @@ import {
 } from "react";
 import { useServices } from "../screen/ServicesContext";
 import type { CoreDraftsQueueProps } from "../screen/screenProps";
-import { platformBaseUrl } from "../storage/profile";
+import { platformBaseUrlFor } from "../storage/profile";
 import type { DraftKind } from "../storage/stores";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { type CoreDraftRow, coreDraftRows } from "./coreDraftRows";
-import { type CoreDraftLists, coreDraftCount, uploadBaseUrl } from "./coreUpload";
-import { coreUploadCoordinatorFor } from "./coreUploadRun";
-import { type PlatformClient, platformClient } from "./platformClient";
+import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
+import { type PlatformClient, platformBase, platformClient } from "./platformClient";
+import { uploadRunnerFor } from "./uploadRunner";
 import "./CoreDraftsQueue.css";
 import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -39,9 +39,9 @@ export function CoreDraftsQueue({
   onEditDraft,
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
-  const { drafts } = useServices();
-  const coordinator = coreUploadCoordinatorFor(drafts);
-  const run = useSyncExternalStore(coordinator.subscribe, coordinator.getState);
+  const { device, drafts } = useServices();
+  const runner = uploadRunnerFor(drafts);
+  const run = useSyncExternalStore(runner.subscribe, runner.getState);
   const [lists, setLists] = useState<CoreDraftLists>(noDrafts);
   const [loading, setLoading] = useState(true);
   const onErrorRef = useRef(onError);
@@ -74,27 +74,30 @@ export function CoreDraftsQueue({
 
   useEffect(() => {
     void load();
-    const detach = coordinator.attachLoader(load);
+    const detach = runner.attachReload(load);
     return () => {
       detach();
       // A load still under way finishes into a panel that no longer exists.
       latestLoad.current += 1;
     };
-  }, [coordinator, load]);
+  }, [runner, load]);
 
   const count = coreDraftCount(lists);
   const busy = run.busy;
 
   const upload = () => {
-    void coordinator.start(lists, {
-      baseUrl: uploadBaseUrl(apiBaseUrl, platformBaseUrl),
-      authToken,
-      client,
-      store: drafts,
-      onSuccess,
-      onError,
-      onRequireSignIn,
-    });
+    void runner.start((controls) =>
+      uploadCoreDrafts(lists, {
+        baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
+        authToken,
+        client,
+        store: drafts,
+        onSuccess,
+        onError,
+        onRequireSignIn,
+        ...controls,
+      }),
+    );
   };
 
   const remove = useCallback(

@@ -2,9 +2,9 @@ import { CloudUpload, RefreshCw, Trash2 } from "lucide-react";
 import { memo } from "react";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { QueueListing } from "../screen/screenProps";
+import type { UploadRunProgress } from "../screen/uploadRun";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
-import type { ModularUploadProgress } from "./modularUpload";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
@@ -21,7 +21,7 @@ export interface ModularQueueProps {
   /** The shell's modular upload busy flag. */
   busy: boolean;
   /** Known while a run sends; null otherwise. */
-  progress: ModularUploadProgress | null;
+  progress: UploadRunProgress | null;
   onUpload(): void;
   onDelete(submissionId: string): void;
 }

@@ -4,7 +4,8 @@
 
 import { errorSentence } from "../failures/errorSentence";
 import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
-import { JsonBody, jsonBody, type PlatformClient, type PlatformResult } from "./platformClient";
+import { JsonBody, jsonBody, type PlatformResult } from "./platformClient";
+import type { UploadRunContext } from "./uploadRunner";
 
 /** The panel's three lists as they were when the run started, each in store order. */
 export type CoreDraftLists = { readonly [K in DraftKind]: readonly DraftByKind[K][] };
@@ -14,30 +15,8 @@ export const SIGN_IN_REQUIRED_MESSAGE =
 export const NOTHING_TO_SYNC_MESSAGE = "No core field drafts waiting to sync.";
 const NO_ERROR_TEXT = "Check Server URL in Account settings";
 
-export interface CoreUploadProgress {
-  /** Drafts answered (or failed) so far. */
-  readonly done: number;
-  readonly total: number;
-}
-
-export interface CoreUploadReports {
-  onSuccess(message: string): void;
-  onError(message: string): void;
-  onRequireSignIn(): void;
-  /** Before the first request and after every draft. */
-  onProgress?(progress: CoreUploadProgress): void;
-  /** True once the checks passed, false after the closing reload, before the summary. */
-  onBusyChange?(busy: boolean): void;
-}
-
-export interface CoreUploadContext extends CoreUploadReports {
-  /** Base URL of the platform, already chosen (`apiBaseUrl`, else `platformBaseUrl`). */
-  readonly baseUrl: string;
-  readonly authToken: string;
-  readonly client: Pick<PlatformClient, "submit">;
+export interface CoreUploadContext extends UploadRunContext {
   readonly store: Pick<DraftStore, "deleteDraft">;
-  /** Loads the panel's lists again; its failure is the loader's own to report. */
-  reload?(): Promise<void>;
 }
 
 export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
@@ -53,12 +32,6 @@ export type CoreUploadOutcome =
       readonly lastError: string;
       readonly report: { readonly type: "success" | "error"; readonly message: string };
     };
-
-/** `apiBaseUrl`, or the fallback when it is empty, with one trailing "/" removed. */
-export function uploadBaseUrl(apiBaseUrl: string, fallback: string): string {
-  const base = apiBaseUrl === "" ? fallback : apiBaseUrl;
-  return base.endsWith("/") ? base.slice(0, -1) : base;
-}
 
 export function coreDraftCount(lists: CoreDraftLists): number {
   return lists.ldn.length + lists.soil.length + lists.drylands.length;

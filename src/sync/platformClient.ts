@@ -135,7 +135,15 @@ const USER_FIELDS = [
   "district",
 ] as const;
 
-/** Base and path joined with one slash between them. */
+/**
+ * The base an upload goes to: the profile's `apiBaseUrl`, or `fallback` (the platform base
+ * of this runtime) when it is empty. `platformUrl` removes its trailing "/".
+ */
+export function platformBase(apiBaseUrl: string, fallback: string): string {
+  return apiBaseUrl === "" ? fallback : apiBaseUrl;
+}
+
+/** Base and path joined with one slash between them: one trailing "/" of the base goes. */
 export function platformUrl(baseUrl: string, path: string): string {
   const base = baseUrl.endsWith("/") ? baseUrl.slice(0, -1) : baseUrl;
   return base + path;
