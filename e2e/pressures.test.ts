@@ -1,12 +1,12 @@
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { fixturePhoto } from "../fixtures/photos";
 import { demoAccount, signInAsDemo } from "./support/account";
+import { closeNotices, expectNoSidewaysScroll, nav, pickRequired } from "./support/page";
 import { platformRecords } from "./support/platform";
 
-const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
-const gullyPhoto = fixture("pressure-gully.jpg");
-const burnPhoto = fixture("pressure-burn.png");
+const gullyPhoto = fixturePhoto("pressure-gully.jpg");
+const burnPhoto = fixturePhoto("pressure-burn.png");
 
 /** Every stored submission as JSON text, made in the page so the key order is the stored one. */
 function storedSubmissionTexts(page: Page): Promise<string[]> {
@@ -49,32 +49,7 @@ function putSubmission(page: Page, submission: object): Promise<void> {
   );
 }
 
-async function pick(page: Page, label: string, option: string) {
-  await page.getByRole("button", { name: new RegExp(`^${label} \\*`) }).click();
-  await page.getByRole("dialog").getByRole("option", { name: option, exact: true }).click();
-}
-
-function nav(page: Page, item: string | RegExp) {
-  return page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: item });
-}
-
 /** Nothing wider than the screen, in the page or inside the scrolling content (which hides overflow). */
-async function expectNoSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() =>
-    Math.max(
-      ...[document.documentElement, ...document.querySelectorAll("main *")].map(
-        (element) => element.getBoundingClientRect().right - window.innerWidth,
-      ),
-    ),
-  );
-  expect(overflow).toBeLessThanOrEqual(0);
-}
-
-async function closeNotices(page: Page) {
-  const close = page.getByRole("button", { name: "Close notice" });
-  if (await close.isVisible()) await close.click();
-}
-
 /** Walks a square of about 110 m a side, one vertex per corner, moving the browser between them. */
 async function walkSquare(page: Page, context: BrowserContext) {
   const corners = [
@@ -102,9 +77,9 @@ test("a pressure record with a walked polygon and two photos goes to the platfor
 
   await nav(page, "Pressures").click();
   await expect(page.getByRole("heading", { name: "Degradation Pressure Report" })).toBeVisible();
-  await pick(page, "Pressure Category", "Gully / Sheet Erosion");
-  await pick(page, "Province", "Harare");
-  await pick(page, "District", "Epworth");
+  await pickRequired(page, "Pressure Category", "Gully / Sheet Erosion");
+  await pickRequired(page, "Province", "Harare");
+  await pickRequired(page, "District", "Epworth");
   await page.getByLabel("Ward").fill("Ward 12");
   await page.getByLabel("Village / Site Name").fill("Chiremba gully");
   await page.getByRole("button", { name: "Severe" }).click();

@@ -1,7 +1,7 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
+import { ldnDraftPolygon } from "../fixtures/records";
 import { buildApp } from "./app";
-import { ldnDraftPolygon } from "./test/fixtures";
 import { bearer, build, registration, signedIn, testSettings } from "./test/helper";
 import { listUploads } from "./uploads";
 
