@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
 import { demoAccount, signInAsDemo } from "./support/account";
-import { platformRecords } from "./support/platform";
+import { passToPlatform, platformRecords } from "./support/platform";
 import { closeNotices, expectNoSidewaysScroll, nav, pick, walkSquare } from "./support/screen";
 import { putSubmission, storedSubmissionTexts } from "./support/submissions";
 
@@ -183,7 +183,7 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
 
   // The platform stores the record, but the answer never reaches the device.
   await page.route("**/api/submit/modular", async (route) => {
-    await route.fetch();
+    await passToPlatform(route);
     await route.abort("connectionreset");
   });
   await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();

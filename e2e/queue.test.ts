@@ -3,7 +3,7 @@ import { drylandsDraft, ldnDraftPoint, soilDraft } from "../server/test/fixtures
 import { demoAccount, signInAsDemo } from "./support/account";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { captureLandCoverPoint } from "./support/landCover";
-import { platformRecords, startPlatform, stopPlatform } from "./support/platform";
+import { passToPlatform, platformRecords, startPlatform, stopPlatform } from "./support/platform";
 
 async function expectNoSidewaysScroll(page: Page) {
   const overflow = await page.evaluate(
@@ -107,7 +107,7 @@ test("the platform goes away in the middle of a run: the rest fail, stay, and th
   await page.route("**/api/submit/ldn", async (route) => {
     submits += 1;
     if (submits !== 2) return route.continue();
-    await route.fetch();
+    await passToPlatform(route);
     answerHeld();
     await released;
     await route.abort("connectionreset");
