@@ -9,7 +9,7 @@ import {
   pickRequired,
   walkSquare,
 } from "./support/page";
-import { platformRecords } from "./support/platform";
+import { passToPlatform, platformRecords } from "./support/platform";
 import { putSubmission, storedSubmissionTexts } from "./support/submissions";
 
 const gullyPhoto = fixturePhoto("pressure-gully.jpg");
@@ -188,7 +188,7 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
 
   // The platform stores the record, but the answer never reaches the device.
   await page.route("**/api/submit/modular", async (route) => {
-    await route.fetch();
+    await passToPlatform(route);
     await route.abort("connectionreset");
   });
   await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();
