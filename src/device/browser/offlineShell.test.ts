@@ -142,5 +142,12 @@ describe("browserOfflineShell", () => {
     await settle();
     expect(shell.status().ready).toBe(false);
     expect(log.warn).toHaveBeenCalled();
+
+    // Service workers blocked by the browser: register answers with nothing.
+    const blocked = setUp();
+    blocked.container.register.mockResolvedValueOnce(undefined as never);
+    blocked.shell.start();
+    await settle();
+    expect(blocked.shell.status()).toEqual({ ready: false, updateWaiting: false });
   });
 });

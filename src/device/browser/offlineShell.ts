@@ -92,7 +92,11 @@ export function browserOfflineShell(
         return;
       }
       container.register(scriptUrl, { scope: "/" }).then(
-        (reg) => watch(reg, container),
+        (reg: ServiceWorkerRegistration | undefined) => {
+          // A browser told to keep service workers out (an automation flag) answers with nothing.
+          if (reg) watch(reg, container);
+          else log.info("The service worker was not registered: the app needs the network to open");
+        },
         (error: unknown) => log.warn("The service worker could not be registered", error),
       );
     },
