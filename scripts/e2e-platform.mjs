@@ -104,7 +104,9 @@ function serially(task) {
 
 const supervisor = createServer((incoming, answer) => {
   const reply = (status, body) => {
-    answer.writeHead(status, { "Content-Type": "application/json" });
+    // No kept-alive connections: a journey asking again just as an idle one is closed
+    // would see "other side closed" instead of an answer.
+    answer.writeHead(status, { "Content-Type": "application/json", Connection: "close" });
     answer.end(JSON.stringify(body));
   };
   const route = `${incoming.method} ${incoming.url}`;
