@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createAccount, issueToken } from "./accounts";
 import { openDatabase } from "./db";
+import { openStore } from "./store/open";
 import { ldnDraftPoint } from "./test/fixtures";
 import { registration, tempDir } from "./test/helper";
 import { postRecord, startPlatform } from "./test/platformProcess";
@@ -10,10 +11,10 @@ const BURST = 48;
 describe("the platform killed in the middle of a burst of uploads", () => {
   it("holds every upload it answered 2xx exactly once, opens clean, and takes the retries", async () => {
     const dbFile = `${tempDir()}/platform.sqlite`;
-    const setUp = openDatabase(dbFile);
+    const setUp = await openStore({ dbFile });
     const account = await createAccount(setUp, registration(), "approved");
-    const { token } = issueToken(setUp, account?.id ?? 0, 1);
-    setUp.close();
+    const { token } = await issueToken(setUp, account?.id ?? 0, 1);
+    await setUp.close();
 
     const first = await startPlatform({ TULAR_DB_FILE: dbFile });
     const ids = Array.from({ length: BURST }, (_, n) => `ldn_burst_${n}`);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { onTestFinished } from "vitest";
 import { type Account, createAccount, issueToken, type NewAccount } from "../accounts";
 import { type BuildOptions, buildApp } from "../app";
+import { openDatabase } from "../db";
 import { defaultSettings, type Settings } from "../settings";
 
 export interface TestPlatform {
@@ -65,9 +66,19 @@ export async function signedIn(
   app: FastifyInstance,
   overrides: Partial<NewAccount> = {},
 ): Promise<{ account: Account; token: string }> {
-  const account = await createAccount(app.db, registration(overrides), "approved");
+  const account = await createAccount(app.store, registration(overrides), "approved");
   if (account === undefined) throw new Error("test account already exists");
-  return { account, token: issueToken(app.db, account.id, 30).token };
+  return { account, token: (await issueToken(app.store, account.id, 30)).token };
+}
+
+/** Every row of `tables`, as JSON text, read straight from the database. */
+export async function tablesAsText(settings: Settings, tables: readonly string[]): Promise<string> {
+  const db = openDatabase(settings.dbFile);
+  try {
+    return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table}`).all()));
+  } finally {
+    db.close();
+  }
 }
 
 export function bearer(token: string) {
