@@ -23,6 +23,8 @@ export const writerPragmas: readonly string[] = [
   // Each checkpoint truncates the write-ahead log back to this size, so a burst of
   // photo-sized uploads does not leave a log of its own size behind.
   `journal_size_limit = ${WAL_SIZE_LIMIT}`,
+  // A savepoint's journal of a photo-sized row stays in memory instead of a temporary file.
+  "temp_store = MEMORY",
 ];
 
 /** Opens `file`, made and brought to the current schema if need be; the error names the file. */

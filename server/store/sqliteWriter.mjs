@@ -80,18 +80,24 @@ function flush() {
   const failAll = (units, error) => {
     for (const unit of units) replies.push({ id: unit.id, ok: false, error: describe(error) });
   };
+  // A unit alone in its batch needs no savepoint: its failure rolls back the whole.
+  const alone = batch.length === 1;
   for (const unit of batch) {
     try {
       if (!open) {
         db.exec("BEGIN IMMEDIATE");
         open = true;
       }
-      db.exec("SAVEPOINT unit");
+      if (!alone) db.exec("SAVEPOINT unit");
       const results = unit.steps.map(execute);
-      db.exec("RELEASE unit");
+      if (!alone) db.exec("RELEASE unit");
       pending.push({ id: unit.id, results });
     } catch (error) {
-      if (db.inTransaction) {
+      if (db.inTransaction && alone) {
+        db.exec("ROLLBACK");
+        open = false;
+        failAll([unit], error);
+      } else if (db.inTransaction) {
         db.exec("ROLLBACK TO unit");
         db.exec("RELEASE unit");
         failAll([unit], error);
