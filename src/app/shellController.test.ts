@@ -266,9 +266,12 @@ describe("the shell's upload run", () => {
     shell.enterWorkspace();
     shell.go("queue");
 
+    // Progress is drawn at most every few tens of milliseconds.
+    await vi.waitFor(() =>
+      expect(shell.getState().modularUploadProgress).toEqual({ done: 1, total: 2 }),
+    );
     const state = shell.getState();
     expect(state.modularUploadBusy).toBe(true);
-    expect(state.modularUploadProgress).toEqual({ done: 1, total: 2 });
     render(
       createElement(ModularQueue, {
         listing: queueListing,

@@ -82,8 +82,19 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
       return run(kind, "readonly", (store) => store.get(id)) as Promise<DraftByKind[K] | undefined>;
     },
 
+    // Done once the request has succeeded, as every draft operation may be, without waiting
+    // for the commit: a deletion cannot fill the disk, and the upload run deletes each
+    // accepted draft before it sends the next. Should the commit still fail, the draft stays
+    // and goes again at the next run; the platform replaces its copy by id.
     async deleteDraft(kind, id) {
-      await run(kind, "readwrite", (store) => store.delete(id));
+      try {
+        const db = await connection.get();
+        const tx = db.transaction(draftStoreNames[kind], "readwrite");
+        tx.done.catch(() => {});
+        await tx.store.delete(id);
+      } catch (error) {
+        throw toStoreError(error);
+      }
       feed.publish({ kind, id });
     },
 
