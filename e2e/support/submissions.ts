@@ -42,3 +42,7 @@ export function putSubmissions(page: Page, submissions: object[]): Promise<void>
     submissions,
   );
 }
+
+export function putSubmission(page: Page, submission: object): Promise<void> {
+  return putSubmissions(page, [submission]);
+}
