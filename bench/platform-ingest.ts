@@ -10,11 +10,11 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { ldnDraftPolygon } from "../fixtures/records";
 import { createAccount, issueToken, type NewAccount } from "../server/accounts";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/db";
 import { defaultSettings } from "../server/settings";
-import { ldnDraftPolygon } from "../server/test/fixtures";
 import { saveUpload } from "../server/uploads";
 
 const { values } = parseArgs({

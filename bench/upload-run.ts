@@ -15,8 +15,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build, type PreviewServer, preview } from "vite";
+import { ldnDraftPolygon } from "../fixtures/records";
 import { DEFAULT_DEMO_PASSWORD, defaultSettings } from "../server/settings";
-import { ldnDraftPolygon } from "../server/test/fixtures";
 import { chromiumArgs, chromiumPath, mb, median, ms } from "./browserBench";
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");

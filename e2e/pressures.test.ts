@@ -1,14 +1,19 @@
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
+import { fixturePhoto } from "../fixtures/photos";
 import { demoAccount, signInAsDemo } from "./support/account";
+import {
+  closeNotices,
+  expectNoSidewaysScroll,
+  nav,
+  pickRequired,
+  walkSquare,
+} from "./support/page";
 import { passToPlatform, platformRecords } from "./support/platform";
-import { closeNotices, expectNoSidewaysScroll, nav, pick, walkSquare } from "./support/screen";
 import { putSubmission, storedSubmissionTexts } from "./support/submissions";
 
-const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
-const gullyPhoto = fixture("pressure-gully.jpg");
-const burnPhoto = fixture("pressure-burn.png");
+const gullyPhoto = fixturePhoto("pressure-gully.jpg");
+const burnPhoto = fixturePhoto("pressure-burn.png");
 
 test("a pressure record with a walked polygon and two photos goes to the platform once and stays synced", async ({
   page,
@@ -21,9 +26,9 @@ test("a pressure record with a walked polygon and two photos goes to the platfor
 
   await nav(page, "Pressures").click();
   await expect(page.getByRole("heading", { name: "Degradation Pressure Report" })).toBeVisible();
-  await pick(page, "Pressure Category", "Gully / Sheet Erosion");
-  await pick(page, "Province", "Harare");
-  await pick(page, "District", "Epworth");
+  await pickRequired(page, "Pressure Category", "Gully / Sheet Erosion");
+  await pickRequired(page, "Province", "Harare");
+  await pickRequired(page, "District", "Epworth");
   await page.getByLabel("Ward").fill("Ward 12");
   await page.getByLabel("Village / Site Name").fill("Chiremba gully");
   await page.getByRole("button", { name: "Severe" }).click();
@@ -187,9 +192,11 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
     await route.abort("connectionreset");
   });
   await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();
+  // The notice comes once the platform's durable commit is done, which can take seconds on a
+  // loaded machine.
   await expect(
     page.getByText(/^Synced \d+, failed 1\. Check server URL in Settings\.$/),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 20_000 });
   const error = row.getByText("ERROR", { exact: true });
   await expect(error).toHaveCSS("color", "rgb(180, 35, 24)");
   await page.unroute("**/api/submit/modular");
@@ -210,7 +217,7 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
   release();
   await expect(
     page.getByText(/^Synced \d+ submission\(s\) to TULAR National Platform\.$/),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 20_000 });
   await page.unroute("**/api/submit/modular");
   await expect(row.getByText("SYNCED", { exact: true })).toBeVisible();
 

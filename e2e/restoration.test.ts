@@ -1,13 +1,18 @@
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
 import { expect, test } from "@playwright/test";
+import { fixturePhoto } from "../fixtures/photos";
 import { demoAccount, signInAsDemo } from "./support/account";
+import {
+  closeNotices,
+  expectNoSidewaysScroll,
+  nav,
+  pickRequired,
+  walkSquare,
+} from "./support/page";
 import { platformRecords } from "./support/platform";
-import { closeNotices, expectNoSidewaysScroll, nav, pick, walkSquare } from "./support/screen";
 import { storedSubmissionTexts } from "./support/submissions";
 
-const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
-const photoFiles = [fixture("site-photo.jpg"), fixture("pressure-burn.png")];
+const photoFiles = [fixturePhoto("site-photo.jpg"), fixturePhoto("pressure-burn.png")];
 
 test("a walked restoration with two photos is refused once, then synced and held once on the platform", async ({
   page,
@@ -23,9 +28,9 @@ test("a walked restoration with two photos is refused once, then synced and held
   await expect(heading).toBeVisible();
   await page.getByLabel("Project / Intervention Site Name *").fill("  Nyika gabions ");
   await page.getByRole("button", { name: "Reduce" }).click();
-  await pick(page, "SLM Practice", "Gabions / Gully Reclamation");
-  await pick(page, "Province", "Masvingo");
-  await pick(page, "District", "Bikita");
+  await pickRequired(page, "SLM Practice", "Gabions / Gully Reclamation");
+  await pickRequired(page, "Province", "Masvingo");
+  await pickRequired(page, "District", "Bikita");
   await page.getByLabel("Ward").fill("Ward 14");
 
   // The location control opens ready to walk the boundary.

@@ -3,7 +3,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { describe, expect, it, onTestFinished } from "vitest";
-import { ldnDraftPoint } from "./test/fixtures";
+import { ldnDraftPoint } from "../fixtures/records";
 import { bearer, build, signedIn, tempDir } from "./test/helper";
 import { listUploads } from "./uploads";
 

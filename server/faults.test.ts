@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { ldnDraftPoint } from "../fixtures/records";
 import { createAccount, issueToken } from "./accounts";
 import { openDatabase } from "./db";
-import { ldnDraftPoint } from "./test/fixtures";
 import { registration, tempDir } from "./test/helper";
 import { postRecord, startPlatform } from "./test/platformProcess";
 

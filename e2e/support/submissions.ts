@@ -1,7 +1,7 @@
-// The page's own submissions database, read and written directly, as a device would hold it.
+// The page's own submission database, read and written directly, as a device would hold it.
 import type { Page } from "@playwright/test";
 
-/** Every stored submission as JSON text, made in the page so the key order is the stored one. */
+/** Every submission as JSON text in key order, made in the page from what IndexedDB gives back. */
 export function storedSubmissionTexts(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
@@ -14,23 +14,24 @@ export function storedSubmissionTexts(page: Page): Promise<string[]> {
           all.onerror = () => reject(all.error);
           all.onsuccess = () => {
             db.close();
-            resolve(all.result.map((submission) => JSON.stringify(submission)));
+            resolve(all.result.map((record) => JSON.stringify(record)));
           };
         };
       }),
   );
 }
 
-export function putSubmission(page: Page, submission: object): Promise<void> {
+/** Stores the submissions as a form would; the app must have opened the database already. */
+export function putSubmissions(page: Page, submissions: object[]): Promise<void> {
   return page.evaluate(
-    (submission) =>
+    (submissions) =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open("tular_ldn_modular_db");
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const db = request.result;
           const tx = db.transaction("submissions", "readwrite");
-          tx.objectStore("submissions").put(submission);
+          for (const submission of submissions) tx.objectStore("submissions").put(submission);
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -38,6 +39,10 @@ export function putSubmission(page: Page, submission: object): Promise<void> {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    submission,
+    submissions,
   );
+}
+
+export function putSubmission(page: Page, submission: object): Promise<void> {
+  return putSubmissions(page, [submission]);
 }

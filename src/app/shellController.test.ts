@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { FakeConnectivity } from "../device/fake";
 import { defaultProfile, type EnumeratorProfile } from "../storage/profile";
 import { ModularQueue } from "../sync/ModularQueue";
@@ -9,7 +10,6 @@ import { queueListing } from "../test/queueListing";
 import { createTestServices } from "../test/services";
 import { totalPending } from "./pendingCounts";
 import { ShellController, type ShellDependencies } from "./shellController";
-import { ldnDraft, pressureSubmission } from "./shellFixtures";
 
 function setUp(options: Partial<Pick<ShellDependencies, "loadProfile" | "uploadRun">> = {}) {
   const connectivity = new FakeConnectivity(true);

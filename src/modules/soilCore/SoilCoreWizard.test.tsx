@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { soilDraft } from "../../../server/test/fixtures";
+import { soilDraft } from "../../../fixtures/records";
 import { fixedWebGeolocation, MemoryTextStore } from "../../device/fake";
 import type { Position, TextStore } from "../../device/services";
 import type { SoilCore, SoilDraft } from "../../records/soilDraft";
@@ -167,7 +167,7 @@ describe("SoilCoreWizard", () => {
       "clear edit",
       "queue",
     ]);
-  }, 20_000);
+  });
 
   it("shows a core without moisture, colour or tags with dashes and no tag lines", async () => {
     const { user } = await openStored(soilDraft);
@@ -307,6 +307,22 @@ describe("SoilCoreWizard", () => {
     await user.click(button("Update Soil Core Survey"));
     await waitFor(() => expect(props.onNavigateToQueue).toHaveBeenCalledTimes(1));
     expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it("reports an unreadable soil image as its own error", async () => {
+    const { user, props } = await openStored(soilDraft, {
+      device: {
+        camera: { getPhoto: async () => Promise.reject(new Error("User cancelled photos app")) },
+        fileChooser: { chooseImage: async () => Promise.reject(new Error("NotReadableError")) },
+      },
+    });
+    await waitFor(() => expect(field("Team ID *").value).toBe("Team Beta"));
+    await user.click(button("Next"));
+    await user.click(button("Electronic Camera"));
+    await user.click(button("Open Munsell Camera"));
+    await waitFor(() =>
+      expect(props.onError).toHaveBeenCalledWith("Could not read selected soil image."),
+    );
   });
 
   it("writes one draft for a double tap on save", async () => {
