@@ -3,7 +3,7 @@
 // marks at 3 : 1, no text under 12 px, and no serious accessibility fault. All faults
 // are gathered and shown together, so one run names everything that came back.
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { ldnDraftPoint, pressureSubmission } from "../server/test/fixtures";
+import { ldnDraftPoint, pressureSubmission } from "../fixtures/records";
 import { signInAsDemo } from "./support/account";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { fieldReadyFaults } from "./support/fieldReady";

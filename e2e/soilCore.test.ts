@@ -1,11 +1,11 @@
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { fixturePhoto } from "../fixtures/photos";
 import { demoAccount, signInAsDemo } from "./support/account";
 import { storedDraftTexts } from "./support/drafts";
 import { platformRecords } from "./support/platform";
 
 // A soil core photographed in even light: every pixel is the display colour of 7.5YR 3/2.
-const corePhoto = fileURLToPath(new URL("./fixtures/soil-core-dark-brown.png", import.meta.url));
+const corePhoto = fixturePhoto("soil-core-dark-brown.png");
 
 async function pick(page: Page, label: string, option: string | RegExp) {
   await page.getByRole("button", { name: new RegExp(`^${label}`) }).click();

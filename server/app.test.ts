@@ -4,11 +4,11 @@ import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { ldnDraftPolygon } from "../fixtures/records";
 import { setPassword } from "./accounts";
 import { refuse } from "./admin";
 import { buildApp } from "./app";
 import { settingsFromEnv } from "./settings";
-import { ldnDraftPolygon } from "./test/fixtures";
 import { bearer, build, registration, signedIn, tempDir, testSettings } from "./test/helper";
 import { listUploads } from "./uploads";
 
@@ -51,7 +51,7 @@ describe("the platform", () => {
 
     const second = await buildApp(settings);
     try {
-      expect(listUploads(second.db)).toMatchObject([
+      expect(await listUploads(second.store)).toMatchObject([
         { account: account.email, record_id: ldnDraftPolygon.id },
       ]);
       const again = await second.inject({
@@ -77,12 +77,12 @@ describe("the platform", () => {
 
     const first = await buildApp(settings);
     expect((await signIn(first, settings.demoPassword)).statusCode).toBe(200);
-    await setPassword(first.db, settings.demoEmail, "the operator's own password");
+    await setPassword(first.store, settings.demoEmail, "the operator's own password");
     await first.close();
 
     const second = await buildApp(settings);
     expect((await signIn(second, settings.demoPassword)).statusCode).toBe(401);
-    refuse(second.db, settings.demoEmail);
+    await refuse(second.store, settings.demoEmail);
     await second.close();
 
     const third = await buildApp(settings);

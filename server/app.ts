@@ -5,18 +5,19 @@ import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { createAccount, findAccount, requestableRoles } from "./accounts";
-import { type Db, openDatabase } from "./db";
 import { describeSchemaError, Refusal, refusals } from "./errors";
 import { readJsonBody } from "./jsonBody";
 import authRoutes from "./routes/auth";
 import healthRoutes from "./routes/health";
 import submitRoutes from "./routes/submit";
 import type { Settings } from "./settings";
+import { openStore } from "./store/open";
+import type { Store } from "./store/store";
 
 declare module "fastify" {
   interface FastifyInstance {
     settings: Settings;
-    db: Db;
+    store: Store;
   }
   interface FastifyRequest {
     /** The JSON text exactly as it arrived. */
@@ -74,12 +75,10 @@ export async function buildApp(
   app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs);
   app.decorate("settings", settings);
 
-  const db = openDatabase(settings.dbFile);
-  app.decorate("db", db);
-  app.addHook("onClose", async () => {
-    db.close();
-  });
-  if (settings.seedDemo) await seedDemoAccount(db, settings);
+  const store = await openStore(settings);
+  app.decorate("store", store);
+  app.addHook("onClose", () => store.close());
+  if (settings.seedDemo) await seedDemoAccount(store, settings);
 
   await app.register(cors, {
     origin: [...settings.allowedOrigins],
@@ -144,12 +143,11 @@ function refusalFor(error: FastifyError, request: FastifyRequest): Refusal {
  * demo enabled, and never again: a later start neither re-approves it nor gives it
  * its published password back.
  */
-async function seedDemoAccount(db: Db, settings: Settings): Promise<void> {
-  const seeded = db.prepare("SELECT 1 FROM seeds WHERE name = 'demo_account'").get();
-  if (seeded !== undefined) return;
-  if (findAccount(db, settings.demoEmail) === undefined) {
+async function seedDemoAccount(store: Store, settings: Settings): Promise<void> {
+  if (await store.isSeeded("demo_account")) return;
+  if ((await findAccount(store, settings.demoEmail)) === undefined) {
     await createAccount(
-      db,
+      store,
       {
         full_name: "Demo Field Officer",
         email: settings.demoEmail,
@@ -165,7 +163,5 @@ async function seedDemoAccount(db: Db, settings: Settings): Promise<void> {
       "approved",
     );
   }
-  db.prepare(
-    "INSERT INTO seeds (name, seeded_at) VALUES ('demo_account', ?) ON CONFLICT (name) DO NOTHING",
-  ).run(new Date().toISOString());
+  await store.markSeeded("demo_account", new Date().toISOString());
 }

@@ -1,7 +1,7 @@
-// The page's own submissions database, read and written directly, as a device would hold it.
+// The page's own submission database, read and written directly, as a device would hold it.
 import type { Page } from "@playwright/test";
 
-/** Every stored submission as JSON text, made in the page so the key order is the stored one. */
+/** Every submission as JSON text in key order, made in the page from what IndexedDB gives back. */
 export function storedSubmissionTexts(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
@@ -14,7 +14,7 @@ export function storedSubmissionTexts(page: Page): Promise<string[]> {
           all.onerror = () => reject(all.error);
           all.onsuccess = () => {
             db.close();
-            resolve(all.result.map((submission) => JSON.stringify(submission)));
+            resolve(all.result.map((record) => JSON.stringify(record)));
           };
         };
       }),
@@ -41,4 +41,8 @@ export function putSubmissions(page: Page, submissions: object[]): Promise<void>
       }),
     submissions,
   );
+}
+
+export function putSubmission(page: Page, submission: object): Promise<void> {
+  return putSubmissions(page, [submission]);
 }

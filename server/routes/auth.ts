@@ -90,7 +90,7 @@ function invalidRequest(errors: FastifySchemaValidationError[]) {
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { settings, db } = app;
+  const { settings, store } = app;
 
   const registrationsByAddress = app.createRateLimit({
     max: settings.registerLimit.perAddress,
@@ -131,7 +131,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (fullName === "") throw refusals.blankField("full_name");
       if (body.province.trim() === "") throw refusals.blankField("province");
 
-      const account = await createAccount(db, {
+      const account = await createAccount(store, {
         full_name: fullName,
         email,
         phone: body.phone?.trim() ?? "",
@@ -203,7 +203,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         }
       }
 
-      const account = findCredentials(db, request.body.email);
+      const account = await findCredentials(store, request.body.email);
       const passwordHash = account?.password_hash ?? (await decoyPasswordHash());
       const passwordIsRight = await verifyPassword(request.body.password, passwordHash);
       if (account === undefined || !passwordIsRight) throw refusals.invalidCredentials();
@@ -215,7 +215,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (account.status === "pending") throw refusals.accountPending();
       if (account.status === "refused") throw refusals.accountRefused();
 
-      const issued = issueToken(db, account.id, settings.tokenDays);
+      const issued = await issueToken(store, account.id, settings.tokenDays);
       request.log.info({ account: account.id }, "signed in");
       return {
         success: true,

@@ -62,7 +62,7 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
   app.addHook("onRequest", async (request) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
     if (match?.[1] === undefined) throw refusals.tokenMissing();
-    const account = accountForToken(app.db, match[1]);
+    const account = await accountForToken(app.store, match[1]);
     if (account === undefined) throw refusals.tokenInvalid();
     request.account = account;
   });
@@ -84,7 +84,7 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
         const recordId = request.body[route.idKey] as string;
         let saved: SavedUpload;
         try {
-          saved = saveUpload(app.db, {
+          saved = await saveUpload(app.store, {
             accountId: account.id,
             kind: route.kind,
             recordId,

@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { FakeConnectivity } from "../device/fake";
 import { defaultProfile, type EnumeratorProfile } from "../storage/profile";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
@@ -10,7 +11,6 @@ import { queueListing } from "../test/queueListing";
 import { createTestServices } from "../test/services";
 import { totalPending } from "./pendingCounts";
 import { ShellController, type ShellDependencies } from "./shellController";
-import { ldnDraft, pressureSubmission } from "./shellFixtures";
 
 function setUp(options: Partial<Pick<ShellDependencies, "loadProfile" | "uploadRun">> = {}) {
   const connectivity = new FakeConnectivity(true);
@@ -294,9 +294,12 @@ describe("the shell's upload run", () => {
     shell.enterWorkspace();
     shell.go("queue");
 
+    // Progress is drawn at most every few tens of milliseconds.
+    await vi.waitFor(() =>
+      expect(shell.getState().modularUploadProgress).toEqual({ done: 1, total: 2 }),
+    );
     const state = shell.getState();
     expect(state.modularUploadBusy).toBe(true);
-    expect(state.modularUploadProgress).toEqual({ done: 1, total: 2 });
     render(
       createElement(ModularQueue, {
         listing: queueListing,

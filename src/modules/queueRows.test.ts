@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drylandsDraft, ldnDraftPoint, soilDraft } from "../../server/test/fixtures";
+import { drylandsDraft, ldnDraftPoint, soilDraft } from "../../fixtures/records";
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { SoilDraft } from "../records/soilDraft";

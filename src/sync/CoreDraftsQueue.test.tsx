@@ -1,12 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import {
-  drylandsDraft,
-  ldnDraftPoint,
-  ldnDraftPolygon,
-  soilDraft,
-} from "../../server/test/fixtures";
+import { drylandsDraft, ldnDraftPoint, ldnDraftPolygon, soilDraft } from "../../fixtures/records";
 import { ServicesProvider } from "../screen/ServicesContext";
 import { StoreError } from "../storage/storeErrors";
 import type { DraftStore } from "../storage/stores";

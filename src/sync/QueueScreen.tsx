@@ -1,4 +1,6 @@
+import { useState } from "react";
 import type { QueueScreenProps } from "../screen/screenProps";
+import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
 import { ModularQueue } from "./ModularQueue";
 import { SignInCard } from "./SignInCard";
@@ -23,6 +25,8 @@ export function QueueScreen({
   onError,
   onEditDraft,
 }: QueueScreenProps) {
+  // An import adds drafts behind the panel's back: a new panel loads them.
+  const [importsDone, setImportsDone] = useState(0);
   return (
     <div className="queue-screen">
       {!signedIn(profile) && <SignInCard onSignIn={onRequireSignIn} />}
@@ -36,6 +40,7 @@ export function QueueScreen({
         onUndoDelete={onUndoDeleteSubmission}
       />
       <CoreDraftsQueue
+        key={importsDone}
         listing={listing}
         apiBaseUrl={profile.apiBaseUrl}
         authToken={profile.authToken}
@@ -43,6 +48,11 @@ export function QueueScreen({
         onSuccess={onSuccess}
         onError={onError}
         onEditDraft={onEditDraft}
+      />
+      <BackupCard
+        onSuccess={onSuccess}
+        onError={onError}
+        onImported={() => setImportsDone((count) => count + 1)}
       />
     </div>
   );

@@ -6,7 +6,7 @@ import {
   ldnDraftPolygon,
   ldnDraftVertexPoint,
   soilDraft,
-} from "../../server/test/fixtures";
+} from "../../fixtures/records";
 import { createDraftStore } from "../storage/draftStore";
 import { StoreError } from "../storage/storeErrors";
 import type { DraftStore } from "../storage/stores";

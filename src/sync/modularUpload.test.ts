@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
-import { pressureSubmission } from "../../server/test/fixtures";
+import { pressureSubmission } from "../../fixtures/records";
 import type { ModularSubmission, SubmissionPhoto } from "../records/modularSubmission";
 import { listedSubmission } from "../screen/listedSubmission";
 import type { SubmissionStore } from "../storage/stores";

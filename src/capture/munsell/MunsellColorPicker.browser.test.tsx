@@ -15,15 +15,66 @@ afterEach(() => cleanup());
 type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 
 /** A lossless photo drawn by `paint`, as the camera hands it over. */
-function photo(width: number, height: number, paint: Paint): string {
+function photo(width: number, height: number, paint: Paint, type = "image/png"): string {
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2d context");
   paint(ctx, width, height);
-  return canvas.toDataURL("image/png");
+  return canvas.toDataURL(type, 0.95);
 }
+
+/** The JPEG with an EXIF block that says how the camera was held. */
+function withOrientation(jpeg: string, orientation: number): string {
+  const bytes = Uint8Array.from(atob(jpeg.slice(jpeg.indexOf(",") + 1)), (c) => c.charCodeAt(0));
+  // APP1 "Exif", a big-endian TIFF header and one IFD entry: Orientation (0x0112), SHORT.
+  const exif = [
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0x00,
+    0x00,
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ];
+  const tagged = [bytes[0], bytes[1], ...exif, ...bytes.slice(2)] as number[];
+  return `data:image/jpeg;base64,${btoa(String.fromCharCode(...tagged))}`;
+}
+
+const firstMatchName = () =>
+  matchesUnder("Closest Munsell Matches (Tap to Apply)")[0]?.querySelector(
+    ".munsell-picker__match-name",
+  )?.textContent;
 
 const css = ({ r, g, b }: Rgb) => `rgb(${r}, ${g}, ${b})`;
 const filled =
@@ -229,6 +280,31 @@ describe("photo sampling", () => {
     expect([canvas().width, canvas().height]).toEqual([360, 280]);
     // The halves meet at 140 px, the centre of the box; rows smoothed at the seam average out.
     expect(sampledHex()).toBe(rgbToHex({ r: 107, g: 63, b: 50 }));
+  });
+  it("turns a phone JPEG upright by its orientation tag before drawing it", async () => {
+    // Stored sideways (400 × 300) with orientation 6: shown upright, 300 × 400, so
+    // the stored left half is the top of the drawing.
+    const left = { r: 118, g: 46, b: 37 }; // 10R 3/6
+    const right = { r: 149, g: 134, b: 96 }; // 2.5Y 5/4
+    const sideways = photo(
+      400,
+      300,
+      (ctx) => {
+        ctx.fillStyle = css(left);
+        ctx.fillRect(0, 0, 200, 300);
+        ctx.fillStyle = css(right);
+        ctx.fillRect(200, 0, 200, 300);
+      },
+      "image/jpeg",
+    );
+    setup({ camera: cameraOf(withOrientation(sideways, 6)) });
+    await openCamera();
+    await screen.findByText("Closest Munsell Matches (Tap to Apply)");
+    expect([canvas().width, canvas().height]).toEqual([360, 280]);
+    await tapAt(0.5, 0.2);
+    await waitFor(() => expect(firstMatchName()).toBe("10R 3/6 — Dark Red"));
+    await tapAt(0.5, 0.8);
+    await waitFor(() => expect(firstMatchName()).toBe("2.5Y 5/4 — Light Olive Brown"));
   });
 });
 

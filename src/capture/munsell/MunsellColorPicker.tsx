@@ -342,7 +342,9 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
                 role="img"
                 onClick={onPhotoTap}
               />
-              <p className="munsell-picker__hint">
+              <p
+                className={`munsell-picker__hint${marking ? " munsell-picker__hint--marking" : ""}`}
+              >
                 <Pointer aria-hidden="true" size={16} />
                 {marking
                   ? `Tap the ${cardNames[marking]} in the photo to mark it as the reference.`

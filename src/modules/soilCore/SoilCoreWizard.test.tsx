@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { soilDraft } from "../../../server/test/fixtures";
+import { soilDraft } from "../../../fixtures/records";
 import { fixedWebGeolocation, MemoryTextStore } from "../../device/fake";
 import type { Position, TextStore } from "../../device/services";
 import type { SoilCore, SoilDraft } from "../../records/soilDraft";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { soilDraft } from "../../../server/test/fixtures";
+import { soilDraft } from "../../../fixtures/records";
 import type { SoilCore, SoilDraft } from "../../records/soilDraft";
 import {
   applySoilDraft,
