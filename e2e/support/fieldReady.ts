@@ -86,8 +86,14 @@ function measureInPage(limits: Limits): string[] {
       'button, a[href], input:not([type="hidden"]):not([type="file"]), select, textarea, [role="button"], [role="option"], [role="tab"]',
     ),
   ].filter(shown);
+  /** A tick box is pressed through its whole label. */
+  const pressedArea = (target: Element): DOMRect => {
+    const tick = target instanceof HTMLInputElement && /^(checkbox|radio)$/.test(target.type);
+    const label = tick ? target.closest("label") : null;
+    return (label ?? target).getBoundingClientRect();
+  };
   for (const target of targets) {
-    const box = target.getBoundingClientRect();
+    const box = pressedArea(target);
     if (box.width < limits.target - 0.5 || box.height < limits.target - 0.5) {
       faults.push(
         `target ${describe(target)} is ${Math.round(box.width)} × ${Math.round(box.height)} px`,
@@ -124,7 +130,16 @@ function measureInPage(limits: Limits): string[] {
     ...document.querySelectorAll(
       'input:not([type="hidden"]):not([type="file"]):not([type="range"]), select, textarea, .pick-list__trigger, .choice-grid__card, .choice-grid__mark, .pick-list__radio, .ui-card, .location-capture',
     ),
-  ].filter((element) => shown(element) && !(element as HTMLInputElement).disabled);
+  ].filter((element) => {
+    if (!shown(element) || (element as HTMLInputElement).disabled) return false;
+    // The browser draws its own tick boxes, with a 4.5 : 1 edge the styles do not show.
+    const native = getComputedStyle(element).appearance !== "none";
+    return !(
+      native &&
+      element instanceof HTMLInputElement &&
+      /^(checkbox|radio)$/.test(element.type)
+    );
+  });
   for (const element of bounded) {
     if (element.closest(":disabled, [aria-disabled='true']")) continue;
     const style = getComputedStyle(element);
