@@ -1,15 +1,25 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vitest/config";
+import { playwright } from "@vitest/browser-playwright";
+import { configDefaults, defineConfig } from "vitest/config";
+import { findChromium } from "./scripts/chromium.mjs";
+
+// Tests that need a real canvas (decoding, drawing, reading pixels) run in Debian's
+// Chromium; everything else runs in jsdom or node.
+const browserTests = "src/**/*.browser.test.{ts,tsx}";
 
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A test waits up to 5 s for a screen to settle; on a loaded machine several such waits
+    // add up past the default bound of the whole test.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
         test: {
           name: "app",
           include: ["src/**/*.test.{ts,tsx}"],
+          exclude: [...configDefaults.exclude, browserTests],
           environment: "jsdom",
           setupFiles: ["src/test/setup.ts"],
         },
@@ -21,6 +31,25 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           exclude: ["server/postgresRestart.test.ts"],
           environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: [browserTests],
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: {
+                executablePath: findChromium() ?? "/usr/bin/chromium",
+                args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+              },
+            }),
+            instances: [{ browser: "chromium" }],
+          },
         },
       },
       {

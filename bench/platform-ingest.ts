@@ -10,12 +10,12 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { ldnDraftPolygon } from "../fixtures/records";
 import { createAccount, issueToken, type NewAccount } from "../server/accounts";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/db";
 import { defaultSettings } from "../server/settings";
 import { UPSERT_RECORD_SQL } from "../server/store/sqliteStore";
-import { ldnDraftPolygon } from "../server/test/fixtures";
 
 const { values } = parseArgs({
   options: {

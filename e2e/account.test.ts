@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
+import { expectNoSidewaysScroll, pick } from "./support/page";
 
 const stamp = Date.now().toString(36);
 const officer = {
@@ -21,18 +22,6 @@ function approve(email: string): void {
 async function openAccount(page: Page) {
   await page.getByRole("button", { name: "Account & Settings" }).click();
   await expect(page.getByRole("heading", { name: "Field Form Defaults" })).toBeVisible();
-}
-
-async function pick(page: Page, label: RegExp, option: string) {
-  await page.getByRole("button", { name: label }).click();
-  await page.getByRole("dialog").getByRole("option", { name: option, exact: true }).click();
-}
-
-async function expectNoSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(
-    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-  );
-  expect(overflow).toBeLessThanOrEqual(0);
 }
 
 const localStorageText = (page: Page) =>

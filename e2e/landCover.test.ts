@@ -1,7 +1,8 @@
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { fixturePhoto } from "../fixtures/photos";
+import { expectNoSidewaysScroll, pickRequired } from "./support/page";
 
-const photo = fileURLToPath(new URL("./fixtures/site-photo.jpg", import.meta.url));
+const photo = fixturePhoto("site-photo.jpg");
 
 // A small field walked clockwise; the first fix is also the point capture.
 const walk = [
@@ -30,31 +31,11 @@ function readLdnDrafts(page: Page) {
   );
 }
 
-async function pick(page: Page, label: string, option: string) {
-  await page.getByRole("button", { name: new RegExp(`^${label} \\*`) }).click();
-  await page.getByRole("dialog").getByRole("option", { name: option, exact: true }).click();
-}
-
 async function standAt(context: BrowserContext, at: { latitude: number; longitude: number }) {
   await context.setGeolocation({ ...at, accuracy: 4 });
 }
 
 // The shell's content clips sideways overflow, so measure the wizard's own boxes.
-async function expectNoSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() => {
-    const right = Math.max(
-      ...[...document.querySelectorAll(".land-cover *")].map(
-        (el) => el.getBoundingClientRect().right,
-      ),
-    );
-    return Math.max(
-      right - document.documentElement.clientWidth,
-      document.documentElement.scrollWidth - document.documentElement.clientWidth,
-    );
-  });
-  expect(overflow).toBeLessThanOrEqual(0);
-}
-
 const queueBadge = (page: Page) =>
   page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: /Queue/ });
 
@@ -81,8 +62,8 @@ test("an officer records a walked site with a photo and finds it stored after a 
   await expect(page.getByText("Site & Spatial Boundary (Step 1/3)")).toBeVisible();
 
   const next = page.getByRole("button", { name: "Next" });
-  await pick(page, "Province", "Harare");
-  await pick(page, "District", "Epworth");
+  await pickRequired(page, "Province", "Harare");
+  await pickRequired(page, "District", "Epworth");
   await page.getByLabel("Ward Number").fill("5");
   await page.getByLabel("Team ID *").fill("Team Alpha");
   await expect(next).toBeDisabled();
@@ -104,16 +85,16 @@ test("an officer records a walked site with a photo and finds it stored after a 
   await expect(page.getByText("1.177 ha")).toBeVisible();
   await expect(next).toBeEnabled();
   await shot("step1-polygon");
-  await expectNoSidewaysScroll(page);
+  await expectNoSidewaysScroll(page, ".land-cover");
   await next.click();
 
   await expect(page.getByText("Land Cover & Use — UNCCD SO1-1 (Step 2/3)")).toBeVisible();
-  await pick(page, "Landcover Class", "Grassland");
-  await pick(page, "Land Use Type", "Grazing");
+  await pickRequired(page, "Landcover Class", "Grassland");
+  await pickRequired(page, "Land Use Type", "Grazing");
   await page.getByRole("button", { name: "Partially matches" }).click();
   await page.getByLabel("Describe difference / mismatch *").fill("Fence line moved");
   await shot("step2");
-  await expectNoSidewaysScroll(page);
+  await expectNoSidewaysScroll(page, ".land-cover");
   await next.click();
 
   await expect(page.getByText("Land Degradation Indicators — SO1-2 (Step 3/3)")).toBeVisible();
@@ -128,7 +109,7 @@ test("an officer records a walked site with a photo and finds it stored after a 
   await expect(page.getByAltText("Survey Preview")).toBeVisible();
   await expect(page.getByText("Photo attached successfully!")).toBeVisible();
   await shot("step3");
-  await expectNoSidewaysScroll(page);
+  await expectNoSidewaysScroll(page, ".land-cover");
 
   await page.getByRole("button", { name: "Save Survey Draft" }).click();
   await expect(

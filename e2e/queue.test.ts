@@ -1,30 +1,12 @@
-import { expect, type Page, test } from "@playwright/test";
-import { drylandsDraft, ldnDraftPoint, soilDraft } from "../server/test/fixtures";
+import { expect, test } from "@playwright/test";
+import { drylandsDraft, ldnDraftPoint, soilDraft } from "../fixtures/records";
 import { demoAccount, signInAsDemo } from "./support/account";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { captureLandCoverPoint } from "./support/landCover";
-import { platformRecords, startPlatform, stopPlatform } from "./support/platform";
-
-async function expectNoSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(
-    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
-  );
-  expect(overflow).toBeLessThanOrEqual(0);
-}
+import { closeNotices, expectNoSidewaysScroll, nav } from "./support/page";
+import { passToPlatform, platformRecords, startPlatform, stopPlatform } from "./support/platform";
 
 /** The sign-in notice lies over the top of the panel; a screenshot wants the panel. */
-async function closeNotices(page: Page) {
-  const close = page.getByRole("button", { name: "Close notice" });
-  if (await close.isVisible()) await close.click();
-}
-
-function openQueue(page: Page) {
-  return page
-    .getByRole("navigation", { name: "Main" })
-    .getByRole("button", { name: /Queue/ })
-    .click();
-}
-
 // A journey that stops the platform must leave it running for the ones after it.
 test.afterEach(async () => {
   await startPlatform();
@@ -88,7 +70,7 @@ test("the platform goes away in the middle of a run: the rest fail, stay, and th
   await page.getByRole("button", { name: "Open All Field Forms" }).click();
   await signInAsDemo(page);
   await putDrafts(page, "ldn_drafts", drafts);
-  await openQueue(page);
+  await nav(page, /Queue/).click();
   await expect(page.getByRole("heading", { name: "Core Field Drafts (4)" })).toBeVisible();
   await closeNotices(page);
   await page.screenshot({ path: testInfo.outputPath("queue-drafts-360x740.png"), fullPage: true });
@@ -107,7 +89,7 @@ test("the platform goes away in the middle of a run: the rest fail, stay, and th
   await page.route("**/api/submit/ldn", async (route) => {
     submits += 1;
     if (submits !== 2) return route.continue();
-    await route.fetch();
+    await passToPlatform(route);
     answerHeld();
     await released;
     await route.abort("connectionreset");
@@ -179,7 +161,7 @@ test("drafts of the three kinds are listed in kind order and each goes, one at a
   await putDrafts(page, "drylands_drafts", [drylands]);
   await putDrafts(page, "soil_drafts", [soil]);
   await putDrafts(page, "ldn_drafts", [ldn]);
-  await openQueue(page);
+  await nav(page, /Queue/).click();
 
   const heading = page.getByRole("heading", { name: "Core Field Drafts (3)" });
   await expect(heading).toBeVisible();

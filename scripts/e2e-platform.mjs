@@ -103,9 +103,9 @@ function serially(task) {
 }
 
 const supervisor = createServer((incoming, answer) => {
+  // Each ask gets a connection of its own: a kept-alive one may be closed by this server's
+  // idle timer just as a journey sends its next ask on it ("other side closed").
   const reply = (status, body) => {
-    // No kept-alive connections: a journey asking again just as an idle one is closed
-    // would see "other side closed" instead of an answer.
     answer.writeHead(status, { "Content-Type": "application/json", Connection: "close" });
     answer.end(JSON.stringify(body));
   };

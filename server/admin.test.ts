@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { ldnDraftPoint, pressureSubmission } from "../fixtures/records";
 import { createAccount } from "./accounts";
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runAdmin } from "./admin";
 import { openStore } from "./store/open";
-import { ldnDraftPoint, pressureSubmission } from "./test/fixtures";
 import { bearer, build, registration, signedIn } from "./test/helper";
 
 describe("the admin command", () => {

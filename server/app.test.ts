@@ -4,11 +4,11 @@ import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { ldnDraftPolygon } from "../fixtures/records";
 import { setPassword } from "./accounts";
 import { refuse } from "./admin";
 import { buildApp } from "./app";
 import { settingsFromEnv } from "./settings";
-import { ldnDraftPolygon } from "./test/fixtures";
 import { bearer, build, registration, signedIn, tempDir, testSettings } from "./test/helper";
 import { listUploads } from "./uploads";
 

@@ -3,8 +3,8 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { ldnDraftPoint } from "../fixtures/records";
 import type { SqliteStore } from "./store/sqliteStore";
-import { ldnDraftPoint } from "./test/fixtures";
 import { bearer, build, signedIn, tempDir } from "./test/helper";
 import { listUploads } from "./uploads";
 

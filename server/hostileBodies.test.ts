@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ldnDraftPoint, ldnDraftPolygon } from "./test/fixtures";
+import { ldnDraftPoint, ldnDraftPolygon } from "../fixtures/records";
 import { build, signedIn } from "./test/helper";
 import { listUploads } from "./uploads";
 

@@ -1,6 +1,6 @@
 import { connect, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
-import { ldnDraftPoint } from "./test/fixtures";
+import { ldnDraftPoint } from "../fixtures/records";
 import { build, signedIn } from "./test/helper";
 
 interface Stalled {

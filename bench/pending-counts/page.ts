@@ -1,7 +1,8 @@
 // The page the pending-counts benchmark drives: the shell's recount over the real stores
 // on the browser's own IndexedDB, and the bare `count()` of the same object stores.
+
+import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { ShellController } from "../../src/app/shellController";
-import { ldnDraft, pressureSubmission } from "../../src/app/shellFixtures";
 import { createFakeDevice } from "../../src/device/fake";
 import { createDraftStore } from "../../src/storage/draftStore";
 import { defaultProfile } from "../../src/storage/profile";

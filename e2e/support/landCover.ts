@@ -1,13 +1,9 @@
 // The land cover wizard driven the way an officer fills it: a GPS point and a photo.
-import { fileURLToPath } from "node:url";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { fixturePhoto } from "../../fixtures/photos";
+import { pickRequired } from "./page";
 
-export const sitePhoto = fileURLToPath(new URL("../fixtures/site-photo.jpg", import.meta.url));
-
-async function pick(page: Page, label: string, option: string) {
-  await page.getByRole("button", { name: new RegExp(`^${label} \\*`) }).click();
-  await page.getByRole("dialog").getByRole("option", { name: option, exact: true }).click();
-}
+export const sitePhoto = fixturePhoto("site-photo.jpg");
 
 /**
  * From anywhere in the workspace: opens a new land cover record from the home grid, takes a
@@ -29,16 +25,16 @@ export async function captureLandCoverPoint(
   await expect(page.getByText("Site & Spatial Boundary (Step 1/3)")).toBeVisible();
 
   const next = page.getByRole("button", { name: "Next" });
-  await pick(page, "Province", "Harare");
-  await pick(page, "District", "Epworth");
+  await pickRequired(page, "Province", "Harare");
+  await pickRequired(page, "District", "Epworth");
   await page.getByLabel("Ward Number").fill("5");
   await page.getByLabel("Team ID *").fill("Team Alpha");
   await page.getByRole("button", { name: "Capture GPS Point" }).click();
   await expect(next).toBeEnabled();
   await next.click();
 
-  await pick(page, "Landcover Class", "Grassland");
-  await pick(page, "Land Use Type", "Grazing");
+  await pickRequired(page, "Landcover Class", "Grassland");
+  await pickRequired(page, "Land Use Type", "Grazing");
   await next.click();
 
   await page.getByRole("button", { name: "Gully Erosion" }).click();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { issueToken } from "../accounts";
 import {
   drylandsDraft,
   ldnDraftPoint,
@@ -8,7 +7,8 @@ import {
   pressureSubmission,
   restorationSubmission,
   soilDraft,
-} from "../test/fixtures";
+} from "../../fixtures/records";
+import { issueToken } from "../accounts";
 import { bearer, build, signedIn } from "../test/helper";
 import { listUploads } from "../uploads";
 

@@ -1,9 +1,9 @@
 // Bursts of uploads against a platform process, and what its database holds after.
 
+import { ldnDraftPoint } from "../../fixtures/records";
 import { createAccount, issueToken } from "../accounts";
 import type { Settings } from "../settings";
 import { openStore } from "../store/open";
-import { ldnDraftPoint } from "./fixtures";
 import { registration } from "./helper";
 
 export function burstBody(id: string): string {

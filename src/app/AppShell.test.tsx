@@ -1,12 +1,12 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { FakeConnectivity } from "../device/fake";
+import { ServicesProvider } from "../screen/ServicesContext";
 import { defaultProfile } from "../storage/profile";
 import { createTestServices, type TestServices } from "../test/services";
 import { AppShell } from "./AppShell";
-import { ServicesProvider } from "./ServicesContext";
-import { ldnDraft, pressureSubmission } from "./shellFixtures";
 
 function renderShell(services: TestServices) {
   render(

@@ -1,12 +1,6 @@
 import type { ReactNode } from "react";
-import {
-  AlertTriangleIcon,
-  CloudUploadIcon,
-  GridIcon,
-  type IconProps,
-  MapIcon,
-  SproutIcon,
-} from "../ui/icons";
+import { moduleRegistry } from "../modules/registry";
+import { CloudUploadIcon, GridIcon, type IconProps } from "../ui/icons";
 import type { ScreenId } from "./screens";
 
 interface NavItem {
@@ -17,9 +11,7 @@ interface NavItem {
 
 const items: readonly NavItem[] = [
   { id: "home", label: "Forms", Icon: GridIcon },
-  { id: "so1_land_cover", label: "Land Cover", Icon: MapIcon },
-  { id: "pressures", label: "Pressures", Icon: AlertTriangleIcon },
-  { id: "so4_interventions", label: "Restore", Icon: SproutIcon },
+  ...moduleRegistry.flatMap((entry) => ("nav" in entry ? [{ id: entry.id, ...entry.nav }] : [])),
   { id: "queue", label: "Queue", Icon: CloudUploadIcon },
 ];
 

@@ -1,6 +1,5 @@
+import { type ModuleId, moduleRegistry } from "../modules/registry";
 import { ModuleIcon } from "./ModuleIcon";
-import { moduleCatalogue } from "./moduleCatalogue";
-import type { ModuleId } from "./screens";
 
 export interface HomeGridProps {
   totalPending: number;
@@ -17,19 +16,14 @@ export function HomeGrid({ totalPending, onOpenModule, onOpenQueue }: HomeGridPr
         Data Collection Forms
       </h2>
       <div className="home__grid">
-        {moduleCatalogue.map((module) => (
-          <button
-            key={module.id}
-            type="button"
-            className="home-tile"
-            onClick={() => onOpenModule(module.id)}
-          >
+        {moduleRegistry.map(({ id, catalogue }) => (
+          <button key={id} type="button" className="home-tile" onClick={() => onOpenModule(id)}>
             <span className="home-tile__top">
-              <ModuleIcon id={module.id} size={40} />
-              <span className="home-tile__tag">{module.unccdTag}</span>
+              <ModuleIcon id={id} size={40} />
+              <span className="home-tile__tag">{catalogue.unccdTag}</span>
             </span>{" "}
-            <span className="home-tile__title">{module.title}</span>{" "}
-            <span className="home-tile__description">{module.description}</span>
+            <span className="home-tile__title">{catalogue.title}</span>{" "}
+            <span className="home-tile__description">{catalogue.description}</span>
           </button>
         ))}
         <button type="button" className="home-tile home-tile--sync" onClick={onOpenQueue}>

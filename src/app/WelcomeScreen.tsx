@@ -1,6 +1,7 @@
+import type { ReactNode } from "react";
+import { type ModuleId, moduleRegistry } from "../modules/registry";
 import type { EnumeratorProfile } from "../storage/profile";
 import { ChevronRightIcon, CloudUploadIcon, SettingsIcon } from "../ui/icons";
-import type { ModuleId } from "./screens";
 import { initials, placeText, queueBarText } from "./welcomeText";
 import "./welcome.css";
 
@@ -12,22 +13,9 @@ export interface WelcomeScreenProps {
   onOpenModule(id: ModuleId): void;
   onOpenQueue(): void;
   onOpenProfile(): void;
+  /** What the shell adds under the greeting: offline readiness, the storage warning. */
+  status?: ReactNode;
 }
-
-interface DirectForm {
-  readonly id: ModuleId;
-  readonly label: string;
-  readonly code: string;
-}
-
-// Its own labels and codes, not the catalogue's titles and tags.
-const directForms: readonly DirectForm[] = [
-  { id: "so1_land_cover", label: "Land Cover & Degradation", code: "SO1" },
-  { id: "so1_soil_soc", label: "Soil Core & Lab SOC", code: "SO2" },
-  { id: "pressures", label: "Degradation Pressures", code: "SO3" },
-  { id: "so4_interventions", label: "Restoration Projects", code: "SO4" },
-  { id: "drylands_ilup", label: "Drylands & ILUP", code: "SO5" },
-];
 
 const forward = <ChevronRightIcon size={20} className="welcome__forward" />;
 
@@ -39,6 +27,7 @@ export function WelcomeScreen({
   onOpenModule,
   onOpenQueue,
   onOpenProfile,
+  status,
 }: WelcomeScreenProps) {
   const officerInitials = initials(profile.enumeratorName);
   return (
@@ -91,6 +80,7 @@ export function WelcomeScreen({
         </section>
 
         <div className="welcome__body">
+          {status}
           <button type="button" className="welcome__enter" onClick={onEnterWorkspace}>
             Open All Field Forms
             {forward}
@@ -98,15 +88,11 @@ export function WelcomeScreen({
 
           <h2 className="welcome__label">Direct Form Access</h2>
           <ul className="welcome__list">
-            {directForms.map((form) => (
-              <li key={form.id}>
-                <button
-                  type="button"
-                  className="welcome__row"
-                  onClick={() => onOpenModule(form.id)}
-                >
-                  <span className="welcome__code">{form.code}</span>{" "}
-                  <span className="welcome__row-label">{form.label}</span>
+            {moduleRegistry.map(({ id, welcome }) => (
+              <li key={id}>
+                <button type="button" className="welcome__row" onClick={() => onOpenModule(id)}>
+                  <span className="welcome__code">{welcome.code}</span>{" "}
+                  <span className="welcome__row-label">{welcome.label}</span>
                   {forward}
                 </button>
               </li>

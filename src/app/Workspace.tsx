@@ -1,17 +1,10 @@
 import type { ReactNode } from "react";
 import { Suspense, useEffect, useRef } from "react";
+import { moduleById, queueListing } from "../modules/registry";
 import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
 import { HomeGrid } from "./HomeGrid";
-import {
-  AccountScreen,
-  DrylandsWizard,
-  LandCoverWizard,
-  PressuresForm,
-  QueueScreen,
-  RestorationForm,
-  SoilCoreWizard,
-} from "./lazyScreens";
+import { AccountScreen, QueueScreen } from "./lazyScreens";
 import { editingDraftIdFor } from "./navigation";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import type { ShellController, ShellState } from "./shellController";
@@ -84,6 +77,13 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
     onError: shell.reportError,
     onSaved: shell.saved,
   };
+  const entry = moduleById(navigation.screen);
+  if (entry?.family === "core") {
+    return (
+      <entry.Screen {...wizard} editingDraftId={editingDraftIdFor(navigation, entry.draftKind)} />
+    );
+  }
+  if (entry?.family === "modular") return <entry.Screen {...modularForm} />;
   switch (navigation.screen) {
     case "home":
       return (
@@ -93,22 +93,11 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           onOpenQueue={() => shell.go("queue")}
         />
       );
-    case "so1_land_cover":
-      return <LandCoverWizard {...wizard} editingDraftId={editingDraftIdFor(navigation, "ldn")} />;
-    case "so1_soil_soc":
-      return <SoilCoreWizard {...wizard} editingDraftId={editingDraftIdFor(navigation, "soil")} />;
-    case "drylands_ilup":
-      return (
-        <DrylandsWizard {...wizard} editingDraftId={editingDraftIdFor(navigation, "drylands")} />
-      );
-    case "pressures":
-      return <PressuresForm {...modularForm} />;
-    case "so4_interventions":
-      return <RestorationForm {...modularForm} />;
     case "queue":
       return (
         <QueueScreen
           profile={profile}
+          listing={queueListing}
           submissions={state.submissions}
           modularUploadBusy={state.modularUploadBusy}
           modularUploadProgress={state.modularUploadProgress}
@@ -130,6 +119,8 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           onError={shell.reportError}
         />
       );
+    default:
+      return null;
   }
 }
 

@@ -1,5 +1,6 @@
+import { moduleOfDraftKind } from "../modules/registry";
 import type { DraftKind } from "../storage/stores";
-import { type ScreenId, wizardOfDraftKind } from "./screens";
+import type { ScreenId } from "./screens";
 
 /** The core draft a wizard should open instead of a new record. */
 export interface EditingDraft {
@@ -42,7 +43,10 @@ export function navigationReducer(
     case "backToWelcome":
       return state.welcome ? state : { ...state, welcome: true };
     case "editDraft":
-      return { ...withScreen(state, wizardOfDraftKind(action.draft.type)), editing: action.draft };
+      return {
+        ...withScreen(state, moduleOfDraftKind(action.draft.type).id),
+        editing: action.draft,
+      };
     case "clearEdit":
       return state.editing ? { ...state, editing: null } : state;
     case "navigateToQueue":

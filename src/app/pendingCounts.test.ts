@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { createSubmissionStore } from "../storage/submissionStore";
 import { createTestServices } from "../test/services";
 import { PendingCounter, totalPending } from "./pendingCounts";
-import { ldnDraft, pressureSubmission } from "./shellFixtures";
 
 async function setUp() {
   const services = createTestServices();

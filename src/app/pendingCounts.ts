@@ -1,30 +1,12 @@
-import type { ModularSubmission, SubmissionPhoto } from "../records/modularSubmission";
-import type { DraftStore, SubmissionStore } from "../storage/stores";
-
-/** A photo as the shell lists it: everything but the image bytes. */
-export type ListedPhoto = Omit<SubmissionPhoto, "data_b64">;
-
-/**
- * A submission as the shell lists it. Photos are held inline and may weigh
- * megabytes, so the list keeps everything else; an upload reads the record whole
- * with `getSubmission`.
- */
-export type ListedSubmission = Listed<ModularSubmission>;
-
-type Listed<S> = S extends ModularSubmission
-  ? Omit<S, "photos"> & { photos: ListedPhoto[] }
-  : never;
+import type { ModularSubmission } from "../records/modularSubmission";
+import { type ListedSubmission, listedSubmission } from "../screen/listedSubmission";
+import { type DraftStore, draftKinds, type SubmissionStore } from "../storage/stores";
 
 export interface PendingCounts {
   /** Core drafts awaiting upload. */
   readonly pendingDraftCount: number;
   /** Every stored submission, newest `created_at` first, ties by ascending `submission_id`. */
   readonly submissions: readonly ListedSubmission[];
-}
-
-export function listedSubmission(submission: ModularSubmission): ListedSubmission {
-  const photos = submission.photos.map(({ data_b64: _bytes, ...photo }) => photo);
-  return { ...submission, photos } as ListedSubmission;
 }
 
 /** Entries in "pending" and in "error" both still await upload. */
@@ -82,10 +64,8 @@ export class PendingCounter {
     const changed = [...this.changed];
     this.changed.clear();
     try {
-      const [ldn, soil, drylands, stored, synced] = await Promise.all([
-        this.drafts.countDrafts("ldn"),
-        this.drafts.countDrafts("soil"),
-        this.drafts.countDrafts("drylands"),
+      const [draftCounts, stored, synced] = await Promise.all([
+        Promise.all(draftKinds.map((kind) => this.drafts.countDrafts(kind))),
         this.submissions.countSubmissions(),
         this.submissions.countSubmissions("synced"),
       ]);
@@ -96,7 +76,10 @@ export class PendingCounter {
         this.listed = listed;
         this.sorted = [...listed.values()].sort(newestFirst);
       }
-      return { pendingDraftCount: ldn + soil + drylands, submissions: this.sorted };
+      return {
+        pendingDraftCount: draftCounts.reduce((sum, count) => sum + count, 0),
+        submissions: this.sorted,
+      };
     } catch (error) {
       for (const id of changed) this.changed.add(id);
       throw error;

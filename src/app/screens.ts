@@ -1,25 +1,13 @@
-import type { DraftKind } from "../storage/stores";
+import { type ModuleId, moduleRegistry } from "../modules/registry";
+
+export type { ModuleId };
 
 /** The screens of the workspace; the current one is the shell's whole navigation. */
 export const screenIds = [
   "home",
-  "so1_land_cover",
-  "so1_soil_soc",
-  "pressures",
-  "so4_interventions",
-  "drylands_ilup",
+  ...moduleRegistry.map((entry) => entry.id),
   "queue",
   "profile",
-] as const;
+] as const satisfies readonly string[];
 
-export type ScreenId = (typeof screenIds)[number];
-
-/** The screens that hold a data collection form. */
-export type ModuleId = Exclude<ScreenId, "home" | "queue" | "profile">;
-
-/** The wizard that opens a core draft of each kind. */
-export function wizardOfDraftKind(kind: DraftKind): ModuleId {
-  if (kind === "ldn") return "so1_land_cover";
-  if (kind === "soil") return "so1_soil_soc";
-  return "drylands_ilup";
-}
+export type ScreenId = "home" | ModuleId | "queue" | "profile";

@@ -1,11 +1,15 @@
+import { render, screen } from "@testing-library/react";
+import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { FakeConnectivity } from "../device/fake";
 import { defaultProfile, type EnumeratorProfile } from "../storage/profile";
+import { ModularQueue } from "../sync/ModularQueue";
+import { createPlatformClient } from "../sync/platformClient";
+import { queueListing } from "../test/queueListing";
 import { createTestServices } from "../test/services";
-import type { ModularUploadRun } from "./modularUpload";
 import { totalPending } from "./pendingCounts";
 import { ShellController, type ShellDependencies } from "./shellController";
-import { ldnDraft, pressureSubmission } from "./shellFixtures";
 
 function setUp(options: Partial<Pick<ShellDependencies, "loadProfile" | "uploadRun">> = {}) {
   const connectivity = new FakeConnectivity(true);
@@ -180,11 +184,11 @@ describe("ShellController recounts", () => {
 describe("ShellController modular upload", () => {
   it("lends the run the listed submissions and the busy flag, one run at a time", async () => {
     let finish: () => void = () => {};
-    const run = vi.fn<ModularUploadRun>(async (context) => {
-      context.setBusy(true);
+    const run = vi.fn<NonNullable<ShellDependencies["uploadRun"]>>(async (_lent, context) => {
+      context.onBusyChange?.(true);
       await new Promise<void>((resolve) => (finish = resolve));
-      await context.refreshPendingCounts();
-      context.setBusy(false);
+      await context.reload?.();
+      context.onBusyChange?.(false);
     });
     const { shell, submissions } = setUp({ uploadRun: run });
     await submissions.saveSubmission(pressureSubmission("a", { photoBytes: "QUJD" }));
@@ -194,9 +198,9 @@ describe("ShellController modular upload", () => {
     void shell.uploadSubmissions();
     expect(shell.getState().modularUploadBusy).toBe(true);
     expect(run).toHaveBeenCalledTimes(1);
-    const [context] = run.mock.calls[0] ?? [];
-    expect(context?.submissions.map((s) => s.submission_id)).toEqual(["a"]);
-    expect(context?.submissions[0]?.photos[0]).not.toHaveProperty("data_b64");
+    const [lent] = run.mock.calls[0] ?? [];
+    expect(lent?.map((s) => s.submission_id)).toEqual(["a"]);
+    expect(lent?.[0]?.photos[0]).not.toHaveProperty("data_b64");
 
     finish();
     await upload;
@@ -205,8 +209,8 @@ describe("ShellController modular upload", () => {
 
   it("clears the busy flag and reports a run that fails outright", async () => {
     const { shell } = setUp({
-      uploadRun: async (context) => {
-        context.setBusy(true);
+      uploadRun: async (_lent, context) => {
+        context.onBusyChange?.(true);
         throw new Error("Store closed");
       },
     });
@@ -224,5 +228,71 @@ describe("ShellController modular upload", () => {
     expect(shell.getState().notice?.message).toBe(
       "Sign in with your approved TULAR account to sync records.",
     );
+  });
+});
+
+describe("the shell's upload run", () => {
+  it("goes on when the queue is left, shows Syncing… on return, and reports at the end", async () => {
+    const services = createTestServices();
+    for (const record of [
+      pressureSubmission("a", { createdAt: "2024-05-01T08:00:00.000Z" }),
+      pressureSubmission("b", { createdAt: "2024-05-01T09:00:00.000Z" }),
+    ]) {
+      await services.submissions.saveSubmission(record);
+    }
+    const answers: (() => void)[] = [];
+    const client = createPlatformClient(
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ status: 201, text: async () => "" })),
+        ),
+    );
+    const shell = new ShellController({
+      ...services,
+      loadProfile: async () => ({ ...defaultProfile(), authenticated: true, authToken: "t-1" }),
+      client,
+    });
+    shell.start();
+    await shell.refreshPendingCounts();
+    shell.enterWorkspace();
+    shell.go("queue");
+
+    const run = shell.uploadSubmissions();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    shell.go("home");
+    shell.backToWelcome();
+    answers[0]?.();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    shell.enterWorkspace();
+    shell.go("queue");
+
+    // Progress is drawn at most every few tens of milliseconds.
+    await vi.waitFor(() =>
+      expect(shell.getState().modularUploadProgress).toEqual({ done: 1, total: 2 }),
+    );
+    const state = shell.getState();
+    expect(state.modularUploadBusy).toBe(true);
+    render(
+      createElement(ModularQueue, {
+        listing: queueListing,
+        submissions: state.submissions,
+        busy: state.modularUploadBusy,
+        progress: state.modularUploadProgress,
+        onUpload: () => {},
+        onDelete: () => {},
+      }),
+    );
+    expect(screen.getByRole("button", { name: "Syncing…" })).toBeDisabled();
+
+    answers[1]?.();
+    await run;
+    const after = shell.getState();
+    expect(after.modularUploadBusy).toBe(false);
+    expect(after.modularUploadProgress).toBeNull();
+    expect(after.notice).toEqual({
+      type: "success",
+      message: "Synced 2 submission(s) to TULAR National Platform.",
+    });
+    expect(after.submissions.map((s) => s.sync_state)).toEqual(["synced", "synced"]);
   });
 });

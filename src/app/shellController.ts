@@ -1,8 +1,20 @@
 import type { DeviceServices } from "../device/services";
-import { defaultProfile, type EnumeratorProfile, loadProfile } from "../storage/profile";
+import { errorSentence } from "../failures/errorSentence";
+import type { ListedSubmission } from "../screen/listedSubmission";
+import type { UploadRunProgress } from "../screen/uploadRun";
+import {
+  defaultProfile,
+  type EnumeratorProfile,
+  loadProfile,
+  platformBaseUrlFor,
+} from "../storage/profile";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
-import type { ModularUploadProgress } from "../sync/modularUpload";
-import { type ModularUploadRun, runModularUpload } from "./modularUpload";
+import { isSignedIn } from "../sync/account";
+import { uploadCoreDrafts } from "../sync/coreUpload";
+import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
+import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
+import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
+import { uploadWhenConnected } from "../sync/uploadWhenConnected";
 import {
   initialNavigation,
   type NavigationAction,
@@ -10,7 +22,8 @@ import {
   navigationReducer,
 } from "./navigation";
 import { NoticeBoard, type Toast } from "./notices";
-import { type ListedSubmission, PendingCounter } from "./pendingCounts";
+import { recountOnOtherTabs } from "./otherTabs";
+import { PendingCounter } from "./pendingCounts";
 import type { ModuleId, ScreenId } from "./screens";
 
 export interface ShellState {
@@ -21,7 +34,7 @@ export interface ShellState {
   readonly submissions: readonly ListedSubmission[];
   readonly modularUploadBusy: boolean;
   /** Known while a modular run sends; null otherwise. */
-  readonly modularUploadProgress: ModularUploadProgress | null;
+  readonly modularUploadProgress: UploadRunProgress | null;
   readonly profile: EnumeratorProfile;
 }
 
@@ -30,7 +43,12 @@ export interface ShellDependencies {
   readonly drafts: DraftStore;
   readonly submissions: SubmissionStore;
   readonly loadProfile?: (device: DeviceServices) => Promise<EnumeratorProfile>;
-  readonly uploadRun?: ModularUploadRun;
+  /** The modular queue's run; tests hand in one of their own. */
+  readonly uploadRun?: (
+    submissions: readonly ListedSubmission[],
+    context: ModularUploadContext,
+  ) => Promise<unknown>;
+  readonly client?: Pick<PlatformClient, "submit">;
 }
 
 /**
@@ -44,15 +62,22 @@ export class ShellController {
   private readonly notices: NoticeBoard;
   private readonly counter: PendingCounter;
   private readonly loadStoredProfile: (device: DeviceServices) => Promise<EnumeratorProfile>;
-  private readonly uploadRun: ModularUploadRun;
+  private readonly uploadRun: NonNullable<ShellDependencies["uploadRun"]>;
+  private readonly modularRuns: UploadRunner;
   private profileChanged = false;
-  private uploading = false;
 
   constructor(private readonly deps: ShellDependencies) {
     this.notices = new NoticeBoard((notice) => this.update({ notice }));
     this.counter = new PendingCounter(deps.drafts, deps.submissions);
     this.loadStoredProfile = deps.loadProfile ?? loadProfile;
-    this.uploadRun = deps.uploadRun ?? runModularUpload;
+    this.uploadRun = deps.uploadRun ?? uploadSubmissions;
+    // The run outlives the queue screen; its busy flag and progress are the shell's state.
+    this.modularRuns = uploadRunnerFor(deps.submissions);
+    this.modularRuns.attachReload(this.refreshPendingCounts);
+    this.modularRuns.subscribe(() => {
+      const { busy, progress } = this.modularRuns.getState();
+      this.update({ modularUploadBusy: busy, modularUploadProgress: progress });
+    });
     this.state = {
       navigation: initialNavigation,
       online: deps.device.connectivity.isOnline(),
@@ -61,7 +86,7 @@ export class ShellController {
       submissions: [],
       modularUploadBusy: false,
       modularUploadProgress: null,
-      profile: defaultProfile(),
+      profile: defaultProfile(platformBaseUrlFor(deps.device.runtime)),
     };
   }
 
@@ -75,9 +100,27 @@ export class ShellController {
   /** Loads the profile, counts, and follows connectivity and the stores; returns the teardown. */
   readonly start = (): (() => void) => {
     const stopWatching = this.counter.watch();
+    const stopHearing = recountOnOtherTabs(
+      this.deps.drafts,
+      this.deps.submissions,
+      this.refreshPendingCounts,
+    );
     const stopFollowing = this.deps.device.connectivity.subscribe((online) =>
       this.update({ online }),
     );
+    const stopUploading = uploadWhenConnected({
+      connectivity: this.deps.device.connectivity,
+      setting: this.deps.device.localStore,
+      log: this.deps.device.log,
+      signedIn: () => isSignedIn(this.state.profile),
+      waiting: async () => {
+        await this.refreshPendingCounts();
+        const unsynced = this.state.submissions.filter((s) => s.sync_state !== "synced");
+        return { drafts: this.state.pendingDraftCount, submissions: unsynced.length };
+      },
+      uploadSubmissions: this.uploadSubmissions,
+      uploadDrafts: this.uploadCoreDrafts,
+    });
     this.update({ online: this.deps.device.connectivity.isOnline() });
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
@@ -88,7 +131,9 @@ export class ShellController {
     void this.refreshPendingCounts();
     return () => {
       stopWatching();
+      stopHearing();
       stopFollowing();
+      stopUploading();
     };
   };
 
@@ -160,31 +205,57 @@ export class ShellController {
   // Modular submissions
 
   readonly uploadSubmissions = async (): Promise<void> => {
-    if (this.uploading) return;
-    this.uploading = true;
+    const { profile, submissions } = this.state;
     try {
-      await this.uploadRun({
-        device: this.deps.device,
-        profile: this.state.profile,
-        submissions: this.state.submissions,
-        store: this.deps.submissions,
-        showNotice: this.showNotice,
-        openProfile: this.requireSignIn,
-        setBusy: (modularUploadBusy) => this.update({ modularUploadBusy }),
-        setProgress: (modularUploadProgress) => this.update({ modularUploadProgress }),
-        refreshPendingCounts: this.refreshPendingCounts,
-      });
-    } catch (error) {
-      // A run reports its own failures; one that escapes must not leave the button spinning.
-      this.deps.device.log.error("Modular upload run failed", error);
-      this.update({ modularUploadBusy: false, modularUploadProgress: null });
-      this.showNotice(
-        "error",
-        error instanceof Error && error.message ? error.message : "Upload failed.",
+      await this.modularRuns.start((controls) =>
+        this.uploadRun(submissions, {
+          baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
+          authToken: profile.authToken,
+          authenticated: profile.authenticated,
+          client: this.deps.client ?? platformClient,
+          store: this.deps.submissions,
+          onSuccess: this.reportSuccess,
+          onError: this.reportError,
+          onRequireSignIn: this.requireSignIn,
+          ...controls,
+        }),
       );
-    } finally {
-      this.uploading = false;
+    } catch (error) {
+      // A run reports its own failures; one that escapes is said once, and its runner is idle again.
+      this.deps.device.log.error("Modular upload run failed", error);
+      this.showNotice("error", errorSentence(error, "Upload failed."));
     }
+  };
+
+  /**
+   * The core drafts panel's run, started without the panel (upload when connected); a run
+   * already under way, from the panel or not, is left to finish alone.
+   */
+  readonly uploadCoreDrafts = async (): Promise<void> => {
+    const { drafts } = this.deps;
+    const runner = uploadRunnerFor(drafts);
+    if (runner.running) return;
+    const [ldn, soil, drylands] = await Promise.all([
+      drafts.listDrafts("ldn"),
+      drafts.listDrafts("soil"),
+      drafts.listDrafts("drylands"),
+    ]);
+    const { profile } = this.state;
+    await runner.start((controls) =>
+      uploadCoreDrafts(
+        { ldn, soil, drylands },
+        {
+          baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
+          authToken: profile.authToken,
+          client: this.deps.client ?? platformClient,
+          store: drafts,
+          onSuccess: this.reportStoredSuccess,
+          onError: this.reportStoredError,
+          onRequireSignIn: this.requireSignIn,
+          ...controls,
+        },
+      ),
+    );
   };
 
   /** Nothing is reported when the deletion fails, and the list stays as it was. */

@@ -7,11 +7,16 @@ import {
   openDraftDatabase,
 } from "./databases";
 import { toStoreError } from "./storeErrors";
-import type { DraftByKind, DraftKind, DraftStore, StoreOptions } from "./stores";
+import {
+  type DraftByKind,
+  type DraftEntry,
+  type DraftKind,
+  type DraftStore,
+  draftKinds,
+  type StoreOptions,
+} from "./stores";
 
 type DraftChange = { kind: DraftKind; id: string };
-
-const draftKinds = Object.keys(draftStoreNames) as DraftKind[];
 
 function parseDraftChange(change: unknown): DraftChange | null {
   if (typeof change !== "object" || change === null) return null;
@@ -77,9 +82,47 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
       return run(kind, "readonly", (store) => store.get(id)) as Promise<DraftByKind[K] | undefined>;
     },
 
+    // Done once the request has succeeded, as every draft operation may be, without waiting
+    // for the commit: a deletion cannot fill the disk, and the upload run deletes each
+    // accepted draft before it sends the next. Should the commit still fail, the draft stays
+    // and goes again at the next run; the platform replaces its copy by id.
     async deleteDraft(kind, id) {
-      await run(kind, "readwrite", (store) => store.delete(id));
+      try {
+        const db = await connection.get();
+        const tx = db.transaction(draftStoreNames[kind], "readwrite");
+        tx.done.catch(() => {});
+        await tx.store.delete(id);
+      } catch (error) {
+        throw toStoreError(error);
+      }
       feed.publish({ kind, id });
+    },
+
+    async addMissingDrafts(entries) {
+      let added: DraftEntry[];
+      try {
+        const db = await connection.get();
+        const tx = db.transaction(Object.values(draftStoreNames), "readwrite");
+        const adding = (async () => {
+          const result: DraftEntry[] = [];
+          for (const entry of entries) {
+            const store = tx.objectStore(draftStoreNames[entry.kind]);
+            if ((await store.getKey(entry.draft.id)) !== undefined) continue;
+            await store.add(entry.draft as never);
+            result.push(entry);
+          }
+          return result;
+        })();
+        const [result, done] = await Promise.allSettled([adding, tx.done]);
+        // As in inStore: the transaction holds the reason of an abort (a full disk).
+        if (done.status === "rejected") throw done.reason;
+        if (result.status === "rejected") throw result.reason;
+        added = result.value;
+      } catch (error) {
+        throw toStoreError(error);
+      }
+      for (const { kind, draft } of added) feed.publish({ kind, id: draft.id });
+      return added;
     },
 
     subscribe(listener) {

@@ -1,7 +1,6 @@
 // The officer's profile: kept as JSON in the preference store and in local storage, with
 // the bearer token apart in the credential storage. Reads fall through to the next place and
 // finally to the defaults; writes ignore failures. Neither ever rejects.
-import { createDeviceServices } from "../device";
 import type { DeviceServices, Runtime } from "../device/services";
 
 export interface EnumeratorProfile {
@@ -49,14 +48,13 @@ export function choosePlatformBaseUrl(runtime: Runtime, production: string): str
   return loopback && location?.port === "5173" ? developmentBaseUrl : production;
 }
 
+/** The platform's base URL where the app runs; the runtime, and so the base, never changes. */
 export function platformBaseUrlFor(runtime: Runtime): string {
   return choosePlatformBaseUrl(runtime, productionOrigin);
 }
 
-/** The platform's base URL for this run, chosen once at start. */
-export const platformBaseUrl: string = platformBaseUrlFor(createDeviceServices().runtime);
-
-export function defaultProfile(): EnumeratorProfile {
+/** The profile of nobody, on the platform at `baseUrl` (`platformBaseUrlFor` the device's runtime). */
+export function defaultProfile(baseUrl: string = productionOrigin): EnumeratorProfile {
   return {
     enumeratorName: "",
     email: "",
@@ -67,7 +65,7 @@ export function defaultProfile(): EnumeratorProfile {
     province: "",
     district: "",
     ward: "",
-    apiBaseUrl: platformBaseUrl,
+    apiBaseUrl: baseUrl,
     authToken: "",
     authenticated: false,
   };
@@ -92,7 +90,7 @@ function parseStoredObject(text: string | null): StoredObject | null {
  * when the stored value has another type, so screens can rely on the declared types.
  */
 export function mergeStoredProfile(stored: StoredObject, baseUrl: string): EnumeratorProfile {
-  const profile = defaultProfile();
+  const profile = defaultProfile(baseUrl);
   const defaults = new Map(Object.entries(profile));
   for (const [member, value] of Object.entries(stored)) {
     if (defaults.has(member) && typeof value !== typeof defaults.get(member)) continue;
@@ -125,9 +123,7 @@ export async function loadProfile(
   // The preference store wins; local storage is read only when it has nothing usable.
   const stored =
     (await readStoredObject(device.preferences)) ?? (await readStoredObject(device.localStore));
-  const profile = stored
-    ? mergeStoredProfile(stored, baseUrl)
-    : { ...defaultProfile(), apiBaseUrl: baseUrl };
+  const profile = stored ? mergeStoredProfile(stored, baseUrl) : defaultProfile(baseUrl);
   let token: string | null = null;
   try {
     token = await device.credentials.get(authTokenEntry);

@@ -52,21 +52,21 @@ export function layoutOf(db: IDBDatabase) {
 }
 
 /**
- * Makes the next `put` abort its transaction with the given error, the way a browser aborts
- * one at commit when the disk is full. Uses fake-indexeddb's own abort step, which the
- * standard API cannot reach with an error of our choosing.
+ * Makes the next `put` (or `add`) abort its transaction with the given error, the way a
+ * browser aborts one at commit when the disk is full. Uses fake-indexeddb's own abort step,
+ * which the standard API cannot reach with an error of our choosing.
  */
-export function failNextPut(errorName: string): () => void {
+export function failNextPut(errorName: string, method: "put" | "add" = "put"): () => void {
   const proto = IDBObjectStore.prototype;
-  const put = proto.put;
-  proto.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
-    proto.put = put;
-    const request = put.apply(this, args);
+  const original = proto[method];
+  proto[method] = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
+    proto[method] = original;
+    const request = original.apply(this, args);
     (this.transaction as unknown as { _abort(name: string): void })._abort(errorName);
     return request;
   };
   return () => {
-    proto.put = put;
+    proto[method] = original;
   };
 }
 

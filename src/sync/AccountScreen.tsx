@@ -1,13 +1,14 @@
-import { LogOut, Save, UserCircle } from "lucide-react";
+import { Save, UserCircle } from "lucide-react";
 import { type FormEvent, useRef, useState } from "react";
-import { useServices } from "../app/ServicesContext";
-import type { AccountScreenProps } from "../app/screenProps";
 import { PickList } from "../capture/choice/PickList";
-import { districtsOf, provinceNames } from "../reference/administrativeAreas";
+import { ProvinceDistrictPicker } from "../capture/choice/ProvinceDistrictPicker";
+import { useServices } from "../screen/ServicesContext";
+import type { AccountScreenProps } from "../screen/screenProps";
 import { type EnumeratorProfile, platformBaseUrlFor, saveProfile } from "../storage/profile";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { TextField } from "../ui/Field";
+import { useSaveOnce } from "../ui/useSaveOnce";
 import {
   emptyRegistration,
   isSignedIn,
@@ -21,9 +22,10 @@ import {
   roleText,
   signIn,
   stationText,
-  withDefaultProvince,
 } from "./account";
 import { type PlatformClient, platformClient } from "./platformClient";
+import { SignOutButton } from "./SignOutButton";
+import { UploadWhenConnectedSetting } from "./UploadWhenConnectedSetting";
 import "./AccountScreen.css";
 
 export interface AccountScreenOwnProps extends AccountScreenProps {
@@ -34,10 +36,9 @@ export interface AccountScreenOwnProps extends AccountScreenProps {
 type Tab = "signin" | "register";
 
 const EMAIL_PLACEHOLDER = "officer@tular.gov";
-
-function districtPlaceholder(province: string): string {
-  return province === "" ? "Select province first" : "Select district...";
-}
+const PROVINCE_PLACEHOLDER = "Select province...";
+const DISTRICT_PLACEHOLDER = "Select district...";
+const NO_PROVINCE_PLACEHOLDER = "Select province first";
 
 export function AccountScreen({
   profile,
@@ -56,25 +57,20 @@ export function AccountScreen({
   const [tab, setTab] = useState<Tab>("signin");
   const [signInEmail, setSignInEmail] = useState(profile.email);
   const [signInPassword, setSignInPassword] = useState("");
-  const [signingIn, setSigningIn] = useState(false);
+  const signingIn = useSaveOnce();
   const [form, setForm] = useState<RegistrationForm>(() => emptyRegistration(profile));
-  const [registering, setRegistering] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
-  // Guards against a second submit landing before the disabled button renders.
-  const inFlight = useRef({ signIn: false, register: false });
+  const registering = useSaveOnce();
+  const saving = useSaveOnce();
+  const signingOut = useSaveOnce();
 
   const save = (next: EnumeratorProfile) => saveProfile(device, next);
 
   const setField = <K extends keyof RegistrationForm>(key: K, value: RegistrationForm[K]) =>
     setForm((current) => ({ ...current, [key]: value }));
 
-  const handleSignIn = async (event: FormEvent<HTMLFormElement>) => {
+  const handleSignIn = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (inFlight.current.signIn) return;
-    inFlight.current.signIn = true;
-    setSigningIn(true);
-    try {
+    void signingIn.run(async () => {
       const outcome = await signIn({
         client,
         baseUrl,
@@ -90,23 +86,18 @@ export function AccountScreen({
       onProfileChange(outcome.profile);
       setSignInPassword("");
       onSuccess(outcome.message);
-    } finally {
-      inFlight.current.signIn = false;
-      setSigningIn(false);
-    }
+    });
   };
 
-  const handleRegister = async (event: FormEvent<HTMLFormElement>) => {
+  const handleRegister = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (inFlight.current.register) return;
+    if (registering.busy) return;
     const problem = registrationProblem(form);
     if (problem !== null) {
       onError(problem);
       return;
     }
-    inFlight.current.register = true;
-    setRegistering(true);
-    try {
+    void registering.run(async () => {
       const outcome = await register(client, baseUrl, form);
       if (!outcome.ok) {
         onError(outcome.message);
@@ -116,37 +107,27 @@ export function AccountScreen({
       setForm(registrationAfterSuccess);
       setTab("signin");
       onSuccess(outcome.message);
-    } finally {
-      inFlight.current.register = false;
-      setRegistering(false);
-    }
+    });
   };
 
-  const handleSignOut = async () => {
-    setSigningOut(true);
-    try {
+  const handleSignOut = () =>
+    signingOut.run(async () => {
       const next = profileAfterSignOut(profileRef.current);
       await save(next);
       onProfileChange(next);
       onSuccess("Signed out.");
-    } finally {
-      setSigningOut(false);
-    }
-  };
+    });
 
   const changeDefaults = (next: EnumeratorProfile) => onProfileChange(next);
 
-  const handleSaveDefaults = async (event: FormEvent<HTMLFormElement>) => {
+  const handleSaveDefaults = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    setSaving(true);
-    try {
+    void saving.run(async () => {
       const next = { ...profileRef.current, apiBaseUrl: baseUrl };
       await save(next);
       onProfileChange(next);
       onSuccess("Field defaults saved.");
-    } finally {
-      setSaving(false);
-    }
+    });
   };
 
   return (
@@ -177,15 +158,7 @@ export function AccountScreen({
             You can collect field observations offline and sync automatically whenever mobile data
             or Wi-Fi is available.
           </p>
-          <Button
-            variant="secondary"
-            block
-            icon={<LogOut aria-hidden="true" size={18} />}
-            onClick={handleSignOut}
-            disabled={signingOut}
-          >
-            Sign Out
-          </Button>
+          <SignOutButton busy={signingOut.busy} onSignOut={handleSignOut} />
         </Card>
       ) : (
         <Card
@@ -234,8 +207,8 @@ export function AccountScreen({
                 value={signInPassword}
                 onChange={setSignInPassword}
               />
-              <Button type="submit" block disabled={signingIn}>
-                {signingIn ? "Signing In..." : "Sign In"}
+              <Button type="submit" block disabled={signingIn.busy}>
+                {signingIn.busy ? "Signing In..." : "Sign In"}
               </Button>
             </form>
           ) : (
@@ -267,23 +240,16 @@ export function AccountScreen({
                 value={form.phone}
                 onChange={(value) => setField("phone", value)}
               />
-              <PickList
-                label="Province"
-                required
-                placeholder="Select province..."
-                options={provinceNames()}
-                value={form.province}
-                onChange={(province) =>
-                  setForm((current) => ({ ...current, province, district: "" }))
-                }
-              />
-              <PickList
-                label="District"
-                disabled={form.province === ""}
-                placeholder={districtPlaceholder(form.province)}
-                options={districtsOf(form.province)}
-                value={form.district}
-                onChange={(district) => setField("district", district)}
+              <ProvinceDistrictPicker
+                province={form.province}
+                district={form.district}
+                provinceLabel="Province"
+                districtLabel="District"
+                provincePlaceholder={PROVINCE_PLACEHOLDER}
+                districtPlaceholder={DISTRICT_PLACEHOLDER}
+                noProvincePlaceholder={NO_PROVINCE_PLACEHOLDER}
+                provinceRequired
+                onChange={(place) => setForm((current) => ({ ...current, ...place }))}
               />
               <TextField
                 label="Office / Organization"
@@ -325,8 +291,8 @@ export function AccountScreen({
                 value={form.confirmation}
                 onChange={(value) => setField("confirmation", value)}
               />
-              <Button type="submit" block disabled={registering}>
-                {registering ? "Submitting..." : "Create Account"}
+              <Button type="submit" block disabled={registering.busy}>
+                {registering.busy ? "Submitting..." : "Create Account"}
               </Button>
             </form>
           )}
@@ -355,20 +321,15 @@ export function AccountScreen({
             value={profile.team}
             onChange={(team) => changeDefaults({ ...profile, team })}
           />
-          <PickList
-            label="Default Province"
-            placeholder="Select province..."
-            options={provinceNames()}
-            value={profile.province}
-            onChange={(province) => changeDefaults(withDefaultProvince(profile, province))}
-          />
-          <PickList
-            label="Default District"
-            disabled={profile.province === ""}
-            placeholder={districtPlaceholder(profile.province)}
-            options={districtsOf(profile.province)}
-            value={profile.district}
-            onChange={(district) => changeDefaults({ ...profile, district })}
+          <ProvinceDistrictPicker
+            province={profile.province}
+            district={profile.district}
+            provinceLabel="Default Province"
+            districtLabel="Default District"
+            provincePlaceholder={PROVINCE_PLACEHOLDER}
+            districtPlaceholder={DISTRICT_PLACEHOLDER}
+            noProvincePlaceholder={NO_PROVINCE_PLACEHOLDER}
+            onChange={(place) => changeDefaults({ ...profile, ...place })}
           />
           <TextField
             label="Default Ward (Optional)"
@@ -380,12 +341,13 @@ export function AccountScreen({
             type="submit"
             block
             icon={<Save aria-hidden="true" size={18} />}
-            disabled={saving}
+            disabled={saving.busy}
           >
-            {saving ? "Saving..." : "Save Defaults"}
+            {saving.busy ? "Saving..." : "Save Defaults"}
           </Button>
         </form>
       </Card>
+      <UploadWhenConnectedSetting />
     </div>
   );
 }

@@ -1,15 +1,11 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import {
-  drylandsDraft,
-  ldnDraftPoint,
-  ldnDraftPolygon,
-  soilDraft,
-} from "../../server/test/fixtures";
-import { ServicesProvider } from "../app/ServicesContext";
+import { drylandsDraft, ldnDraftPoint, ldnDraftPolygon, soilDraft } from "../../fixtures/records";
+import { ServicesProvider } from "../screen/ServicesContext";
 import { StoreError } from "../storage/storeErrors";
 import type { DraftStore } from "../storage/stores";
+import { queueListing } from "../test/queueListing";
 import { createTestServices, type TestServices } from "../test/services";
 import { CoreDraftsQueue, type CoreDraftsQueueComponentProps } from "./CoreDraftsQueue";
 import { createPlatformClient } from "./platformClient";
@@ -34,6 +30,7 @@ function gatedPlatform() {
 
 function props(overrides: Partial<CoreDraftsQueueComponentProps> = {}) {
   return {
+    listing: queueListing,
     apiBaseUrl: "http://localhost:3000/",
     authToken: "token-1",
     onRequireSignIn: vi.fn(),

@@ -8,17 +8,18 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useServices } from "../app/ServicesContext";
-import type { CoreDraftsQueueProps } from "../app/screenProps";
-import { platformBaseUrl } from "../storage/profile";
+import { useServices } from "../screen/ServicesContext";
+import type { CoreDraftsQueueProps } from "../screen/screenProps";
+import { platformBaseUrlFor } from "../storage/profile";
 import type { DraftKind } from "../storage/stores";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { type CoreDraftRow, coreDraftRows } from "./coreDraftRows";
-import { type CoreDraftLists, coreDraftCount, uploadBaseUrl } from "./coreUpload";
-import { coreUploadCoordinatorFor } from "./coreUploadRun";
-import { type PlatformClient, platformClient } from "./platformClient";
+import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
+import { type PlatformClient, platformBase, platformClient } from "./platformClient";
+import { uploadRunnerFor } from "./uploadRunner";
 import "./CoreDraftsQueue.css";
+import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
 export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
@@ -28,12 +29,8 @@ export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
 
 const noDrafts: CoreDraftLists = { ldn: [], soil: [], drylands: [] };
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : "";
-}
-
 export function CoreDraftsQueue({
+  listing,
   apiBaseUrl,
   authToken,
   onRequireSignIn,
@@ -42,9 +39,9 @@ export function CoreDraftsQueue({
   onEditDraft,
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
-  const { drafts } = useServices();
-  const coordinator = coreUploadCoordinatorFor(drafts);
-  const run = useSyncExternalStore(coordinator.subscribe, coordinator.getState);
+  const { device, drafts } = useServices();
+  const runner = uploadRunnerFor(drafts);
+  const run = useSyncExternalStore(runner.subscribe, runner.getState);
   const [lists, setLists] = useState<CoreDraftLists>(noDrafts);
   const [loading, setLoading] = useState(true);
   const onErrorRef = useRef(onError);
@@ -55,49 +52,64 @@ export function CoreDraftsQueue({
   onEditRef.current = onEditDraft;
   const latestLoad = useRef(0);
 
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    setLoading(true);
-    try {
-      const [ldn, soil, drylands] = await Promise.all([
-        drafts.listDrafts("ldn"),
-        drafts.listDrafts("soil"),
-        drafts.listDrafts("drylands"),
-      ]);
-      // Loads overlap when a run ends just as the panel opens; the last one started wins.
-      if (ticket === latestLoad.current) setLists({ ldn, soil, drylands });
-    } catch (error) {
-      if (ticket === latestLoad.current) {
-        onErrorRef.current(`Failed to load drafts: ${messageOf(error)}`);
+  const load = useCallback(
+    async (quietly = false) => {
+      const ticket = ++latestLoad.current;
+      if (!quietly) setLoading(true);
+      try {
+        const [ldn, soil, drylands] = await Promise.all([
+          drafts.listDrafts("ldn"),
+          drafts.listDrafts("soil"),
+          drafts.listDrafts("drylands"),
+        ]);
+        // Loads overlap when a run ends just as the panel opens; the last one started wins.
+        if (ticket === latestLoad.current) setLists({ ldn, soil, drylands });
+      } catch (error) {
+        if (ticket === latestLoad.current) {
+          onErrorRef.current(`Failed to load drafts: ${errorSentence(error, "")}`);
+        }
+      } finally {
+        if (ticket === latestLoad.current) setLoading(false);
       }
-    } finally {
-      if (ticket === latestLoad.current) setLoading(false);
-    }
-  }, [drafts]);
+    },
+    [drafts],
+  );
+
+  // Another tab saved, deleted or uploaded drafts: show them without the loading card.
+  useEffect(
+    () =>
+      drafts.subscribe((_change, origin) => {
+        if (origin === "another tab") void load(true);
+      }),
+    [drafts, load],
+  );
 
   useEffect(() => {
     void load();
-    const detach = coordinator.attachLoader(load);
+    const detach = runner.attachReload(load);
     return () => {
       detach();
       // A load still under way finishes into a panel that no longer exists.
       latestLoad.current += 1;
     };
-  }, [coordinator, load]);
+  }, [runner, load]);
 
   const count = coreDraftCount(lists);
   const busy = run.busy;
 
   const upload = () => {
-    void coordinator.start(lists, {
-      baseUrl: uploadBaseUrl(apiBaseUrl, platformBaseUrl),
-      authToken,
-      client,
-      store: drafts,
-      onSuccess,
-      onError,
-      onRequireSignIn,
-    });
+    void runner.start((controls) =>
+      uploadCoreDrafts(lists, {
+        baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
+        authToken,
+        client,
+        store: drafts,
+        onSuccess,
+        onError,
+        onRequireSignIn,
+        ...controls,
+      }),
+    );
   };
 
   const remove = useCallback(
@@ -105,7 +117,7 @@ export function CoreDraftsQueue({
       try {
         await drafts.deleteDraft(kind, id);
       } catch (error) {
-        onErrorRef.current(`Delete failed: ${messageOf(error)}`);
+        onErrorRef.current(`Delete failed: ${errorSentence(error, "")}`);
         return;
       }
       setLists((current) => ({
@@ -118,7 +130,7 @@ export function CoreDraftsQueue({
   );
   const edit = useCallback((id: string, kind: DraftKind) => onEditRef.current(id, kind), []);
   // Progress redraws the panel after every draft of a run; the rows stay as they are.
-  const rows = useMemo(() => coreDraftRows(lists), [lists]);
+  const rows = useMemo(() => coreDraftRows(lists, listing), [lists, listing]);
 
   if (loading) {
     return (

@@ -1,9 +1,10 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { ServicesProvider } from "../app/ServicesContext";
 import type { WalkedPolygon } from "../records/geometry";
+import { ServicesProvider } from "../screen/ServicesContext";
 import { defaultProfile } from "../storage/profile";
+import { queueListing } from "../test/queueListing";
 import { createTestServices } from "../test/services";
 import { ModularQueue, type ModularQueueProps, type QueuedSubmission } from "./ModularQueue";
 import { QueueScreen } from "./QueueScreen";
@@ -46,7 +47,16 @@ function queued(
 
 function setup(props: Partial<ModularQueueProps> = {}) {
   const handlers = { onUpload: vi.fn(), onDelete: vi.fn() };
-  render(<ModularQueue submissions={[]} busy={false} progress={null} {...handlers} {...props} />);
+  render(
+    <ModularQueue
+      listing={queueListing}
+      submissions={[]}
+      busy={false}
+      progress={null}
+      {...handlers}
+      {...props}
+    />,
+  );
   return { ...handlers, user: userEvent.setup({ delay: null }) };
 }
 
@@ -128,6 +138,7 @@ describe("QueueScreen", () => {
       <ServicesProvider services={createTestServices()}>
         <QueueScreen
           profile={{ ...defaultProfile(), ...account }}
+          listing={queueListing}
           submissions={[]}
           modularUploadBusy={false}
           modularUploadProgress={null}
@@ -147,6 +158,7 @@ describe("QueueScreen", () => {
       ...(shown ? ["Sign In Required to Sync"] : []),
       "Pressures & Restoration Queue (0)",
       "Core Field Drafts (0)",
+      "Device Storage & Backup",
     ]);
   });
 });

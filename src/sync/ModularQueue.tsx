@@ -1,9 +1,10 @@
 import { CloudUpload, RefreshCw, Trash2 } from "lucide-react";
 import { memo } from "react";
 import type { ModularSubmission } from "../records/modularSubmission";
+import type { QueueListing } from "../screen/screenProps";
+import type { UploadRunProgress } from "../screen/uploadRun";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
-import type { ModularUploadProgress } from "./modularUpload";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
@@ -14,18 +15,19 @@ export type QueuedSubmission = Pick<
 >;
 
 export interface ModularQueueProps {
+  listing: QueueListing;
   /** The shell's list, newest first, synced ones included. */
   submissions: readonly QueuedSubmission[];
   /** The shell's modular upload busy flag. */
   busy: boolean;
   /** Known while a run sends; null otherwise. */
-  progress: ModularUploadProgress | null;
+  progress: UploadRunProgress | null;
   onUpload(): void;
   onDelete(submissionId: string): void;
 }
 
-function rowTitle(submission: QueuedSubmission): string {
-  const kind = submission.module_id === "pressures" ? "Degradation Pressure" : "Restoration (SO4)";
+function rowTitle(submission: QueuedSubmission, listing: QueueListing): string {
+  const kind = listing.submissionKind(submission.module_id);
   return `${kind} · ${submission.location.site_name ?? submission.location.district}`;
 }
 
@@ -42,6 +44,7 @@ function stateClass(state: string): string {
 }
 
 export function ModularQueue({
+  listing,
   submissions,
   busy,
   progress,
@@ -78,7 +81,7 @@ export function ModularQueue({
           No Pressure or Restoration submissions saved yet.
         </QueueEmpty>
       ) : (
-        <SubmissionRows submissions={submissions} onDelete={onDelete} />
+        <SubmissionRows listing={listing} submissions={submissions} onDelete={onDelete} />
       )}
     </Card>
   );
@@ -86,15 +89,16 @@ export function ModularQueue({
 
 // Rows stay as they are while only the busy flag or the progress changes.
 const SubmissionRows = memo(function SubmissionRows({
+  listing,
   submissions,
   onDelete,
-}: Pick<ModularQueueProps, "submissions" | "onDelete">) {
+}: Pick<ModularQueueProps, "listing" | "submissions" | "onDelete">) {
   return (
     <ul className="modular-queue__list">
       {submissions.map((submission) => (
         <li key={submission.submission_id} className="modular-queue__row">
           <div className="modular-queue__text">
-            <p className="modular-queue__title">{rowTitle(submission)}</p>
+            <p className="modular-queue__title">{rowTitle(submission, listing)}</p>
             <p className="modular-queue__detail">
               {rowPlace(submission)}
               <span className={`modular-queue__state ${stateClass(submission.sync_state)}`}>

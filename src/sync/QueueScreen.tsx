@@ -1,4 +1,6 @@
-import type { QueueScreenProps } from "../app/screenProps";
+import { useState } from "react";
+import type { QueueScreenProps } from "../screen/screenProps";
+import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
 import { ModularQueue } from "./ModularQueue";
 import { SignInCard } from "./SignInCard";
@@ -11,6 +13,7 @@ function signedIn(profile: QueueScreenProps["profile"]): boolean {
 
 export function QueueScreen({
   profile,
+  listing,
   submissions,
   modularUploadBusy,
   modularUploadProgress,
@@ -21,10 +24,13 @@ export function QueueScreen({
   onError,
   onEditDraft,
 }: QueueScreenProps) {
+  // An import adds drafts behind the panel's back: a new panel loads them.
+  const [importsDone, setImportsDone] = useState(0);
   return (
     <div className="queue-screen">
       {!signedIn(profile) && <SignInCard onSignIn={onRequireSignIn} />}
       <ModularQueue
+        listing={listing}
         submissions={submissions}
         busy={modularUploadBusy}
         progress={modularUploadProgress}
@@ -32,12 +38,19 @@ export function QueueScreen({
         onDelete={onDeleteSubmission}
       />
       <CoreDraftsQueue
+        key={importsDone}
+        listing={listing}
         apiBaseUrl={profile.apiBaseUrl}
         authToken={profile.authToken}
         onRequireSignIn={onRequireSignIn}
         onSuccess={onSuccess}
         onError={onError}
         onEditDraft={onEditDraft}
+      />
+      <BackupCard
+        onSuccess={onSuccess}
+        onError={onError}
+        onImported={() => setImportsDone((count) => count + 1)}
       />
     </div>
   );

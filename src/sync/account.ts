@@ -154,14 +154,6 @@ export function profileAfterSignOut(profile: EnumeratorProfile): EnumeratorProfi
   return { ...profile, authToken: "", authenticated: false };
 }
 
-/** A new default province leaves no district of another province behind. */
-export function withDefaultProvince(
-  profile: EnumeratorProfile,
-  province: string,
-): EnumeratorProfile {
-  return { ...profile, province, district: "" };
-}
-
 export type AccountOutcome<T> =
   | ({ readonly ok: true; readonly message: string } & T)
   | { readonly ok: false; readonly message: string };

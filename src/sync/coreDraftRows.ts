@@ -1,6 +1,7 @@
 // What the core drafts panel shows for each stored draft: a title over a detail line.
-import type { DraftByKind, DraftKind } from "../storage/stores";
-import { type CoreDraftLists, coreDraftKinds } from "./coreUpload";
+import type { QueueListing } from "../screen/screenProps";
+import { type DraftByKind, type DraftKind, draftKinds } from "../storage/stores";
+import type { CoreDraftLists } from "./coreUpload";
 
 export interface CoreDraftRow {
   readonly kind: DraftKind;
@@ -20,7 +21,8 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-function firstGiven(...values: unknown[]): string {
+/** The first of the values that is a non-empty text; "" when none is. */
+export function firstGiven(...values: unknown[]): string {
   for (const value of values) {
     const given = text(value);
     if (given !== "") return given;
@@ -28,36 +30,25 @@ function firstGiven(...values: unknown[]): string {
   return "";
 }
 
-const describe: { [K in DraftKind]: (draft: DraftByKind[K], date: string) => [string, string] } = {
-  ldn: (draft, date) => [
-    `Land Cover · ${firstGiven(draft.ceid, draft.dist, "Field Plot")}`,
-    `${firstGiven(draft.dist, "District")} · ${firstGiven(draft.landcov, "LC")} · ${date}`,
-  ],
-  soil: (draft, date) => [
-    `Soil Core · ${firstGiven(draft.ceid, "Soil Sample")}`,
-    `${Array.isArray(draft.cores) ? draft.cores.length : 0} horizon(s) · ${date}`,
-  ],
-  drylands: (draft, date) => [
-    `Drylands · ${firstGiven(draft.ward_name, draft.village_location, "ILUP Plot")}`,
-    `${firstGiven(draft.village_location, draft.enumerator_name)} · ${date}`,
-  ],
-};
-
 export function coreDraftRow<K extends DraftKind>(
   kind: K,
   draft: DraftByKind[K],
+  listing: QueueListing,
   formatDate: (createdAt: number) => string = shortDate,
 ): CoreDraftRow {
-  const [title, detail] = describe[kind](draft, formatDate(draft.createdAt));
+  const [title, detail] = listing.draftRow(kind, draft, formatDate(draft.createdAt));
   return { kind, id: draft.id, title, detail };
 }
 
 /** Land Cover rows first, then Soil, then Drylands, each in list order. */
 export function coreDraftRows(
   lists: CoreDraftLists,
+  listing: QueueListing,
   formatDate: (createdAt: number) => string = shortDate,
 ): CoreDraftRow[] {
-  return coreDraftKinds.flatMap((kind) =>
-    lists[kind].map((draft) => coreDraftRow(kind, draft as DraftByKind[typeof kind], formatDate)),
+  return draftKinds.flatMap((kind) =>
+    lists[kind].map((draft) =>
+      coreDraftRow(kind, draft as DraftByKind[typeof kind], listing, formatDate),
+    ),
   );
 }

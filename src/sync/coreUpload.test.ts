@@ -6,18 +6,18 @@ import {
   ldnDraftPolygon,
   ldnDraftVertexPoint,
   soilDraft,
-} from "../../server/test/fixtures";
+} from "../../fixtures/records";
 import { createDraftStore } from "../storage/draftStore";
 import { StoreError } from "../storage/storeErrors";
 import type { DraftStore } from "../storage/stores";
+import { type CoreDraftLists, type CoreUploadContext, uploadCoreDrafts } from "./coreUpload";
 import {
-  type CoreDraftLists,
-  type CoreUploadContext,
-  uploadBaseUrl,
-  uploadCoreDrafts,
-} from "./coreUpload";
-import { CoreUploadCoordinator } from "./coreUploadRun";
-import { createPlatformClient, type HttpRequest } from "./platformClient";
+  createPlatformClient,
+  type HttpRequest,
+  platformBase,
+  platformUrl,
+} from "./platformClient";
+import { UploadRunner } from "./uploadRunner";
 
 /** What the fake platform does with one request. */
 type Answer =
@@ -115,7 +115,7 @@ describe("uploadCoreDrafts", () => {
     const platform = fakePlatform();
     const events: string[] = [];
     const run = context(platform, store, {
-      baseUrl: uploadBaseUrl("http://localhost:3000/", "http://unused"),
+      baseUrl: platformBase("http://localhost:3000/", "http://unused"),
       onProgress: ({ done, total }) => events.push(`${done}/${total}`),
       onBusyChange: (busy) => events.push(busy ? "busy" : "idle"),
       reload: async () => {
@@ -380,18 +380,19 @@ describe("uploadCoreDrafts", () => {
   });
 });
 
-describe("uploadBaseUrl", () => {
+describe("the base an upload goes to", () => {
   it.each([
     ["http://localhost:3000/", "http://localhost:3000"],
     ["http://localhost:3000", "http://localhost:3000"],
     ["https://platform.example//", "https://platform.example/"],
     ["", "https://fallback.example"],
   ])("%j gives %j", (apiBaseUrl, expected) => {
-    expect(uploadBaseUrl(apiBaseUrl, "https://fallback.example/")).toBe(expected);
+    const base = platformBase(apiBaseUrl, "https://fallback.example/");
+    expect(platformUrl(base, "/api/submit/ldn")).toBe(`${expected}/api/submit/ldn`);
   });
 });
 
-describe("CoreUploadCoordinator", () => {
+describe("the core drafts run held by its UploadRunner", () => {
   function gatedPlatform() {
     const gates: (() => void)[] = [];
     const requests: string[] = [];
@@ -413,7 +414,7 @@ describe("CoreUploadCoordinator", () => {
     const drafts = lists({ ldn: [ldnDraftPolygon, ldnDraftPoint] });
     const store = await storeWith(drafts);
     const platform = gatedPlatform();
-    const coordinator = new CoreUploadCoordinator();
+    const runner = new UploadRunner();
     const start = {
       baseUrl: "http://localhost:3000",
       authToken: "t",
@@ -422,20 +423,22 @@ describe("CoreUploadCoordinator", () => {
       ...reports(),
     };
     const leftPanel = vi.fn(async () => {});
-    const detach = coordinator.attachLoader(leftPanel);
+    const detach = runner.attachReload(leftPanel);
+    const begin = (context: typeof start) =>
+      runner.start((controls) => uploadCoreDrafts(drafts, { ...context, ...controls }));
 
-    const first = coordinator.start(drafts, start);
-    expect(coordinator.getState().busy).toBe(true);
+    const first = begin(start);
+    expect(runner.getState().busy).toBe(true);
     await platform.answerNext();
-    await vi.waitFor(() => expect(coordinator.getState().progress).toEqual({ done: 1, total: 2 }));
+    await vi.waitFor(() => expect(runner.getState().progress).toEqual({ done: 1, total: 2 }));
 
     // The officer left the queue and came back: the old panel is gone, a new one is shown.
     detach();
     const newPanel = vi.fn(async () => {});
-    coordinator.attachLoader(newPanel);
+    runner.attachReload(newPanel);
     const second = reports();
-    expect(await coordinator.start(drafts, { ...start, ...second })).toBeNull();
-    expect(coordinator.getState().busy).toBe(true);
+    expect(await begin({ ...start, ...second })).toBeNull();
+    expect(runner.getState().busy).toBe(true);
 
     await platform.answerNext();
     expect(await first).toMatchObject({ status: "finished", failures: 0 });
@@ -444,12 +447,12 @@ describe("CoreUploadCoordinator", () => {
     expect(start.onSuccess).toHaveBeenCalledOnce();
     expect(newPanel).toHaveBeenCalledOnce();
     expect(leftPanel).not.toHaveBeenCalled();
-    expect(coordinator.getState()).toEqual({ busy: false, progress: null });
+    expect(runner.getState()).toEqual({ busy: false, progress: null });
   });
 
   it("is free again after a refused start", async () => {
     const store = await storeWith({});
-    const coordinator = new CoreUploadCoordinator();
+    const runner = new UploadRunner();
     const start = {
       baseUrl: "x",
       authToken: "",
@@ -457,9 +460,13 @@ describe("CoreUploadCoordinator", () => {
       store,
       ...reports(),
     };
-    await coordinator.start(lists({ ldn: [ldnDraftPolygon] }), start);
-    await coordinator.start(lists({ ldn: [ldnDraftPolygon] }), start);
+    const begin = () =>
+      runner.start((controls) =>
+        uploadCoreDrafts(lists({ ldn: [ldnDraftPolygon] }), { ...start, ...controls }),
+      );
+    await begin();
+    await begin();
     expect(start.onRequireSignIn).toHaveBeenCalledTimes(2);
-    expect(coordinator.running).toBe(false);
+    expect(runner.running).toBe(false);
   });
 });

@@ -2,44 +2,21 @@
 // draft is posted once, strictly one after another, and deleted from the device only
 // after the platform accepted it. A failure never stops the run; it ends with one summary.
 
-import type { DraftByKind, DraftKind, DraftStore } from "../storage/stores";
-import { JsonBody, jsonBody, type PlatformClient, type PlatformResult } from "./platformClient";
+import { errorSentence } from "../failures/errorSentence";
+import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
+import { JsonBody, jsonBody, type PlatformResult } from "./platformClient";
+import type { UploadRunContext } from "./uploadRunner";
 
 /** The panel's three lists as they were when the run started, each in store order. */
 export type CoreDraftLists = { readonly [K in DraftKind]: readonly DraftByKind[K][] };
-
-/** Upload order: Land Cover, then Soil, then Drylands. */
-export const coreDraftKinds: readonly DraftKind[] = ["ldn", "soil", "drylands"];
 
 export const SIGN_IN_REQUIRED_MESSAGE =
   "Sign in with an approved TULAR account to sync field drafts.";
 export const NOTHING_TO_SYNC_MESSAGE = "No core field drafts waiting to sync.";
 const NO_ERROR_TEXT = "Check Server URL in Account settings";
 
-export interface CoreUploadProgress {
-  /** Drafts answered (or failed) so far. */
-  readonly done: number;
-  readonly total: number;
-}
-
-export interface CoreUploadReports {
-  onSuccess(message: string): void;
-  onError(message: string): void;
-  onRequireSignIn(): void;
-  /** Before the first request and after every draft. */
-  onProgress?(progress: CoreUploadProgress): void;
-  /** True once the checks passed, false after the closing reload, before the summary. */
-  onBusyChange?(busy: boolean): void;
-}
-
-export interface CoreUploadContext extends CoreUploadReports {
-  /** Base URL of the platform, already chosen (`apiBaseUrl`, else `platformBaseUrl`). */
-  readonly baseUrl: string;
-  readonly authToken: string;
-  readonly client: Pick<PlatformClient, "submit">;
+export interface CoreUploadContext extends UploadRunContext {
   readonly store: Pick<DraftStore, "deleteDraft">;
-  /** Loads the panel's lists again; its failure is the loader's own to report. */
-  reload?(): Promise<void>;
 }
 
 export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
@@ -56,23 +33,12 @@ export type CoreUploadOutcome =
       readonly report: { readonly type: "success" | "error"; readonly message: string };
     };
 
-/** `apiBaseUrl`, or the fallback when it is empty, with one trailing "/" removed. */
-export function uploadBaseUrl(apiBaseUrl: string, fallback: string): string {
-  const base = apiBaseUrl === "" ? fallback : apiBaseUrl;
-  return base.endsWith("/") ? base.slice(0, -1) : base;
-}
-
 export function coreDraftCount(lists: CoreDraftLists): number {
   return lists.ldn.length + lists.soil.length + lists.drylands.length;
 }
 
-// Read by shape: a DOMException of another realm is not `instanceof Error` here.
 function failureText(failure: unknown): string {
-  const message =
-    typeof failure === "object" && failure !== null
-      ? (failure as { message?: unknown }).message
-      : failure;
-  return typeof message === "string" && message !== "" ? message : "Network error";
+  return errorSentence(failure, "Network error");
 }
 
 /** The draft's JSON text, or why it has none; nothing when there is no draft. */
@@ -83,6 +49,16 @@ function prepare(draft: object | undefined): JsonBody | Error | undefined {
   } catch (failure) {
     return failure instanceof Error ? failure : new Error(String(failure));
   }
+}
+
+/**
+ * Runs `make` in a task of its own. A browser starts a fetch only once the task that called it
+ * has ended, so work done in that task (making the next body: a JSON text and a Blob, which
+ * for a photo-sized draft takes longer than the platform's answer to a small one) would hold
+ * the request back instead of overlapping it.
+ */
+function inALaterTask<T>(make: () => T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(make()), 0));
 }
 
 /** The request for one draft; never rejects, a failure before or on the way is a value. */
@@ -147,13 +123,14 @@ export async function uploadCoreDrafts(
   let done = 0;
   context.onProgress?.({ done, total });
 
-  const queue = coreDraftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, draft })));
+  // Upload order: Land Cover, then Soil, then Drylands.
+  const queue = draftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, draft })));
   let body = prepare(queue[0]?.draft);
   for (const [index, { kind, draft }] of queue.entries()) {
     const answer = send(context, kind, body);
     // The next body is made while this request is on its way, whatever became of it; it is
     // sent only after this draft is answered and, when accepted, deleted.
-    body = prepare(queue[index + 1]?.draft);
+    const nextBody = inALaterTask(() => prepare(queue[index + 1]?.draft));
     const result = await answer;
     if (result.ok) {
       accepted[kind] += 1;
@@ -171,6 +148,7 @@ export async function uploadCoreDrafts(
     }
     done += 1;
     context.onProgress?.({ done, total });
+    body = await nextBody;
   }
 
   try {

@@ -1,22 +1,12 @@
-import { render, screen } from "@testing-library/react";
 import { IDBFactory } from "fake-indexeddb";
-import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { modularUploadRun } from "../app/modularUpload";
-import { listedSubmission } from "../app/pendingCounts";
-import { ShellController } from "../app/shellController";
-import {
-  buildPressureSubmission,
-  initialPressureValues,
-} from "../modules/pressures/pressureRecord";
+import { pressureSubmission } from "../../fixtures/records";
 import type { ModularSubmission, SubmissionPhoto } from "../records/modularSubmission";
-import { defaultProfile } from "../storage/profile";
+import { listedSubmission } from "../screen/listedSubmission";
 import type { SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";
-import { createTestServices } from "../test/services";
-import { ModularQueue } from "./ModularQueue";
-import { type ModularUploadOptions, uploadSubmissions } from "./modularUpload";
-import { createPlatformClient, type HttpRequest } from "./platformClient";
+import { type ModularUploadContext, uploadSubmissions } from "./modularUpload";
+import { createPlatformClient, type HttpRequest, platformBase } from "./platformClient";
 
 const photo: SubmissionPhoto = {
   id: "photo-a",
@@ -27,17 +17,13 @@ const photo: SubmissionPhoto = {
 };
 
 function submission(id: string, createdAt: string): ModularSubmission {
-  return buildPressureSubmission(
-    {
-      ...initialPressureValues(),
-      province: "Harare",
-      district: "Epworth",
-      speciesOrActivity: "Lantana camara",
-      geometry: { mode: "point", point: { lat: -17.8, lng: 31.0 }, polygon: null },
-    },
-    [{ ...photo, id: `${id}-photo` }],
-    { submissionId: id, now: new Date(createdAt) },
-  );
+  return {
+    ...pressureSubmission,
+    submission_id: id,
+    photos: [{ ...photo, id: `${id}-photo` }],
+    created_at: createdAt,
+    updated_at: createdAt,
+  };
 }
 
 /** Answers each request in turn: a status, or a lost answer (a rejection). */
@@ -84,31 +70,37 @@ async function setUp(
   const events: string[] = [];
   const list = async () => (await real.listSubmissions()).map(listedSubmission);
   const reports = {
-    showNotice: vi.fn((type: string, message: string) => events.push(`${type}: ${message}`)),
-    openProfile: vi.fn(() => events.push("profile")),
-    setBusy: vi.fn((busy: boolean) => events.push(`busy ${busy}`)),
-    setProgress: vi.fn((p: { done: number; total: number } | null) =>
-      events.push(p ? `progress ${p.done}/${p.total}` : "progress done"),
+    onSuccess: vi.fn((message: string) => events.push(`success: ${message}`)),
+    onError: vi.fn((message: string) => events.push(`error: ${message}`)),
+    onRequireSignIn: vi.fn(() => events.push("profile")),
+    onBusyChange: vi.fn((busy: boolean) => events.push(`busy ${busy}`)),
+    onProgress: vi.fn((p: { done: number; total: number }) =>
+      events.push(`progress ${p.done}/${p.total}`),
     ),
-    refreshPendingCounts: vi.fn(async () => {
+    reload: vi.fn(async () => {
       events.push("recount");
     }),
   };
+  /** The context as the shell makes it from its profile. */
   const options = (
-    client: ModularUploadOptions["client"],
-    profile: Partial<ModularUploadOptions["profile"]> = {},
-  ): ModularUploadOptions => ({
-    profile: {
+    client: ModularUploadContext["client"],
+    profile: Partial<{ apiBaseUrl: string; authToken: string; authenticated: boolean }> = {},
+  ): ModularUploadContext => {
+    const { apiBaseUrl, authToken, authenticated } = {
       apiBaseUrl: "http://localhost:3000/",
       authToken: "token-1",
       authenticated: true,
       ...profile,
-    },
-    fallbackBaseUrl: "https://platform.example",
-    client,
-    store: submissions,
-    ...reports,
-  });
+    };
+    return {
+      baseUrl: platformBase(apiBaseUrl, "https://platform.example"),
+      authToken,
+      authenticated,
+      client,
+      store: submissions,
+      ...reports,
+    };
+  };
   return { store: real, list, events, reports, options };
 }
 
@@ -160,7 +152,6 @@ describe("uploadSubmissions", () => {
       "progress 3/4",
       "progress 4/4",
       "recount",
-      "progress done",
       "busy false",
       "error: Synced 1, failed 3. Check server URL in Settings.",
     ]);
@@ -300,7 +291,7 @@ describe("uploadSubmissions", () => {
     expect(platform.sent).toHaveLength(2);
     expect(outcome).toEqual({ status: "finished", synced: 0, failed: 2 });
     expect(events.slice(-3)).toEqual([
-      "progress done",
+      "recount",
       "busy false",
       "error: Synced 0, failed 2. Check server URL in Settings.",
     ]);
@@ -326,67 +317,5 @@ describe("uploadSubmissions", () => {
       sync_state: "error",
       sync_error: "The stored record could not be read.",
     });
-  });
-});
-
-describe("the shell's upload run", () => {
-  it("goes on when the queue is left, shows Syncing… on return, and reports at the end", async () => {
-    const services = createTestServices();
-    for (const record of [
-      submission("a", "2024-05-01T08:00:00.000Z"),
-      submission("b", "2024-05-01T09:00:00.000Z"),
-    ]) {
-      await services.submissions.saveSubmission(record);
-    }
-    const answers: (() => void)[] = [];
-    const client = createPlatformClient(
-      () =>
-        new Promise((resolve) =>
-          answers.push(() => resolve({ status: 201, text: async () => "" })),
-        ),
-    );
-    const shell = new ShellController({
-      ...services,
-      loadProfile: async () => ({ ...defaultProfile(), authenticated: true, authToken: "t-1" }),
-      uploadRun: modularUploadRun(client),
-    });
-    shell.start();
-    await shell.refreshPendingCounts();
-    shell.enterWorkspace();
-    shell.go("queue");
-
-    const run = shell.uploadSubmissions();
-    await vi.waitFor(() => expect(answers).toHaveLength(1));
-    shell.go("home");
-    shell.backToWelcome();
-    answers[0]?.();
-    await vi.waitFor(() => expect(answers).toHaveLength(2));
-    shell.enterWorkspace();
-    shell.go("queue");
-
-    const state = shell.getState();
-    expect(state.modularUploadBusy).toBe(true);
-    expect(state.modularUploadProgress).toEqual({ done: 1, total: 2 });
-    render(
-      createElement(ModularQueue, {
-        submissions: state.submissions,
-        busy: state.modularUploadBusy,
-        progress: state.modularUploadProgress,
-        onUpload: () => {},
-        onDelete: () => {},
-      }),
-    );
-    expect(screen.getByRole("button", { name: "Syncing…" })).toBeDisabled();
-
-    answers[1]?.();
-    await run;
-    const after = shell.getState();
-    expect(after.modularUploadBusy).toBe(false);
-    expect(after.modularUploadProgress).toBeNull();
-    expect(after.notice).toEqual({
-      type: "success",
-      message: "Synced 2 submission(s) to TULAR National Platform.",
-    });
-    expect(after.submissions.map((s) => s.sync_state)).toEqual(["synced", "synced"]);
   });
 });

@@ -1,37 +1,17 @@
 // The upload run of the modular queue: every unsynced submission is posted once, strictly
 // one after another, and kept on the device marked "synced" or "error". A failure never
 // stops the run; it ends with one recount and one summary notice.
+import { errorSentence } from "../failures/errorSentence";
 import type { ModularSubmission } from "../records/modularSubmission";
-import type { EnumeratorProfile } from "../storage/profile";
 import type { SubmissionStore } from "../storage/stores";
-import { uploadBaseUrl } from "./coreUpload";
-import type { PlatformClient } from "./platformClient";
+import type { UploadRunContext } from "./uploadRunner";
 
 export const MODULAR_SIGN_IN_MESSAGE = "Sign in with your approved TULAR account to sync records.";
 export const ALL_SYNCED_MESSAGE = "All field submissions are already synced.";
 
-export interface ModularUploadProgress {
-  /** Submissions answered (or failed) so far. */
-  readonly done: number;
-  readonly total: number;
-}
-
-/** What the run reports to its owner, the shell. */
-export interface ModularUploadReports {
-  showNotice(type: "success" | "error", message: string): void;
-  openProfile(): void;
-  setBusy(busy: boolean): void;
-  /** Before the first request and after every submission; null once the run is over. */
-  setProgress?(progress: ModularUploadProgress | null): void;
-  /** Resolves once the new counts are shown; never rejects. */
-  refreshPendingCounts(): Promise<void>;
-}
-
-export interface ModularUploadOptions extends ModularUploadReports {
-  readonly profile: Pick<EnumeratorProfile, "apiBaseUrl" | "authToken" | "authenticated">;
-  /** `platformBaseUrl`, for a profile whose `apiBaseUrl` is empty. */
-  readonly fallbackBaseUrl: string;
-  readonly client: Pick<PlatformClient, "submit">;
+export interface ModularUploadContext extends UploadRunContext {
+  /** The profile's flag: this run needs it as well as the token. */
+  readonly authenticated: boolean;
   readonly store: Pick<SubmissionStore, "getSubmission" | "setSubmissionSyncState">;
 }
 
@@ -43,12 +23,6 @@ export type ModularUploadOutcome =
 /** The shell's list may hold submissions without their photo bytes; the id and state are enough. */
 export type TakenSubmission = Pick<ModularSubmission, "submission_id" | "sync_state">;
 
-function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (typeof failure === "string" && failure) return failure;
-  return "Network error";
-}
-
 type Attempt = "synced" | "failed" | "skipped";
 
 /**
@@ -58,68 +32,55 @@ type Attempt = "synced" | "failed" | "skipped";
  */
 export async function uploadSubmissions(
   submissions: readonly TakenSubmission[],
-  options: ModularUploadOptions,
+  context: ModularUploadContext,
 ): Promise<ModularUploadOutcome> {
-  const { profile } = options;
-  if (!profile.authenticated || profile.authToken === "") {
-    options.showNotice("error", MODULAR_SIGN_IN_MESSAGE);
-    options.openProfile();
+  if (!context.authenticated || context.authToken === "") {
+    context.onError(MODULAR_SIGN_IN_MESSAGE);
+    context.onRequireSignIn();
     return { status: "signInRequired" };
   }
   const taken = submissions
     .filter((submission) => submission.sync_state !== "synced")
     .map((submission) => submission.submission_id);
   if (taken.length === 0) {
-    options.showNotice("success", ALL_SYNCED_MESSAGE);
+    context.onSuccess(ALL_SYNCED_MESSAGE);
     return { status: "nothingToSync" };
   }
 
-  const baseUrl = uploadBaseUrl(profile.apiBaseUrl, options.fallbackBaseUrl);
   let synced = 0;
   let failed = 0;
-  options.setBusy(true);
-  try {
-    options.setProgress?.({ done: 0, total: taken.length });
-    for (const [index, submissionId] of taken.entries()) {
-      const attempt = await uploadOne(submissionId, baseUrl, options);
-      if (attempt === "synced") synced += 1;
-      else if (attempt === "failed") failed += 1;
-      options.setProgress?.({ done: index + 1, total: taken.length });
-    }
-    await options.refreshPendingCounts();
-  } finally {
-    options.setProgress?.(null);
-    options.setBusy(false);
+  context.onBusyChange?.(true);
+  context.onProgress?.({ done: 0, total: taken.length });
+  for (const [index, submissionId] of taken.entries()) {
+    const attempt = await uploadOne(submissionId, context);
+    if (attempt === "synced") synced += 1;
+    else if (attempt === "failed") failed += 1;
+    context.onProgress?.({ done: index + 1, total: taken.length });
   }
+  await context.reload?.();
+  context.onBusyChange?.(false);
 
   if (failed === 0) {
-    options.showNotice("success", `Synced ${synced} submission(s) to TULAR National Platform.`);
+    context.onSuccess(`Synced ${synced} submission(s) to TULAR National Platform.`);
   } else {
-    options.showNotice(
-      "error",
-      `Synced ${synced}, failed ${failed}. Check server URL in Settings.`,
-    );
+    context.onError(`Synced ${synced}, failed ${failed}. Check server URL in Settings.`);
   }
   return { status: "finished", synced, failed };
 }
 
-async function uploadOne(
-  submissionId: string,
-  baseUrl: string,
-  options: ModularUploadOptions,
-): Promise<Attempt> {
-  const { store } = options;
+async function uploadOne(submissionId: string, context: ModularUploadContext): Promise<Attempt> {
+  const { store } = context;
   let message: string;
   try {
     const submission = await store.getSubmission(submissionId);
     // Deleted by the officer before its turn: the listed copy has no photo bytes, so
     // there is nothing whole left to send. Synced meanwhile (another tab): never resent.
     if (!submission || submission.sync_state === "synced") return "skipped";
-    const result = await options.client.submit(
-      baseUrl,
+    const result = await context.client.submit(
+      context.baseUrl,
       "modular",
       submission,
-      options.profile.authToken,
+      context.authToken,
     );
     if (result.ok) {
       // A failure here counts the accepted submission as failed: it is sent again next run.
@@ -128,7 +89,7 @@ async function uploadOne(
     }
     message = result.message;
   } catch (failure) {
-    message = failureText(failure);
+    message = errorSentence(failure, "Network error");
   }
   try {
     await store.setSubmissionSyncState(submissionId, "error", message);

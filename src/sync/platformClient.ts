@@ -1,7 +1,7 @@
 // The one door to the national platform: every request the app sends goes through
 // here. Answers come back as values, never as exceptions, with the HTTP status kept
 // so a caller can put a refusal into words.
-
+import { errorSentence } from "../failures/errorSentence";
 import { platformUserFields, type SentPlatformUser } from "../records/platformUser";
 
 export type SubmitKind = "ldn" | "soil" | "drylands" | "modular";
@@ -116,7 +116,15 @@ export interface PlatformClient {
   ): Promise<PlatformResult<JsonObject>>;
 }
 
-/** Base and path joined with one slash between them. */
+/**
+ * The base an upload goes to: the profile's `apiBaseUrl`, or `fallback` (the platform base
+ * of this runtime) when it is empty. `platformUrl` removes its trailing "/".
+ */
+export function platformBase(apiBaseUrl: string, fallback: string): string {
+  return apiBaseUrl === "" ? fallback : apiBaseUrl;
+}
+
+/** Base and path joined with one slash between them: one trailing "/" of the base goes. */
 export function platformUrl(baseUrl: string, path: string): string {
   const base = baseUrl.endsWith("/") ? baseUrl.slice(0, -1) : baseUrl;
   return base + path;
@@ -150,14 +158,12 @@ function refused(status: number, body: JsonObject): Refused {
 }
 
 function unreached(failure: unknown): Unreached {
-  const message =
-    failure instanceof Error ? failure.message : typeof failure === "string" ? failure : "";
   return {
     ok: false,
     reached: false,
     status: null,
     error: null,
-    message: message || "Network error",
+    message: errorSentence(failure, "Network error"),
   };
 }
 

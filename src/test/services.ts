@@ -1,9 +1,9 @@
 // Services for component tests: the fake device and real stores over a database of the
 // test's own, so no test sees another's records or change notices.
 import { IDBFactory } from "fake-indexeddb";
-import type { AppServices } from "../app/services";
 import { createFakeDevice } from "../device/fake";
 import type { DeviceServices } from "../device/services";
+import type { AppServices } from "../screen/services";
 import { createDraftStore } from "../storage/draftStore";
 import type { DraftStore, SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ServicesProvider } from "../../app/ServicesContext";
 import {
   createFakeDevice,
   fixedWebGeolocation,
@@ -11,6 +10,7 @@ import {
 } from "../../device/fake";
 import type { DeviceServices, NativeGeolocation, Position } from "../../device/services";
 import { emptyGeometry, type Geometry, type LngLat } from "../../records/geometry";
+import { ServicesProvider } from "../../screen/ServicesContext";
 import type { DraftStore, SubmissionStore } from "../../storage/stores";
 import { LocationCapture } from "./LocationCapture";
 

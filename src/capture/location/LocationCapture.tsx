@@ -11,8 +11,8 @@ import {
   Undo2,
 } from "lucide-react";
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
-import { useDevice } from "../../app/ServicesContext";
 import type { Geometry, GeometryMode, GeoPoint } from "../../records/geometry";
+import { useDevice } from "../../screen/ServicesContext";
 import { accuracyBand, accuracyText } from "./accuracyBand";
 import { takeGpsFix } from "./gpsFix";
 import {
@@ -27,6 +27,7 @@ import {
 import { isInsideNationalBounds } from "./nationalBounds";
 import { PolygonSketch } from "./PolygonSketch";
 import "./LocationCapture.css";
+import { errorSentence } from "../../failures/errorSentence";
 
 export const WALK_INTERVAL_MS = 5_000;
 
@@ -35,10 +36,6 @@ export interface LocationCaptureProps {
   onChange: (value: Geometry) => void;
   allowPolygon?: boolean;
   onAreaCalculated?: (areaHa: number) => void;
-}
-
-function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
 }
 
 export function LocationCapture({
@@ -88,7 +85,7 @@ export function LocationCapture({
       const fix = await takeGpsFix(device);
       onFix(fix);
     } catch (failure) {
-      setError(failureMessage(failure, fallbackMessage));
+      setError(errorSentence(failure, fallbackMessage));
     } finally {
       busyMark.current = false;
       setBusy(false);

@@ -1,5 +1,6 @@
 // One GPS fix: the native bridge first, the web view's location service as fallback.
 import type { NativeGeolocation, Position, WebGeolocation } from "../../device/services";
+import { errorSentence } from "../../failures/errorSentence";
 import type { GeoPoint } from "../../records/geometry";
 
 export const GPS_TIMEOUT_MS = 12_000;
@@ -47,8 +48,7 @@ export async function takeGpsFix(
   try {
     position = await sources.webGeolocation.getCurrentPosition(request);
   } catch (error) {
-    const message = error instanceof Error ? error.message.trim() : "";
-    throw new GpsFixError(message === "" ? UNREADABLE_GPS_MESSAGE : message);
+    throw new GpsFixError(errorSentence(error, UNREADABLE_GPS_MESSAGE));
   }
   return toGeoPoint(position, now());
 }

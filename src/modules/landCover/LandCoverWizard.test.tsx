@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { ServicesProvider } from "../../app/ServicesContext";
-import type { WizardProps } from "../../app/screenProps";
 import { fixedWebGeolocation, MemoryTextStore } from "../../device/fake";
 import type { Position, TextStore, WebGeolocation } from "../../device/services";
 import type { Geometry } from "../../records/geometry";
 import type { LdnDraft } from "../../records/ldnDraft";
+import { ServicesProvider } from "../../screen/ServicesContext";
+import type { WizardProps } from "../../screen/screenProps";
 import { StoreError } from "../../storage/storeErrors";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
 import { LandCoverWizard } from "./LandCoverWizard";

@@ -7,22 +7,25 @@ import {
   Save,
   TriangleAlert,
 } from "lucide-react";
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useServices } from "../../app/ServicesContext";
-import type { WizardProps } from "../../app/screenProps";
+import { useState } from "react";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
+import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { geometryGpsText } from "../../capture/location/gpsText";
 import { LocationCapture } from "../../capture/location/LocationCapture";
+import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
-import { districtsOf, provinceNames } from "../../reference/administrativeAreas";
 import { landCoverEntries, landUseEntries, ldnSeverityLabels } from "../../reference/codeLists";
-import { loadProfile } from "../../storage/profile";
+import { useServices } from "../../screen/ServicesContext";
+import type { WizardProps } from "../../screen/screenProps";
 import { Button } from "../../ui/Button";
-import { Card } from "../../ui/Card";
 import { TextAreaField, TextField } from "../../ui/Field";
+import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
+import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { useDraftForEditing } from "../formKit/useDraftForEditing";
+import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
   applyLdnDraft,
   buildLdnDraft,
@@ -47,9 +50,6 @@ type Step = 1 | 2 | 3;
 
 const stepNames = ["Site", "Land Cover", "Degradation"];
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message.trim() !== "" ? error.message : "";
-
 export function LandCoverWizard({
   onSuccess,
   onError,
@@ -60,39 +60,17 @@ export function LandCoverWizard({
   const { device, drafts } = useServices();
   const [step, setStep] = useState<Step>(1);
   const [values, setValues] = useState<LandCoverValues>(emptyLandCoverValues);
-  const [saving, setSaving] = useState(false);
-  // State updates land after the next render, so a second tap in the same frame
-  // would still see saving false; the ref closes that gap.
-  const savingNow = useRef(false);
+  const saving = useSaveOnce();
   const editing = editingDraftId != null && editingDraftId !== "";
+  useProfileDefaults(setValues, prefillFromProfile, !editing);
 
   const set = <K extends keyof LandCoverValues>(key: K, value: LandCoverValues[K]) =>
     setValues((current) => ({ ...current, [key]: value }));
 
-  useEffect(() => {
-    let current = true;
-    if (editingDraftId) {
-      drafts.getDraft("ldn", editingDraftId).then(
-        (draft) => {
-          if (!current || !draft) return;
-          setValues(applyLdnDraft(draft));
-          setStep(1);
-        },
-        // A draft that cannot be read leaves the form empty, as a missing one does.
-        () => {},
-      );
-    } else {
-      loadProfile(device).then(
-        (profile) => {
-          if (current) setValues((form) => prefillFromProfile(form, profile));
-        },
-        () => {},
-      );
-    }
-    return () => {
-      current = false;
-    };
-  }, [editingDraftId, device, drafts]);
+  useDraftForEditing("ldn", editingDraftId, (draft) => {
+    setValues(applyLdnDraft(draft));
+    setStep(1);
+  });
 
   // Walk fixes arrive one after another, so each applies to the form as it stands.
   const onLocation = (location: Geometry) =>
@@ -105,7 +83,7 @@ export function LandCoverWizard({
       set("photo", chosen.dataUrl);
       onSuccess("Photo attached via file picker!");
     } catch (error) {
-      onError(messageOf(error) || "The chosen photo could not be read.");
+      onError(errorSentence(error, "The chosen photo could not be read."));
     }
   };
 
@@ -116,7 +94,7 @@ export function LandCoverWizard({
     } catch (error) {
       device.log.warn(
         "Native camera failed or was cancelled; opening the fallback file input.",
-        messageOf(error) || String(error),
+        errorSentence(error, String(error)),
       );
       await chooseFromFiles();
       return;
@@ -126,8 +104,7 @@ export function LandCoverWizard({
     onSuccess("Photo attached successfully!");
   };
 
-  const save = async () => {
-    if (savingNow.current) return;
+  const save = () => {
     if (!siteStepComplete(values)) {
       onError(
         "Please fill in Province, District, Team ID, and capture GPS or Polygon before saving.",
@@ -135,23 +112,21 @@ export function LandCoverWizard({
       setStep(1);
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
-    const draft = buildLdnDraft(values, Date.now(), editing ? editingDraftId : undefined);
-    try {
-      await drafts.saveDraft("ldn", draft);
-    } catch (error) {
-      savingNow.current = false;
-      setSaving(false);
-      onError(
-        `Failed to save draft: ${messageOf(error) || "The draft could not be stored on this device."}`,
-      );
-      return;
-    }
-    // The busy mark stays set: the wizard is left for the queue now.
-    onSuccess(`Land Cover observation (${draft.ceid}) ${editing ? "updated" : "saved"} locally.`);
-    onClearEdit?.();
-    onNavigateToQueue();
+    void saving.run(async () => {
+      const draft = buildLdnDraft(values, Date.now(), editing ? editingDraftId : undefined);
+      try {
+        await drafts.saveDraft("ldn", draft);
+      } catch (error) {
+        onError(
+          `Failed to save draft: ${errorSentence(error, "The draft could not be stored on this device.")}`,
+        );
+        return;
+      }
+      onSuccess(`Land Cover observation (${draft.ceid}) ${editing ? "updated" : "saved"} locally.`);
+      onClearEdit?.();
+      onNavigateToQueue();
+      return LEAVING;
+    });
   };
 
   const canGoOn = step === 1 ? siteStepComplete(values) : coverStepComplete(values);
@@ -162,28 +137,22 @@ export function LandCoverWizard({
 
       {step === 1 && (
         <StepCard
+          className="land-cover__card"
           icon={<MapPinned aria-hidden="true" size={20} />}
           title="Site & Spatial Boundary (Step 1/3)"
           text="Record administrative location and capture a GPS point or walk the site boundary (ha)."
         >
-          <PickList
-            label="Province"
-            required
-            placeholder="Select Province..."
-            options={provinceNames()}
-            value={values.province}
-            onChange={(province) =>
-              setValues((current) => ({ ...current, province, district: "" }))
-            }
-          />
-          <PickList
-            label="District"
-            required
-            disabled={values.province === ""}
-            placeholder={values.province === "" ? "Select Province First" : "Select District..."}
-            options={districtsOf(values.province)}
-            value={values.district}
-            onChange={(district) => set("district", district)}
+          <ProvinceDistrictPicker
+            province={values.province}
+            district={values.district}
+            provinceLabel="Province"
+            districtLabel="District"
+            provincePlaceholder="Select Province..."
+            districtPlaceholder="Select District..."
+            noProvincePlaceholder="Select Province First"
+            provinceRequired
+            districtRequired
+            onChange={(place) => setValues((current) => ({ ...current, ...place }))}
           />
           <TextField
             label="Ward Number"
@@ -214,6 +183,7 @@ export function LandCoverWizard({
 
       {step === 2 && (
         <StepCard
+          className="land-cover__card"
           icon={<Layers aria-hidden="true" size={20} />}
           title="Land Cover & Use — UNCCD SO1-1 (Step 2/3)"
           text="Classify the UNCCD 7-class land cover and primary land use."
@@ -264,6 +234,7 @@ export function LandCoverWizard({
 
       {step === 3 && (
         <StepCard
+          className="land-cover__card"
           icon={<TriangleAlert aria-hidden="true" size={20} />}
           title="Land Degradation Indicators — SO1-2 (Step 3/3)"
           text="Record vegetation cover, erosion markers, tree loss drivers, and site photo."
@@ -349,7 +320,11 @@ export function LandCoverWizard({
             <ArrowRight aria-hidden="true" size={18} />
           </Button>
         ) : (
-          <Button disabled={saving} icon={<Save aria-hidden="true" size={18} />} onClick={save}>
+          <Button
+            disabled={saving.busy}
+            icon={<Save aria-hidden="true" size={18} />}
+            onClick={save}
+          >
             {editing ? "Update Survey Draft" : "Save Survey Draft"}
           </Button>
         )}
@@ -359,30 +334,3 @@ export function LandCoverWizard({
 }
 
 export default LandCoverWizard;
-
-function StepCard({
-  icon,
-  title,
-  text,
-  children,
-}: {
-  icon: ReactNode;
-  title: string;
-  text: string;
-  children: ReactNode;
-}) {
-  return (
-    <Card
-      className="land-cover__card"
-      title={
-        <span className="land-cover__title">
-          {icon}
-          <span>{title}</span>
-        </span>
-      }
-      subtitle={text}
-    >
-      <div className="land-cover__fields">{children}</div>
-    </Card>
-  );
-}

@@ -12,6 +12,7 @@ import {
   toLdnSeverityCode,
   toLdnSeverityLabel,
 } from "../../reference/codeLists";
+import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
 
 /** What the form holds while open. Pickers hold labels; the codes are made on save. */
 export interface LandCoverValues {
@@ -121,16 +122,13 @@ export function prefillFromProfile(
   values: LandCoverValues,
   profile: ProfileDefaults,
 ): LandCoverValues {
-  const province = values.province || profile.province;
-  const district =
-    values.district || (districtsOf(province).includes(profile.district) ? profile.district : "");
-  return {
-    ...values,
-    province,
-    district,
-    ward: values.ward || profile.ward,
-    team: values.team || profile.team || profile.enumeratorName,
-  };
+  const placed = fillOnlyEmptyFields(values, {
+    province: profile.province,
+    ward: profile.ward,
+    team: profile.team || profile.enumeratorName,
+  });
+  const district = districtsOf(placed.province).includes(profile.district) ? profile.district : "";
+  return fillOnlyEmptyFields(placed, { district });
 }
 
 /** The entered reference, or one made from the clock when it is blank. */

@@ -1,8 +1,8 @@
 // Photos of the modular forms: asked of the camera the same way by both forms, and held
 // inline in the record as Base64.
 import type { CameraRequest, CapturedPhoto } from "../../device/services";
+import { errorSentence } from "../../failures/errorSentence";
 import type { PressureTheme, SubmissionPhoto } from "../../records/modularSubmission";
-import { failureMessage } from "./modularRecord";
 
 /** Width and quality bound each photo's size, since every photo travels inside the record. */
 export const modularPhotoRequest: CameraRequest = {
@@ -40,5 +40,5 @@ export function submissionPhotoFrom(
 }
 
 export function photoFailureMessage(error: unknown): string {
-  return failureMessage(error, PHOTO_CANCELLED_MESSAGE);
+  return errorSentence(error, PHOTO_CANCELLED_MESSAGE);
 }

@@ -1,0 +1,80 @@
+// What the shell hands each screen. The screens' own files import these.
+import type { EnumeratorProfile } from "../storage/profile";
+import type { DraftByKind, DraftKind } from "../storage/stores";
+import type { ListedSubmission } from "./listedSubmission";
+import type { UploadRunProgress } from "./uploadRun";
+
+/** Every screen that can succeed or fail reports one sentence through these. */
+export interface ReportProps {
+  onSuccess(message: string): void;
+  onError(message: string): void;
+}
+
+/** The three wizards that write core drafts: land cover, soil core, drylands. */
+export interface WizardProps extends ReportProps {
+  /** Leave the form and open the sync queue; the shell forgets the edited draft. */
+  onNavigateToQueue(): void;
+  /** The stored draft of this wizard's kind to edit; null for a new record. */
+  editingDraftId: string | null;
+  /** Editing is over. */
+  onClearEdit(): void;
+}
+
+/** The two single-page forms that write modular submissions: pressures, restoration. */
+export interface ModularFormProps extends ReportProps {
+  /** The record is stored: the shell recounts and opens the queue. */
+  onSaved(): void;
+}
+
+export interface AccountScreenProps extends ReportProps {
+  profile: EnumeratorProfile;
+  /** Replaces the shell's profile in memory; storing it is the screen's business. */
+  onProfileChange(profile: EnumeratorProfile): void;
+}
+
+/** What the queues show of each module's records; the shell hands in the module registry's. */
+export interface QueueListing {
+  /** A core draft's row: its title over its detail line; `date` is its `createdAt` as the device writes dates. */
+  draftRow<K extends DraftKind>(
+    kind: K,
+    draft: DraftByKind[K],
+    date: string,
+  ): readonly [string, string];
+  /** The first part of a submission row's title, by the record's `module_id`. */
+  submissionKind(moduleId: string): string;
+}
+
+/** The core drafts panel inside the queue screen. */
+export interface CoreDraftsQueueProps extends ReportProps {
+  listing: QueueListing;
+  apiBaseUrl: string;
+  authToken: string;
+  onRequireSignIn(): void;
+  onEditDraft(id: string, type: DraftKind): void;
+}
+
+/**
+ * The queue screen: the sign-in card and the modular queue (served by the shell's
+ * list, busy flag and upload run) over the core drafts panel.
+ */
+export interface QueueScreenProps {
+  profile: EnumeratorProfile;
+  listing: QueueListing;
+  /** The shell's list, newest first, without photo bytes. */
+  submissions: readonly ListedSubmission[];
+  modularUploadBusy: boolean;
+  /** How far the shell's modular run has got; null when none is sending. */
+  modularUploadProgress: UploadRunProgress | null;
+  /** Starts the shell's modular upload run; it goes on when the screen is left. */
+  onUploadSubmissions(): void;
+  /** Deletes one submission and recounts; a failure is not reported. */
+  onDeleteSubmission(submissionId: string): void;
+  /** Re-reads both stores into the shell's counts and list. */
+  onRefreshPendingCounts(): void;
+  /** Opens the account screen (the sign-in card and a refused upload). */
+  onRequireSignIn(): void;
+  /** The core drafts panel's successes; the shell recounts after each. */
+  onSuccess(message: string): void;
+  onError(message: string): void;
+  onEditDraft(id: string, type: DraftKind): void;
+}

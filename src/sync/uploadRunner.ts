@@ -1,0 +1,140 @@
+// Holds an upload run outside the screen that started it. Both queues' runs are held this
+// way: the queue screen is discarded when the officer leaves it, but its runs go on; a screen
+// made on return reads the run's state here, so it shows the run still going and cannot start
+// a second one over the same records.
+import type { UploadRunProgress } from "../screen/uploadRun";
+import type { PlatformClient } from "./platformClient";
+
+export interface UploadRunState {
+  readonly busy: boolean;
+  /** Known while requests are being sent; null before the first and after the last. */
+  readonly progress: UploadRunProgress | null;
+}
+
+/** What a runner lends the run it holds; both runs take these members of their context. */
+export interface UploadRunControls {
+  /** Before the first request and after every record. */
+  onProgress(progress: UploadRunProgress): void;
+  /** True once the run's checks passed, false after its closing reload, before the summary. */
+  onBusyChange(busy: boolean): void;
+  /** Runs every reload attached now (the screens shown at the end of the run); never rejects. */
+  reload(): Promise<void>;
+}
+
+const idle: UploadRunState = { busy: false, progress: null };
+
+/** How often a run's progress is drawn at most. */
+export const PROGRESS_INTERVAL_MS = 50;
+
+export class UploadRunner {
+  private state: UploadRunState = idle;
+  private underway = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly reloads = new Set<() => Promise<void>>();
+  private progressNotice: ReturnType<typeof setTimeout> | undefined;
+
+  readonly getState = (): UploadRunState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /**
+   * A screen's reload, run at the end of every run while it is attached; returns the function
+   * that withdraws it when the screen goes away.
+   */
+  attachReload(reload: () => Promise<void>): () => void {
+    this.reloads.add(reload);
+    return () => {
+      this.reloads.delete(reload);
+    };
+  }
+
+  /** True while a run is under way, from the press until its summary. */
+  get running(): boolean {
+    return this.underway;
+  }
+
+  /** Starts `run`; while one is under way, starts nothing and gives null. */
+  async start<T>(run: (controls: UploadRunControls) => Promise<T>): Promise<T | null> {
+    if (this.underway) return null;
+    this.underway = true;
+    try {
+      return await run({
+        onProgress: (progress) => this.update({ busy: true, progress }, "later"),
+        onBusyChange: (busy) => this.update(busy ? { busy, progress: null } : idle),
+        reload: () => this.reloadAll(),
+      });
+    } finally {
+      this.underway = false;
+      this.update(idle);
+    }
+  }
+
+  private async reloadAll(): Promise<void> {
+    await Promise.all(
+      [...this.reloads].map((reload) =>
+        // A reload reports its own failure; the run's summary still goes out.
+        reload().catch(() => undefined),
+      ),
+    );
+  }
+
+  /**
+   * `later` tells the listeners in a task of their own, at most every `PROGRESS_INTERVAL_MS`:
+   * a screen redrawn for every record would be drawn before the run's next request leaves (a
+   * browser starts a fetch only when the task that called it has ended), and a progress bar
+   * needs no more. A busy change is told at once.
+   */
+  private update(state: UploadRunState, when: "now" | "later" = "now"): void {
+    const same =
+      state.busy === this.state.busy &&
+      state.progress?.done === this.state.progress?.done &&
+      state.progress?.total === this.state.progress?.total;
+    if (same) return;
+    this.state = state;
+    if (when === "later") {
+      this.progressNotice ??= setTimeout(() => this.notify(), PROGRESS_INTERVAL_MS);
+      return;
+    }
+    this.notify();
+  }
+
+  private notify(): void {
+    clearTimeout(this.progressNotice);
+    this.progressNotice = undefined;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const runners = new WeakMap<object, UploadRunner>();
+
+/**
+ * The one runner of the records of `store` (the draft store, or the submission store): the
+ * app has one of each, each test its own.
+ */
+export function uploadRunnerFor(store: object): UploadRunner {
+  let runner = runners.get(store);
+  if (runner === undefined) {
+    runner = new UploadRunner();
+    runners.set(store, runner);
+  }
+  return runner;
+}
+
+/** What both runs are given: where to send, how to report, and their runner's controls. */
+export interface UploadRunContext extends Partial<UploadRunControls> {
+  /** `platformBase(apiBaseUrl, platformBaseUrl)`; the client joins the paths to it. */
+  readonly baseUrl: string;
+  readonly authToken: string;
+  readonly client: Pick<PlatformClient, "submit">;
+  /** The run's summary when nothing failed, and a start with nothing to send. */
+  onSuccess(message: string): void;
+  /** The run's summary when something failed, and a refused start. */
+  onError(message: string): void;
+  /** Called after the refusal of a start without the sign-in the run needs. */
+  onRequireSignIn(): void;
+}
