@@ -14,11 +14,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import pg from "pg";
+import { ldnDraftPolygon } from "../fixtures/records";
 import { issueToken } from "../server/accounts";
 import { openDatabase } from "../server/db";
 import { openStore } from "../server/store/open";
 import { UPSERT_RECORD_SQL } from "../server/store/sqliteStore";
-import { ldnDraftPolygon } from "../fixtures/records";
 import { freePort } from "../server/test/freePort";
 import { postgresBinaries, removeCluster, startCluster } from "../server/test/postgresCluster";
 
