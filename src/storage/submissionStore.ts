@@ -7,6 +7,7 @@ import {
   openSubmissionDatabase,
   type SubmissionDatabase,
 } from "./databases";
+import { restoreSubmission } from "./restore";
 import { toStoreError } from "./storeErrors";
 import type { StoreOptions, SubmissionStore } from "./stores";
 
@@ -70,14 +71,15 @@ export function createSubmissionStore(
     },
 
     async listSubmissions(moduleId) {
-      const submissions = await run("readonly", (store) =>
+      const stored = await run("readonly", (store) =>
         moduleId ? store.index("module_id").getAll(moduleId) : store.getAll(),
       );
-      return submissions.sort(newestFirst);
+      return stored.map(restoreSubmission).sort(newestFirst);
     },
 
-    getSubmission(submissionId) {
-      return run("readonly", (store) => store.get(submissionId));
+    async getSubmission(submissionId) {
+      const stored = await run("readonly", (store) => store.get(submissionId));
+      return stored === undefined ? undefined : restoreSubmission(stored);
     },
 
     async deleteSubmission(submissionId) {
