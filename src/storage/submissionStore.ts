@@ -25,7 +25,10 @@ function parseSubmissionChange(change: unknown): SubmissionChange | null {
 }
 
 /** Newest `created_at` first, ties by ascending `submission_id`; both compared as plain text. */
-function newestFirst(a: ModularSubmission, b: ModularSubmission): number {
+export function newestFirst(
+  a: Pick<ModularSubmission, "created_at" | "submission_id">,
+  b: Pick<ModularSubmission, "created_at" | "submission_id">,
+): number {
   if (a.created_at !== b.created_at) return a.created_at > b.created_at ? -1 : 1;
   if (a.submission_id === b.submission_id) return 0;
   return a.submission_id < b.submission_id ? -1 : 1;
