@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { pressureSubmission, soilDraft } from "../fixtures/records";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { captureLandCoverPoint, sitePhoto } from "./support/landCover";
 import { putSubmissions, storedSubmissionTexts } from "./support/submissions";
@@ -16,14 +17,12 @@ async function everything(page: Page) {
   };
 }
 
+/** A pressure record as the form writes it, after an upload attempt for "error" and "synced". */
 function submission(id: string, state: "pending" | "error" | "synced", hour: string) {
   return {
+    ...pressureSubmission,
     submission_id: id,
-    module_id: "pressures",
-    form_version: "1.0.0",
-    enumerator: { name: "Field Officer", team: "TULAR" },
     location: { province: "Harare", district: "Epworth", ward: "5", site_name: `Site ${id}` },
-    geometry: { mode: "point", point: { lat: -17.8, lng: 31.0 }, polygon: null },
     photos: [
       {
         id: `${id}-photo`,
@@ -33,11 +32,11 @@ function submission(id: string, state: "pending" | "error" | "synced", hour: str
         captured_at: `2026-03-14T${hour}:00:00.000Z`,
       },
     ],
-    payload: { pressure_theme: "gully_erosion", notes: "ünïcode ✓" },
+    payload: { ...pressureSubmission.payload, notes: "ünïcode ✓" },
     sync_state: state,
-    sync_error: state === "error" ? "HTTP 500" : null,
     created_at: `2026-03-14T${hour}:00:00.000Z`,
     updated_at: `2026-03-14T${hour}:00:05.000Z`,
+    ...(state === "pending" ? {} : { sync_error: state === "error" ? "HTTP 500" : null }),
   };
 }
 
@@ -54,9 +53,7 @@ test("export, clear the site's data, import: the same records byte for byte; aga
   await page.goto("/");
   await page.getByRole("button", { name: "Open All Field Forms" }).click();
   await captureLandCoverPoint(page, context);
-  await putDrafts(page, "soil_drafts", [
-    { id: "soil_1", samloc: "A1", cores: [], synced: false, createdAt: 1773446400000 },
-  ]);
+  await putDrafts(page, "soil_drafts", [{ ...soilDraft, id: "soil_1" }]);
   await putSubmissions(page, [
     submission("s-pending", "pending", "08"),
     submission("s-error", "error", "09"),
