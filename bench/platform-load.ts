@@ -4,7 +4,7 @@
 // the slowest health check and the server's peak memory, beside the raw upsert rate of
 // the same rows into the same database on the same disk.
 //
-//   npm run bench:platform-load [-- --uploads 128 --seconds 20 --clients 1,8,32,128]
+//   npm run bench:platform-load [-- --uploads 256 --seconds 20 --clients 1,8,32,128]
 
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -13,6 +13,7 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { ldnDraftPolygon } from "../fixtures/records";
 import { issueToken } from "../server/accounts";
@@ -24,7 +25,7 @@ import { postgresBinaries, removeCluster, startCluster } from "../server/test/po
 
 const { values } = parseArgs({
   options: {
-    uploads: { type: "string", default: "128" },
+    uploads: { type: "string", default: "256" },
     seconds: { type: "string", default: "20" },
     clients: { type: "string", default: "1,8,32,128" },
   },
@@ -38,6 +39,17 @@ const photo = (bytes: number) =>
 const photos = [photo(1024 * 1024), photo(100 * 1024)];
 const body = (id: string, n: number) =>
   JSON.stringify({ ...ldnDraftPolygon, id, im: photos[n % 2] });
+// Each upload's bytes are two fixed halves around its id, made once: the clients' own
+// work stays small beside the platform's.
+const ID_MARK = "ldn_bench_id_mark";
+const halves = [0, 1].map((n) => {
+  const [before, after] = body(ID_MARK, n).split(ID_MARK) as [string, string];
+  return [Buffer.from(before), Buffer.from(after)] as const;
+});
+const payloadOf = (id: string, n: number) => {
+  const [before, after] = halves[n % 2] as readonly [Buffer, Buffer];
+  return Buffer.concat([before, Buffer.from(id), after]);
+};
 
 interface Database {
   name: string;
@@ -130,6 +142,38 @@ async function startServer(env: Record<string, string>) {
   };
 }
 
+/**
+ * Asks for /api/health every 50 ms from a thread of its own, so that the clients' work
+ * on this thread does not count as the platform's; resolves with the slowest answer.
+ */
+function healthProber(base: URL) {
+  const thread = new Worker(
+    `const { parentPort, workerData } = require("node:worker_threads");
+     let slowest = 0, running = true;
+     parentPort.on("message", () => { running = false; });
+     (async () => {
+       while (running) {
+         const asked = performance.now();
+         await fetch(workerData.url).then((answer) => answer.text(), () => "");
+         slowest = Math.max(slowest, performance.now() - asked);
+         await new Promise((resolve) => setTimeout(resolve, 50));
+       }
+       parentPort.postMessage(slowest);
+     })();`,
+    { eval: true, workerData: { url: new URL("/api/health", base).href } },
+  );
+  return {
+    stop: () =>
+      new Promise<number>((resolve) => {
+        thread.once("message", (slowest: number) => {
+          void thread.terminate();
+          resolve(slowest);
+        });
+        thread.postMessage("stop");
+      }),
+  };
+}
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 
@@ -145,14 +189,11 @@ async function level(database: Database, clients: number, round: number) {
   let bytes = 0;
   let next = 0;
   let peak = server.rss();
-  let slowestHealth = 0;
   let running = true;
   const deadline = performance.now() + SECONDS * 1000;
+  const prober = healthProber(server.base);
   const watch = (async () => {
     while (running) {
-      const asked = performance.now();
-      await fetch(new URL("/api/health", server.base)).then((answer) => answer.text());
-      slowestHealth = Math.max(slowestHealth, performance.now() - asked);
       peak = Math.max(peak, server.rss());
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -164,7 +205,7 @@ async function level(database: Database, clients: number, round: number) {
       try {
         while (next < UPLOADS && performance.now() < deadline) {
           const n = next++;
-          const payload = Buffer.from(body(`ldn_load_${round}_${n}`, n));
+          const payload = payloadOf(`ldn_load_${round}_${n}`, n);
           const sent = performance.now();
           const status = await post(agent, url, token, payload);
           latencies.push(performance.now() - sent);
@@ -179,6 +220,7 @@ async function level(database: Database, clients: number, round: number) {
   const elapsed = (performance.now() - started) / 1000;
   running = false;
   await watch;
+  const slowestHealth = await prober.stop();
   await server.stop();
   latencies.sort((a, b) => a - b);
   return {
