@@ -115,10 +115,22 @@ async function tokens(settings: Database["settings"], count: number): Promise<st
 
 async function startServer(env: Record<string, string>) {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1", TULAR_SEED_DEMO: "0" },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  const delayFile = join(dir, `loop-delay-${port}`);
+  const child = spawn(
+    process.execPath,
+    ["--require", "./bench/serverLoopDelay.cjs", "--import", "tsx", "server/server.ts"],
+    {
+      env: {
+        ...process.env,
+        ...env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        TULAR_SEED_DEMO: "0",
+        TULAR_LOOP_DELAY_FILE: delayFile,
+      },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
   const base = new URL(`http://127.0.0.1:${port}`);
   for (;;) {
     const up = await fetch(new URL("/api/health", base)).then(
@@ -135,39 +147,44 @@ async function startServer(env: Record<string, string>) {
       const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
     },
+    /** From now on the platform's event loop is watched. */
+    loadBegins: () => child.kill("SIGUSR2"),
+    /** Stops it; resolves with its event loop's longest hold under load, in ms. */
     stop: async () => {
       child.kill("SIGTERM");
       await exited;
+      return Number(readFileSync(delayFile, "utf8"));
     },
   };
 }
 
 /**
  * Asks for /api/health every 50 ms from a thread of its own, so that the clients' work
- * on this thread does not count as the platform's; resolves with the slowest answer.
+ * on this thread does not count as the platform's; resolves with its p99 and slowest.
  */
 function healthProber(base: URL) {
   const thread = new Worker(
     `const { parentPort, workerData } = require("node:worker_threads");
-     let slowest = 0, running = true;
+     const times = []; let running = true;
      parentPort.on("message", () => { running = false; });
      (async () => {
        while (running) {
          const asked = performance.now();
          await fetch(workerData.url).then((answer) => answer.text(), () => "");
-         slowest = Math.max(slowest, performance.now() - asked);
+         times.push(performance.now() - asked);
          await new Promise((resolve) => setTimeout(resolve, 50));
        }
-       parentPort.postMessage(slowest);
+       times.sort((a, b) => a - b);
+       parentPort.postMessage({ p99: times[Math.floor(times.length * 0.99)] ?? 0, max: times[times.length - 1] ?? 0 });
      })();`,
     { eval: true, workerData: { url: new URL("/api/health", base).href } },
   );
   return {
     stop: () =>
-      new Promise<number>((resolve) => {
-        thread.once("message", (slowest: number) => {
+      new Promise<{ p99: number; max: number }>((resolve) => {
+        thread.once("message", (times: { p99: number; max: number }) => {
           void thread.terminate();
-          resolve(slowest);
+          resolve(times);
         });
         thread.postMessage("stop");
       }),
@@ -189,9 +206,24 @@ async function level(database: Database, clients: number, round: number) {
   let bytes = 0;
   let next = 0;
   let peak = server.rss();
+  // A few uploads first, so that what the platform loads and compiles on first use is
+  // not counted as its answer time under load.
+  const warmAgent = new Agent({ keepAlive: true });
+  for (let n = 0; n < 4; n += 1) {
+    await post(warmAgent, url, issued[0] as string, payloadOf(`ldn_warm_${round}_${n}`, n));
+  }
+  warmAgent.destroy();
+  // And until the platform is idle again: its first seconds go on compiling and loading.
+  for (let quiet = 0, tries = 0; quiet < 5 && tries < 100; tries += 1) {
+    const asked = performance.now();
+    await fetch(new URL("/api/health", server.base)).then((answer) => answer.text());
+    quiet = performance.now() - asked < 10 ? quiet + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   let running = true;
   const deadline = performance.now() + SECONDS * 1000;
   const prober = healthProber(server.base);
+  server.loadBegins();
   const watch = (async () => {
     while (running) {
       peak = Math.max(peak, server.rss());
@@ -220,8 +252,8 @@ async function level(database: Database, clients: number, round: number) {
   const elapsed = (performance.now() - started) / 1000;
   running = false;
   await watch;
-  const slowestHealth = await prober.stop();
-  await server.stop();
+  const health = await prober.stop();
+  const loopHeld = await server.stop();
   latencies.sort((a, b) => a - b);
   return {
     uploads: latencies.length,
@@ -230,7 +262,8 @@ async function level(database: Database, clients: number, round: number) {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors,
-    slowestHealth,
+    health,
+    loopHeld,
     peakMb: peak / 1024 / 1024,
   };
 }
@@ -300,7 +333,9 @@ async function run(database: Database) {
       `  ${String(clients).padStart(3)} clients  ${String(result.uploads).padStart(4)} uploads  ` +
         `${result.perSecond.toFixed(1).padStart(6)} uploads/s  ${result.megabytesPerSecond.toFixed(1).padStart(6)} MB/s  ` +
         `p50 ${result.p50.toFixed(0).padStart(5)} ms  p99 ${result.p99.toFixed(0).padStart(5)} ms  ` +
-        `errors ${result.errors}  slowest health ${result.slowestHealth.toFixed(0)} ms  peak ${result.peakMb.toFixed(0)} MB`,
+        `errors ${result.errors}  health max ${result.health.max.toFixed(0)} ms  ` +
+        `loop held ≤ ${result.loopHeld.toFixed(0)} ms  ` +
+        `peak ${result.peakMb.toFixed(0)} MB`,
     );
   }
   const raw = await database.rawRate(
