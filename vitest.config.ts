@@ -29,6 +29,7 @@ export default defineConfig({
         test: {
           name: "server",
           include: ["server/**/*.test.ts"],
+          exclude: ["server/postgresRestart.test.ts"],
           environment: "node",
         },
       },
@@ -49,6 +50,25 @@ export default defineConfig({
             }),
             instances: [{ browser: "chromium" }],
           },
+        },
+      },
+      {
+        // The server tests that touch the database, again on a throwaway PostgreSQL cluster.
+        extends: true,
+        test: {
+          name: "server-postgres",
+          include: [
+            "server/app.test.ts",
+            "server/admin.test.ts",
+            "server/faults.test.ts",
+            "server/postgresRestart.test.ts",
+            "server/hostileBodies.test.ts",
+            "server/routes/*.test.ts",
+            "server/store/*.test.ts",
+          ],
+          environment: "node",
+          globalSetup: ["server/test/postgresSetup.ts"],
+          setupFiles: ["server/test/postgresEach.ts"],
         },
       },
     ],

@@ -5,7 +5,9 @@
 // previous request is on its way). Each round the three upload fresh records, in rotating
 // order, so all store new rows.
 //
-//   flock /tmp/tular-e2e.lock npm run bench:upload-run [-- --drafts 200 --rounds 3 --photo-kb 1000]
+// Runs twice, with a photo of about 100 KB and of about 1 MB in each draft, and prints both.
+//
+//   flock /tmp/tular-e2e.lock npm run bench:upload-run [-- --drafts 200 --rounds 3 --photo-kb 100,1000]
 //
 // Takes ports 5173 (the built app, so it talks to :3000) and 3000 (the platform).
 import { type ChildProcess, spawn } from "node:child_process";
@@ -30,7 +32,19 @@ function option(name: string, fallback: number): number {
 
 const draftCount = option("drafts", 200);
 const rounds = option("rounds", 3);
-const photoChars = option("photo-kb", 1000) * 1024;
+
+/** The photo sizes to run, in KB: `--photo-kb 100,1000`. */
+function photoSizes(): number[] {
+  const at = process.argv.indexOf("--photo-kb");
+  const sizes = (at > 0 ? (process.argv[at + 1] ?? "") : "100,1000").split(",").map(Number);
+  if (sizes.some((size) => !Number.isInteger(size) || size <= 0)) {
+    throw new Error("--photo-kb takes whole numbers, separated by commas");
+  }
+  return sizes;
+}
+
+/** The ratio each size should keep to the bare loop. */
+const goalFor = (kb: number) => (kb >= 1000 ? 1.1 : 1.15);
 const platformUrl = "http://localhost:3000";
 
 async function waitForHealth(child: ChildProcess): Promise<void> {
@@ -66,7 +80,7 @@ const makeDrafts = (template: object, firstId: number, count: number, chars: num
   return drafts;
 })()`;
 
-async function seedDrafts(page: Page, firstId: number): Promise<void> {
+async function seedDrafts(page: Page, firstId: number, photoChars: number): Promise<void> {
   await page.evaluate(`new Promise((resolve, reject) => {
     const drafts = ${makeDrafts(ldnDraftPolygon, firstId, draftCount, photoChars)};
     const request = indexedDB.open("tular_telemetry_db");
@@ -88,6 +102,7 @@ async function seedDrafts(page: Page, firstId: number): Promise<void> {
 async function bareLoop(
   page: Page,
   firstId: number,
+  photoChars: number,
   token: string,
   blobs: boolean,
 ): Promise<number> {
@@ -113,8 +128,12 @@ async function bareLoop(
 const summary = `Synced ${draftCount} record(s) to TULAR Platform (${draftCount} Land Cover, 0 Soil, 0 Drylands).`;
 
 /** The officer's way: open the queue, press the button, wait for the summary notice. */
-async function appRun(page: Page, firstId: number): Promise<{ runMs: number; openMs: number }> {
-  await seedDrafts(page, firstId);
+async function appRun(
+  page: Page,
+  firstId: number,
+  photoChars: number,
+): Promise<{ runMs: number; openMs: number }> {
+  await seedDrafts(page, firstId, photoChars);
   const nav = page.getByRole("navigation", { name: "Main" });
   await nav.getByRole("button", { name: "Forms", exact: true }).click();
   const opened = Date.now();
@@ -210,55 +229,70 @@ async function main() {
     page.on("pageerror", (error) => console.error(`page: ${error.message}`));
     const token = await signIn(page);
 
-    const app: number[] = [];
-    const bare: number[] = [];
-    const bareBlobs: number[] = [];
-    const opens: number[] = [];
     let nextId = Date.now();
-    for (let round = 0; round < rounds; round++) {
-      const order = ["app", "bare", "blobs"];
-      for (let turn = 0; turn < order.length; turn++) {
-        const subject = order[(turn + round) % order.length];
-        const firstId = nextId;
-        nextId += draftCount;
-        if (subject === "app") {
-          const { runMs, openMs } = await appRun(page, firstId);
-          app.push(runMs);
-          opens.push(openMs);
-        } else if (subject === "bare") {
-          bare.push(await bareLoop(page, firstId, token, false));
-        } else {
-          bareBlobs.push(await bareLoop(page, firstId, token, true));
+    const results: { kb: number; ratio: number; blobsRatio: number }[] = [];
+    for (const kb of photoSizes()) {
+      const photoChars = kb * 1024;
+      const app: number[] = [];
+      const bare: number[] = [];
+      const bareBlobs: number[] = [];
+      const opens: number[] = [];
+      console.log(`\n${draftCount} land cover drafts with a ${mb(photoChars)} photo each:`);
+      for (let round = 0; round < rounds; round++) {
+        const order = ["app", "bare", "blobs"];
+        for (let turn = 0; turn < order.length; turn++) {
+          const subject = order[(turn + round) % order.length];
+          const firstId = nextId;
+          nextId += draftCount;
+          if (subject === "app") {
+            const { runMs, openMs } = await appRun(page, firstId, photoChars);
+            app.push(runMs);
+            opens.push(openMs);
+          } else if (subject === "bare") {
+            bare.push(await bareLoop(page, firstId, photoChars, token, false));
+          } else {
+            bareBlobs.push(await bareLoop(page, firstId, photoChars, token, true));
+          }
         }
+        console.log(
+          `  round ${round + 1}: app ${ms(app[round] as number)}, bare loop ${ms(bare[round] as number)}, bare loop of Blobs ${ms(bareBlobs[round] as number)}`,
+        );
       }
+
+      const bytes = draftCount * photoChars;
+      const appMedian = median(app);
+      const bareMedian = median(bare);
+      const blobsMedian = median(bareBlobs);
+      const rate = (elapsed: number) =>
+        `${(bytes / 1024 / 1024 / (elapsed / 1000)).toFixed(1)} MB/s`;
+      const ratio = appMedian / bareMedian;
+      const blobsRatio = appMedian / blobsMedian;
+      results.push({ kb, ratio, blobsRatio });
       console.log(
-        `  round ${round + 1}: app ${ms(app[round] as number)}, bare loop ${ms(bare[round] as number)}, bare loop of Blobs ${ms(bareBlobs[round] as number)}`,
+        `${mb(bytes)} in all, ${rounds} rounds; upload, press to summary (median, min–max):`,
       );
+      console.log(
+        `  app's run          ${ms(appMedian).padStart(12)}  (${ms(Math.min(...app))} – ${ms(Math.max(...app))})  ${rate(appMedian)}`,
+      );
+      console.log(
+        `  bare fetch loop    ${ms(bareMedian).padStart(12)}  (${ms(Math.min(...bare))} – ${ms(Math.max(...bare))})  ${rate(bareMedian)}`,
+      );
+      console.log(
+        `  bare loop of Blobs ${ms(blobsMedian).padStart(12)}  (${ms(Math.min(...bareBlobs))} – ${ms(Math.max(...bareBlobs))})  ${rate(blobsMedian)}`,
+      );
+      console.log(
+        `  ratio app / bare   ${ratio.toFixed(2)}×   (goal ≤ ${goalFor(kb).toFixed(2)}×)`,
+      );
+      console.log(`  ratio app / bare loop of Blobs made ahead   ${blobsRatio.toFixed(2)}×`);
+      console.log(`  opening the queue on ${draftCount} drafts (median): ${ms(median(opens))}`);
     }
 
-    const bytes = draftCount * photoChars;
-    const appMedian = median(app);
-    const bareMedian = median(bare);
-    const blobsMedian = median(bareBlobs);
-    const rate = (elapsed: number) => `${(bytes / 1024 / 1024 / (elapsed / 1000)).toFixed(1)} MB/s`;
-    console.log(
-      `\n${draftCount} land cover drafts with a ${mb(photoChars)} photo each (${mb(bytes)}), ${rounds} rounds`,
-    );
-    console.log("upload, press to summary (median, min–max):");
-    console.log(
-      `  app's run          ${ms(appMedian).padStart(12)}  (${ms(Math.min(...app))} – ${ms(Math.max(...app))})  ${rate(appMedian)}`,
-    );
-    console.log(
-      `  bare fetch loop    ${ms(bareMedian).padStart(12)}  (${ms(Math.min(...bare))} – ${ms(Math.max(...bare))})  ${rate(bareMedian)}`,
-    );
-    console.log(
-      `  bare loop of Blobs ${ms(blobsMedian).padStart(12)}  (${ms(Math.min(...bareBlobs))} – ${ms(Math.max(...bareBlobs))})  ${rate(blobsMedian)}`,
-    );
-    console.log(`  ratio app / bare   ${(appMedian / bareMedian).toFixed(2)}×   (goal ≤ 1.10×)`);
-    console.log(
-      `  ratio app / bare loop of Blobs made ahead   ${(appMedian / blobsMedian).toFixed(2)}×`,
-    );
-    console.log(`opening the queue on ${draftCount} drafts (median): ${ms(median(opens))}`);
+    console.log("\nBoth sizes, app's run / bare fetch loop (median):");
+    for (const { kb, ratio, blobsRatio } of results) {
+      console.log(
+        `  ${`${kb} KB`.padStart(8)} photos: ${ratio.toFixed(2)}× (goal ≤ ${goalFor(kb).toFixed(2)}×); against Blobs made ahead ${blobsRatio.toFixed(2)}×`,
+      );
+    }
   } finally {
     await browser?.close();
     await site?.close();

@@ -192,11 +192,9 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
     await route.abort("connectionreset");
   });
   await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();
-  // The notice comes once the platform's durable commit is done, which can take seconds on a
-  // loaded machine.
   await expect(
     page.getByText(/^Synced \d+, failed 1\. Check server URL in Settings\.$/),
-  ).toBeVisible({ timeout: 20_000 });
+  ).toBeVisible();
   const error = row.getByText("ERROR", { exact: true });
   await expect(error).toHaveCSS("color", "rgb(180, 35, 24)");
   await page.unroute("**/api/submit/modular");
@@ -217,7 +215,7 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
   release();
   await expect(
     page.getByText(/^Synced \d+ submission\(s\) to TULAR National Platform\.$/),
-  ).toBeVisible({ timeout: 20_000 });
+  ).toBeVisible();
   await page.unroute("**/api/submit/modular");
   await expect(row.getByText("SYNCED", { exact: true })).toBeVisible();
 

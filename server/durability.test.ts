@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { describe, expect, it, onTestFinished } from "vitest";
 import { ldnDraftPoint } from "../fixtures/records";
+import type { SqliteStore } from "./store/sqliteStore";
 import { bearer, build, signedIn, tempDir } from "./test/helper";
 import { listUploads } from "./uploads";
 
@@ -64,12 +65,11 @@ describe("a durable answer", () => {
         { logStream: stream },
       );
       const { token } = await signedIn(platform.app);
-      const db = platform.app.db;
+      const db = platform.app.store as SqliteStore;
       if (limit === "pages") {
         // Room for a handful of 100 KB records and no more.
-        db.pragma(
-          `max_page_count = ${(db.pragma("page_count", { simple: true }) as number) + 150}`,
-        );
+        const [pages] = (await db.pragma("page_count")) as [{ page_count: number }];
+        await db.pragma(`max_page_count = ${pages.page_count + 150}`);
       }
 
       const answers = new Map<string, number>();
@@ -78,7 +78,7 @@ describe("a durable answer", () => {
         answers.set(id, (await upload(platform, token, id, 100_000)).statusCode);
       }
 
-      const kept = new Set(listUploads(db).map((row) => row.record_id));
+      const kept = new Set((await listUploads(db)).map((row) => row.record_id));
       const accepted = [...answers].filter(([, status]) => status < 300).map(([id]) => id);
       const refused = [...answers].filter(([, status]) => status >= 300).map(([id]) => id);
       expect(accepted.length).toBeGreaterThan(0);
@@ -89,12 +89,12 @@ describe("a durable answer", () => {
       const errors = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level >= 50);
       expect(errors).toContainEqual(expect.objectContaining({ code: "NOT_STORED" }));
 
-      if (limit === "pages") db.pragma("max_page_count = 1073741823");
+      if (limit === "pages") await db.pragma("max_page_count = 1073741823");
       growFilesystem?.();
       const retried = refused[0] as string;
       const again = await upload(platform, token, retried, 100_000);
       expect(again.statusCode).toBe(201);
-      expect(listUploads(db).map((row) => row.record_id)).toContain(retried);
+      expect((await listUploads(db)).map((row) => row.record_id)).toContain(retried);
     },
   );
 

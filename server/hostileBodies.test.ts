@@ -75,7 +75,7 @@ describe("hostile bodies", () => {
       expect(health.status).toBe(200);
       // Generous for a busy machine; a body parsed on the event loop held it for seconds.
       expect(healthAnswered).toBeLessThan(1000);
-      expect(listUploads(app.db)).toEqual([]);
+      expect(await listUploads(app.store)).toEqual([]);
     },
   );
 
@@ -90,6 +90,6 @@ describe("hostile bodies", () => {
       payload: Buffer.from(`\ufeff${text}`),
     });
     expect(answer.statusCode).toBe(201);
-    expect(listUploads(app.db)[0]?.body).toBe(text);
+    expect((await listUploads(app.store))[0]?.body).toBe(text);
   });
 });

@@ -16,6 +16,8 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dbFile: string;
+  /** `postgres://…`: the platform runs on PostgreSQL instead of `dbFile`. */
+  readonly databaseUrl?: string;
   readonly allowedOrigins: readonly string[];
   readonly seedDemo: boolean;
   readonly demoEmail: string;
@@ -70,6 +72,14 @@ function positive(env: Env, name: string, fallback: number, whole: boolean): num
   return value;
 }
 
+function databaseUrlFrom(url: string | undefined): { databaseUrl?: string } {
+  if (url === undefined) return {};
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error("DATABASE_URL must be a postgres:// URL; leave it unset for SQLite.");
+  }
+  return { databaseUrl: url };
+}
+
 /** Whether `host` only takes connections from this machine. */
 export function isLoopback(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
@@ -94,6 +104,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port,
     host,
     dbFile: given(env, "TULAR_DB_FILE") ?? defaultSettings.dbFile,
+    ...databaseUrlFrom(given(env, "DATABASE_URL")),
     allowedOrigins:
       origins === undefined
         ? defaultSettings.allowedOrigins

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { findCredentials } from "../accounts";
 import { approve, refuse } from "../admin";
-import { build, registration } from "../test/helper";
+import { build, registration, tablesAsText } from "../test/helper";
 
 type App = Awaited<ReturnType<typeof build>>["app"];
 
@@ -33,7 +34,7 @@ describe("/api/auth", () => {
       code: "ACCOUNT_PENDING",
     });
 
-    expect(approve(app.db, officer.email)?.status).toBe("approved");
+    expect((await approve(app.store, officer.email))?.status).toBe("approved");
 
     const answer = await login(app, officer.email, officer.password);
     expect(answer.statusCode).toBe(200);
@@ -52,18 +53,22 @@ describe("/api/auth", () => {
   });
 
   it("keeps only hashes of passwords and tokens", async () => {
-    const { app } = await build();
+    const { app, settings } = await build();
     const first = registration({ password: "same password" });
     const second = registration({ password: "same password" });
     await register(app, first);
     await register(app, second);
-    approve(app.db, first.email);
+    await approve(app.store, first.email);
     const { token } = (await login(app, first.email, first.password)).json();
 
-    const hashes = app.db.prepare("SELECT password_hash FROM accounts").pluck().all() as string[];
-    expect(hashes).toHaveLength(2);
+    const dump = await tablesAsText(settings, ["accounts", "tokens"]);
+    const hashes = await Promise.all(
+      [first, second].map(
+        async (officer) => (await findCredentials(app.store, officer.email))?.password_hash,
+      ),
+    );
+    expect(hashes[0]).toMatch(/^scrypt\$/);
     expect(hashes[0]).not.toBe(hashes[1]);
-    const dump = JSON.stringify(app.db.prepare("SELECT * FROM accounts, tokens").all());
     expect(dump).not.toContain("same password");
     expect(dump).not.toContain(token);
   });
@@ -74,7 +79,7 @@ describe("/api/auth", () => {
     const pending = registration();
     await register(app, approved);
     await register(app, pending);
-    approve(app.db, approved.email);
+    await approve(app.store, approved.email);
 
     const wrongPassword = await login(app, approved.email, "not the password");
     const unknown = await login(app, "nobody@tular.example", approved.password);
@@ -92,10 +97,10 @@ describe("/api/auth", () => {
     const { app } = await build();
     const officer = registration();
     await register(app, officer);
-    approve(app.db, officer.email);
+    await approve(app.store, officer.email);
     const { token } = (await login(app, officer.email, officer.password)).json();
 
-    refuse(app.db, officer.email);
+    await refuse(app.store, officer.email);
 
     const again = await login(app, officer.email, officer.password);
     expect(again.statusCode).toBe(403);
@@ -175,7 +180,7 @@ describe("/api/auth", () => {
     });
     const officer = registration();
     await register(app, officer);
-    approve(app.db, officer.email);
+    await approve(app.store, officer.email);
 
     for (let attempt = 0; attempt < 3; attempt += 1) {
       expect((await login(app, officer.email, "guess")).statusCode).toBe(401);
@@ -193,7 +198,7 @@ describe("/api/auth", () => {
     const { app } = await build();
     const officer = registration();
     await register(app, officer);
-    approve(app.db, officer.email);
+    await approve(app.store, officer.email);
 
     for (let attempt = 0; attempt < 10; attempt += 1) {
       expect((await login(app, officer.email, "guess", "203.0.113.9")).statusCode).toBe(401);
@@ -231,7 +236,7 @@ describe("/api/auth", () => {
     const { app } = await build({ signInLimit: { perEmail: 2, perAddress: 2, windowMs: 60_000 } });
     const officer = registration();
     await register(app, officer);
-    approve(app.db, officer.email);
+    await approve(app.store, officer.email);
     for (let attempt = 0; attempt < 5; attempt += 1) {
       expect((await login(app, officer.email, officer.password)).statusCode).toBe(200);
     }

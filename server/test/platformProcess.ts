@@ -3,8 +3,10 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { request } from "node:http";
-import { createServer } from "node:net";
 import { onTestFinished } from "vitest";
+import { freePort } from "./freePort";
+
+export { freePort } from "./freePort";
 
 export interface PlatformProcess {
   base: URL;
@@ -12,17 +14,8 @@ export interface PlatformProcess {
   exited: Promise<void>;
   /** Everything it wrote to standard error. */
   stderr: () => string;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
+  /** Its log lines (standard output). */
+  log: () => string;
 }
 
 /** Starts the platform with `env` beside the defaults and waits for its health check. */
@@ -33,11 +26,15 @@ export async function startPlatform(
   const chosen = port ?? (await freePort());
   const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(chosen), TULAR_SEED_DEMO: "0", ...env },
-    stdio: ["ignore", "ignore", "pipe"],
+    stdio: ["ignore", "pipe", "pipe"],
   });
   let errors = "";
+  let log = "";
   child.stderr?.on("data", (chunk: Buffer) => {
     errors += chunk.toString();
+  });
+  child.stdout?.on("data", (chunk: Buffer) => {
+    log += chunk.toString();
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   onTestFinished(async () => {
@@ -51,7 +48,7 @@ export async function startPlatform(
     if (Date.now() > deadline) throw new Error(`The platform did not start: ${errors}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { base, child, exited, stderr: () => errors };
+  return { base, child, exited, stderr: () => errors, log: () => log };
 }
 
 function healthy(base: URL): Promise<boolean> {

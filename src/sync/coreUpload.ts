@@ -51,6 +51,16 @@ function prepare(draft: object | undefined): JsonBody | Error | undefined {
   }
 }
 
+/**
+ * Runs `make` in a task of its own. A browser starts a fetch only once the task that called it
+ * has ended, so work done in that task (making the next body: a JSON text and a Blob, which
+ * for a photo-sized draft takes longer than the platform's answer to a small one) would hold
+ * the request back instead of overlapping it.
+ */
+function inALaterTask<T>(make: () => T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(make()), 0));
+}
+
 /** The request for one draft; never rejects, a failure before or on the way is a value. */
 function send(
   context: CoreUploadContext,
@@ -72,7 +82,7 @@ function unsent(failure: unknown): PlatformResult<unknown> {
   return { ok: false, reached: false, status: null, error: null, message: failureText(failure) };
 }
 
-export function coreUploadReport(
+function coreUploadReport(
   accepted: CoreAcceptedCounts,
   failures: number,
   lastError: string,
@@ -120,7 +130,7 @@ export async function uploadCoreDrafts(
     const answer = send(context, kind, body);
     // The next body is made while this request is on its way, whatever became of it; it is
     // sent only after this draft is answered and, when accepted, deleted.
-    body = prepare(queue[index + 1]?.draft);
+    const nextBody = inALaterTask(() => prepare(queue[index + 1]?.draft));
     const result = await answer;
     if (result.ok) {
       accepted[kind] += 1;
@@ -138,6 +148,7 @@ export async function uploadCoreDrafts(
     }
     done += 1;
     context.onProgress?.({ done, total });
+    body = await nextBody;
   }
 
   try {

@@ -23,11 +23,15 @@ export interface UploadRunControls {
 
 const idle: UploadRunState = { busy: false, progress: null };
 
+/** How often a run's progress is drawn at most. */
+const PROGRESS_INTERVAL_MS = 50;
+
 export class UploadRunner {
   private state: UploadRunState = idle;
   private underway = false;
   private readonly listeners = new Set<() => void>();
   private readonly reloads = new Set<() => Promise<void>>();
+  private progressNotice: ReturnType<typeof setTimeout> | undefined;
 
   readonly getState = (): UploadRunState => this.state;
 
@@ -60,7 +64,7 @@ export class UploadRunner {
     this.underway = true;
     try {
       return await run({
-        onProgress: (progress) => this.update({ busy: true, progress }),
+        onProgress: (progress) => this.update({ busy: true, progress }, "later"),
         onBusyChange: (busy) => this.update(busy ? { busy, progress: null } : idle),
         reload: () => this.reloadAll(),
       });
@@ -79,13 +83,29 @@ export class UploadRunner {
     );
   }
 
-  private update(state: UploadRunState): void {
+  /**
+   * `later` tells the listeners in a task of their own, at most every `PROGRESS_INTERVAL_MS`:
+   * a screen redrawn for every record would be drawn before the run's next request leaves (a
+   * browser starts a fetch only when the task that called it has ended), and a progress bar
+   * needs no more. A busy change is told at once.
+   */
+  private update(state: UploadRunState, when: "now" | "later" = "now"): void {
     const same =
       state.busy === this.state.busy &&
       state.progress?.done === this.state.progress?.done &&
       state.progress?.total === this.state.progress?.total;
     if (same) return;
     this.state = state;
+    if (when === "later") {
+      this.progressNotice ??= setTimeout(() => this.notify(), PROGRESS_INTERVAL_MS);
+      return;
+    }
+    this.notify();
+  }
+
+  private notify(): void {
+    clearTimeout(this.progressNotice);
+    this.progressNotice = undefined;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -107,7 +127,7 @@ export function uploadRunnerFor(store: object): UploadRunner {
 
 /** What both runs are given: where to send, how to report, and their runner's controls. */
 export interface UploadRunContext extends Partial<UploadRunControls> {
-  /** `platformBase(apiBaseUrl, platformBaseUrl)`; the client joins the paths to it. */
+  /** `platformBase(apiBaseUrl, platformBaseUrlFor(runtime))`; the client joins the paths to it. */
   readonly baseUrl: string;
   readonly authToken: string;
   readonly client: Pick<PlatformClient, "submit">;
