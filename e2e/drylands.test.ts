@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { demoAccount, signInAsDemo } from "./support/account";
 import { storedDraftTexts } from "./support/drafts";
+import { closeNotices, expectNoSidewaysScroll, nav, pick, pickRequired } from "./support/page";
 import { platformRecords } from "./support/platform";
 
 /** The card of one question, whose answers ("Yes", "No", "Low" ...) recur in others. */
@@ -11,28 +12,14 @@ async function choose(page: Page, legend: string, option: string) {
   await question(page, legend).getByRole("button", { name: option, exact: true }).click();
 }
 
-// The shell's content clips sideways overflow, so measure the wizard's own boxes.
-async function expectNoSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() => {
-    const right = Math.max(
-      ...[...document.querySelectorAll(".drylands *")].map(
-        (el) => el.getBoundingClientRect().right,
-      ),
-    );
-    return right - document.documentElement.clientWidth;
-  });
-  expect(overflow).toBeLessThanOrEqual(0);
-}
-
 test("an officer records a drylands assessment, corrects it from the queue and uploads it", async ({
   page,
   context,
 }, testInfo) => {
   const shot = async (name: string) => {
-    await expectNoSidewaysScroll(page);
+    await expectNoSidewaysScroll(page, ".drylands");
     // A notice lies over the top of the wizard, where the step markers are.
-    const close = page.getByRole("button", { name: "Close notice" });
-    if (await close.isVisible()) await close.click();
+    await closeNotices(page);
     for (const end of ["top", "end"] as const) {
       await page
         .locator(".shell-content")
@@ -47,10 +34,7 @@ test("an officer records a drylands assessment, corrects it from the queue and u
   await page.goto("/");
   await page.getByRole("button", { name: "Open All Field Forms" }).click();
   await signInAsDemo(page);
-  await page
-    .getByRole("navigation", { name: "Main" })
-    .getByRole("button", { name: "Forms" })
-    .click();
+  await nav(page, "Forms").click();
   await page.getByRole("button", { name: /Drylands & ILUP/ }).click();
 
   await expect(page.getByText("Admin & Area Info (Step 1/4)")).toBeVisible();
@@ -73,8 +57,7 @@ test("an officer records a drylands assessment, corrects it from the queue and u
   await next.click();
 
   await expect(page.getByText("Soil & Water Profile (Step 2/4)")).toBeVisible();
-  await page.getByRole("button", { name: /^Dominant Soil Type \*/ }).click();
-  await page.getByRole("dialog").getByRole("option", { name: "Red sandy clay" }).click();
+  await pickRequired(page, "Dominant Soil Type", "Red sandy clay");
   await page.getByLabel("Distance to Nearest River (meters)").fill("350");
   await page.getByLabel("Distance to Main Road (meters)").fill("1200.5");
   await choose(page, "Water Sources Present", "Borehole");
@@ -88,8 +71,7 @@ test("an officer records a drylands assessment, corrects it from the queue and u
   await expect(page.getByText("Estimated Vegetation Cover: 35%")).toBeVisible();
   await choose(page, "Is soil erosion active?", "Yes");
   await choose(page, "Type of Erosion Active", "Gully");
-  await page.getByRole("button", { name: /^Erosion Severity Level/ }).click();
-  await page.getByRole("dialog").getByRole("option", { name: "Moderate" }).click();
+  await pick(page, /^Erosion Severity Level/, "Moderate");
   await page.getByLabel("Gully Dimensions (if Gully selected)").fill("Length: 40m, Width: 3m");
   await shot("step3");
   await next.click();
