@@ -3,6 +3,7 @@
 // database file lets no one sign in.
 
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { platformUserFields, type SentPlatformUser } from "../src/records/platformUser";
 import type { Account, AccountStatus, Credentials, Store } from "./store/store";
 
 export type { Account, AccountStatus } from "./store/store";
@@ -29,32 +30,16 @@ export interface NewAccount {
 }
 
 /** What a signed-in app is told about its officer. */
-export interface PlatformUser {
-  full_name: string;
-  email: string;
-  role: string;
-  station: string;
-  phone: string;
-  team_id: string;
-  province: string;
-  district: string;
-}
+export type PlatformUser = SentPlatformUser;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
 export function userOf(account: Account): PlatformUser {
-  return {
-    full_name: account.full_name,
-    email: account.email,
-    role: account.role,
-    station: account.station,
-    phone: account.phone,
-    team_id: account.team_id,
-    province: account.province,
-    district: account.district,
-  };
+  return Object.fromEntries(
+    platformUserFields.map((field) => [field, account[field]]),
+  ) as PlatformUser;
 }
 
 // Node's default cost; 16 MiB of memory per hash.

@@ -20,6 +20,32 @@ describe("the platform", () => {
     expect(answer.json()).toEqual({ status: "ok" });
   });
 
+  it("answers registration and uploads in the same bytes on every database", async () => {
+    const { app } = await build();
+    const registered = await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      payload: registration(),
+    });
+    expect(registered.body).toBe(
+      '{"success":true,"message":"Registration submitted! You can sign in once the TULAR Administrator approves your account.","status":"pending"}',
+    );
+    const { token } = await signedIn(app);
+    const upload = () =>
+      app.inject({
+        method: "POST",
+        url: "/api/submit/ldn",
+        headers: bearer(token),
+        payload: ldnDraftPolygon,
+      });
+    expect((await upload()).body).toBe(
+      `{"success":true,"id":1,"kind":"ldn","record_id":"${ldnDraftPolygon.id}","replaced":false}`,
+    );
+    expect((await upload()).body).toBe(
+      `{"success":true,"id":1,"kind":"ldn","record_id":"${ldnDraftPolygon.id}","replaced":true}`,
+    );
+  });
+
   it("answers an unknown path and a body that is not JSON in the same JSON shape", async () => {
     const { app } = await build();
     const { token } = await signedIn(app);

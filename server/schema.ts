@@ -47,6 +47,11 @@ export const recordId = schema<string>({
   pattern: "\\S",
 });
 
+/** Text of bounded length, such as a field of a registration. */
+export function boundedText(maxLength: number, minLength = 0): Schema<string> {
+  return schema<string>({ type: "string", minLength, maxLength });
+}
+
 /** A number within bounds, such as a latitude. */
 export function between(minimum: number, maximum: number): Schema<number> {
   return schema<number>({ type: "number", minimum, maximum });

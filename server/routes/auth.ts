@@ -14,7 +14,7 @@ import {
   verifyPassword,
 } from "../accounts";
 import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
-import { object, text } from "../schema";
+import { boolean, boundedText, object, oneOf, optional, text } from "../schema";
 
 interface RegisterBody {
   full_name: string;
@@ -35,46 +35,57 @@ interface LoginBody {
   client?: string;
 }
 
-const limitedText = (maxLength: number, minLength = 0) =>
-  ({ type: "string", minLength, maxLength }) as const;
+interface RegisterAnswer {
+  success: boolean;
+  message: string;
+  status: string;
+}
 
-const registerBody = {
-  type: "object",
-  required: ["full_name", "email", "province", "role", "password"],
-  properties: {
-    full_name: limitedText(200, 1),
-    email: limitedText(254, 1),
-    phone: limitedText(50),
-    team_id: limitedText(100),
-    province: limitedText(100, 1),
-    district: limitedText(100),
-    station: limitedText(200),
-    role: { type: "string", enum: requestableRoles },
-    // The upper bound keeps one request from costing the server a long hash.
-    password: limitedText(1024, 8),
-    registration_notes: limitedText(2000),
-  },
-} as const;
+interface LoginAnswer {
+  success: boolean;
+  token: string;
+  token_type: string;
+  expires_at: string;
+  user: PlatformUser;
+}
 
-const loginBody = {
-  type: "object",
-  required: ["email", "password"],
-  properties: {
-    email: limitedText(254, 1),
-    password: limitedText(1024, 1),
-    client: limitedText(50),
-  },
-} as const;
+const registerBody = object<RegisterBody>({
+  full_name: boundedText(200, 1),
+  email: boundedText(254, 1),
+  phone: optional(boundedText(50)),
+  team_id: optional(boundedText(100)),
+  province: boundedText(100, 1),
+  district: optional(boundedText(100)),
+  station: optional(boundedText(200)),
+  role: oneOf(...requestableRoles),
+  // The upper bound keeps one request from costing the server a long hash.
+  password: boundedText(1024, 8),
+  registration_notes: optional(boundedText(2000)),
+});
 
-const userAnswer = object<PlatformUser>({
-  full_name: text,
-  email: text,
-  role: text,
-  station: text,
-  phone: text,
-  team_id: text,
-  province: text,
-  district: text,
+const loginBody = object<LoginBody>({
+  email: boundedText(254, 1),
+  password: boundedText(1024, 1),
+  client: optional(boundedText(50)),
+});
+
+const registerAnswer = object<RegisterAnswer>({ success: boolean, message: text, status: text });
+
+const loginAnswer = object<LoginAnswer>({
+  success: boolean,
+  token: text,
+  token_type: text,
+  expires_at: text,
+  user: object<PlatformUser>({
+    full_name: text,
+    email: text,
+    role: text,
+    station: text,
+    phone: text,
+    team_id: text,
+    province: text,
+    district: text,
+  }),
 });
 
 // Small bodies only: nothing here carries a photo.
@@ -104,18 +115,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       bodyLimit: AUTH_BODY_LIMIT,
       schemaErrorFormatter: invalidRequest,
       schema: {
-        body: registerBody,
-        response: {
-          201: {
-            type: "object",
-            properties: {
-              success: { type: "boolean" },
-              message: { type: "string" },
-              status: { type: "string" },
-            },
-          },
-          "4xx": errorAnswerSchema,
-        },
+        body: registerBody.json,
+        response: { 201: registerAnswer.json, "4xx": errorAnswerSchema },
       },
     },
     async (request, reply) => {
@@ -174,20 +175,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       bodyLimit: AUTH_BODY_LIMIT,
       schemaErrorFormatter: invalidRequest,
       schema: {
-        body: loginBody,
-        response: {
-          200: {
-            type: "object",
-            properties: {
-              success: { type: "boolean" },
-              token: { type: "string" },
-              token_type: { type: "string" },
-              expires_at: { type: "string" },
-              user: userAnswer.json,
-            },
-          },
-          "4xx": errorAnswerSchema,
-        },
+        body: loginBody.json,
+        response: { 200: loginAnswer.json, "4xx": errorAnswerSchema },
       },
     },
     async (request) => {

@@ -3,7 +3,6 @@
 
 import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
 import type { Account } from "../accounts";
-import { accountForToken } from "../accounts";
 import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
 import {
   drylandsDraftSchema,
@@ -49,23 +48,8 @@ function megabytes(limit: number): string {
   return `${Number(limit.toFixed(2))} MB`;
 }
 
-declare module "fastify" {
-  interface FastifyRequest {
-    account: Account | null;
-  }
-}
-
 export default async function submitRoutes(app: FastifyInstance): Promise<void> {
-  app.decorateRequest("account", null);
-
-  // Before the body is read: a caller without a live token gets nothing parsed or stored.
-  app.addHook("onRequest", async (request) => {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
-    if (match?.[1] === undefined) throw refusals.tokenMissing();
-    const account = await accountForToken(app.store, match[1]);
-    if (account === undefined) throw refusals.tokenInvalid();
-    request.account = account;
-  });
+  app.addHook("onRequest", app.requireOfficer);
 
   const limit = megabytes(app.settings.bodyLimitMb);
   for (const route of routes) {

@@ -3,8 +3,10 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { request } from "node:http";
-import { createServer } from "node:net";
 import { onTestFinished } from "vitest";
+import { freePort } from "./freePort";
+
+export { freePort } from "./freePort";
 
 export interface PlatformProcess {
   base: URL;
@@ -14,17 +16,6 @@ export interface PlatformProcess {
   stderr: () => string;
   /** Its log lines (standard output). */
   log: () => string;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 /** Starts the platform with `env` beside the defaults and waits for its health check. */

@@ -7,7 +7,7 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "./platformProcess";
+import { freePort } from "./freePort";
 
 export interface PostgresCluster {
   /** `postgres://` URL of the cluster's `postgres` database. */

@@ -1,6 +1,7 @@
 import type { ModularSubmission } from "../records/modularSubmission";
 import { type ListedSubmission, listedSubmission } from "../screen/listedSubmission";
 import { type DraftStore, draftKinds, type SubmissionStore } from "../storage/stores";
+import { newestFirst } from "../storage/submissionStore";
 
 export interface PendingCounts {
   /** Core drafts awaiting upload. */
@@ -10,20 +11,12 @@ export interface PendingCounts {
 }
 
 /** Entries in "pending" and in "error" both still await upload. */
-export function unsyncedCount(
-  submissions: readonly Pick<ModularSubmission, "sync_state">[],
-): number {
+function unsyncedCount(submissions: readonly Pick<ModularSubmission, "sync_state">[]): number {
   return submissions.filter((submission) => submission.sync_state !== "synced").length;
 }
 
 export function totalPending(counts: PendingCounts): number {
   return counts.pendingDraftCount + unsyncedCount(counts.submissions);
-}
-
-function newestFirst(a: ListedSubmission, b: ListedSubmission): number {
-  if (a.created_at !== b.created_at) return a.created_at < b.created_at ? 1 : -1;
-  if (a.submission_id === b.submission_id) return 0;
-  return a.submission_id < b.submission_id ? -1 : 1;
 }
 
 /**

@@ -3,6 +3,7 @@ import { drylandsDraft, ldnDraftPoint, soilDraft } from "../../fixtures/records"
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { SoilDraft } from "../records/soilDraft";
+import { restoreDraft } from "../storage/restore";
 import { coreDraftRow, coreDraftRows } from "../sync/coreDraftRows";
 import { queueListing } from "./registry";
 
@@ -42,7 +43,8 @@ describe("the core drafts panel's rows, as the registry words them", () => {
     [
       "soil of an older version without cores",
       "soil",
-      (({ cores: _cores, ...rest }) => ({ ...rest, ceid: "" }))(soilDraft),
+      // As the store hands it over: restored on read.
+      restoreDraft("soil", (({ cores: _cores, ...rest }) => ({ ...rest, ceid: "" }))(soilDraft)),
       "Soil Core · Soil Sample",
       "0 horizon(s) · 1/2/2026",
     ],

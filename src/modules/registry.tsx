@@ -120,7 +120,7 @@ export const moduleRegistry = [
     load: () => import("./soilCore/SoilCoreWizard"),
     queueRow: (draft, date) => [
       `Soil Core · ${firstGiven(draft.ceid, "Soil Sample")}`,
-      `${Array.isArray(draft.cores) ? draft.cores.length : 0} horizon(s) · ${date}`,
+      `${draft.cores.length} horizon(s) · ${date}`,
     ],
   }),
   modularModule({

@@ -45,8 +45,3 @@ export interface Geometry {
 export function emptyGeometry(mode: GeometryMode = "point"): Geometry {
   return { mode, point: null, polygon: null };
 }
-
-/** True when the point is a full fix rather than one derived from a vertex. */
-export function isGeoPoint(point: GeoPoint | VertexPoint | null | undefined): point is GeoPoint {
-  return point != null && "captured_at" in point;
-}

@@ -1,6 +1,7 @@
 // The reference code lists: labels shown to officers, codes stored in records, and the
-// older spellings still accepted as input. public/reference-code-lists.v0.9.json ships the
-// same document; nothing reads that file at run time.
+// older spellings still accepted as input, from the document the app ships beside itself,
+// public/reference-code-lists.v0.9.json, built into the bundle.
+import shippedDocument from "../../public/reference-code-lists.v0.9.json";
 
 export interface CodeListEntry {
   readonly code: string;
@@ -45,117 +46,8 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-// Member, list and entry order are part of the shipped document: keep them.
-export const ReferenceCodeLists: ReferenceCodeLists = deepFreeze({
-  version: "0.9-draft",
-  status: "pending_tular_sign_off",
-  updated_at: "2026-11-23",
-  lists: {
-    ldn_land_cover_national: {
-      description: "Target mobile LDN land cover (harmonise with historical subclasses on read)",
-      values: [
-        { code: "cropland", label: "Cropland", unccd_class: "Cropland" },
-        { code: "tree_forest", label: "Tree/Forest", unccd_class: "Tree-covered" },
-        {
-          code: "bush_shrub",
-          label: "Bush/Shrub",
-          unccd_class: "Tree-covered",
-          note: "TULAR: tree vs grassland rule pending",
-        },
-        { code: "grassland", label: "Grassland", unccd_class: "Grassland" },
-        { code: "plantation", label: "Plantation", unccd_class: "Tree-covered", plantation: true },
-        { code: "baresoil", label: "Bare soil", unccd_class: "Other land" },
-        { code: "wetland", label: "Wetland", unccd_class: "Wetland" },
-        { code: "settlement", label: "Settlement", unccd_class: "Artificial" },
-      ],
-    },
-    ldn_severity: {
-      description: "Single severity scale for mobile UI and database",
-      values: [
-        { code: "none", label: "None", legacy_codes: ["non"] },
-        { code: "low", label: "Low", legacy_codes: ["sli", "Low", "Mild"] },
-        { code: "moderate", label: "Moderate", legacy_codes: ["mod", "Moderate"] },
-        { code: "severe", label: "Severe", legacy_codes: ["sev", "High", "Severe"] },
-      ],
-    },
-    drylands_erosion_severity: {
-      description: "ILUP drylands — map Mild to Low for national consistency",
-      values: [
-        { code: "none", label: "None", legacy_labels: ["None"] },
-        { code: "low", label: "Low", legacy_labels: ["Low", "Mild"] },
-        { code: "moderate", label: "Moderate", legacy_labels: ["Moderate"] },
-        { code: "severe", label: "Severe", legacy_labels: ["Severe"] },
-      ],
-    },
-    soil_texture: {
-      values: [
-        { code: "sand", label: "Sand", usda: "Sand" },
-        { code: "sanlo", label: "Sandy loam", usda: "Sandy loam" },
-        { code: "cllo", label: "Clay loam", usda: "Clay loam" },
-        { code: "clay", label: "Clay", usda: "Clay" },
-      ],
-    },
-    soil_moisture: {
-      values: [
-        { code: "dry", label: "Dry" },
-        { code: "moist", label: "Moist" },
-        { code: "wet", label: "Wet" },
-      ],
-    },
-    soil_sample_location: {
-      values: [
-        { code: "cent", label: "Center Location" },
-        { code: "north", label: "North Boundary" },
-        { code: "east", label: "East Boundary" },
-        { code: "south", label: "South Boundary" },
-        { code: "west", label: "West Boundary" },
-      ],
-    },
-    ldn_land_cover_mobile_labels: {
-      description: "Labels shown in LDN mobile UI",
-      values: [
-        { code: "cropland", label: "Cropland" },
-        { code: "tree_forest", label: "Tree/Forest" },
-        { code: "bush_shrub", label: "Bush/Shrub" },
-        { code: "grassland", label: "Grassland" },
-        { code: "plantation", label: "Plantation" },
-        { code: "baresoil", label: "Bare soil" },
-      ],
-    },
-    ldn_land_use_type: {
-      description: "National land use (Annex A) — mobile poidet/landus",
-      values: [
-        {
-          code: "agriculture",
-          label: "Agriculture",
-          legacy_labels: ["Commercial Cropland", "Subsistence Cropland"],
-        },
-        { code: "grazing", label: "Grazing", legacy_labels: ["Communal Grazing"] },
-        { code: "forestry", label: "Forestry", legacy_labels: ["Conservation Forestry"] },
-        {
-          code: "conservation",
-          label: "Conservation",
-          legacy_labels: ["Wildlife Conservation", "cons"],
-        },
-        { code: "settlement", label: "Settlement", legacy_labels: ["Urban Settlement"] },
-        { code: "mining", label: "Mining" },
-        { code: "other", label: "Other" },
-      ],
-    },
-    verification_status: {
-      values: [
-        "draft",
-        "submitted",
-        "district_review",
-        "national_review",
-        "approved",
-        "locked",
-        "rejected",
-        "superseded",
-      ],
-    },
-  },
-});
+// The document the app ships, read as it is: member, list and entry order are part of it.
+export const ReferenceCodeLists: ReferenceCodeLists = deepFreeze(shippedDocument);
 
 /** Recorded as `code_list_version` in every core draft. */
 export const codeListVersion: string = ReferenceCodeLists.version;

@@ -1,3 +1,4 @@
+import type { IDBPObjectStore } from "idb";
 import { ChangeFeed, recordsChannelName } from "./changeFeed";
 import {
   DatabaseConnection,
@@ -6,9 +7,9 @@ import {
   inStore,
   openDraftDatabase,
 } from "./databases";
+import { restoreDraft } from "./restore";
 import { toStoreError } from "./storeErrors";
 import {
-  type DraftByKind,
   type DraftEntry,
   type DraftKind,
   type DraftStore,
@@ -17,6 +18,8 @@ import {
 } from "./stores";
 
 type DraftChange = { kind: DraftKind; id: string };
+
+type DraftStoreName = (typeof draftStoreNames)[DraftKind];
 
 function parseDraftChange(change: unknown): DraftChange | null {
   if (typeof change !== "object" || change === null) return null;
@@ -40,24 +43,16 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
     parseDraftChange,
   );
 
-  // The three stores hold different record types under one key path; the operations below
-  // are generic over the kind, so the store is reached through its common shape.
-  async function run<T>(
+  async function run<M extends IDBTransactionMode, T>(
     kind: DraftKind,
-    mode: IDBTransactionMode,
-    body: (store: {
-      put(value: unknown): Promise<unknown>;
-      get(key: string): Promise<unknown>;
-      getAll(): Promise<unknown[]>;
-      count(): Promise<number>;
-      delete(key: string): Promise<void>;
-    }) => Promise<T>,
+    mode: M,
+    body: (
+      store: IDBPObjectStore<DraftDatabase, [DraftStoreName], DraftStoreName, M>,
+    ) => Promise<T>,
   ): Promise<T> {
     try {
       const db = await connection.get();
-      return await inStore(db, draftStoreNames[kind], mode, (store) =>
-        body(store as unknown as Parameters<typeof body>[0]),
-      );
+      return await inStore(db, draftStoreNames[kind], mode, body);
     } catch (error) {
       throw toStoreError(error);
     }
@@ -70,16 +65,18 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
     },
 
     // The key order of the store is the ascending text order of `id`.
-    listDrafts<K extends DraftKind>(kind: K) {
-      return run(kind, "readonly", (store) => store.getAll()) as Promise<DraftByKind[K][]>;
+    async listDrafts<K extends DraftKind>(kind: K) {
+      const stored = await run(kind, "readonly", (store) => store.getAll());
+      return stored.map((draft) => restoreDraft(kind, draft));
     },
 
     countDrafts(kind) {
       return run(kind, "readonly", (store) => store.count());
     },
 
-    getDraft<K extends DraftKind>(kind: K, id: string) {
-      return run(kind, "readonly", (store) => store.get(id)) as Promise<DraftByKind[K] | undefined>;
+    async getDraft<K extends DraftKind>(kind: K, id: string) {
+      const stored = await run(kind, "readonly", (store) => store.get(id));
+      return stored === undefined ? undefined : restoreDraft(kind, stored);
     },
 
     // Done once the request has succeeded, as every draft operation may be, without waiting

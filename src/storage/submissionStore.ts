@@ -7,6 +7,7 @@ import {
   openSubmissionDatabase,
   type SubmissionDatabase,
 } from "./databases";
+import { restoreSubmission } from "./restore";
 import { toStoreError } from "./storeErrors";
 import type { StoreOptions, SubmissionStore } from "./stores";
 
@@ -24,7 +25,10 @@ function parseSubmissionChange(change: unknown): SubmissionChange | null {
 }
 
 /** Newest `created_at` first, ties by ascending `submission_id`; both compared as plain text. */
-function newestFirst(a: ModularSubmission, b: ModularSubmission): number {
+export function newestFirst(
+  a: Pick<ModularSubmission, "created_at" | "submission_id">,
+  b: Pick<ModularSubmission, "created_at" | "submission_id">,
+): number {
   if (a.created_at !== b.created_at) return a.created_at > b.created_at ? -1 : 1;
   if (a.submission_id === b.submission_id) return 0;
   return a.submission_id < b.submission_id ? -1 : 1;
@@ -70,19 +74,25 @@ export function createSubmissionStore(
     },
 
     async listSubmissions(moduleId) {
-      const submissions = await run("readonly", (store) =>
+      const stored = await run("readonly", (store) =>
         moduleId ? store.index("module_id").getAll(moduleId) : store.getAll(),
       );
-      return submissions.sort(newestFirst);
+      return stored.map(restoreSubmission).sort(newestFirst);
     },
 
-    getSubmission(submissionId) {
-      return run("readonly", (store) => store.get(submissionId));
+    async getSubmission(submissionId) {
+      const stored = await run("readonly", (store) => store.get(submissionId));
+      return stored === undefined ? undefined : restoreSubmission(stored);
     },
 
     async deleteSubmission(submissionId) {
       await run("readwrite", (store) => store.delete(submissionId));
       feed.publish({ submissionId });
+    },
+
+    async restoreSubmission(submission) {
+      await run("readwrite", (store) => store.put(submission));
+      feed.publish({ submissionId: submission.submission_id });
     },
 
     // Read and write in one transaction, so no other write to the record falls in between.

@@ -1,5 +1,13 @@
 // Raw IndexedDB access for the storage tests: what another tab, an older app version or a
 // full disk would do, below the stores.
+import {
+  ldnDraftPoint,
+  ldnDraftPolygon,
+  pressureSubmission,
+  restorationSubmission,
+  drylandsDraft as wholeDrylandsDraft,
+  soilDraft as wholeSoilDraft,
+} from "../../fixtures/records";
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { ModularSubmission } from "../records/modularSubmission";
@@ -70,34 +78,21 @@ export function failNextPut(errorName: string, method: "put" | "add" = "put"): (
   };
 }
 
-// Small records with nested values and optional keys: enough to show that a store keeps
-// every value and the key order, without building whole records.
-export function ldnDraft(id: string, extra: Record<string, unknown> = {}): LdnDraft {
-  return {
-    id,
-    measurement_date: "2026-03-14",
-    dist: "Lakeside",
-    GPS: "-17.82 31.05 1490 4",
-    signs_ero: ["sheet", "rill"],
-    geometry: { mode: "point", point: { lat: -17.82, lng: 31.05 }, polygon: null },
-    synced: false,
-    createdAt: 1773446400000,
-    ...extra,
-  } as unknown as LdnDraft;
+// Whole records with nested values and every optional key, as the forms build them: a store
+// hands each back exactly as it was handed in, key order included.
+export function ldnDraft(id: string, extra: Partial<LdnDraft> = {}): LdnDraft {
+  const draft: Record<string, unknown> = { ...ldnDraftPoint, id, ...extra };
+  // Optional keys in their build order, as the wizard places them: the polygon fixture has all.
+  const order = Object.keys(ldnDraftPolygon).filter((key) => key in draft);
+  return Object.fromEntries(order.map((key) => [key, draft[key]])) as unknown as LdnDraft;
 }
 
 export function soilDraft(id: string): SoilDraft {
-  return {
-    id,
-    samloc: "A1",
-    depth_cm: [0, 30],
-    synced: false,
-    createdAt: 1,
-  } as unknown as SoilDraft;
+  return { ...wholeSoilDraft, id };
 }
 
 export function drylandsDraft(id: string): DrylandsDraft {
-  return { id, synced: false, createdAt: 2 } as unknown as DrylandsDraft;
+  return { ...wholeDrylandsDraft, id };
 }
 
 export function submission(
@@ -105,24 +100,10 @@ export function submission(
   createdAt: string,
   moduleId: "pressures" | "so4_interventions" = "pressures",
 ): ModularSubmission {
-  return {
-    submission_id: submissionId,
-    module_id: moduleId,
-    form_version: "1.0.0",
-    reporting_period: "2020-2023",
-    enumerator: { name: "Field Officer", team: "TULAR" },
-    location: { province: "North", district: "Lakeside", ward: "12" },
-    geometry: { mode: "point", point: null, polygon: null },
-    photos: [],
-    payload: { pressure_theme: "invasive", notes: "" },
-    governance: {
-      data_tier: "field_verify",
-      verification_status: "submitted",
-      code_list_version: "1.0",
-      sensitivity: "standard",
-    },
-    sync_state: "pending",
-    created_at: createdAt,
-    updated_at: createdAt,
-  } as unknown as ModularSubmission;
+  const times = { created_at: createdAt, updated_at: createdAt };
+  if (moduleId === "pressures") {
+    return { ...pressureSubmission, submission_id: submissionId, ...times };
+  }
+  const { sync_error: _error, ...firstUpload } = restorationSubmission;
+  return { ...firstUpload, submission_id: submissionId, sync_state: "pending", ...times };
 }

@@ -16,18 +16,9 @@ export function shortDate(createdAt: number): string {
   return Number.isNaN(date.getTime()) ? "" : date.toLocaleDateString(undefined);
 }
 
-// Stored drafts come from older versions of the app too: a field may be absent, or not text.
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
-/** The first of the values that is a non-empty text; "" when none is. */
-export function firstGiven(...values: unknown[]): string {
-  for (const value of values) {
-    const given = text(value);
-    if (given !== "") return given;
-  }
-  return "";
+/** The first of the texts that is not empty; "" when all are. */
+export function firstGiven(...values: readonly string[]): string {
+  return values.find((value) => value !== "") ?? "";
 }
 
 export function coreDraftRow<K extends DraftKind>(

@@ -82,7 +82,7 @@ function unsent(failure: unknown): PlatformResult<unknown> {
   return { ok: false, reached: false, status: null, error: null, message: failureText(failure) };
 }
 
-export function coreUploadReport(
+function coreUploadReport(
   accepted: CoreAcceptedCounts,
   failures: number,
   lastError: string,

@@ -24,7 +24,7 @@ export interface UploadRunControls {
 const idle: UploadRunState = { busy: false, progress: null };
 
 /** How often a run's progress is drawn at most. */
-export const PROGRESS_INTERVAL_MS = 50;
+const PROGRESS_INTERVAL_MS = 50;
 
 export class UploadRunner {
   private state: UploadRunState = idle;
@@ -127,7 +127,7 @@ export function uploadRunnerFor(store: object): UploadRunner {
 
 /** What both runs are given: where to send, how to report, and their runner's controls. */
 export interface UploadRunContext extends Partial<UploadRunControls> {
-  /** `platformBase(apiBaseUrl, platformBaseUrl)`; the client joins the paths to it. */
+  /** `platformBase(apiBaseUrl, platformBaseUrlFor(runtime))`; the client joins the paths to it. */
   readonly baseUrl: string;
   readonly authToken: string;
   readonly client: Pick<PlatformClient, "submit">;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Geometry } from "../../records/geometry";
 import type { LdnDraft } from "../../records/ldnDraft";
+import { restoreDraft } from "../../storage/restore";
 import {
   applyLdnDraft,
   buildLdnDraft,
@@ -208,7 +209,8 @@ describe("applyLdnDraft", () => {
   });
 
   it("fills what an old or partial record lacks with empty values", () => {
-    const partial = { id: "ldn_1", dist: "Nowhere", signs_ero: ["gully"] } as unknown as LdnDraft;
+    // As the store hands it over: restored on read.
+    const partial = restoreDraft("ldn", { id: "ldn_1", dist: "Nowhere", signs_ero: ["gully"] });
     expect(applyLdnDraft(partial)).toEqual({
       ...emptyLandCoverValues(),
       district: "Nowhere",

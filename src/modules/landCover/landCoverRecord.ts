@@ -175,39 +175,33 @@ export function buildLdnDraft(values: LandCoverValues, now: number, editingId?: 
   };
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
 export const toReferenceMatch = (value: unknown): ReferenceMatch | "" =>
   value === "yes" || value === "part" || value === "no" ? value : "";
-const texts = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
 
 /**
- * The working values of a stored draft. Stored records may be older or partial,
- * so a missing field becomes the empty text or list. The GPS text is taken as
- * stored, not recomputed from the geometry.
+ * The working values of a stored draft, as the store restored it (an older or partial record
+ * has every member by then); a missing optional field becomes the empty text or list. The GPS
+ * text is taken as stored, not recomputed from the geometry.
  */
 export function applyLdnDraft(draft: LdnDraft): LandCoverValues {
-  const stored: Partial<Record<keyof LdnDraft, unknown>> = draft;
-  const district = text(stored.dist);
-  const geometry = stored.geometry as Geometry | null | undefined;
   return {
-    province: provinceOfDistrict(district),
-    district,
-    ward: text(stored.ward),
-    team: text(stored.Team),
-    gps: text(stored.GPS),
-    location: geometry && typeof geometry === "object" ? geometry : emptyGeometry("point"),
-    siteReference: text(stored.ceid),
-    landCover: toLandCoverLabel(text(stored.landcov)),
-    landUse: toLandUseLabel(text(stored.landus)),
-    landUseDetail: text(stored.use_spec),
-    referenceMatch: toReferenceMatch(stored.lndmat),
-    mismatch: text(stored.ex_mism),
-    vegetationCover: text(stored.veg_cov),
-    signs: texts(stored.signs_ero),
-    causes: texts(stored.tree),
-    severity: toLdnSeverityLabel(text(stored.sev)),
-    notes: text(stored.oth),
-    photo: text(stored.im),
+    province: provinceOfDistrict(draft.dist),
+    district: draft.dist,
+    ward: draft.ward,
+    team: draft.Team,
+    gps: draft.GPS,
+    location: draft.geometry,
+    siteReference: draft.ceid,
+    landCover: toLandCoverLabel(draft.landcov),
+    landUse: toLandUseLabel(draft.landus),
+    landUseDetail: draft.use_spec ?? "",
+    referenceMatch: toReferenceMatch(draft.lndmat),
+    mismatch: draft.ex_mism ?? "",
+    vegetationCover: draft.veg_cov,
+    signs: draft.signs_ero,
+    causes: draft.tree ?? [],
+    severity: toLdnSeverityLabel(draft.sev),
+    notes: draft.oth,
+    photo: draft.im ?? "",
   };
 }

@@ -13,6 +13,8 @@ describe("submissionPhotoFrom", () => {
     ["jpeg", "image/jpeg"],
     ["png", "image/png"],
     ["", "image/jpeg"],
+    ["JPG", "image/jpeg"],
+    [" PNG ", "image/png"],
   ])("format %j gives mime %s", (format, mime) => {
     const photo = submissionPhotoFrom(
       { base64String: "QUJD", format },

@@ -3,6 +3,7 @@
 import type { CameraRequest, CapturedPhoto } from "../../device/services";
 import { errorSentence } from "../../failures/errorSentence";
 import type { PressureTheme, SubmissionPhoto } from "../../records/modularSubmission";
+import { photoMediaType } from "../formKit/photoMediaType";
 
 /** Width and quality bound each photo's size, since every photo travels inside the record. */
 export const modularPhotoRequest: CameraRequest = {
@@ -33,7 +34,7 @@ export function submissionPhotoFrom(
   return {
     id: photo.id(),
     caption: photo.caption,
-    mime: `image/${captured.format || "jpeg"}`,
+    mime: photoMediaType(captured.format),
     data_b64: captured.base64String,
     captured_at: photo.capturedAt.toISOString(),
   };
