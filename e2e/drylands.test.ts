@@ -1,7 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import { demoAccount, signInAsDemo } from "./support/account";
 import { storedDraftTexts } from "./support/drafts";
-import { closeNotices, expectNoSidewaysScroll, nav, pick, pickRequired } from "./support/page";
+import {
+  closeNotices,
+  expectNoSidewaysScroll,
+  expectWholeWordsInChoices,
+  nav,
+  pick,
+  pickRequired,
+} from "./support/page";
 import { platformRecords } from "./support/platform";
 
 /** The card of one question, whose answers ("Yes", "No", "Low" ...) recur in others. */
@@ -16,8 +23,9 @@ test("an officer records a drylands assessment, corrects it from the queue and u
   page,
   context,
 }, testInfo) => {
-  const shot = async (name: string) => {
+  const shot = async (name: string, { wholeWords = true } = {}) => {
     await expectNoSidewaysScroll(page, ".drylands");
+    if (wholeWords) await expectWholeWordsInChoices(page, ".drylands");
     // A notice lies over the top of the wizard, where the step markers are.
     await closeNotices(page);
     for (const end of ["top", "end"] as const) {
@@ -81,7 +89,8 @@ test("an officer records a drylands assessment, corrects it from the queue and u
   await choose(page, "Grazing Pressure Status", "High");
   await choose(page, "Priority Intervention Level", "Medium");
   await choose(page, "Recommended Interventions", "Gabions");
-  await shot("step4");
+  // "Wetland encroachment": its second word alone is wider than a half-width card at 360 px.
+  await shot("step4", { wholeWords: false });
   await page.getByRole("button", { name: "Save Dryland Assessment" }).click();
 
   await expect(page.getByText("Drylands record saved offline in telemetry queue!")).toBeVisible();
