@@ -10,6 +10,7 @@ import {
   type EnumeratorProfile,
   profileStorageKey,
 } from "../storage/profile";
+import { pickOption } from "../test/pickOption";
 import { createTestServices } from "../test/services";
 import { AccountScreen } from "./AccountScreen";
 import {
@@ -123,10 +124,8 @@ const field = (name: string) => screen.getByLabelText(name);
 const signInButton = () =>
   within(screen.getByRole("form", { name: "Sign In" })).getByRole("button", { name: "Sign In" });
 
-async function pick(user: ReturnType<typeof userEvent.setup>, label: RegExp, option: string) {
-  await user.click(screen.getByRole("button", { name: label }));
-  await user.click(within(screen.getByRole("dialog")).getByRole("option", { name: option }));
-}
+const pick = (user: ReturnType<typeof userEvent.setup>, label: RegExp, option: string) =>
+  pickOption(user, screen.getByRole("button", { name: label }), option);
 
 describe("sign-in", () => {
   it("stores the token apart from the profile and hands the signed-in profile to the shell", async () => {

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryTextStore } from "../../device/fake";
@@ -14,6 +14,7 @@ import { ServicesProvider } from "../../screen/ServicesContext";
 import { profileStorageKey } from "../../storage/profile";
 import { StoreError } from "../../storage/storeErrors";
 import type { SubmissionStore } from "../../storage/stores";
+import { pickOption } from "../../test/pickOption";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
 import { PressuresForm } from "./PressuresForm";
 
@@ -72,12 +73,9 @@ const pickTrigger = (label: string) => screen.getByLabelText(label, { selector: 
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
-async function pick(user: User, label: string, option: string) {
-  await user.click(pickTrigger(label));
-  // A restricted category's name carries its sub-label too.
-  const name = (accessible: string) => accessible.startsWith(option);
-  await user.click(within(screen.getByRole("dialog")).getByRole("option", { name }));
-}
+// A restricted category's name carries its sub-label too.
+const pick = (user: User, label: string, option: string) =>
+  pickOption(user, pickTrigger(label), (name) => name.startsWith(option));
 
 async function fillRequired(user: User) {
   await pick(user, "Province *", "Harare");
