@@ -45,6 +45,9 @@ export default defineConfig({
     baseURL: "http://localhost:5173",
     browserName: "chromium",
     viewport: { width: 360, height: 740 },
+    // A service worker hides the page's requests from `page.route`, which many journeys use to
+    // hold or drop the platform's answers; the journeys of the offline app shell allow it.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromium,
       args: [

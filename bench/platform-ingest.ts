@@ -15,7 +15,7 @@ import { createAccount, issueToken, type NewAccount } from "../server/accounts";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/db";
 import { defaultSettings } from "../server/settings";
-import { saveUpload } from "../server/uploads";
+import { UPSERT_RECORD_SQL } from "../server/store/sqliteStore";
 
 const { values } = parseArgs({
   options: {
@@ -117,14 +117,21 @@ async function round(dir: string, records: Upload[]): Promise<Timings> {
     mark(request);
     last = marks.get(request) ?? [];
   });
+  // The baseline: the same upsert straight into a file of the same schema, on this thread.
   const baseline = openDatabase(join(dir, "baseline.sqlite"));
+  const baselineUpsert = baseline.prepare(UPSERT_RECORD_SQL);
   const agent = new Agent({ keepAlive: true });
   try {
-    const account = await createAccount(app.db, officer, "approved");
-    const baselineAccount = await createAccount(baseline, officer, "approved");
-    if (account === undefined || baselineAccount === undefined)
-      throw new Error("bench account exists");
-    const { token } = issueToken(app.db, account.id, 1);
+    const account = await createAccount(app.store, officer, "approved");
+    if (account === undefined) throw new Error("bench account exists");
+    baseline
+      .prepare(
+        `INSERT INTO accounts (email, full_name, phone, team_id, province, district, station, role,
+           registration_notes, password_hash, status, created_at)
+         VALUES ('bench', '', '', '', '', '', '', '', '', '', 'approved', '')`,
+      )
+      .run();
+    const { token } = await issueToken(app.store, account.id, 1);
     const url = new URL("/api/submit/ldn", await app.listen({ host: "127.0.0.1", port: 0 }));
 
     const timings: Timings = { http: 0, server: 0, parse: 0, store: 0, raw: 0 };
@@ -132,11 +139,12 @@ async function round(dir: string, records: Upload[]): Promise<Timings> {
       const started = performance.now();
       const status = await post(agent, url, token, bytes);
       const uploaded = performance.now();
-      saveUpload(baseline, {
-        accountId: baselineAccount.id,
+      baselineUpsert.all({
+        account_id: 1,
         kind: "ldn",
-        recordId: id,
+        record_id: id,
         body: text,
+        at: new Date().toISOString(),
       });
       const inserted = performance.now();
       if (status !== 201) throw new Error(`upload answered ${status}`);

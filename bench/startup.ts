@@ -1,6 +1,8 @@
 // Start-up of the built app against the smallest React page built the same way, in
 // Chromium with the CPU slowed 4×: time until the welcome screen's first button can be
-// pressed, and the JavaScript fetched before then, gzipped.
+// pressed, and the JavaScript fetched before then, gzipped. Each load is timed twice: a first
+// start in a fresh browser context, and a second start in the same context, where the app's
+// service worker is in control and serves it from the device.
 //
 //   npm run bench:startup [-- --rounds 25]
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -8,7 +10,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { build } from "vite";
 import { chromiumArgs, chromiumPath, kb, median, ms, serveDirectory } from "./browserBench";
 
@@ -24,12 +26,15 @@ interface Subject {
   /** What pressing it brings up, checked once. */
   readonly afterPress: string;
   readonly outDir: string;
+  /** Whether the page has a service worker that takes over after the first start. */
+  readonly serviceWorker: boolean;
   url?: string;
 }
 
-async function buildInto(root: string, outDir: string) {
+async function buildInto(root: string, outDir: string, mode: string) {
   await build({
     root,
+    mode,
     configFile: join(projectRoot, "vite.config.ts"),
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, sourcemap: false },
@@ -60,10 +65,18 @@ interface Load {
   readonly scripts: readonly string[];
 }
 
-async function load(browser: Browser, subject: Subject, checkPress: boolean): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+interface Starts {
+  readonly first: Load;
+  readonly second: Load;
+}
+
+async function timedLoad(
+  context: BrowserContext,
+  subject: Subject,
+  checkPress: boolean,
+): Promise<Load> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     await page.addInitScript(watchForButton(subject.readyText));
@@ -79,7 +92,26 @@ async function load(browser: Browser, subject: Subject, checkPress: boolean): Pr
       await page.getByRole("button", { name: subject.readyText }).click();
       await page.getByText(subject.afterPress).first().waitFor({ timeout: 10_000 });
     }
+    if (subject.serviceWorker) {
+      // Wait, untimed, until the worker holds the app and serves this context.
+      await page.waitForFunction(
+        () => navigator.serviceWorker?.controller?.state === "activated",
+        undefined,
+        { timeout: 60_000 },
+      );
+    }
     return { readyMs, scripts };
+  } finally {
+    await page.close();
+  }
+}
+
+async function load(browser: Browser, subject: Subject, checkPress: boolean): Promise<Starts> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    const first = await timedLoad(context, subject, checkPress);
+    const second = await timedLoad(context, subject, false);
+    return { first, second };
   } finally {
     await context.close();
   }
@@ -105,19 +137,25 @@ async function main() {
     readyText: "Open All Field Forms",
     afterPress: "Data Collection Forms",
     outDir: join(work, "app"),
+    serviceWorker: true,
   };
   const baseline: Subject = {
     name: "minimal React page",
     readyText: "Ready",
     afterPress: "Pressed",
     outDir: join(work, "baseline"),
+    serviceWorker: false,
   };
   const sites = [];
   let browser: Browser | undefined;
   try {
     console.log("Building the app and the baseline page…");
-    await buildInto(projectRoot, app.outDir);
-    await buildInto(join(projectRoot, "bench/startup/baseline"), baseline.outDir);
+    await buildInto(projectRoot, app.outDir, "production");
+    await buildInto(
+      join(projectRoot, "bench/startup/baseline"),
+      baseline.outDir,
+      "no-offline-shell",
+    );
     for (const subject of [app, baseline]) {
       const site = await serveDirectory(subject.outDir);
       sites.push(site);
@@ -125,42 +163,52 @@ async function main() {
     }
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-    const times = new Map<Subject, number[]>([
+    const firsts = new Map<Subject, number[]>([
+      [app, []],
+      [baseline, []],
+    ]);
+    const seconds = new Map<Subject, number[]>([
       [app, []],
       [baseline, []],
     ]);
     const scripts = new Map<Subject, readonly string[]>();
     // A first load of each warms the browser's own start-up; its figures are dropped.
     for (const subject of [app, baseline])
-      scripts.set(subject, (await load(browser, subject, true)).scripts);
+      scripts.set(subject, (await load(browser, subject, true)).first.scripts);
     for (let round = 0; round < rounds; round++) {
       for (const subject of round % 2 ? [baseline, app] : [app, baseline]) {
-        times.get(subject)?.push((await load(browser, subject, false)).readyMs);
+        const { first, second } = await load(browser, subject, false);
+        firsts.get(subject)?.push(first.readyMs);
+        seconds.get(subject)?.push(second.readyMs);
       }
     }
 
-    const appMedian = median(times.get(app) ?? []);
-    const baseMedian = median(times.get(baseline) ?? []);
+    console.log(
+      `\nCPU slowed ${cpuSlowdown}×, ${rounds} loads each, fresh browser context per load; the second`,
+    );
+    console.log("start is a new page in the same context (the app's service worker in control).");
+    console.log("time to a pressable first button: median, fastest quarter, min–max");
+    for (const [label, times] of [
+      ["first start", firsts],
+      ["second start", seconds],
+    ] as const) {
+      console.log(` ${label}:`);
+      for (const subject of [app, baseline]) {
+        const values = times.get(subject) ?? [];
+        console.log(
+          `  ${subject.name.padEnd(22)} ${ms(median(values)).padStart(11)}  ${ms(quartile(values)).padStart(11)}  (${ms(Math.min(...values))} – ${ms(Math.max(...values))})`,
+        );
+      }
+      const appValues = times.get(app) ?? [];
+      const baseValues = times.get(baseline) ?? [];
+      console.log(
+        `  ratio app / baseline   ${(median(appValues) / median(baseValues)).toFixed(2)}× median, ${(quartile(appValues) / quartile(baseValues)).toFixed(2)}× fastest quarter   (goal ≤ 1.20×)`,
+      );
+    }
     const appScripts = scripts.get(app) ?? [];
     const baseScripts = scripts.get(baseline) ?? [];
     const appGzip = gzippedSize(app.outDir, appScripts);
     const baseGzip = gzippedSize(baseline.outDir, baseScripts);
-
-    console.log(
-      `\nCPU slowed ${cpuSlowdown}×, ${rounds} loads each, fresh browser context per load`,
-    );
-    console.log("time to a pressable first button: median, fastest quarter, min–max");
-    for (const subject of [app, baseline]) {
-      const values = times.get(subject) ?? [];
-      console.log(
-        `  ${subject.name.padEnd(22)} ${ms(median(values)).padStart(11)}  ${ms(quartile(values)).padStart(11)}  (${ms(Math.min(...values))} – ${ms(Math.max(...values))})`,
-      );
-    }
-    const appQuarter = quartile(times.get(app) ?? []);
-    const baseQuarter = quartile(times.get(baseline) ?? []);
-    console.log(
-      `  ratio app / baseline   ${(appMedian / baseMedian).toFixed(2)}× median, ${(appQuarter / baseQuarter).toFixed(2)}× fastest quarter   (goal ≤ 1.30×)`,
-    );
     console.log("JavaScript fetched before the button appeared, gzipped:");
     console.log(`  ${app.name.padEnd(22)} ${kb(appGzip).padStart(11)}  ${appScripts.join(", ")}`);
     console.log(

@@ -1,70 +1,19 @@
 import { readFileSync } from "node:fs";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { fixturePhoto } from "../fixtures/photos";
 import { demoAccount, signInAsDemo } from "./support/account";
-import { closeNotices, expectNoSidewaysScroll, nav, pickRequired } from "./support/page";
-import { platformRecords } from "./support/platform";
+import {
+  closeNotices,
+  expectNoSidewaysScroll,
+  nav,
+  pickRequired,
+  walkSquare,
+} from "./support/page";
+import { passToPlatform, platformRecords } from "./support/platform";
+import { putSubmission, storedSubmissionTexts } from "./support/submissions";
 
 const gullyPhoto = fixturePhoto("pressure-gully.jpg");
 const burnPhoto = fixturePhoto("pressure-burn.png");
-
-/** Every stored submission as JSON text, made in the page so the key order is the stored one. */
-function storedSubmissionTexts(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open("tular_ldn_modular_db");
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const all = db.transaction("submissions").objectStore("submissions").getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result.map((submission) => JSON.stringify(submission)));
-          };
-        };
-      }),
-  );
-}
-
-function putSubmission(page: Page, submission: object): Promise<void> {
-  return page.evaluate(
-    (submission) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open("tular_ldn_modular_db");
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction("submissions", "readwrite");
-          tx.objectStore("submissions").put(submission);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    submission,
-  );
-}
-
-/** Nothing wider than the screen, in the page or inside the scrolling content (which hides overflow). */
-/** Walks a square of about 110 m a side, one vertex per corner, moving the browser between them. */
-async function walkSquare(page: Page, context: BrowserContext) {
-  const corners = [
-    { latitude: -17.84, longitude: 31.1 },
-    { latitude: -17.84, longitude: 31.101 },
-    { latitude: -17.841, longitude: 31.101 },
-    { latitude: -17.841, longitude: 31.1 },
-  ];
-  const vertices = page.locator(".location-capture__summary dd").first();
-  for (const [index, corner] of corners.entries()) {
-    await context.setGeolocation({ ...corner, accuracy: 5 });
-    await page.getByRole("button", { name: "Add Vertex" }).click();
-    await expect(vertices).toHaveText(String(index + 1));
-  }
-}
 
 test("a pressure record with a walked polygon and two photos goes to the platform once and stays synced", async ({
   page,
@@ -86,7 +35,7 @@ test("a pressure record with a walked polygon and two photos goes to the platfor
   await page.getByRole("button", { name: "Notice Issued" }).click();
 
   await page.getByRole("button", { name: "Walk Polygon (ha)" }).click();
-  await walkSquare(page, context);
+  await walkSquare(page, context, { latitude: -17.84, longitude: 31.1 });
   const area = page.getByLabel("Affected Area (ha)");
   await expect(area).not.toHaveValue("");
   const walkedArea = Number(await area.inputValue());
@@ -103,6 +52,9 @@ test("a pressure record with a walked polygon and two photos goes to the platfor
     await (await chooser).setFiles(photo);
   }
   await expect(page.getByRole("button", { name: "Add Site Photo (2)" })).toBeVisible();
+  const thumbnails = page.getByRole("list", { name: "Photos taken" }).getByRole("img");
+  await expect(thumbnails).toHaveCount(2);
+  await expect(thumbnails.nth(1)).toHaveAttribute("alt", "gully_erosion site photo #2");
   await closeNotices(page);
   // Only the content scrolls: one picture per screenful, top to bottom.
   for (const [part, control] of [
@@ -236,7 +188,7 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
 
   // The platform stores the record, but the answer never reaches the device.
   await page.route("**/api/submit/modular", async (route) => {
-    await route.fetch();
+    await passToPlatform(route);
     await route.abort("connectionreset");
   });
   await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();

@@ -4,7 +4,7 @@ import { demoAccount, signInAsDemo } from "./support/account";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { captureLandCoverPoint } from "./support/landCover";
 import { closeNotices, expectNoSidewaysScroll, nav } from "./support/page";
-import { platformRecords, startPlatform, stopPlatform } from "./support/platform";
+import { passToPlatform, platformRecords, startPlatform, stopPlatform } from "./support/platform";
 
 /** The sign-in notice lies over the top of the panel; a screenshot wants the panel. */
 // A journey that stops the platform must leave it running for the ones after it.
@@ -89,7 +89,7 @@ test("the platform goes away in the middle of a run: the rest fail, stay, and th
   await page.route("**/api/submit/ldn", async (route) => {
     submits += 1;
     if (submits !== 2) return route.continue();
-    await route.fetch();
+    await passToPlatform(route);
     answerHeld();
     await released;
     await route.abort("connectionreset");

@@ -1,27 +1,56 @@
 // Runs the field app (Vite on :5173) and the trial national platform (:3000) together.
-// Ctrl+C stops both; if either exits, the other is stopped too.
+// Ctrl+C (SIGINT) or SIGTERM stops both; if either exits, the other is stopped too.
+//
+// Each server is started as the program itself (no npx or launcher in between) in a
+// process group of its own, and stopped by signalling the whole group, so that nothing
+// it started is left holding a port. TULAR_APP_PORT and PORT move the two ports.
 import { spawn } from "node:child_process";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+
+const require = createRequire(import.meta.url);
+const vite = join(dirname(require.resolve("vite/package.json")), "bin", "vite.js");
+const appPort = process.env.TULAR_APP_PORT || "5173";
+const graceMs = 5000;
 
 const children = [
-  ["platform", "npx", ["tsx", "server/server.ts"]],
-  ["app", "npx", ["vite", "--port", "5173", "--strictPort"]],
-].map(([name, command, args]) => {
-  const child = spawn(command, args, { stdio: "inherit", env: process.env });
-  child.on("exit", (code, signal) => {
+  ["platform", [process.execPath, "--import", "tsx", "server/server.ts"]],
+  ["app", [process.execPath, vite, "--port", appPort, "--strictPort"]],
+].map(([name, [command, ...args]]) => {
+  const child = spawn(command, args, { stdio: "inherit", env: process.env, detached: true });
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.once("exit", (code, signal) => {
     if (!stopping) {
       console.error(`[start] ${name} stopped (${signal ?? code}); stopping the rest.`);
-      stop(code ?? 1);
+      void stop(code ?? 1);
     }
   });
-  return child;
+  return { child, exited };
 });
 
 let stopping = false;
-function stop(code) {
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
-  process.exitCode = code;
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group is gone already
+  }
 }
 
-process.on("SIGINT", () => stop(0));
-process.on("SIGTERM", () => stop(0));
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  for (const { child } of children) signalGroup(child, "SIGTERM");
+  const timer = setTimeout(() => {
+    for (const { child } of children) signalGroup(child, "SIGKILL");
+  }, graceMs);
+  await Promise.all(children.map(({ exited }) => exited));
+  clearTimeout(timer);
+  // What a server started and left behind goes with its group.
+  for (const { child } of children) signalGroup(child, "SIGKILL");
+}
+
+process.on("SIGINT", () => void stop(0));
+process.on("SIGTERM", () => void stop(0));

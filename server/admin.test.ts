@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ldnDraftPoint, pressureSubmission } from "../fixtures/records";
 import { createAccount } from "./accounts";
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runAdmin } from "./admin";
-import { openDatabase } from "./db";
+import { openStore } from "./store/open";
 import { bearer, build, registration, signedIn } from "./test/helper";
 
 describe("the admin command", () => {
@@ -11,24 +11,24 @@ describe("the admin command", () => {
     const officer = registration();
     await app.inject({ method: "POST", url: "/api/auth/register", payload: officer });
 
-    // A second connection to the same file, as the command line opens it.
-    const db = openDatabase(settings.dbFile);
+    // A second connection to the same database, as the command line opens it.
+    const db = await openStore(settings);
     try {
-      const pending = runAdmin(["list-pending"], db);
+      const pending = await runAdmin(["list-pending"], db);
       expect(pending.exitCode).toBe(EXIT_OK);
       expect(JSON.parse(pending.output)).toMatchObject([
         { email: officer.email, status: "pending" },
       ]);
 
-      const approved = runAdmin(["approve", officer.email.toUpperCase()], db);
+      const approved = await runAdmin(["approve", officer.email.toUpperCase()], db);
       expect(approved.exitCode).toBe(EXIT_OK);
       expect(JSON.parse(approved.output)).toMatchObject({
         email: officer.email,
         status: "approved",
       });
-      expect(JSON.parse(runAdmin(["list-pending"], db).output)).toEqual([]);
+      expect(JSON.parse((await runAdmin(["list-pending"], db)).output)).toEqual([]);
     } finally {
-      db.close();
+      await db.close();
     }
 
     const login = await app.inject({
@@ -55,16 +55,21 @@ describe("the admin command", () => {
     await upload("modular", first.token, JSON.stringify(pressureSubmission));
     await upload("modular", second.token, JSON.stringify(pressureSubmission));
 
-    const all = runAdmin(["records"], app.db);
+    const all = await runAdmin(["records"], app.store);
     expect(JSON.parse(all.output)).toHaveLength(3);
 
-    const ldn = JSON.parse(runAdmin(["records", "--kind", "ldn"], app.db).output);
+    const ldn = JSON.parse((await runAdmin(["records", "--kind", "ldn"], app.store)).output);
     expect(ldn).toMatchObject([
       { kind: "ldn", account: first.account.email, body: ldnDraftPoint, raw_body: ldnText },
     ]);
 
     const mine = JSON.parse(
-      runAdmin(["records", "--kind", "modular", "--account", second.account.email], app.db).output,
+      (
+        await runAdmin(
+          ["records", "--kind", "modular", "--account", second.account.email],
+          app.store,
+        )
+      ).output,
     );
     expect(mine).toMatchObject([
       { account: second.account.email, record_id: pressureSubmission.submission_id },
@@ -74,9 +79,9 @@ describe("the admin command", () => {
   it("refuses an account so that it can no longer sign in", async () => {
     const { app } = await build();
     const officer = registration();
-    await createAccount(app.db, officer, "approved");
+    await createAccount(app.store, officer, "approved");
 
-    expect(runAdmin(["refuse", officer.email], app.db).exitCode).toBe(EXIT_OK);
+    expect((await runAdmin(["refuse", officer.email], app.store)).exitCode).toBe(EXIT_OK);
 
     const login = await app.inject({
       method: "POST",
@@ -84,6 +89,19 @@ describe("the admin command", () => {
       payload: { email: officer.email, password: officer.password },
     });
     expect(login.json().code).toBe("ACCOUNT_REFUSED");
+  });
+
+  it("writes control and bidirectional characters of a registration as escapes", async () => {
+    const { app } = await build();
+    const name = "Tendai \u202egnp.exe\u2066 Moyo\u0007\u009b";
+    await createAccount(app.store, registration({ full_name: name }));
+
+    const { output } = await runAdmin(["list-pending"], app.store);
+
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters looked for
+    expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e\u2066]/);
+    expect(output).toContain("\\u202e");
+    expect(JSON.parse(output)[0].full_name).toBe(name);
   });
 
   it.each([
@@ -99,7 +117,7 @@ describe("the admin command", () => {
     [["approve", "nobody@tular.example"], EXIT_FAILED, /"error": "No account is registered/],
   ])("answers %j with exit code %i", async (args, exitCode, output) => {
     const { app } = await build();
-    const result = runAdmin(args, app.db);
+    const result = await runAdmin(args, app.store);
     expect(result.exitCode).toBe(exitCode);
     expect(result.output).toMatch(output);
   });

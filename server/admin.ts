@@ -6,8 +6,9 @@
 
 import { pathToFileURL } from "node:url";
 import { type Account, decide, listAccounts } from "./accounts";
-import { type Db, openDatabase } from "./db";
 import { settingsFromEnv } from "./settings";
+import { openStore } from "./store/open";
+import type { Store } from "./store/store";
 import { listUploads, type RecordKind, recordKinds, type UploadFilter } from "./uploads";
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -19,7 +20,8 @@ Commands:
   records [--kind ldn|soil|drylands|modular] [--account <email>]
                                uploaded records, each with its parsed body and raw text
 
-The database is TULAR_DB_FILE (default .data/platform.sqlite).`;
+The database is DATABASE_URL (postgres://…) when set, else TULAR_DB_FILE
+(default .data/platform.sqlite).`;
 
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
@@ -31,20 +33,20 @@ export interface AdminResult {
   output: string;
 }
 
-export function listPending(db: Db): Account[] {
-  return listAccounts(db, "pending");
+export function listPending(store: Store): Promise<Account[]> {
+  return listAccounts(store, "pending");
 }
 
-export function approve(db: Db, email: string): Account | undefined {
-  return decide(db, email, "approved");
+export function approve(store: Store, email: string): Promise<Account | undefined> {
+  return decide(store, email, "approved");
 }
 
-export function refuse(db: Db, email: string): Account | undefined {
-  return decide(db, email, "refused");
+export function refuse(store: Store, email: string): Promise<Account | undefined> {
+  return decide(store, email, "refused");
 }
 
-export function records(db: Db, filter: UploadFilter = {}) {
-  return listUploads(db, filter).map(({ body, ...row }) => ({
+export async function records(store: Store, filter: UploadFilter = {}) {
+  return (await listUploads(store, filter)).map(({ body, ...row }) => ({
     ...row,
     body: parsed(body),
     raw_body: body,
@@ -59,25 +61,33 @@ function parsed(body: string): unknown {
   }
 }
 
-const json = (value: unknown) => JSON.stringify(value, null, 2);
+// Names and notes come from strangers' registrations: control and bidirectional
+// characters are written as JSON escapes, so that they cannot move or hide text in
+// the administrator's terminal. The output stays JSON that reads back the same.
+const UNSAFE_CHARACTERS = /[\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
+const json = (value: unknown) =>
+  JSON.stringify(value, null, 2).replace(
+    UNSAFE_CHARACTERS,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
 const usage = (problem: string): AdminResult => ({
   exitCode: EXIT_USAGE,
   output: `${problem}\n\n${USAGE}`,
 });
 const failed = (error: string): AdminResult => ({ exitCode: EXIT_FAILED, output: json({ error }) });
 
-export function runAdmin(args: readonly string[], db: Db): AdminResult {
+export async function runAdmin(args: readonly string[], store: Store): Promise<AdminResult> {
   const [command, ...rest] = args;
   switch (command) {
     case "list-pending":
       if (rest.length > 0) return usage("list-pending takes no arguments.");
-      return { exitCode: EXIT_OK, output: json(listPending(db)) };
+      return { exitCode: EXIT_OK, output: json(await listPending(store)) };
     case "approve":
     case "refuse": {
       const [email, ...extra] = rest;
       if (email === undefined || extra.length > 0)
         return usage(`${command} takes one e-mail address.`);
-      const account = command === "approve" ? approve(db, email) : refuse(db, email);
+      const account = await (command === "approve" ? approve(store, email) : refuse(store, email));
       if (account === undefined) return failed(`No account is registered with the email ${email}.`);
       return { exitCode: EXIT_OK, output: json(account) };
     }
@@ -97,7 +107,7 @@ export function runAdmin(args: readonly string[], db: Db): AdminResult {
           return usage(`Unknown option ${option}.`);
         }
       }
-      return { exitCode: EXIT_OK, output: json(records(db, filter)) };
+      return { exitCode: EXIT_OK, output: json(await records(store, filter)) };
     }
     case undefined:
     case "help":
@@ -108,11 +118,11 @@ export function runAdmin(args: readonly string[], db: Db): AdminResult {
   }
 }
 
-function main(): void {
-  let db: Db | undefined;
+async function main(): Promise<void> {
+  let store: Store | undefined;
   try {
-    db = openDatabase(settingsFromEnv().dbFile);
-    const result = runAdmin(process.argv.slice(2), db);
+    store = await openStore(settingsFromEnv());
+    const result = await runAdmin(process.argv.slice(2), store);
     (result.exitCode === EXIT_USAGE ? process.stderr : process.stdout).write(`${result.output}\n`);
     process.exitCode = result.exitCode;
   } catch (error) {
@@ -121,9 +131,9 @@ function main(): void {
     );
     process.exitCode = EXIT_FAILED;
   } finally {
-    db?.close();
+    await store?.close();
   }
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href)
-  main();
+  await main();

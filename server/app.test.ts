@@ -1,8 +1,15 @@
+import { spawnSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { PassThrough } from "node:stream";
+import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { ldnDraftPolygon } from "../fixtures/records";
+import { setPassword } from "./accounts";
+import { refuse } from "./admin";
 import { buildApp } from "./app";
-import { bearer, build, registration, signedIn, testSettings } from "./test/helper";
+import { settingsFromEnv } from "./settings";
+import { bearer, build, registration, signedIn, tempDir, testSettings } from "./test/helper";
 import { listUploads } from "./uploads";
 
 describe("the platform", () => {
@@ -11,6 +18,32 @@ describe("the platform", () => {
     const answer = await app.inject({ method: "GET", url: "/api/health" });
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ status: "ok" });
+  });
+
+  it("answers registration and uploads in the same bytes on every database", async () => {
+    const { app } = await build();
+    const registered = await app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      payload: registration(),
+    });
+    expect(registered.body).toBe(
+      '{"success":true,"message":"Registration submitted! You can sign in once the TULAR Administrator approves your account.","status":"pending"}',
+    );
+    const { token } = await signedIn(app);
+    const upload = () =>
+      app.inject({
+        method: "POST",
+        url: "/api/submit/ldn",
+        headers: bearer(token),
+        payload: ldnDraftPolygon,
+      });
+    expect((await upload()).body).toBe(
+      `{"success":true,"id":1,"kind":"ldn","record_id":"${ldnDraftPolygon.id}","replaced":false}`,
+    );
+    expect((await upload()).body).toBe(
+      `{"success":true,"id":1,"kind":"ldn","record_id":"${ldnDraftPolygon.id}","replaced":true}`,
+    );
   });
 
   it("answers an unknown path and a body that is not JSON in the same JSON shape", async () => {
@@ -44,7 +77,7 @@ describe("the platform", () => {
 
     const second = await buildApp(settings);
     try {
-      expect(listUploads(second.db)).toMatchObject([
+      expect(await listUploads(second.store)).toMatchObject([
         { account: account.email, record_id: ldnDraftPolygon.id },
       ]);
       const again = await second.inject({
@@ -59,21 +92,61 @@ describe("the platform", () => {
     }
   });
 
-  it("seeds the demo officer, approved, and keeps the configured password on every start", async () => {
-    const settings = testSettings({ seedDemo: true, demoPassword: "first demo password" });
-    await (await buildApp(settings)).close();
-    const app = await buildApp({ ...settings, demoPassword: "second demo password" });
-    try {
-      const answer = await app.inject({
+  it("seeds the demo officer once: refused or given a new password, it stays so across restarts", async () => {
+    const settings = testSettings({ seedDemo: true });
+    const signIn = (app: FastifyInstance, password: string) =>
+      app.inject({
         method: "POST",
         url: "/api/auth/login",
-        payload: { email: settings.demoEmail, password: "second demo password", client: "mobile" },
+        payload: { email: settings.demoEmail, password, client: "mobile" },
       });
-      expect(answer.statusCode).toBe(200);
-      expect(answer.json().user.email).toBe(settings.demoEmail);
+
+    const first = await buildApp(settings);
+    expect((await signIn(first, settings.demoPassword)).statusCode).toBe(200);
+    await setPassword(first.store, settings.demoEmail, "the operator's own password");
+    await first.close();
+
+    const second = await buildApp(settings);
+    expect((await signIn(second, settings.demoPassword)).statusCode).toBe(401);
+    await refuse(second.store, settings.demoEmail);
+    await second.close();
+
+    const third = await buildApp(settings);
+    try {
+      expect((await signIn(third, "the operator's own password")).json().code).toBe(
+        "ACCOUNT_REFUSED",
+      );
     } finally {
-      await app.close();
+      await third.close();
     }
+  });
+
+  it.each([
+    ["a file that is not a database", "garbage", "file is not a database"],
+    ["a folder where a file is", "inside-a-file", "file already exists"],
+  ])("does not start on %s, and says which file and why in one line", (_case, kind, why) => {
+    const dir = tempDir();
+    writeFileSync(join(dir, "garbage"), "not a database, not at all".repeat(100));
+    const dbFile =
+      kind === "garbage" ? join(dir, "garbage") : join(dir, "garbage", "platform.sqlite");
+    const started = spawnSync(process.execPath, ["--import", "tsx", "server/server.ts"], {
+      env: { ...process.env, TULAR_DB_FILE: dbFile, PORT: "1" },
+      encoding: "utf8",
+    });
+    expect(started.status).toBe(1);
+    const lines = started.stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(dbFile);
+    expect(lines[0]).toContain(why);
+  });
+
+  it.each([
+    [{}, true],
+    [{ HOST: "0.0.0.0" }, false],
+    [{ HOST: "0.0.0.0", TULAR_SEED_DEMO: "1" }, true],
+    [{ TULAR_SEED_DEMO: "0" }, false],
+  ])("with the environment %j seeds the demo account: %s", (env, seeded) => {
+    expect(settingsFromEnv(env).seedDemo).toBe(seeded);
   });
 
   it.each([
@@ -109,13 +182,20 @@ describe("the platform", () => {
     });
     await app.inject({
       method: "POST",
-      url: "/api/auth/login",
+      url: "/api/auth/login?password=query-secret-456",
       payload: { email: officer.email, password: "secret-password-123" },
     });
 
     const log = lines.join("");
     expect(log).toContain("/api/submit/ldn");
-    for (const secret of ["secret-password-123", token, "Bearer", ldnDraftPolygon.ceid]) {
+    expect(log).toContain('"url":"/api/auth/login"');
+    for (const secret of [
+      "secret-password-123",
+      "query-secret-456",
+      token,
+      "Bearer",
+      ldnDraftPolygon.ceid,
+    ]) {
       expect(log).not.toContain(secret);
     }
   });

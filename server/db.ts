@@ -1,69 +1,46 @@
-// The platform's SQLite file: accounts, their tokens and the records they uploaded.
-// The schema moves forward by `PRAGMA user_version`, one migration per step, never
-// edited once shipped. WAL lets the admin command read and write while the server runs.
+// A connection to the platform's SQLite file, created and brought to the current schema
+// if need be. The schema moves forward by `PRAGMA user_version`, one step of
+// `store/migrations.ts` at a time. WAL lets the admin command read and write while the
+// server runs; the server's writes go through `store/sqliteWriter.mjs`.
 
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { migrations } from "./store/migrations";
 
 export type Db = Database.Database;
 
-const migrations: readonly string[] = [
-  `
-  CREATE TABLE accounts (
-    id INTEGER PRIMARY KEY,
-    -- trimmed and lower-cased, so uniqueness ignores case
-    email TEXT NOT NULL UNIQUE,
-    full_name TEXT NOT NULL,
-    phone TEXT NOT NULL,
-    team_id TEXT NOT NULL,
-    province TEXT NOT NULL,
-    district TEXT NOT NULL,
-    station TEXT NOT NULL,
-    role TEXT NOT NULL,
-    registration_notes TEXT NOT NULL,
-    password_hash TEXT NOT NULL,
-    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'refused')),
-    created_at TEXT NOT NULL,
-    decided_at TEXT
-  );
+export const WAL_SIZE_LIMIT = 16 * 1024 * 1024;
 
-  CREATE TABLE tokens (
-    -- SHA-256 of the token; the token itself is never stored
-    token_hash TEXT PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
-    created_at TEXT NOT NULL,
-    expires_at TEXT NOT NULL
-  );
-  CREATE INDEX tokens_by_account ON tokens (account_id);
-
-  CREATE TABLE records (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts (id),
-    kind TEXT NOT NULL CHECK (kind IN ('ldn', 'soil', 'drylands', 'modular')),
-    -- the record's own id: \`id\` of a core draft, \`submission_id\` of a modular one
-    record_id TEXT NOT NULL,
-    -- the JSON text exactly as received
-    body TEXT NOT NULL,
-    received_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL,
-    revision INTEGER NOT NULL DEFAULT 1,
-    UNIQUE (account_id, kind, record_id)
-  );
-  CREATE INDEX records_by_kind ON records (kind, id);
-  `,
+/** Every connection's settings, the writer thread's included. */
+export const writerPragmas: readonly string[] = [
+  "journal_mode = WAL",
+  // An accepted upload is deleted from the phone, so it must survive a power cut.
+  "synchronous = FULL",
+  "foreign_keys = ON",
+  // Only the admin command's connection waits here; the server's writer is a thread of its own.
+  "busy_timeout = 5000",
+  // Each checkpoint truncates the write-ahead log back to this size, so a burst of
+  // photo-sized uploads does not leave a log of its own size behind.
+  `journal_size_limit = ${WAL_SIZE_LIMIT}`,
+  // A savepoint's journal of a photo-sized row stays in memory instead of a temporary file.
+  "temp_store = MEMORY",
 ];
 
+/** Opens `file`, made and brought to the current schema if need be; the error names the file. */
 export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  // An accepted upload is deleted from the phone, so it must survive a power cut.
-  db.pragma("synchronous = FULL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
-  return db;
+  let db: Db | undefined;
+  try {
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    for (const pragma of writerPragmas) db.pragma(pragma);
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Cannot open the database ${file}: ${reason}`, { cause: error });
+  }
 }
 
 function migrate(db: Db): void {
@@ -76,7 +53,7 @@ function migrate(db: Db): void {
       );
     }
     for (let step = version; step < migrations.length; step += 1) {
-      db.exec(migrations[step] as string);
+      db.exec((migrations[step] as { sqlite: string }).sqlite);
       db.pragma(`user_version = ${step + 1}`);
     }
   }).immediate();

@@ -7,8 +7,9 @@ export class Refusal extends Error {
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = "Refusal";
   }
 
@@ -32,6 +33,20 @@ export const refusals = {
   invalidJson: () => new Refusal(400, "INVALID_JSON", "The request body is not valid JSON."),
   forbiddenKey: (key: string) =>
     new Refusal(400, "FORBIDDEN_KEY", `The body holds the forbidden member "${key}".`),
+  tooDeep: (limit: number) =>
+    new Refusal(400, "BODY_SHAPE", `The body is nested more than ${limit} levels deep.`),
+  tooManyMembers: (limit: number) =>
+    new Refusal(400, "BODY_SHAPE", `The body holds an object of more than ${limit} members.`),
+  tooManyItems: (limit: number) =>
+    new Refusal(400, "BODY_SHAPE", `The body holds a list of more than ${limit} items.`),
+  tooManyValues: (limit: number) =>
+    new Refusal(400, "BODY_SHAPE", `The body holds more than ${limit} members and items.`),
+  duplicateMember: (name: string) =>
+    new Refusal(
+      400,
+      "DUPLICATE_MEMBER",
+      `The body holds the member "${name.length > 40 ? `${name.slice(0, 40)}…` : name}" twice in one object.`,
+    ),
   invalidRecord: (problem: string) =>
     new Refusal(400, "INVALID_RECORD", `Record refused: ${problem}`),
   invalidRequest: (problem: string) => new Refusal(400, "INVALID_REQUEST", problem),
@@ -89,7 +104,22 @@ export const refusals = {
       `Too many failed sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
     ),
 
+  tooManyRegistrations: (minutes: number) =>
+    new Refusal(
+      429,
+      "TOO_MANY_REGISTRATIONS",
+      `Too many registrations from this network. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+    ),
+
   badRequest: () => new Refusal(400, "BAD_REQUEST", "The platform could not read this request."),
+  /** The database refused the write (a full disk, an I/O error): nothing of it is kept. */
+  notStored: (cause: unknown) =>
+    new Refusal(
+      503,
+      "NOT_STORED",
+      "The platform could not store the record; it was not kept. Please try again later.",
+      { cause },
+    ),
   internal: () =>
     new Refusal(
       500,
@@ -144,6 +174,13 @@ function problemOf(keyword: string, params: Record<string, unknown>, message?: s
         : `must have at least ${params.limit} characters`;
     case "maxLength":
       return `must have at most ${params.limit} characters`;
+    case "pattern":
+      // The one pattern in use asks for a character that is not a space.
+      return "must not be blank";
+    case "minimum":
+      return `must be at least ${params.limit}`;
+    case "maximum":
+      return `must be at most ${params.limit}`;
     case "minItems":
     case "maxItems":
       return `must have ${keyword === "minItems" ? "at least" : "at most"} ${params.limit} items`;

@@ -12,9 +12,35 @@ describe("readJsonBody", () => {
     expect(read).toEqual({ text, value: JSON.parse(text) });
   });
 
-  it("parses past a byte order mark and keeps it in the text", () => {
-    const text = '\ufeff{"id":"x"}';
-    expect(readJsonBody(Buffer.from(text))).toEqual({ text, value: { id: "x" } });
+  it("drops a leading byte order mark from the text it keeps", () => {
+    const text = '{"id":"x","oth":"é"}';
+    expect(readJsonBody(Buffer.from(`\ufeff${text}`))).toEqual({ text, value: JSON.parse(text) });
+  });
+
+  it.each([
+    ["braces and quotes inside strings", '{"a":"{[\\"x\\",\\\\","b":"]]}}"}'],
+    ["a list of 100 000 items", `[${"0,".repeat(99_999)}0]`],
+    ["64 levels", `${"[".repeat(64)}${"]".repeat(64)}`],
+    ["the same name in two objects", '{"a":{"id":1},"b":{"id":2}}'],
+  ])("lets %s through", (_case, text) => {
+    expect(readJsonBody(Buffer.from(text))).toEqual({ text, value: JSON.parse(text) });
+  });
+
+  it.each([
+    ["65 levels", `${"[".repeat(65)}${"]".repeat(65)}`, "BODY_SHAPE"],
+    ["a list of 100 001 items", `[${"0,".repeat(100_000)}0]`, "BODY_SHAPE"],
+    [
+      "an object of 1001 members",
+      JSON.stringify(Object.fromEntries(Array.from({ length: 1001 }, (_, n) => [`m${n}`, n]))),
+      "BODY_SHAPE",
+    ],
+    ["more than 200 000 values", `[${`[${"0,".repeat(999)}0],`.repeat(200)}0]`, "BODY_SHAPE"],
+    ["a member given twice", '{"id":"ldn_a","oth":"","id":"ldn_b"}', "DUPLICATE_MEMBER"],
+    ["a member given twice, once escaped", '{"id":"ldn_a","\\u0069d":"ldn_b"}', "DUPLICATE_MEMBER"],
+  ])("refuses a body of %s before parsing it", (_case, text, code) => {
+    const read = readJsonBody(Buffer.from(text));
+    expect(read).toBeInstanceOf(Refusal);
+    expect((read as Refusal).code).toBe(code);
   });
 
   it.each([

@@ -5,6 +5,7 @@
 
 import { isAscii, isUtf8 } from "node:buffer";
 import { type Refusal, refusals } from "./errors";
+import { refuseShape } from "./jsonShape";
 
 export interface JsonBody {
   text: string;
@@ -17,10 +18,15 @@ export function readJsonBody(bytes: Buffer): JsonBody | Refusal {
   // ASCII is UTF-8 already, and for it latin1 decoding gives the same text at half the cost.
   const ascii = isAscii(bytes);
   if (!ascii && !isUtf8(bytes)) return refusals.invalidJson();
-  const text = ascii ? bytes.toString("latin1") : bytes.toString("utf8");
+  // A leading byte order mark is dropped: it is no part of the JSON text, and kept it
+  // would make every later reader of the stored text stumble.
+  const start = !ascii && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const shape = refuseShape(bytes, start);
+  if (shape !== undefined) return shape;
+  const text = ascii ? bytes.toString("latin1") : bytes.toString("utf8", start);
   let value: unknown;
   try {
-    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    value = JSON.parse(text);
   } catch {
     return refusals.invalidJson();
   }

@@ -19,34 +19,41 @@ import type {
 } from "../src/records/modularSubmission";
 import type { SoilCore, SoilDraft } from "../src/records/soilDraft";
 import {
+  between,
   boolean,
   codeText,
   either,
   list,
-  nonEmptyText,
   nullable,
   number,
   object,
   oneOf,
   optional,
   pair,
+  recordId,
   type Schema,
   taggedUnion,
   text,
 } from "./schema";
 
+// Where on Earth, not whether inside the country: the app flags points outside the
+// national bounds and the officer may still keep them.
+const latitude = between(-90, 90);
+const longitude = between(-180, 180);
+
 const geoPoint = object<GeoPoint>({
-  lat: number,
-  lng: number,
+  lat: latitude,
+  lng: longitude,
   altitude: nullable(number),
   accuracy_m: nullable(number),
   captured_at: text,
 });
 
-const vertexPoint = object<VertexPoint>({ lat: number, lng: number });
+const vertexPoint = object<VertexPoint>({ lat: latitude, lng: longitude });
 
 const walkedPolygon = object<WalkedPolygon>({
-  coordinates: list(pair(number, number)),
+  // [longitude, latitude], as GeoJSON orders them
+  coordinates: list(pair(longitude, latitude)),
   area_ha: number,
   perimeter_m: number,
   vertex_count: number,
@@ -59,7 +66,7 @@ const geometry = object<Geometry>({
 });
 
 export const ldnDraftSchema = object<LdnDraft>({
-  id: nonEmptyText,
+  id: recordId,
   measurement_date: text,
   dist: text,
   ward: text,
@@ -97,7 +104,7 @@ const soilCore = object<SoilCore>({
 });
 
 export const soilDraftSchema = object<SoilDraft>({
-  id: nonEmptyText,
+  id: recordId,
   measurement_date: text,
   dist: text,
   ward: text,
@@ -112,7 +119,7 @@ export const soilDraftSchema = object<SoilDraft>({
 const yesNo = codeText<YesNo>();
 
 export const drylandsDraftSchema = object<DrylandsDraft>({
-  id: nonEmptyText,
+  id: recordId,
   date_of_observation: text,
   enumerator_name: text,
   ward_name: text,
@@ -227,7 +234,7 @@ const restorationPayload = object<RestorationPayload>({
 const syncState = codeText<SyncState>();
 
 export const pressureSubmissionSchema = object<PressureSubmission>({
-  submission_id: nonEmptyText,
+  submission_id: recordId,
   module_id: oneOf("pressures"),
   form_version: text,
   reporting_period: text,
@@ -244,7 +251,7 @@ export const pressureSubmissionSchema = object<PressureSubmission>({
 });
 
 export const restorationSubmissionSchema = object<RestorationSubmission>({
-  submission_id: nonEmptyText,
+  submission_id: recordId,
   module_id: oneOf("so4_interventions"),
   form_version: text,
   reporting_period: text,

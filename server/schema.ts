@@ -37,8 +37,25 @@ export const text = schema<string>({ type: "string" });
 export const number = schema<number>({ type: "number" });
 export const boolean = schema<boolean>({ type: "boolean" });
 
-/** Text that must hold at least one character (record ids). */
-export const nonEmptyText = schema<string>({ type: "string", minLength: 1 });
+export const RECORD_ID_MAX_LENGTH = 200;
+
+/** A record's own id: text that is not blank and short enough for the unique index. */
+export const recordId = schema<string>({
+  type: "string",
+  minLength: 1,
+  maxLength: RECORD_ID_MAX_LENGTH,
+  pattern: "\\S",
+});
+
+/** Text of bounded length, such as a field of a registration. */
+export function boundedText(maxLength: number, minLength = 0): Schema<string> {
+  return schema<string>({ type: "string", minLength, maxLength });
+}
+
+/** A number within bounds, such as a latitude. */
+export function between(minimum: number, maximum: number): Schema<number> {
+  return schema<number>({ type: "number", minimum, maximum });
+}
 
 /**
  * Text whose vocabulary the type narrows but the platform does not check: code

@@ -3,8 +3,18 @@
 import { buildApp } from "./app";
 import { DEFAULT_DEMO_PASSWORD, settingsFromEnv } from "./settings";
 
-const settings = settingsFromEnv();
-const app = await buildApp(settings);
+let settings: ReturnType<typeof settingsFromEnv>;
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  settings = settingsFromEnv();
+  app = await buildApp(settings);
+} catch (error) {
+  // One line an operator can act on (which setting, which file, why), not a stack trace.
+  console.error(
+    `TULAR trial platform not started: ${error instanceof Error ? error.message : error}`,
+  );
+  process.exit(1);
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

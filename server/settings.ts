@@ -2,7 +2,10 @@
 // their own `Settings` instead, so nothing else reads `process.env`.
 
 export interface SignInLimit {
-  /** Failed sign-ins allowed per e-mail address within the window. */
+  /**
+   * Failed sign-ins allowed per e-mail address from one client address within the
+   * window: a stranger's guesses elsewhere do not lock the officer out.
+   */
   readonly perEmail: number;
   /** Failed sign-ins allowed per client address within the window. */
   readonly perAddress: number;
@@ -13,6 +16,8 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dbFile: string;
+  /** `postgres://…`: the platform runs on PostgreSQL instead of `dbFile`. */
+  readonly databaseUrl?: string;
   readonly allowedOrigins: readonly string[];
   readonly seedDemo: boolean;
   readonly demoEmail: string;
@@ -20,6 +25,12 @@ export interface Settings {
   readonly tokenDays: number;
   readonly bodyLimitMb: number;
   readonly signInLimit: SignInLimit;
+  /** Registrations allowed per client address within the window; each costs a password hash. */
+  readonly registerLimit: { readonly perAddress: number; readonly windowMs: number };
+  /** Longest a whole request may take to arrive, body included. */
+  readonly requestTimeoutMs: number;
+  /** Longest a connection may stay silent, in the middle of a request or between two. */
+  readonly idleTimeoutMs: number;
   /** Request logging (method, path, status, time); off in tests. */
   readonly log: boolean;
 }
@@ -37,6 +48,10 @@ export const defaultSettings: Settings = {
   tokenDays: 30,
   bodyLimitMb: 60,
   signInLimit: { perEmail: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+  registerLimit: { perAddress: 20, windowMs: 60 * 60 * 1000 },
+  // A 60 MB record over a phone line of 0.5 Mbit/s takes 16 minutes.
+  requestTimeoutMs: 20 * 60 * 1000,
+  idleTimeoutMs: 30 * 1000,
   log: true,
 };
 
@@ -57,14 +72,39 @@ function positive(env: Env, name: string, fallback: number, whole: boolean): num
   return value;
 }
 
+function databaseUrlFrom(url: string | undefined): { databaseUrl?: string } {
+  if (url === undefined) return {};
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error("DATABASE_URL must be a postgres:// URL; leave it unset for SQLite.");
+  }
+  return { databaseUrl: url };
+}
+
+/** Whether `host` only takes connections from this machine. */
+export function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * The demo account has a published password: on a platform others can reach it is
+ * made only when asked for ("1"); on loopback unless turned off ("0").
+ */
+function seedDemoFrom(value: string | undefined, host: string): boolean {
+  if (value === undefined) return isLoopback(host);
+  if (value === "0" || value === "1") return value === "1";
+  throw new Error(`TULAR_SEED_DEMO must be 0 or 1, not "${value}".`);
+}
+
 export function settingsFromEnv(env: Env = process.env): Settings {
   const port = positive(env, "PORT", defaultSettings.port, true);
   if (port > 65535) throw new Error(`PORT must be at most 65535, not ${port}.`);
   const origins = given(env, "TULAR_ALLOWED_ORIGINS");
+  const host = given(env, "HOST") ?? defaultSettings.host;
   return {
     port,
-    host: given(env, "HOST") ?? defaultSettings.host,
+    host,
     dbFile: given(env, "TULAR_DB_FILE") ?? defaultSettings.dbFile,
+    ...databaseUrlFrom(given(env, "DATABASE_URL")),
     allowedOrigins:
       origins === undefined
         ? defaultSettings.allowedOrigins
@@ -72,7 +112,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
             .split(",")
             .map((origin) => origin.trim().replace(/\/$/, ""))
             .filter((origin) => origin !== ""),
-    seedDemo: given(env, "TULAR_SEED_DEMO") !== "0",
+    seedDemo: seedDemoFrom(given(env, "TULAR_SEED_DEMO"), host),
     demoEmail: (given(env, "TULAR_DEMO_EMAIL") ?? defaultSettings.demoEmail).toLowerCase(),
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env.TULAR_DEMO_PASSWORD || defaultSettings.demoPassword,
@@ -93,6 +133,20 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       ),
       windowMs: defaultSettings.signInLimit.windowMs,
     },
+    registerLimit: {
+      perAddress: positive(
+        env,
+        "TULAR_REGISTER_LIMIT_PER_ADDRESS",
+        defaultSettings.registerLimit.perAddress,
+        true,
+      ),
+      windowMs: defaultSettings.registerLimit.windowMs,
+    },
+    requestTimeoutMs:
+      positive(env, "TULAR_REQUEST_TIMEOUT_S", defaultSettings.requestTimeoutMs / 1000, false) *
+      1000,
+    idleTimeoutMs:
+      positive(env, "TULAR_IDLE_TIMEOUT_S", defaultSettings.idleTimeoutMs / 1000, false) * 1000,
     log: true,
   };
 }

@@ -2,10 +2,16 @@
 // account, kind and record id: the app retries after a lost answer, and a retry must
 // replace the first copy, never add a second.
 
-import type { Db } from "./db";
+import { normaliseEmail } from "./accounts";
+import type { RecordKind, SavedUpload, Store, StoredUpload, UploadFilter } from "./store/store";
 
-export const recordKinds = ["ldn", "soil", "drylands", "modular"] as const;
-export type RecordKind = (typeof recordKinds)[number];
+export {
+  type RecordKind,
+  recordKinds,
+  type SavedUpload,
+  type StoredUpload,
+  type UploadFilter,
+} from "./store/store";
 
 export interface UploadToSave {
   accountId: number;
@@ -15,69 +21,20 @@ export interface UploadToSave {
   now?: Date;
 }
 
-export interface SavedUpload {
-  /** The platform's row id, stable across replacements. */
-  id: number;
-  revision: number;
-}
-
-export const UPSERT_RECORD_SQL = `
-  INSERT INTO records (account_id, kind, record_id, body, received_at, updated_at)
-  VALUES (@account_id, @kind, @record_id, @body, @at, @at)
-  ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
-    body = excluded.body,
-    updated_at = excluded.updated_at,
-    revision = records.revision + 1
-  RETURNING id, revision`;
-
-const statements = new WeakMap<Db, ReturnType<Db["prepare"]>>();
-
-export function saveUpload(db: Db, upload: UploadToSave): SavedUpload {
-  let upsert = statements.get(db);
-  if (upsert === undefined) {
-    upsert = db.prepare(UPSERT_RECORD_SQL);
-    statements.set(db, upsert);
-  }
-  return upsert.get({
-    account_id: upload.accountId,
+/** Resolves once the row is durable; rejects when the database did not keep it. */
+export function saveUpload(store: Store, upload: UploadToSave): Promise<SavedUpload> {
+  return store.saveUpload({
+    accountId: upload.accountId,
     kind: upload.kind,
-    record_id: upload.recordId,
+    recordId: upload.recordId,
     body: upload.body,
     at: (upload.now ?? new Date()).toISOString(),
-  }) as SavedUpload;
+  });
 }
 
-export interface StoredUpload {
-  id: number;
-  account: string;
-  kind: RecordKind;
-  record_id: string;
-  received_at: string;
-  updated_at: string;
-  revision: number;
-  body: string;
-}
-
-export interface UploadFilter {
-  kind?: RecordKind;
-  account?: string;
-}
-
-export function listUploads(db: Db, filter: UploadFilter = {}): StoredUpload[] {
-  const conditions: string[] = [];
-  if (filter.kind !== undefined) conditions.push("r.kind = @kind");
-  if (filter.account !== undefined) conditions.push("a.email = @account");
-  const where = conditions.length === 0 ? "" : `WHERE ${conditions.join(" AND ")}`;
-  return db
-    .prepare<UploadFilter, StoredUpload>(
-      `SELECT r.id, a.email AS account, r.kind, r.record_id, r.received_at, r.updated_at,
-         r.revision, r.body
-       FROM records r JOIN accounts a ON a.id = r.account_id
-       ${where}
-       ORDER BY r.id`,
-    )
-    .all({
-      ...(filter.kind === undefined ? {} : { kind: filter.kind }),
-      ...(filter.account === undefined ? {} : { account: filter.account.trim().toLowerCase() }),
-    });
+export function listUploads(store: Store, filter: UploadFilter = {}): Promise<StoredUpload[]> {
+  return store.listUploads({
+    ...filter,
+    ...(filter.account === undefined ? {} : { account: normaliseEmail(filter.account) }),
+  });
 }

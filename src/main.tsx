@@ -35,3 +35,15 @@ createRoot(root).render(
     </ServicesProvider>
   </StrictMode>,
 );
+
+// The worker fetches the whole app to keep it on the device; it waits until the first screen
+// can be used, so it never slows the start. The development server has no worker.
+if (import.meta.env.PROD) {
+  const register = () => {
+    if (typeof window.requestIdleCallback === "function") {
+      window.requestIdleCallback(() => services.device.offlineShell.start(), { timeout: 2000 });
+    } else setTimeout(() => services.device.offlineShell.start(), 0);
+  };
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
+}

@@ -1,5 +1,5 @@
 // Small page helpers every journey uses, in one place.
-import { expect, type Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 
 /** Opens a PickList by its label and chooses one option in its sheet. */
 export async function pick(page: Page, label: string | RegExp, option: string): Promise<void> {
@@ -36,4 +36,28 @@ export async function expectNoSidewaysScroll(page: Page, within = "main"): Promi
     return Math.max(document.documentElement.scrollWidth - width, ...rights.map((r) => r - width));
   }, within);
   expect(overflow).toBeLessThanOrEqual(0);
+}
+
+/**
+ * Walks a square of about 110 m a side from its north-west corner, one vertex per corner,
+ * moving the browser between them; the location control must be in polygon mode.
+ */
+export async function walkSquare(
+  page: Page,
+  context: BrowserContext,
+  northWest: { latitude: number; longitude: number },
+) {
+  const { latitude, longitude } = northWest;
+  const corners = [
+    { latitude, longitude },
+    { latitude, longitude: longitude + 0.001 },
+    { latitude: latitude - 0.001, longitude: longitude + 0.001 },
+    { latitude: latitude - 0.001, longitude },
+  ];
+  const vertices = page.locator(".location-capture__summary dd").first();
+  for (const [index, corner] of corners.entries()) {
+    await context.setGeolocation({ ...corner, accuracy: 5 });
+    await page.getByRole("button", { name: "Add Vertex" }).click();
+    await expect(vertices).toHaveText(String(index + 1));
+  }
 }

@@ -1,6 +1,7 @@
 // The trial platform as the journeys see it: stopped and started through the supervisor
 // that playwright.config.ts runs (scripts/e2e-platform.mjs), read through the admin command.
 import { execFileSync } from "node:child_process";
+import type { Route } from "@playwright/test";
 import type { RecordKind } from "../../server/uploads";
 
 const supervisor = "http://127.0.0.1:3999";
@@ -38,4 +39,13 @@ export function platformRecords(kind: RecordKind): PlatformRecord[] {
     maxBuffer: 512 * 1024 * 1024,
   });
   return JSON.parse(output.toString("utf8")) as PlatformRecord[];
+}
+
+/**
+ * Sends an intercepted request on to the platform and gives its answer. Playwright's own
+ * client may try ::1 first for "localhost" and wait seconds for it in a namespace without
+ * IPv6, while the platform listens on 127.0.0.1; the browser falls back at once.
+ */
+export function passToPlatform(route: Route) {
+  return route.fetch({ url: route.request().url().replace("//localhost:", "//127.0.0.1:") });
 }

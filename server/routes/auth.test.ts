@@ -1,16 +1,20 @@
 import { describe, expect, it } from "vitest";
+import { findCredentials } from "../accounts";
 import { approve, refuse } from "../admin";
-import { build, registration } from "../test/helper";
+import { build, registration, tablesAsText } from "../test/helper";
 
-function register(app: Awaited<ReturnType<typeof build>>["app"], body: object) {
-  return app.inject({ method: "POST", url: "/api/auth/register", payload: body });
+type App = Awaited<ReturnType<typeof build>>["app"];
+
+function register(app: App, body: object, remoteAddress = "127.0.0.1") {
+  return app.inject({ method: "POST", url: "/api/auth/register", payload: body, remoteAddress });
 }
 
-function login(app: Awaited<ReturnType<typeof build>>["app"], email: string, password: string) {
+function login(app: App, email: string, password: string, remoteAddress = "127.0.0.1") {
   return app.inject({
     method: "POST",
     url: "/api/auth/login",
     payload: { email, password, client: "mobile" },
+    remoteAddress,
   });
 }
 
@@ -30,7 +34,7 @@ describe("/api/auth", () => {
       code: "ACCOUNT_PENDING",
     });
 
-    expect(approve(app.db, officer.email)?.status).toBe("approved");
+    expect((await approve(app.store, officer.email))?.status).toBe("approved");
 
     const answer = await login(app, officer.email, officer.password);
     expect(answer.statusCode).toBe(200);
@@ -49,18 +53,22 @@ describe("/api/auth", () => {
   });
 
   it("keeps only hashes of passwords and tokens", async () => {
-    const { app } = await build();
+    const { app, settings } = await build();
     const first = registration({ password: "same password" });
     const second = registration({ password: "same password" });
     await register(app, first);
     await register(app, second);
-    approve(app.db, first.email);
+    await approve(app.store, first.email);
     const { token } = (await login(app, first.email, first.password)).json();
 
-    const hashes = app.db.prepare("SELECT password_hash FROM accounts").pluck().all() as string[];
-    expect(hashes).toHaveLength(2);
+    const dump = await tablesAsText(settings, ["accounts", "tokens"]);
+    const hashes = await Promise.all(
+      [first, second].map(
+        async (officer) => (await findCredentials(app.store, officer.email))?.password_hash,
+      ),
+    );
+    expect(hashes[0]).toMatch(/^scrypt\$/);
     expect(hashes[0]).not.toBe(hashes[1]);
-    const dump = JSON.stringify(app.db.prepare("SELECT * FROM accounts, tokens").all());
     expect(dump).not.toContain("same password");
     expect(dump).not.toContain(token);
   });
@@ -71,7 +79,7 @@ describe("/api/auth", () => {
     const pending = registration();
     await register(app, approved);
     await register(app, pending);
-    approve(app.db, approved.email);
+    await approve(app.store, approved.email);
 
     const wrongPassword = await login(app, approved.email, "not the password");
     const unknown = await login(app, "nobody@tular.example", approved.password);
@@ -89,10 +97,10 @@ describe("/api/auth", () => {
     const { app } = await build();
     const officer = registration();
     await register(app, officer);
-    approve(app.db, officer.email);
+    await approve(app.store, officer.email);
     const { token } = (await login(app, officer.email, officer.password)).json();
 
-    refuse(app.db, officer.email);
+    await refuse(app.store, officer.email);
 
     const again = await login(app, officer.email, officer.password);
     expect(again.statusCode).toBe(403);
@@ -172,7 +180,7 @@ describe("/api/auth", () => {
     });
     const officer = registration();
     await register(app, officer);
-    approve(app.db, officer.email);
+    await approve(app.store, officer.email);
 
     for (let attempt = 0; attempt < 3; attempt += 1) {
       expect((await login(app, officer.email, "guess")).statusCode).toBe(401);
@@ -184,6 +192,35 @@ describe("/api/auth", () => {
       code: "TOO_MANY_SIGN_INS",
     });
     expect((await login(app, "other@tular.example", "guess")).statusCode).toBe(401);
+  });
+
+  it("lets an officer sign in with the right password while a stranger elsewhere is locked out guessing it", async () => {
+    const { app } = await build();
+    const officer = registration();
+    await register(app, officer);
+    await approve(app.store, officer.email);
+
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      expect((await login(app, officer.email, "guess", "203.0.113.9")).statusCode).toBe(401);
+    }
+    expect((await login(app, officer.email, "guess", "203.0.113.9")).statusCode).toBe(429);
+    expect((await login(app, officer.email, officer.password, "198.51.100.4")).statusCode).toBe(
+      200,
+    );
+  });
+
+  it("limits registrations per address", async () => {
+    const { app } = await build({ registerLimit: { perAddress: 2, windowMs: 60_000 } });
+    for (let n = 0; n < 2; n += 1) {
+      expect((await register(app, registration(), "203.0.113.9")).statusCode).toBe(201);
+    }
+    const refused = await register(app, registration(), "203.0.113.9");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      error: "Too many registrations from this network. Please wait 1 minute and try again.",
+      code: "TOO_MANY_REGISTRATIONS",
+    });
+    expect((await register(app, registration(), "198.51.100.4")).statusCode).toBe(201);
   });
 
   it("limits failed sign-ins per address across e-mails", async () => {
@@ -199,7 +236,7 @@ describe("/api/auth", () => {
     const { app } = await build({ signInLimit: { perEmail: 2, perAddress: 2, windowMs: 60_000 } });
     const officer = registration();
     await register(app, officer);
-    approve(app.db, officer.email);
+    await approve(app.store, officer.email);
     for (let attempt = 0; attempt < 5; attempt += 1) {
       expect((await login(app, officer.email, officer.password)).statusCode).toBe(200);
     }

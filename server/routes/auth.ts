@@ -14,7 +14,7 @@ import {
   verifyPassword,
 } from "../accounts";
 import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
-import { object, text } from "../schema";
+import { boolean, boundedText, object, oneOf, optional, text } from "../schema";
 
 interface RegisterBody {
   full_name: string;
@@ -35,46 +35,57 @@ interface LoginBody {
   client?: string;
 }
 
-const limitedText = (maxLength: number, minLength = 0) =>
-  ({ type: "string", minLength, maxLength }) as const;
+interface RegisterAnswer {
+  success: boolean;
+  message: string;
+  status: string;
+}
 
-const registerBody = {
-  type: "object",
-  required: ["full_name", "email", "province", "role", "password"],
-  properties: {
-    full_name: limitedText(200, 1),
-    email: limitedText(254, 1),
-    phone: limitedText(50),
-    team_id: limitedText(100),
-    province: limitedText(100, 1),
-    district: limitedText(100),
-    station: limitedText(200),
-    role: { type: "string", enum: requestableRoles },
-    // The upper bound keeps one request from costing the server a long hash.
-    password: limitedText(1024, 8),
-    registration_notes: limitedText(2000),
-  },
-} as const;
+interface LoginAnswer {
+  success: boolean;
+  token: string;
+  token_type: string;
+  expires_at: string;
+  user: PlatformUser;
+}
 
-const loginBody = {
-  type: "object",
-  required: ["email", "password"],
-  properties: {
-    email: limitedText(254, 1),
-    password: limitedText(1024, 1),
-    client: limitedText(50),
-  },
-} as const;
+const registerBody = object<RegisterBody>({
+  full_name: boundedText(200, 1),
+  email: boundedText(254, 1),
+  phone: optional(boundedText(50)),
+  team_id: optional(boundedText(100)),
+  province: boundedText(100, 1),
+  district: optional(boundedText(100)),
+  station: optional(boundedText(200)),
+  role: oneOf(...requestableRoles),
+  // The upper bound keeps one request from costing the server a long hash.
+  password: boundedText(1024, 8),
+  registration_notes: optional(boundedText(2000)),
+});
 
-const userAnswer = object<PlatformUser>({
-  full_name: text,
-  email: text,
-  role: text,
-  station: text,
-  phone: text,
-  team_id: text,
-  province: text,
-  district: text,
+const loginBody = object<LoginBody>({
+  email: boundedText(254, 1),
+  password: boundedText(1024, 1),
+  client: optional(boundedText(50)),
+});
+
+const registerAnswer = object<RegisterAnswer>({ success: boolean, message: text, status: text });
+
+const loginAnswer = object<LoginAnswer>({
+  success: boolean,
+  token: text,
+  token_type: text,
+  expires_at: text,
+  user: object<PlatformUser>({
+    full_name: text,
+    email: text,
+    role: text,
+    station: text,
+    phone: text,
+    team_id: text,
+    province: text,
+    district: text,
+  }),
 });
 
 // Small bodies only: nothing here carries a photo.
@@ -90,7 +101,13 @@ function invalidRequest(errors: FastifySchemaValidationError[]) {
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { settings, db } = app;
+  const { settings, store } = app;
+
+  const registrationsByAddress = app.createRateLimit({
+    max: settings.registerLimit.perAddress,
+    timeWindow: settings.registerLimit.windowMs,
+    keyGenerator: (request) => `register:${request.ip}`,
+  });
 
   app.post<{ Body: RegisterBody }>(
     "/register",
@@ -98,21 +115,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       bodyLimit: AUTH_BODY_LIMIT,
       schemaErrorFormatter: invalidRequest,
       schema: {
-        body: registerBody,
-        response: {
-          201: {
-            type: "object",
-            properties: {
-              success: { type: "boolean" },
-              message: { type: "string" },
-              status: { type: "string" },
-            },
-          },
-          "4xx": errorAnswerSchema,
-        },
+        body: registerBody.json,
+        response: { 201: registerAnswer.json, "4xx": errorAnswerSchema },
       },
     },
     async (request, reply) => {
+      // Counted before the password is hashed, which is what a flood would cost.
+      const count = await registrationsByAddress(request);
+      if (!count.isAllowed && count.isExceeded) {
+        throw refusals.tooManyRegistrations(Math.max(1, Math.ceil(count.ttl / 60_000)));
+      }
       const body = request.body;
       const email = normaliseEmail(body.email);
       if (!EMAIL_SHAPE.test(email)) throw refusals.invalidEmail();
@@ -120,7 +132,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (fullName === "") throw refusals.blankField("full_name");
       if (body.province.trim() === "") throw refusals.blankField("province");
 
-      const account = await createAccount(db, {
+      const account = await createAccount(store, {
         full_name: fullName,
         email,
         phone: body.phone?.trim() ?? "",
@@ -148,7 +160,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const failuresByEmail = app.createRateLimit({
     max: perEmail,
     timeWindow: windowMs,
-    keyGenerator: (request) => `email:${normaliseEmail((request.body as LoginBody).email)}`,
+    keyGenerator: (request) =>
+      `email:${normaliseEmail((request.body as LoginBody).email)} from:${request.ip}`,
   });
   const failuresByAddress = app.createRateLimit({
     max: perAddress,
@@ -162,20 +175,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       bodyLimit: AUTH_BODY_LIMIT,
       schemaErrorFormatter: invalidRequest,
       schema: {
-        body: loginBody,
-        response: {
-          200: {
-            type: "object",
-            properties: {
-              success: { type: "boolean" },
-              token: { type: "string" },
-              token_type: { type: "string" },
-              expires_at: { type: "string" },
-              user: userAnswer.json,
-            },
-          },
-          "4xx": errorAnswerSchema,
-        },
+        body: loginBody.json,
+        response: { 200: loginAnswer.json, "4xx": errorAnswerSchema },
       },
     },
     async (request) => {
@@ -191,7 +192,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         }
       }
 
-      const account = findCredentials(db, request.body.email);
+      const account = await findCredentials(store, request.body.email);
       const passwordHash = account?.password_hash ?? (await decoyPasswordHash());
       const passwordIsRight = await verifyPassword(request.body.password, passwordHash);
       if (account === undefined || !passwordIsRight) throw refusals.invalidCredentials();
@@ -203,7 +204,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (account.status === "pending") throw refusals.accountPending();
       if (account.status === "refused") throw refusals.accountRefused();
 
-      const issued = issueToken(db, account.id, settings.tokenDays);
+      const issued = await issueToken(store, account.id, settings.tokenDays);
       request.log.info({ account: account.id }, "signed in");
       return {
         success: true,

@@ -55,7 +55,7 @@ describe("/api/submit", () => {
       record_id: recordId,
       replaced: false,
     });
-    const [stored] = listUploads(platform.app.db);
+    const [stored] = await listUploads(platform.app.store);
     expect(stored).toMatchObject({
       id: answer.json().id,
       account: account.email,
@@ -76,7 +76,7 @@ describe("/api/submit", () => {
     const refused = await post(platform, "ldn", broken, bearer(token));
 
     expect(accepted.statusCode).toBe(201);
-    expect(listUploads(platform.app.db)[0]?.body).toBe(text);
+    expect((await listUploads(platform.app.store))[0]?.body).toBe(text);
     expect(refused.statusCode).toBe(400);
     expect(refused.json().code).toBe("INVALID_JSON");
   });
@@ -156,7 +156,7 @@ describe("/api/submit", () => {
 
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toEqual({ error: `Record refused: ${problem}`, code: "INVALID_RECORD" });
-    expect(listUploads(platform.app.db)).toEqual([]);
+    expect(await listUploads(platform.app.store)).toEqual([]);
   });
 
   describe.each(paths)("/%s refuses", (path, record) => {
@@ -165,8 +165,8 @@ describe("/api/submit", () => {
     it("a request without a token, with a forged one and with an expired one", async () => {
       const platform = await build();
       const { account } = await signedIn(platform.app);
-      const expired = issueToken(
-        platform.app.db,
+      const expired = await issueToken(
+        platform.app.store,
         account.id,
         30,
         new Date(Date.now() - 31 * 86_400_000),
@@ -183,7 +183,7 @@ describe("/api/submit", () => {
         expect(answer.statusCode).toBe(401);
         expect(answer.json()).toMatchObject({ code, error: expect.any(String) });
       }
-      expect(listUploads(platform.app.db)).toEqual([]);
+      expect(await listUploads(platform.app.store)).toEqual([]);
     });
 
     it("a body that is not JSON", async () => {
@@ -235,7 +235,7 @@ describe("/api/submit", () => {
     expect(first.statusCode).toBe(201);
     expect(second.statusCode).toBe(200);
     expect(second.json()).toMatchObject({ success: true, id: first.json().id, replaced: true });
-    const rows = listUploads(platform.app.db);
+    const rows = await listUploads(platform.app.store);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ revision: 2, body: JSON.stringify(retried) });
   });
@@ -255,7 +255,7 @@ describe("/api/submit", () => {
       bearer(first.token),
     );
 
-    expect(listUploads(platform.app.db).map((row) => [row.account, row.kind])).toEqual([
+    expect((await listUploads(platform.app.store)).map((row) => [row.account, row.kind])).toEqual([
       [first.account.email, "ldn"],
       [second.account.email, "ldn"],
       [first.account.email, "soil"],

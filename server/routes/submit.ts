@@ -3,7 +3,6 @@
 
 import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
 import type { Account } from "../accounts";
-import { accountForToken } from "../accounts";
 import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
 import {
   drylandsDraftSchema,
@@ -12,7 +11,7 @@ import {
   soilDraftSchema,
 } from "../recordSchemas";
 import type { JsonSchema } from "../schema";
-import { type RecordKind, saveUpload } from "../uploads";
+import { type RecordKind, type SavedUpload, saveUpload } from "../uploads";
 
 interface Route {
   kind: RecordKind;
@@ -49,23 +48,8 @@ function megabytes(limit: number): string {
   return `${Number(limit.toFixed(2))} MB`;
 }
 
-declare module "fastify" {
-  interface FastifyRequest {
-    account: Account | null;
-  }
-}
-
 export default async function submitRoutes(app: FastifyInstance): Promise<void> {
-  app.decorateRequest("account", null);
-
-  // Before the body is read: a caller without a live token gets nothing parsed or stored.
-  app.addHook("onRequest", async (request) => {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
-    if (match?.[1] === undefined) throw refusals.tokenMissing();
-    const account = accountForToken(app.db, match[1]);
-    if (account === undefined) throw refusals.tokenInvalid();
-    request.account = account;
-  });
+  app.addHook("onRequest", app.requireOfficer);
 
   const limit = megabytes(app.settings.bodyLimitMb);
   for (const route of routes) {
@@ -82,12 +66,17 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
       async (request, reply) => {
         const account = request.account as Account;
         const recordId = request.body[route.idKey] as string;
-        const saved = saveUpload(app.db, {
-          accountId: account.id,
-          kind: route.kind,
-          recordId,
-          body: request.rawBody as string,
-        });
+        let saved: SavedUpload;
+        try {
+          saved = await saveUpload(app.store, {
+            accountId: account.id,
+            kind: route.kind,
+            recordId,
+            body: request.rawBody as string,
+          });
+        } catch (error) {
+          throw refusals.notStored(error);
+        }
         const replaced = saved.revision > 1;
         request.log.info(
           { account: account.id, kind: route.kind, record: saved.id, replaced },

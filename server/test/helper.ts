@@ -1,12 +1,15 @@
-// A platform on a fresh SQLite file per test, closed and removed when the test ends.
+// A platform on a fresh database per test (a SQLite file, or in the PostgreSQL half a
+// schema of the test cluster), closed and removed when the test ends.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 import { onTestFinished } from "vitest";
 import { type Account, createAccount, issueToken, type NewAccount } from "../accounts";
 import { type BuildOptions, buildApp } from "../app";
+import { openDatabase } from "../db";
 import { defaultSettings, type Settings } from "../settings";
 
 export interface TestPlatform {
@@ -21,10 +24,25 @@ export function tempDir(): string {
   return dir;
 }
 
+let postgresUrl: string | undefined;
+
+/** Makes this test's platforms run on PostgreSQL at `url` (the PostgreSQL half's set-up). */
+export function runOnPostgres(url: string): void {
+  postgresUrl = url;
+  onTestFinished(() => {
+    postgresUrl = undefined;
+  });
+}
+
+export function testDatabase(): "sqlite" | "postgres" {
+  return postgresUrl === undefined ? "sqlite" : "postgres";
+}
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...defaultSettings,
     dbFile: join(tempDir(), "platform.sqlite"),
+    ...(postgresUrl === undefined ? {} : { databaseUrl: postgresUrl }),
     seedDemo: false,
     log: false,
     ...overrides,
@@ -65,9 +83,30 @@ export async function signedIn(
   app: FastifyInstance,
   overrides: Partial<NewAccount> = {},
 ): Promise<{ account: Account; token: string }> {
-  const account = await createAccount(app.db, registration(overrides), "approved");
+  const account = await createAccount(app.store, registration(overrides), "approved");
   if (account === undefined) throw new Error("test account already exists");
-  return { account, token: issueToken(app.db, account.id, 30).token };
+  return { account, token: (await issueToken(app.store, account.id, 30)).token };
+}
+
+/** Every row of `tables`, as JSON text, read straight from the database. */
+export async function tablesAsText(settings: Settings, tables: readonly string[]): Promise<string> {
+  if (settings.databaseUrl !== undefined) {
+    const client = new pg.Client({ connectionString: settings.databaseUrl });
+    await client.connect();
+    try {
+      const rows = [];
+      for (const table of tables) rows.push((await client.query(`SELECT * FROM ${table}`)).rows);
+      return JSON.stringify(rows);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = openDatabase(settings.dbFile);
+  try {
+    return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM ${table}`).all()));
+  } finally {
+    db.close();
+  }
 }
 
 export function bearer(token: string) {

@@ -1,15 +1,21 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useServices } from "../screen/ServicesContext";
+import { retryingLazy } from "../ui/retryingLazy";
+import { LargePhotoDialog } from "./LargePhotoDialog";
 import { screenLoaders } from "./lazyScreens";
+import { OfflineReadyLine } from "./OfflineReadyLine";
 import { totalPending } from "./pendingCounts";
+import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
+import { StorageWarning } from "./StorageWarning";
 import { ShellController, type ShellDependencies } from "./shellController";
+import { UpdatePrompt } from "./UpdatePrompt";
 import { WelcomeScreen } from "./WelcomeScreen";
 import "../ui/tokens.css";
 
 // The workspace is a chunk of its own so that start-up runs only what the welcome
 // screen needs.
 const loadWorkspace = () => import("./Workspace");
-const Workspace = lazy(loadWorkspace);
+const Workspace = retryingLazy(loadWorkspace);
 
 /**
  * Fetches the workspace and then every screen, one after another, once the welcome
@@ -53,30 +59,43 @@ export function AppShell({ dependencies }: AppShellProps) {
   const state = useSyncExternalStore(shell.subscribe, shell.getState);
   const pending = totalPending(state);
 
-  if (state.navigation.welcome) {
-    return (
-      <WelcomeScreen
-        profile={state.profile}
-        online={state.online}
-        totalPending={pending}
-        onEnterWorkspace={shell.enterWorkspace}
-        onOpenModule={shell.openModule}
-        onOpenQueue={shell.openQueue}
-        onOpenProfile={shell.openProfile}
-      />
-    );
-  }
   return (
-    <Suspense fallback={<p className="shell-loading">Loading…</p>}>
-      <Workspace
-        shell={shell}
-        state={state}
-        totalPending={pending}
-        onScreenError={(screen, error) =>
-          services.device.log.error(`Screen ${screen} failed`, error)
-        }
-      />
-    </Suspense>
+    <>
+      {state.navigation.welcome ? (
+        <WelcomeScreen
+          profile={state.profile}
+          online={state.online}
+          totalPending={pending}
+          onEnterWorkspace={shell.enterWorkspace}
+          onOpenModule={shell.openModule}
+          onOpenQueue={shell.openQueue}
+          onOpenProfile={shell.openProfile}
+          status={
+            <>
+              <OfflineReadyLine />
+              <StorageWarning />
+            </>
+          }
+        />
+      ) : (
+        <ScreenErrorBoundary
+          onError={(error) => services.device.log.error("The workspace failed", error)}
+        >
+          <Suspense fallback={<p className="shell-loading">Loading…</p>}>
+            <Workspace
+              shell={shell}
+              state={state}
+              totalPending={pending}
+              onScreenError={(screen, error) =>
+                services.device.log.error(`Screen ${screen} failed`, error)
+              }
+            />
+          </Suspense>
+        </ScreenErrorBoundary>
+      )}
+      <UpdatePrompt />
+      <LargePhotoDialog />
+    </>
   );
 }
 

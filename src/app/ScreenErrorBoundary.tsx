@@ -1,5 +1,7 @@
 import { Component, type ReactNode } from "react";
+import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
+import { forgetFailedLoads } from "../ui/retryingLazy";
 
 interface Props {
   children: ReactNode;
@@ -22,6 +24,8 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown): void {
+    // A screen whose code could not be fetched is fetched again when it is next drawn.
+    forgetFailedLoads();
     this.props.onError(error);
   }
 
@@ -32,6 +36,9 @@ export class ScreenErrorBoundary extends Component<Props, State> {
           <p className="screen-failed">
             Your saved records are safe. Choose another screen, or reload the app and try again.
           </p>
+          <Button variant="secondary" onClick={() => this.setState({ failed: false })}>
+            Try again
+          </Button>
         </Card>
       );
     }

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { type ModuleId, moduleRegistry } from "../modules/registry";
 import type { EnumeratorProfile } from "../storage/profile";
 import { ChevronRightIcon, CloudUploadIcon, SettingsIcon } from "../ui/icons";
@@ -12,6 +13,8 @@ export interface WelcomeScreenProps {
   onOpenModule(id: ModuleId): void;
   onOpenQueue(): void;
   onOpenProfile(): void;
+  /** What the shell adds under the greeting: offline readiness, the storage warning. */
+  status?: ReactNode;
 }
 
 const forward = <ChevronRightIcon size={20} className="welcome__forward" />;
@@ -24,6 +27,7 @@ export function WelcomeScreen({
   onOpenModule,
   onOpenQueue,
   onOpenProfile,
+  status,
 }: WelcomeScreenProps) {
   const officerInitials = initials(profile.enumeratorName);
   return (
@@ -76,6 +80,7 @@ export function WelcomeScreen({
         </section>
 
         <div className="welcome__body">
+          {status}
           <button type="button" className="welcome__enter" onClick={onEnterWorkspace}>
             Open All Field Forms
             {forward}

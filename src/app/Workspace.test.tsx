@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useSyncExternalStore } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ServicesProvider } from "../screen/ServicesContext";
 import { defaultProfile } from "../storage/profile";
 import { createTestServices } from "../test/services";
 import { totalPending } from "./pendingCounts";
@@ -22,12 +23,15 @@ function Harness({ shell }: { shell: ShellController }) {
 }
 
 function renderWorkspace() {
-  const shell = new ShellController({
-    ...createTestServices(),
-    loadProfile: async () => defaultProfile(),
-  });
+  const services = createTestServices();
+  const shell = new ShellController({ ...services, loadProfile: async () => defaultProfile() });
   shell.enterWorkspace();
-  render(<Harness shell={shell} />);
+  // The screens a tile opens read the services too.
+  render(
+    <ServicesProvider services={services}>
+      <Harness shell={shell} />
+    </ServicesProvider>,
+  );
   return shell;
 }
 
@@ -86,7 +90,7 @@ describe("Workspace screens", () => {
 
     await userEvent.click(screen.getByRole("button", { name: /Soil Core & Lab SOC/ }));
 
-    expect(await screen.findByText("Soil Core & Lab SOC — coming soon")).toBeInTheDocument();
+    expect(await screen.findByText("Soil Site Info — SO1-3 (Step 1/2)")).toBeInTheDocument();
     expect(content.scrollTop).toBe(0);
     expect(content).toHaveFocus();
   });

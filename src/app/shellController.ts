@@ -9,9 +9,12 @@ import {
   platformBaseUrlFor,
 } from "../storage/profile";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
+import { isSignedIn } from "../sync/account";
+import { uploadCoreDrafts } from "../sync/coreUpload";
 import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
 import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
 import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
+import { uploadWhenConnected } from "../sync/uploadWhenConnected";
 import {
   initialNavigation,
   type NavigationAction,
@@ -19,6 +22,7 @@ import {
   navigationReducer,
 } from "./navigation";
 import { NoticeBoard, type Toast } from "./notices";
+import { recountOnOtherTabs } from "./otherTabs";
 import { PendingCounter } from "./pendingCounts";
 import type { ModuleId, ScreenId } from "./screens";
 
@@ -96,9 +100,27 @@ export class ShellController {
   /** Loads the profile, counts, and follows connectivity and the stores; returns the teardown. */
   readonly start = (): (() => void) => {
     const stopWatching = this.counter.watch();
+    const stopHearing = recountOnOtherTabs(
+      this.deps.drafts,
+      this.deps.submissions,
+      this.refreshPendingCounts,
+    );
     const stopFollowing = this.deps.device.connectivity.subscribe((online) =>
       this.update({ online }),
     );
+    const stopUploading = uploadWhenConnected({
+      connectivity: this.deps.device.connectivity,
+      setting: this.deps.device.localStore,
+      log: this.deps.device.log,
+      signedIn: () => isSignedIn(this.state.profile),
+      waiting: async () => {
+        await this.refreshPendingCounts();
+        const unsynced = this.state.submissions.filter((s) => s.sync_state !== "synced");
+        return { drafts: this.state.pendingDraftCount, submissions: unsynced.length };
+      },
+      uploadSubmissions: this.uploadSubmissions,
+      uploadDrafts: this.uploadCoreDrafts,
+    });
     this.update({ online: this.deps.device.connectivity.isOnline() });
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
@@ -109,7 +131,9 @@ export class ShellController {
     void this.refreshPendingCounts();
     return () => {
       stopWatching();
+      stopHearing();
       stopFollowing();
+      stopUploading();
     };
   };
 
@@ -201,6 +225,37 @@ export class ShellController {
       this.deps.device.log.error("Modular upload run failed", error);
       this.showNotice("error", errorSentence(error, "Upload failed."));
     }
+  };
+
+  /**
+   * The core drafts panel's run, started without the panel (upload when connected); a run
+   * already under way, from the panel or not, is left to finish alone.
+   */
+  readonly uploadCoreDrafts = async (): Promise<void> => {
+    const { drafts } = this.deps;
+    const runner = uploadRunnerFor(drafts);
+    if (runner.running) return;
+    const [ldn, soil, drylands] = await Promise.all([
+      drafts.listDrafts("ldn"),
+      drafts.listDrafts("soil"),
+      drafts.listDrafts("drylands"),
+    ]);
+    const { profile } = this.state;
+    await runner.start((controls) =>
+      uploadCoreDrafts(
+        { ldn, soil, drylands },
+        {
+          baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
+          authToken: profile.authToken,
+          client: this.deps.client ?? platformClient,
+          store: drafts,
+          onSuccess: this.reportStoredSuccess,
+          onError: this.reportStoredError,
+          onRequireSignIn: this.requireSignIn,
+          ...controls,
+        },
+      ),
+    );
   };
 
   /** Nothing is reported when the deletion fails, and the list stays as it was. */

@@ -4,7 +4,10 @@ import type {
   Connectivity,
   DeviceServices,
   ImageFileChooser,
+  LargePhotoOffers,
   NativeGeolocation,
+  OfflineShell,
+  OfflineShellStatus,
   Position,
   TextStore,
   WebGeolocation,
@@ -78,6 +81,39 @@ export const dismissedFileChooser: ImageFileChooser = {
   chooseImage: async () => null,
 };
 
+/** An offline shell whose status a test sets. Its methods may be passed on unbound. */
+export class FakeOfflineShell implements OfflineShell {
+  private current: OfflineShellStatus;
+  private readonly listeners = new Set<() => void>();
+  started = 0;
+  updatesApplied = 0;
+  constructor(initial: Partial<OfflineShellStatus> = {}) {
+    this.current = { ready: false, updateWaiting: false, ...initial };
+  }
+  readonly status = (): OfflineShellStatus => this.current;
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly start = (): void => {
+    this.started += 1;
+  };
+  readonly applyUpdate = (): void => {
+    this.updatesApplied += 1;
+  };
+  /** Test control: change the status and tell the listeners. */
+  set(change: Partial<OfflineShellStatus>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const noLargePhotoQuestions: LargePhotoOffers = {
+  current: () => null,
+  subscribe: () => () => {},
+  answer: () => {},
+};
+
 let fakeIdCounter = 0;
 
 export function createFakeDevice(overrides: Partial<DeviceServices> = {}): DeviceServices {
@@ -89,6 +125,8 @@ export function createFakeDevice(overrides: Partial<DeviceServices> = {}): Devic
     credentials: new MemoryTextStore(),
     camera: cancelledCamera,
     fileChooser: dismissedFileChooser,
+    largePhotos: noLargePhotoQuestions,
+    files: { save: async () => {}, open: async () => null },
     nativeGeolocation: noNativeGeolocation,
     webGeolocation: noWebGeolocation,
     connectivity: new FakeConnectivity(true),
@@ -98,7 +136,8 @@ export function createFakeDevice(overrides: Partial<DeviceServices> = {}): Devic
         return `00000000-0000-4000-8000-${fakeIdCounter.toString(16).padStart(12, "0")}`;
       },
     },
-    storage: { persist: async () => true },
+    storage: { persist: async () => true, estimate: async () => null },
+    offlineShell: new FakeOfflineShell(),
     log: { debug: silent, info: silent, warn: silent, error: silent },
     ...overrides,
   };

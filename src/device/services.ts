@@ -90,6 +90,32 @@ export interface ImageFileChooser {
   chooseImage(): Promise<ChosenImage | null>;
 }
 
+/** Files the officer keeps outside the app: a backup written out and read back. */
+export interface TextFiles {
+  /** Hands the text to the officer as a file of that name (a download in a browser). */
+  save(fileName: string, text: string, mediaType: string): Promise<void>;
+  /** Opens the file chooser for one file; resolves its text, or null when dismissed. */
+  open(accept: string): Promise<string | null>;
+}
+
+/** A photo from the file chooser that is larger than the forms expect. */
+export interface LargePhotoQuestion {
+  readonly fileName: string;
+  readonly bytes: number;
+}
+
+/**
+ * The offer to shrink a large chosen photo to the camera's size before it is stored. The
+ * file chooser asks; the screen that shows the question answers it.
+ */
+export interface LargePhotoOffers {
+  /** The question waiting for the officer, or null. */
+  current(): LargePhotoQuestion | null;
+  /** Calls `listener` when a question comes or goes; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  answer(shrink: boolean): void;
+}
+
 export interface Connectivity {
   /** The platform's connectivity flag now; true where the platform offers none. */
   isOnline(): boolean;
@@ -103,8 +129,36 @@ export interface UniqueIds {
 }
 
 export interface StoragePersistence {
-  /** Asks the browser to keep this origin's storage; null where the browser cannot be asked. */
+  /**
+   * Asks the browser to keep this origin's storage; null where the browser cannot be asked.
+   * Asked once per run: later calls give the first answer.
+   */
   persist(): Promise<boolean | null>;
+  /** Bytes used by the app and bytes it may still use; null where the browser does not say. */
+  estimate(): Promise<StorageFigures | null>;
+}
+
+export interface StorageFigures {
+  readonly usedBytes: number;
+  readonly freeBytes: number;
+}
+
+export interface OfflineShellStatus {
+  /** The whole app is kept on the device, so it opens and works with no network. */
+  readonly ready: boolean;
+  /** A newer version is downloaded and waits for the officer to let it take over. */
+  readonly updateWaiting: boolean;
+}
+
+/** The service worker that keeps the built app on the device. Its methods may be passed on unbound. */
+export interface OfflineShell {
+  status(): OfflineShellStatus;
+  /** Calls `listener` after every change of the status; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** Registers the worker; called once the first screen is interactive, so it never slows the start. */
+  start(): void;
+  /** Lets the waiting version take over, then reloads the page. */
+  applyUpdate(): void;
 }
 
 /** Developer-facing log; never shown to the officer. */
@@ -125,10 +179,13 @@ export interface DeviceServices {
   readonly credentials: TextStore;
   readonly camera: Camera;
   readonly fileChooser: ImageFileChooser;
+  readonly largePhotos: LargePhotoOffers;
+  readonly files: TextFiles;
   readonly nativeGeolocation: NativeGeolocation;
   readonly webGeolocation: WebGeolocation;
   readonly connectivity: Connectivity;
   readonly ids: UniqueIds;
   readonly storage: StoragePersistence;
+  readonly offlineShell: OfflineShell;
   readonly log: DebugLog;
 }

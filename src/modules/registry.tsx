@@ -2,7 +2,7 @@
 // everything it knows of a module here: its screen id, its record, its catalogue entry, its
 // line of the welcome list, its navigation item, its pictogram, its screen, and what the
 // queues show of its records. Adding a module is one folder and one entry.
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import type { ModularModuleId } from "../records/modularSubmission";
 import type { ModularFormProps, QueueListing, WizardProps } from "../screen/screenProps";
 import type { DraftByKind, DraftKind } from "../storage/stores";
@@ -16,6 +16,7 @@ import {
   TargetPictogram,
   TerracesPictogram,
 } from "../ui/modulePictograms";
+import { retryingLazy } from "../ui/retryingLazy";
 
 /** One module as the home grid's catalogue describes it. */
 export interface ModuleDescriptor {
@@ -51,7 +52,7 @@ export interface CoreModule<Id extends string = string, K extends DraftKind = Dr
   readonly draftKind: K;
   /** Fetches the screen's chunk; each screen is its own. */
   readonly load: () => ScreenModule<WizardProps>;
-  readonly Screen: LazyExoticComponent<ComponentType<WizardProps>>;
+  readonly Screen: ComponentType<WizardProps>;
   /** A draft's row in the core drafts panel: its title over its detail line. */
   readonly queueRow: (draft: DraftByKind[K], date: string) => readonly [string, string];
 }
@@ -61,7 +62,7 @@ export interface ModularModule<Id extends ModularModuleId = ModularModuleId>
   extends ModuleBasics<Id> {
   readonly family: "modular";
   readonly load: () => ScreenModule<ModularFormProps>;
-  readonly Screen: LazyExoticComponent<ComponentType<ModularFormProps>>;
+  readonly Screen: ComponentType<ModularFormProps>;
   /** The first part of a submission's row title in the modular queue. */
   readonly queueTitle: string;
 }
@@ -73,13 +74,13 @@ export type ModuleEntry = AnyCoreModule | ModularModule;
 function coreModule<const Id extends string, const K extends DraftKind>(
   entry: Omit<CoreModule<Id, K>, "family" | "Screen">,
 ): CoreModule<Id, K> {
-  return { ...entry, family: "core", Screen: lazy(entry.load) };
+  return { ...entry, family: "core", Screen: retryingLazy(entry.load) };
 }
 
 function modularModule<const Id extends ModularModuleId>(
   entry: Omit<ModularModule<Id>, "family" | "Screen">,
 ): ModularModule<Id> {
-  return { ...entry, family: "modular", Screen: lazy(entry.load) };
+  return { ...entry, family: "modular", Screen: retryingLazy(entry.load) };
 }
 
 export const moduleRegistry = [

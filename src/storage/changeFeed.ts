@@ -6,13 +6,16 @@ export const recordsChannelName = "tular-records";
 
 type Topic = "drafts" | "submissions";
 
+/** Where a change was made: a listener may treat its own tab's writes apart. */
+export type ChangeOrigin = "this tab" | "another tab";
+
 interface Notice {
   readonly topic: Topic;
   readonly change: unknown;
 }
 
 export class ChangeFeed<C> {
-  private readonly listeners = new Set<(change: C) => void>();
+  private readonly listeners = new Set<(change: C, origin: ChangeOrigin) => void>();
   private channel: BroadcastChannel | null = null;
 
   /**
@@ -25,7 +28,7 @@ export class ChangeFeed<C> {
     private readonly parse: (change: unknown) => C | null,
   ) {}
 
-  subscribe(listener: (change: C) => void): () => void {
+  subscribe(listener: (change: C, origin: ChangeOrigin) => void): () => void {
     this.listeners.add(listener);
     this.openChannel();
     return () => {
@@ -35,7 +38,7 @@ export class ChangeFeed<C> {
 
   /** Called after the write has committed. */
   publish(change: C): void {
-    this.deliver(change);
+    this.deliver(change, "this tab");
     const notice: Notice = { topic: this.topic, change };
     try {
       this.openChannel()?.postMessage(notice);
@@ -50,10 +53,10 @@ export class ChangeFeed<C> {
     this.listeners.clear();
   }
 
-  private deliver(change: C): void {
+  private deliver(change: C, origin: ChangeOrigin): void {
     for (const listener of [...this.listeners]) {
       try {
-        listener(change);
+        listener(change, origin);
       } catch (error) {
         // A faulty listener must neither fail the write that is already committed nor keep the
         // notice from the others; it still surfaces as an uncaught error.
@@ -72,7 +75,7 @@ export class ChangeFeed<C> {
       const notice = event.data as Partial<Notice> | null;
       if (typeof notice !== "object" || notice === null || notice.topic !== this.topic) return;
       const change = this.parse(notice.change);
-      if (change !== null) this.deliver(change);
+      if (change !== null) this.deliver(change, "another tab");
     };
     this.channel = channel;
     return channel;

@@ -2,6 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openDraftDatabase, openSubmissionDatabase } from "./databases";
 import { createDraftStore } from "./draftStore";
+import { newerVersionSeen, subscribeNewerVersion } from "./newerVersion";
 import { StoreError } from "./storeErrors";
 import { createSubmissionStore } from "./submissionStore";
 import {
@@ -116,14 +117,24 @@ describe("connection between tabs", () => {
     expect(await store.listDrafts("ldn")).toEqual([ldnDraft("ldn_2")]);
   });
 
-  it("reports a newer database of another tab with the failure's own message", async () => {
+  it("lets a newer version of another tab upgrade, and asks this tab to reload", async () => {
     const factory = new IDBFactory();
     const store = draftStores(factory);
     await store.countDrafts("ldn");
+    const heard = vi.fn();
+    const stop = subscribeNewerVersion(heard);
+    expect(newerVersionSeen()).toBe(false);
+    // Would hang if the store held on to its connection.
     (await openRaw(factory, "tular_telemetry_db", 3)).close();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(newerVersionSeen()).toBe(true);
+    stop();
 
     const failure = await store.countDrafts("ldn").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(StoreError);
+    expect((failure as StoreError).message).toBe(
+      "The app was updated in another tab; reload this tab to go on.",
+    );
     expect((failure as StoreError).cause).toMatchObject({ name: "VersionError" });
   });
 

@@ -6,6 +6,7 @@ import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { SoilDraft } from "../records/soilDraft";
+import { announceNewerVersion } from "./newerVersion";
 import { blockedError, openError, unavailableError } from "./storeErrors";
 import type { DraftKind } from "./stores";
 
@@ -96,9 +97,11 @@ function openDatabase<S extends DBSchema>(
         db.close();
         return;
       }
-      db.onversionchange = () => {
+      db.onversionchange = (event) => {
         db.close();
         onClose();
+        // A deletion (site data cleared) has no new version; the next use creates it afresh.
+        if (event.newVersion !== null && event.newVersion > version) announceNewerVersion();
       };
       db.onclose = onClose;
       resolve(wrap(db) as unknown as IDBPDatabase<S>);

@@ -97,7 +97,7 @@ describe("DraftStore", () => {
     await store.saveDraft("ldn", ldnDraft("ldn_1"));
     await Promise.resolve();
     spy.mockRestore();
-    expect(other).toHaveBeenCalledWith({ kind: "ldn", id: "ldn_1" });
+    expect(other).toHaveBeenCalledWith({ kind: "ldn", id: "ldn_1" }, "this tab");
     expect(uncaught).toEqual([fault]);
   });
 
@@ -106,11 +106,16 @@ describe("DraftStore", () => {
     const channelName = `tular-records-test-${Math.random()}`;
     const thisTab = createDraftStore({ idbFactory, channelName });
     const otherTab = createDraftStore({ idbFactory, channelName });
-    const heard = new Promise((resolve) => thisTab.subscribe(resolve));
+    const heard = new Promise((resolve) =>
+      thisTab.subscribe((change, origin) => resolve({ change, origin })),
+    );
 
     await otherTab.saveDraft("drylands", drylandsDraft("dry_7"));
 
-    expect(await heard).toEqual({ kind: "drylands", id: "dry_7" });
+    expect(await heard).toEqual({
+      change: { kind: "drylands", id: "dry_7" },
+      origin: "another tab",
+    });
     thisTab.close();
     otherTab.close();
   });

@@ -9,7 +9,13 @@ import {
 } from "./databases";
 import { restoreDraft } from "./restore";
 import { toStoreError } from "./storeErrors";
-import { type DraftKind, type DraftStore, draftKinds, type StoreOptions } from "./stores";
+import {
+  type DraftEntry,
+  type DraftKind,
+  type DraftStore,
+  draftKinds,
+  type StoreOptions,
+} from "./stores";
 
 type DraftChange = { kind: DraftKind; id: string };
 
@@ -87,6 +93,33 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
         throw toStoreError(error);
       }
       feed.publish({ kind, id });
+    },
+
+    async addMissingDrafts(entries) {
+      let added: DraftEntry[];
+      try {
+        const db = await connection.get();
+        const tx = db.transaction(Object.values(draftStoreNames), "readwrite");
+        const adding = (async () => {
+          const result: DraftEntry[] = [];
+          for (const entry of entries) {
+            const store = tx.objectStore(draftStoreNames[entry.kind]);
+            if ((await store.getKey(entry.draft.id)) !== undefined) continue;
+            await store.add(entry.draft as never);
+            result.push(entry);
+          }
+          return result;
+        })();
+        const [result, done] = await Promise.allSettled([adding, tx.done]);
+        // As in inStore: the transaction holds the reason of an abort (a full disk).
+        if (done.status === "rejected") throw done.reason;
+        if (result.status === "rejected") throw result.reason;
+        added = result.value;
+      } catch (error) {
+        throw toStoreError(error);
+      }
+      for (const { kind, draft } of added) feed.publish({ kind, id: draft.id });
+      return added;
     },
 
     subscribe(listener) {

@@ -1,13 +1,16 @@
 // The one place where a storage failure becomes the sentence an officer reads.
 // Screens put their own prefix before it ("Failed to save draft: <message>").
-import { errorSentence } from "../failures/errorSentence";
 
-export type StoreFailure = "quota" | "blocked" | "unavailable" | "other";
+import { errorSentence } from "../failures/errorSentence";
+import { announceNewerVersion } from "./newerVersion";
+
+export type StoreFailure = "quota" | "blocked" | "unavailable" | "newer" | "other";
 
 const messages: Record<Exclude<StoreFailure, "other">, string> = {
   quota: "The device storage is full; free some space on the device and try again.",
   blocked: "Another tab of the app holds the local database open; close that tab and try again.",
   unavailable: "This browser does not let the app store records.",
+  newer: "The app was updated in another tab; reload this tab to go on.",
 };
 
 const fallbackMessage = "Local storage error.";
@@ -54,5 +57,10 @@ export function unavailableError(cause?: unknown): StoreError {
 export function openError(error: unknown): StoreError {
   const name = nameOf(error);
   if (name === "SecurityError" || name === "InvalidStateError") return unavailableError(error);
+  // The database is at a higher version than this code knows: a newer app upgraded it.
+  if (name === "VersionError") {
+    announceNewerVersion();
+    return new StoreError("newer", messages.newer, error);
+  }
   return toStoreError(error);
 }

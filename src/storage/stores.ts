@@ -4,6 +4,7 @@ import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { ModularSubmission, SyncState } from "../records/modularSubmission";
 import type { SoilDraft } from "../records/soilDraft";
+import type { ChangeOrigin } from "./changeFeed";
 
 /** The kinds of core draft, each with its own object store, in listing and upload order. */
 export const draftKinds = ["ldn", "soil", "drylands"] as const;
@@ -16,7 +17,10 @@ export interface DraftByKind {
   drylands: DrylandsDraft;
 }
 
-export type { SyncState };
+export type { ChangeOrigin, SyncState };
+
+/** One core draft with its kind, as a backup holds it. */
+export type DraftEntry = { [K in DraftKind]: { kind: K; draft: DraftByKind[K] } }[DraftKind];
 
 /** How `createDraftStore` and `createSubmissionStore` reach the database and other tabs. */
 export interface StoreOptions {
@@ -38,8 +42,16 @@ export interface DraftStore {
   countDrafts(kind: DraftKind): Promise<number>;
   getDraft<K extends DraftKind>(kind: K, id: string): Promise<DraftByKind[K] | undefined>;
   deleteDraft(kind: DraftKind, id: string): Promise<void>;
+  /**
+   * Stores, exactly as given and in one transaction over the three stores, each draft whose
+   * `id` is not stored yet; a stored one is left as it is. Resolves the entries it added, or
+   * rejects having added none.
+   */
+  addMissingDrafts(entries: readonly DraftEntry[]): Promise<DraftEntry[]>;
   /** Calls `listener` after every committed write to the drafts, in this tab or another; returns the unsubscribe function. */
-  subscribe(listener: (change: { kind: DraftKind; id: string }) => void): () => void;
+  subscribe(
+    listener: (change: { kind: DraftKind; id: string }, origin: ChangeOrigin) => void,
+  ): () => void;
 }
 
 export interface SubmissionStore {
@@ -49,8 +61,14 @@ export interface SubmissionStore {
   getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
   deleteSubmission(submissionId: string): Promise<void>;
   setSubmissionSyncState(submissionId: string, state: SyncState, error?: string): Promise<void>;
+  /**
+   * Stores, exactly as given (`updated_at` included) and in one transaction, each submission
+   * whose `submission_id` is not stored yet. Resolves the ids it added, or rejects having
+   * added none.
+   */
+  addMissingSubmissions(submissions: readonly ModularSubmission[]): Promise<string[]>;
   /** How many submissions are stored, or how many are in one state (through the `sync_state` index). */
   countSubmissions(state?: SyncState): Promise<number>;
   /** Calls `listener` after every committed write to the submissions, in this tab or another; returns the unsubscribe function. */
-  subscribe(listener: (change: { submissionId: string }) => void): () => void;
+  subscribe(listener: (change: { submissionId: string }, origin: ChangeOrigin) => void): () => void;
 }

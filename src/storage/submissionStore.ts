@@ -107,6 +107,20 @@ export function createSubmissionStore(
       if (written) feed.publish({ submissionId });
     },
 
+    async addMissingSubmissions(submissions) {
+      const added = await run("readwrite", async (store) => {
+        const ids: string[] = [];
+        for (const submission of submissions) {
+          if ((await store.getKey(submission.submission_id)) !== undefined) continue;
+          await store.add(submission);
+          ids.push(submission.submission_id);
+        }
+        return ids;
+      });
+      for (const submissionId of added) feed.publish({ submissionId });
+      return added;
+    },
+
     countSubmissions(state) {
       return run("readonly", (store) =>
         state ? store.index("sync_state").count(state) : store.count(),

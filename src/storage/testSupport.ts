@@ -60,30 +60,35 @@ export function layoutOf(db: IDBDatabase) {
 }
 
 /**
- * Makes the next `put` abort its transaction with the given error, the way a browser aborts
- * one at commit when the disk is full. Uses fake-indexeddb's own abort step, which the
- * standard API cannot reach with an error of our choosing.
+ * Makes the next `put` (or `add`) abort its transaction with the given error, the way a
+ * browser aborts one at commit when the disk is full. Uses fake-indexeddb's own abort step,
+ * which the standard API cannot reach with an error of our choosing.
  */
-export function failNextPut(errorName: string): () => void {
+export function failNextPut(errorName: string, method: "put" | "add" = "put"): () => void {
   const proto = IDBObjectStore.prototype;
-  const put = proto.put;
-  proto.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
-    proto.put = put;
-    const request = put.apply(this, args);
+  const original = proto[method];
+  proto[method] = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
+    proto[method] = original;
+    const request = original.apply(this, args);
     (this.transaction as unknown as { _abort(name: string): void })._abort(errorName);
     return request;
   };
   return () => {
-    proto.put = put;
+    proto[method] = original;
   };
 }
 
 // Whole records with nested values and every optional key, as the forms build them: a store
 // hands each back exactly as it was handed in, key order included.
-export function ldnDraft(id: string, extra: Partial<LdnDraft> = {}): LdnDraft {
+export function ldnDraft(id: string, extra: Record<string, unknown> = {}): LdnDraft {
   const draft: Record<string, unknown> = { ...ldnDraftPoint, id, ...extra };
-  // Optional keys in their build order, as the wizard places them: the polygon fixture has all.
-  const order = Object.keys(ldnDraftPolygon).filter((key) => key in draft);
+  // Optional keys in their build order, as the wizard places them (the polygon fixture has
+  // them all), then members of other versions of the app.
+  const known = Object.keys(ldnDraftPolygon);
+  const order = [
+    ...known.filter((key) => key in draft),
+    ...Object.keys(draft).filter((key) => !known.includes(key)),
+  ];
   return Object.fromEntries(order.map((key) => [key, draft[key]])) as unknown as LdnDraft;
 }
 

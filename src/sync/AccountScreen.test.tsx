@@ -10,6 +10,7 @@ import {
   type EnumeratorProfile,
   profileStorageKey,
 } from "../storage/profile";
+import { ldnDraft, soilDraft, submission } from "../storage/testSupport";
 import { pickOption } from "../test/pickOption";
 import { createTestServices } from "../test/services";
 import { AccountScreen } from "./AccountScreen";
@@ -97,6 +98,7 @@ function renderScreen(initial: EnumeratorProfile, platform = fakePlatform()) {
     tokenAtChange,
     credentials,
     stored,
+    services,
     ...platform,
   };
 }
@@ -303,7 +305,10 @@ describe("signed in", () => {
     expect(within(facts).getByText("Manicaland")).toBeInTheDocument();
 
     await s.user.click(screen.getByRole("button", { name: "Sign Out" }));
-    expect(s.changes).toEqual([{ ...signedIn, authToken: "", authenticated: false }]);
+    // Nothing waits for upload, so nothing is asked.
+    await vi.waitFor(() =>
+      expect(s.changes).toEqual([{ ...signedIn, authToken: "", authenticated: false }]),
+    );
     expect(s.onSuccess).toHaveBeenCalledExactlyOnceWith("Signed out.");
     expect(s.tokenAtChange).toEqual([undefined]);
     expect(s.stored()).toMatchObject({
@@ -313,6 +318,32 @@ describe("signed in", () => {
     });
     expect(s.sent).toEqual([]);
     expect(screen.getByRole("heading", { name: "Officer Account" })).toBeInTheDocument();
+  });
+});
+
+describe("sign-out with unsent records", () => {
+  it("says how many wait, signs out only when confirmed, and keeps the records", async () => {
+    const s = renderScreen(signedIn);
+    await s.services.drafts.saveDraft("ldn", ldnDraft("ldn_1"));
+    await s.services.drafts.saveDraft("soil", soilDraft("soil_1"));
+    await s.services.submissions.saveSubmission(submission("s-1", "2026-03-14T08:00:00.000Z"));
+    const synced = submission("s-2", "2026-03-14T09:00:00.000Z");
+    await s.services.submissions.saveSubmission({ ...synced, sync_state: "synced" });
+    const warning =
+      "3 unsent record(s) are on this device. They stay on the device after you sign out and can be uploaded once you sign in again.";
+
+    await s.user.click(screen.getByRole("button", { name: "Sign Out" }));
+    expect(await screen.findByText(warning)).toBeInTheDocument();
+    await s.user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByText(warning)).toBeNull();
+    expect(s.changes).toEqual([]);
+
+    await s.user.click(screen.getByRole("button", { name: "Sign Out" }));
+    await s.user.click(await screen.findByRole("button", { name: "Sign Out Anyway" }));
+    await vi.waitFor(() => expect(s.onSuccess).toHaveBeenCalledExactlyOnceWith("Signed out."));
+    expect(s.changes).toEqual([{ ...signedIn, authToken: "", authenticated: false }]);
+    expect(await s.services.drafts.countDrafts("ldn")).toBe(1);
+    expect(await s.services.submissions.countSubmissions()).toBe(2);
   });
 });
 

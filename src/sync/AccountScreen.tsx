@@ -1,4 +1,4 @@
-import { LogOut, Save, UserCircle } from "lucide-react";
+import { Save, UserCircle } from "lucide-react";
 import { type FormEvent, useRef, useState } from "react";
 import { PickList } from "../capture/choice/PickList";
 import { ProvinceDistrictPicker } from "../capture/choice/ProvinceDistrictPicker";
@@ -24,6 +24,8 @@ import {
   stationText,
 } from "./account";
 import { type PlatformClient, platformClient } from "./platformClient";
+import { SignOutButton } from "./SignOutButton";
+import { UploadWhenConnectedSetting } from "./UploadWhenConnectedSetting";
 import "./AccountScreen.css";
 
 export interface AccountScreenOwnProps extends AccountScreenProps {
@@ -156,15 +158,7 @@ export function AccountScreen({
             You can collect field observations offline and sync automatically whenever mobile data
             or Wi-Fi is available.
           </p>
-          <Button
-            variant="secondary"
-            block
-            icon={<LogOut aria-hidden="true" size={18} />}
-            onClick={handleSignOut}
-            disabled={signingOut.busy}
-          >
-            Sign Out
-          </Button>
+          <SignOutButton busy={signingOut.busy} onSignOut={handleSignOut} />
         </Card>
       ) : (
         <Card
@@ -353,6 +347,7 @@ export function AccountScreen({
           </Button>
         </form>
       </Card>
+      <UploadWhenConnectedSetting />
     </div>
   );
 }

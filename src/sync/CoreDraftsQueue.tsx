@@ -52,25 +52,37 @@ export function CoreDraftsQueue({
   onEditRef.current = onEditDraft;
   const latestLoad = useRef(0);
 
-  const load = useCallback(async () => {
-    const ticket = ++latestLoad.current;
-    setLoading(true);
-    try {
-      const [ldn, soil, drylands] = await Promise.all([
-        drafts.listDrafts("ldn"),
-        drafts.listDrafts("soil"),
-        drafts.listDrafts("drylands"),
-      ]);
-      // Loads overlap when a run ends just as the panel opens; the last one started wins.
-      if (ticket === latestLoad.current) setLists({ ldn, soil, drylands });
-    } catch (error) {
-      if (ticket === latestLoad.current) {
-        onErrorRef.current(`Failed to load drafts: ${errorSentence(error, "")}`);
+  const load = useCallback(
+    async (quietly = false) => {
+      const ticket = ++latestLoad.current;
+      if (!quietly) setLoading(true);
+      try {
+        const [ldn, soil, drylands] = await Promise.all([
+          drafts.listDrafts("ldn"),
+          drafts.listDrafts("soil"),
+          drafts.listDrafts("drylands"),
+        ]);
+        // Loads overlap when a run ends just as the panel opens; the last one started wins.
+        if (ticket === latestLoad.current) setLists({ ldn, soil, drylands });
+      } catch (error) {
+        if (ticket === latestLoad.current) {
+          onErrorRef.current(`Failed to load drafts: ${errorSentence(error, "")}`);
+        }
+      } finally {
+        if (ticket === latestLoad.current) setLoading(false);
       }
-    } finally {
-      if (ticket === latestLoad.current) setLoading(false);
-    }
-  }, [drafts]);
+    },
+    [drafts],
+  );
+
+  // Another tab saved, deleted or uploaded drafts: show them without the loading card.
+  useEffect(
+    () =>
+      drafts.subscribe((_change, origin) => {
+        if (origin === "another tab") void load(true);
+      }),
+    [drafts, load],
+  );
 
   useEffect(() => {
     void load();

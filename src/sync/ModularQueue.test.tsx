@@ -158,6 +158,7 @@ describe("QueueScreen", () => {
       ...(shown ? ["Sign In Required to Sync"] : []),
       "Pressures & Restoration Queue (0)",
       "Core Field Drafts (0)",
+      "Device Storage & Backup",
     ]);
   });
 });

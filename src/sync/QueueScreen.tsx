@@ -1,4 +1,6 @@
+import { useState } from "react";
 import type { QueueScreenProps } from "../screen/screenProps";
+import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
 import { ModularQueue } from "./ModularQueue";
 import { SignInCard } from "./SignInCard";
@@ -22,6 +24,8 @@ export function QueueScreen({
   onError,
   onEditDraft,
 }: QueueScreenProps) {
+  // An import adds drafts behind the panel's back: a new panel loads them.
+  const [importsDone, setImportsDone] = useState(0);
   return (
     <div className="queue-screen">
       {!signedIn(profile) && <SignInCard onSignIn={onRequireSignIn} />}
@@ -34,6 +38,7 @@ export function QueueScreen({
         onDelete={onDeleteSubmission}
       />
       <CoreDraftsQueue
+        key={importsDone}
         listing={listing}
         apiBaseUrl={profile.apiBaseUrl}
         authToken={profile.authToken}
@@ -41,6 +46,11 @@ export function QueueScreen({
         onSuccess={onSuccess}
         onError={onError}
         onEditDraft={onEditDraft}
+      />
+      <BackupCard
+        onSuccess={onSuccess}
+        onError={onError}
+        onImported={() => setImportsDone((count) => count + 1)}
       />
     </div>
   );

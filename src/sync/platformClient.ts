@@ -2,6 +2,7 @@
 // here. Answers come back as values, never as exceptions, with the HTTP status kept
 // so a caller can put a refusal into words.
 import { errorSentence } from "../failures/errorSentence";
+import { platformUserFields, type SentPlatformUser } from "../records/platformUser";
 
 export type SubmitKind = "ldn" | "soil" | "drylands" | "modular";
 
@@ -74,16 +75,7 @@ export interface RegistrationRequest {
 }
 
 /** The account as the platform describes it; only non-empty texts are kept. */
-export interface PlatformUser {
-  readonly full_name?: string;
-  readonly email?: string;
-  readonly role?: string;
-  readonly station?: string;
-  readonly phone?: string;
-  readonly team_id?: string;
-  readonly province?: string;
-  readonly district?: string;
-}
+export type PlatformUser = Readonly<Partial<SentPlatformUser>>;
 
 export interface SignedIn {
   readonly token: string;
@@ -123,17 +115,6 @@ export interface PlatformClient {
     token: string,
   ): Promise<PlatformResult<JsonObject>>;
 }
-
-const USER_FIELDS = [
-  "full_name",
-  "email",
-  "role",
-  "station",
-  "phone",
-  "team_id",
-  "province",
-  "district",
-] as const;
 
 /**
  * The base an upload goes to: the profile's `apiBaseUrl`, or `fallback` (the platform base
@@ -188,7 +169,7 @@ function unreached(failure: unknown): Unreached {
 
 function parseUser(value: JsonObject): PlatformUser {
   const user: Record<string, string> = {};
-  for (const field of USER_FIELDS) {
+  for (const field of platformUserFields) {
     const text = nonEmptyText(value[field]);
     if (text !== null) user[field] = text;
   }

@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, ReactNode } from "react";
+import type { ButtonHTMLAttributes, ReactNode, Ref } from "react";
 import "./ui.css";
 
 export type ButtonVariant = "primary" | "secondary" | "danger" | "ghost";
@@ -9,6 +9,7 @@ export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   icon?: ReactNode;
   /** Across the whole width of its container. */
   block?: boolean;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 function classes(variant: ButtonVariant, block: boolean, extra: string | undefined): string {

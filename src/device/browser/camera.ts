@@ -6,13 +6,18 @@ export const cancelledCaptureMessage = "User cancelled photos app";
 
 /**
  * A desktop browser has no camera: the file chooser stands in and hands back the
- * chosen file unchanged (quality and width are the native camera's business).
+ * chosen file unchanged (quality and width are the native camera's business), unless it
+ * is large and the officer lets `prepare` shrink it.
  */
-export function fileChooserCamera(pick: () => Promise<File | null> = pickImageFile): Camera {
+export function fileChooserCamera(
+  pick: () => Promise<File | null> = pickImageFile,
+  prepare: (file: File) => Promise<File> = async (file) => file,
+): Camera {
   return {
     async getPhoto(request): Promise<CapturedPhoto> {
-      const file = await pick();
-      if (!file) throw new Error(cancelledCaptureMessage);
+      const picked = await pick();
+      if (!picked) throw new Error(cancelledCaptureMessage);
+      const file = await prepare(picked);
       const dataUrl = await readAsDataUrl(file);
       const format = imageFormatOf(file.type);
       if (request.resultType === "dataUrl") return { dataUrl, format };
@@ -23,11 +28,13 @@ export function fileChooserCamera(pick: () => Promise<File | null> = pickImageFi
 
 export function browserImageChooser(
   pick: () => Promise<File | null> = pickImageFile,
+  prepare: (file: File) => Promise<File> = async (file) => file,
 ): ImageFileChooser {
   return {
     async chooseImage() {
-      const file = await pick();
-      if (!file) return null;
+      const picked = await pick();
+      if (!picked) return null;
+      const file = await prepare(picked);
       return { name: file.name, type: file.type, dataUrl: await readAsDataUrl(file) };
     },
   };

@@ -4,26 +4,35 @@ import type { DeviceServices } from "../services";
 import { browserImageChooser, fileChooserCamera } from "./camera";
 import { browserConnectivity } from "./connectivity";
 import { createBrowserCredentials } from "./credentials";
+import { pickImageFile } from "./fileInput";
 import { browserGeolocation, unavailableNativeGeolocation } from "./geolocation";
+import { createLargePhotoCheck } from "./largePhoto";
 import { createLocalStore } from "./localStore";
+import { browserOfflineShell } from "./offlineShell";
 import { unavailablePreferences } from "./preferences";
 import { browserRuntime } from "./runtime";
 import { browserStoragePersistence } from "./storagePersistence";
+import { browserTextFiles } from "./textFiles";
 
 /** A plain browser: its own facilities where it has them, failures where the bridge would be. */
 export function createBrowserDeviceServices(): DeviceServices {
+  const log = createConsoleLog();
+  const largePhotos = createLargePhotoCheck(log);
   return {
     runtime: browserRuntime(false),
     preferences: unavailablePreferences(),
     localStore: createLocalStore(),
     credentials: createBrowserCredentials(),
-    camera: fileChooserCamera(),
-    fileChooser: browserImageChooser(),
+    camera: fileChooserCamera(pickImageFile, largePhotos.prepare),
+    fileChooser: browserImageChooser(pickImageFile, largePhotos.prepare),
+    largePhotos: largePhotos.offers,
+    files: browserTextFiles(),
     nativeGeolocation: unavailableNativeGeolocation(),
     webGeolocation: browserGeolocation(),
     connectivity: browserConnectivity(),
     ids: createUniqueIds(),
     storage: browserStoragePersistence(),
-    log: createConsoleLog(),
+    offlineShell: browserOfflineShell(log),
+    log,
   };
 }

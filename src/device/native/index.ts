@@ -4,6 +4,7 @@ import type { DeviceServices } from "../services";
 import { nativeCamera } from "./camera";
 import { nativeCredentials } from "./credentials";
 import { nativeGeolocation } from "./geolocation";
+import { bundledOfflineShell } from "./offlineShell";
 import { nativePreferences } from "./preferences";
 
 /**
@@ -19,5 +20,6 @@ export function createNativeDeviceServices(): DeviceServices {
     credentials: nativeCredentials(),
     camera: nativeCamera(),
     nativeGeolocation: nativeGeolocation(),
+    offlineShell: bundledOfflineShell,
   };
 }

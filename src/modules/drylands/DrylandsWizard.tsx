@@ -1,8 +1,205 @@
+import {
+  ArrowLeft,
+  ArrowRight,
+  CloudSun,
+  Droplets,
+  Leaf,
+  LoaderCircle,
+  MapPinned,
+  Save,
+} from "lucide-react";
+import { type ReactNode, useRef, useState } from "react";
+import { errorSentence } from "../../failures/errorSentence";
+import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
-import { PlaceholderScreen } from "../../ui/PlaceholderScreen";
+import type { EnumeratorProfile } from "../../storage/profile";
+import { Button } from "../../ui/Button";
+import { StepCard } from "../../ui/StepCard";
+import { StepMarkers } from "../../ui/StepMarkers";
+import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
+import { useDraftForEditing } from "../formKit/useDraftForEditing";
+import { useProfileDefaults } from "../formKit/useProfileDefaults";
+import { AdminStep } from "./AdminStep";
+import { ClimateStep } from "./ClimateStep";
+import { captureDrylandsGps } from "./drylandsGps";
+import {
+  adminDetailsComplete,
+  applyDrylandsDraft,
+  buildDrylandsDraft,
+  type DrylandsValues,
+  startDrylandsValues,
+  utcDay,
+} from "./drylandsRecord";
+import { SoilWaterStep } from "./SoilWaterStep";
+import type { StepProps } from "./stepFields";
+import { VegetationErosionStep } from "./VegetationErosionStep";
+import "./drylands.css";
 
-export function DrylandsWizard(_props: WizardProps) {
-  return <PlaceholderScreen title="Drylands & ILUP" />;
+type Step = 1 | 2 | 3 | 4;
+
+interface StepText {
+  marker: string;
+  icon: ReactNode;
+  title: string;
+  text: string;
+}
+
+const steps: Record<Step, StepText> = {
+  1: {
+    marker: "Admin",
+    icon: <MapPinned aria-hidden="true" size={20} />,
+    title: "Admin & Area Info (Step 1/4)",
+    text: "Record surveyor identity and geographic boundaries.",
+  },
+  2: {
+    marker: "Soil & Water",
+    icon: <Droplets aria-hidden="true" size={20} />,
+    title: "Soil & Water Profile (Step 2/4)",
+    text: "Assess soil conditions, proximity to key water sources, and quality indicators.",
+  },
+  3: {
+    marker: "Vegetation",
+    icon: <Leaf aria-hidden="true" size={20} />,
+    title: "Vegetation & Erosion (Step 3/4)",
+    text: "Evaluate land cover health, invasive plant expansion, and soil erosion severity.",
+  },
+  4: {
+    marker: "Climate",
+    icon: <CloudSun aria-hidden="true" size={20} />,
+    title: "Climate & Recommendations (Step 4/4)",
+    text: "Evaluate drought indices, livelihood factors, and proposed interventions.",
+  },
+};
+const markers = Object.values(steps).map((step) => step.marker);
+
+/** Only the name and the ward come from the profile, and only into empty fields. */
+const takeProfile = (values: DrylandsValues, profile: EnumeratorProfile): DrylandsValues =>
+  fillOnlyEmptyFields(values, {
+    enumerator_name: profile.enumeratorName,
+    ward_name: profile.ward,
+  });
+
+export function DrylandsWizard({
+  onSuccess,
+  onError,
+  onNavigateToQueue,
+  editingDraftId,
+  onClearEdit,
+}: WizardProps) {
+  const { device, drafts } = useServices();
+  const [step, setStep] = useState<Step>(1);
+  const [values, setValues] = useState<DrylandsValues>(() =>
+    startDrylandsValues(utcDay(Date.now())),
+  );
+  const [capturingGps, setCapturingGps] = useState(false);
+  // A second tap in the same frame still sees the state of the first; the ref does not.
+  const capturingNow = useRef(false);
+  const saving = useSaveOnce();
+  const editing = editingDraftId != null && editingDraftId !== "";
+  useProfileDefaults(setValues, takeProfile, !editing);
+
+  const set: StepProps["set"] = (key, value) =>
+    setValues((current) => ({ ...current, [key]: value }));
+
+  useDraftForEditing("drylands", editingDraftId, (draft) => {
+    setValues(applyDrylandsDraft(draft));
+    setStep(1);
+  });
+
+  const captureGps = async () => {
+    if (capturingNow.current) return;
+    capturingNow.current = true;
+    setCapturingGps(true);
+    const result = await captureDrylandsGps(device);
+    if (result.ok) {
+      set("coordinates", result.coordinates);
+      onSuccess(result.message);
+    } else {
+      onError(result.message);
+    }
+    capturingNow.current = false;
+    setCapturingGps(false);
+  };
+
+  const save = () => {
+    if (!adminDetailsComplete(values)) {
+      onError(
+        "Please fill in all Administrative details (Enumerator, Ward, Village, GPS) before saving.",
+      );
+      setStep(1);
+      return;
+    }
+    void saving.run(async () => {
+      const draft = buildDrylandsDraft(values, editing ? editingDraftId : null);
+      try {
+        await drafts.saveDraft("drylands", draft);
+      } catch (error) {
+        onError(
+          `Failed to save draft: ${errorSentence(error, "The draft could not be stored on this device.")}`,
+        );
+        return;
+      }
+      onSuccess(`Drylands record ${editing ? "updated" : "saved"} offline in telemetry queue!`);
+      onClearEdit?.();
+      onNavigateToQueue();
+      return LEAVING;
+    });
+  };
+
+  const shown = steps[step];
+  const stepProps: StepProps = { values, set };
+
+  return (
+    <div className="drylands">
+      <StepMarkers steps={markers} current={step - 1} />
+
+      <StepCard icon={shown.icon} title={shown.title} text={shown.text} className="drylands__card">
+        {step === 1 && (
+          <AdminStep {...stepProps} capturingGps={capturingGps} onCaptureGps={captureGps} />
+        )}
+        {step === 2 && <SoilWaterStep {...stepProps} />}
+        {step === 3 && <VegetationErosionStep {...stepProps} />}
+        {step === 4 && <ClimateStep {...stepProps} />}
+      </StepCard>
+
+      <div className="drylands__buttons">
+        {step > 1 && (
+          <Button
+            variant="secondary"
+            icon={<ArrowLeft aria-hidden="true" size={18} />}
+            onClick={() => setStep((current) => (current > 1 ? ((current - 1) as Step) : current))}
+          >
+            Back
+          </Button>
+        )}
+        {step < 4 ? (
+          <Button
+            disabled={step === 1 && !adminDetailsComplete(values)}
+            onClick={() => setStep((current) => (current < 4 ? ((current + 1) as Step) : current))}
+          >
+            Next
+            <ArrowRight aria-hidden="true" size={18} />
+          </Button>
+        ) : (
+          <Button
+            disabled={saving.busy}
+            aria-busy={saving.busy}
+            icon={
+              saving.busy ? (
+                <LoaderCircle aria-hidden="true" size={18} className="ui-spin" />
+              ) : (
+                <Save aria-hidden="true" size={18} />
+              )
+            }
+            onClick={save}
+          >
+            {editing ? "Update Dryland Assessment" : "Save Dryland Assessment"}
+          </Button>
+        )}
+      </div>
+    </div>
+  );
 }
 
 export default DrylandsWizard;

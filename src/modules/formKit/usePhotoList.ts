@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { SubmissionPhoto } from "../../records/modularSubmission";
 import { useServices } from "../../screen/ServicesContext";
+import { withoutPhoto } from "../modular/photoRemoval";
 import {
   modularPhotoRequest,
   photoFailureMessage,
@@ -21,6 +22,8 @@ export interface PhotoList {
   current(): readonly SubmissionPhoto[];
   /** Asks the camera for one photo and appends it when it arrives. */
   addPhoto(): Promise<void>;
+  /** Takes the photo out; the photos after it are renumbered as a capture at their place would be. */
+  removePhoto(id: string): void;
 }
 
 /**
@@ -55,5 +58,10 @@ export function usePhotoList({ caption, onError }: PhotoListOptions): PhotoList 
     setPhotos(held.current);
   };
 
-  return { photos, current: () => held.current, addPhoto };
+  const removePhoto = (id: string) => {
+    held.current = withoutPhoto(held.current, id);
+    setPhotos(held.current);
+  };
+
+  return { photos, current: () => held.current, addPhoto, removePhoto };
 }

@@ -7,7 +7,7 @@ import {
   Save,
   TriangleAlert,
 } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
@@ -24,6 +24,7 @@ import { TextAreaField, TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
   applyLdnDraft,
@@ -66,22 +67,10 @@ export function LandCoverWizard({
   const set = <K extends keyof LandCoverValues>(key: K, value: LandCoverValues[K]) =>
     setValues((current) => ({ ...current, [key]: value }));
 
-  useEffect(() => {
-    if (!editingDraftId) return;
-    let current = true;
-    drafts.getDraft("ldn", editingDraftId).then(
-      (draft) => {
-        if (!current || !draft) return;
-        setValues(applyLdnDraft(draft));
-        setStep(1);
-      },
-      // A draft that cannot be read leaves the form empty, as a missing one does.
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [editingDraftId, drafts]);
+  useDraftForEditing("ldn", editingDraftId, (draft) => {
+    setValues(applyLdnDraft(draft));
+    setStep(1);
+  });
 
   // Walk fixes arrive one after another, so each applies to the form as it stands.
   const onLocation = (location: Geometry) =>

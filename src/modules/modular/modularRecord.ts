@@ -11,23 +11,32 @@ import type {
 
 export type SubmissionOf<M extends ModularModuleId> = Extract<ModularSubmission, { module_id: M }>;
 
-export interface ModularSubmissionInput<M extends ModularModuleId> {
-  submissionId: string;
-  moduleId: M;
-  /** The profile's values; empty texts fall back to "Field Officer" and "TULAR". */
-  enumeratorName: string;
-  team: string;
+/** The working values both modular forms hold for the envelope. */
+export interface ModularFormValues {
   province: string;
   district: string;
   ward: string;
+  /** From the profile only; no input on the screen. Empty texts fall back to "Field Officer" and "TULAR". */
+  enumeratorName: string;
+  team: string;
+  geometry: Geometry;
+}
+
+/** What a save adds: a fresh key and the moment of saving, taken once. */
+export interface SaveStamp {
+  submissionId: string;
+  now: Date;
+}
+
+export interface ModularSubmissionInput<M extends ModularModuleId> {
+  moduleId: M;
+  values: ModularFormValues;
   /** Left out of `location` when absent. */
   siteName?: string;
-  geometry: Geometry;
   photos: readonly SubmissionPhoto[];
   payload: SubmissionOf<M>["payload"];
   sensitivity: SubmissionGovernance["sensitivity"];
-  /** The moment of saving, taken once. */
-  now: Date;
+  save: SaveStamp;
 }
 
 export const MODULAR_FORM_VERSION = "1.0.0";
@@ -38,27 +47,28 @@ export const MODULAR_CODE_LIST_VERSION = "1.0";
 export function buildModularSubmission<M extends ModularModuleId>(
   input: ModularSubmissionInput<M>,
 ): SubmissionOf<M> {
+  const { values, save } = input;
   const location: SubmissionLocation = {
-    province: input.province,
-    district: input.district,
-    ward: input.ward,
+    province: values.province,
+    district: values.district,
+    ward: values.ward,
   };
   if (input.siteName !== undefined) location.site_name = input.siteName;
-  const at = input.now.toISOString();
+  const at = save.now.toISOString();
   const submission = {
-    submission_id: input.submissionId,
+    submission_id: save.submissionId,
     module_id: input.moduleId,
     form_version: MODULAR_FORM_VERSION,
     reporting_period: MODULAR_REPORTING_PERIOD,
     enumerator: {
-      name: input.enumeratorName || "Field Officer",
-      team: input.team || "TULAR",
+      name: values.enumeratorName || "Field Officer",
+      team: values.team || "TULAR",
     },
     location,
     geometry: {
-      mode: input.geometry.mode,
-      point: input.geometry.point,
-      polygon: input.geometry.polygon,
+      mode: values.geometry.mode,
+      point: values.geometry.point,
+      polygon: values.geometry.polygon,
     },
     photos: [...input.photos],
     payload: input.payload,

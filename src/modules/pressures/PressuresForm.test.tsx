@@ -1,81 +1,37 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryTextStore } from "../../device/fake";
-import type {
-  Camera,
-  CapturedPhoto,
-  Position,
-  TextStore,
-  WebGeolocation,
-} from "../../device/services";
+import type { Camera, CapturedPhoto } from "../../device/services";
 import type { PressureSubmission } from "../../records/modularSubmission";
-import { ServicesProvider } from "../../screen/ServicesContext";
-import { profileStorageKey } from "../../storage/profile";
 import { StoreError } from "../../storage/storeErrors";
 import type { SubmissionStore } from "../../storage/stores";
-import { pickOption } from "../../test/pickOption";
+import {
+  cameraOf,
+  pick,
+  positionAt,
+  profileStore,
+  renderModularForm,
+  slowProfileStore,
+  type User,
+  walkingGeolocation,
+} from "../../test/modularFormTesting";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
 import { PressuresForm } from "./PressuresForm";
 
-/** A location service that walks through the given positions, staying on the last. */
-function walkingGeolocation(positions: Position[]): WebGeolocation {
-  let next = 0;
-  return {
-    available: true,
-    getCurrentPosition: async () => {
-      const position = positions[Math.min(next, positions.length - 1)];
-      next += 1;
-      if (!position) throw new Error("no position");
-      return position;
-    },
-  };
-}
-
-const at = (latitude: number, longitude: number): Position => ({
-  latitude,
-  longitude,
-  altitude: null,
-  accuracy: 4,
-});
+const at = (latitude: number, longitude: number) => positionAt(latitude, longitude);
 
 // About 111 m by 105 m: some 1.17 ha.
 const square = [at(-17.8, 31.0), at(-17.8, 31.001), at(-17.801, 31.001), at(-17.801, 31.0)];
 
-function profileStore(profile: object): TextStore {
-  const store = new MemoryTextStore();
-  store.entries.set(profileStorageKey, JSON.stringify(profile));
-  return store;
-}
-
 function setup(overrides: TestServicesOverrides = {}) {
-  const services = createTestServices({
+  return renderModularForm(PressuresForm, {
     ...overrides,
     device: { webGeolocation: walkingGeolocation([at(-17.8251, 31.0335)]), ...overrides.device },
   });
-  const calls: string[] = [];
-  const props = {
-    onSuccess: vi.fn((message: string) => calls.push(`success: ${message}`)),
-    onError: vi.fn((message: string) => calls.push(`error: ${message}`)),
-    onSaved: vi.fn(() => calls.push("saved")),
-  };
-  render(
-    <ServicesProvider services={services}>
-      <PressuresForm {...props} />
-    </ServicesProvider>,
-  );
-  return { services, props, calls, user: userEvent.setup({ delay: null }) };
 }
-
-type User = ReturnType<typeof userEvent.setup>;
 
 const pickTrigger = (label: string) => screen.getByLabelText(label, { selector: "button" });
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-
-// A restricted category's name carries its sub-label too.
-const pick = (user: User, label: string, option: string) =>
-  pickOption(user, pickTrigger(label), (name) => name.startsWith(option));
 
 async function fillRequired(user: User) {
   await pick(user, "Province *", "Harare");
@@ -262,18 +218,8 @@ describe("PressuresForm category and area", () => {
 });
 
 describe("PressuresForm photos", () => {
-  function camera(results: (CapturedPhoto | Error)[]): Camera {
-    return {
-      getPhoto: vi.fn(async () => {
-        const next = results.shift();
-        if (!next || next instanceof Error) throw next ?? new Error("no more photos");
-        return next;
-      }),
-    };
-  }
-
   it("captions photos by the category at capture and keeps them in arrival order", async () => {
-    const photos = camera([
+    const photos = cameraOf([
       { base64String: "AAA1", format: "jpeg" },
       { base64String: "AAA2", format: "png" },
       { format: "jpeg" },
@@ -316,6 +262,43 @@ describe("PressuresForm photos", () => {
     expect(new Set(record?.photos.map((photo) => photo.id)).size).toBe(3);
   });
 
+  it("shows the photos taken; a removed one leaves the record and the later ones move up", async () => {
+    const photos = cameraOf([
+      { base64String: "AAA1", format: "jpeg" },
+      { base64String: "AAA2", format: "jpeg" },
+      { base64String: "AAA3", format: "jpeg" },
+    ]);
+    const { services, calls, user } = setup({ device: { camera: photos } });
+    await user.click(button("Add Site Photo (0)"));
+    await user.click(await screen.findByRole("button", { name: "Add Site Photo (1)" }));
+    await screen.findByRole("button", { name: "Add Site Photo (2)" });
+    await pick(user, "Pressure Category *", "Veld Fire Scar");
+    await user.click(button("Add Site Photo (2)"));
+    await screen.findByRole("button", { name: "Add Site Photo (3)" });
+
+    await user.click(button("Remove invasive site photo #1"));
+    await user.click(button("Remove"));
+    const list = screen.getByRole("list", { name: "Photos taken" });
+    expect(
+      within(list)
+        .getAllByRole("img")
+        .map((img) => img.getAttribute("alt")),
+    ).toEqual(["invasive site photo #1", "veld_fire site photo #2"]);
+
+    await pick(user, "Province *", "Harare");
+    await pick(user, "District *", "Epworth");
+    await user.type(field("Primary Driver / Observation"), "Late dry-season burn");
+    await user.click(button(/Capture GPS Point/));
+    await screen.findByText("-17.825100, 31.033500");
+    await user.click(button("Save to Offline Queue"));
+    await waitFor(() => expect(calls).toContain("saved"));
+    const [record] = await stored(services);
+    expect(record?.photos.map(({ caption, data_b64 }) => [caption, data_b64])).toEqual([
+      ["invasive site photo #1", "AAA2"],
+      ["veld_fire site photo #2", "AAA3"],
+    ]);
+  });
+
   it("numbers photos by arrival when a later capture answers first", async () => {
     const answers: ((photo: CapturedPhoto) => void)[] = [];
     const slow: Camera = {
@@ -344,7 +327,7 @@ describe("PressuresForm photos", () => {
     [new Error("User cancelled photos app"), "User cancelled photos app"],
     [new Error(""), "Photo capture cancelled."],
   ])("reports a failed capture %o as %j and keeps the list", async (failure, message) => {
-    const { calls, user } = setup({ device: { camera: camera([failure]) } });
+    const { calls, user } = setup({ device: { camera: cameraOf([failure]) } });
     await user.click(button("Add Site Photo (0)"));
     await waitFor(() => expect(calls).toEqual([`error: ${message}`]));
     expect(button("Add Site Photo (0)")).toBeEnabled();
@@ -353,22 +336,14 @@ describe("PressuresForm photos", () => {
 
 describe("PressuresForm profile prefill", () => {
   it("puts non-empty profile values over what was typed before the profile arrived", async () => {
-    let arrive: () => void = () => {};
-    const profile = profileStore({
+    const { store, arrive } = slowProfileStore({
       enumeratorName: "Tendai Moyo",
       team: "",
       province: "Harare",
       district: "Epworth",
       ward: "",
     });
-    const slowStore: TextStore = {
-      ...profile,
-      get: async (key) => {
-        await new Promise<void>((resolve) => (arrive = resolve));
-        return profile.get(key);
-      },
-    };
-    const { services, calls, user } = setup({ device: { localStore: slowStore } });
+    const { services, calls, user } = setup({ device: { localStore: store } });
     await user.type(field("Ward"), "Ward 7");
     await pick(user, "Province *", "Manicaland");
     await pick(user, "District *", "Mutare");

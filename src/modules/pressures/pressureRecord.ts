@@ -1,5 +1,5 @@
 // The pressures form's working values, its checks and the record it builds from them.
-import { emptyGeometry, type Geometry } from "../../records/geometry";
+import { emptyGeometry } from "../../records/geometry";
 import type {
   PressurePayload,
   PressureSubmission,
@@ -10,7 +10,9 @@ import {
   areaFromTextOrPolygon,
   buildModularSubmission,
   hasCapturedLocation,
+  type ModularFormValues,
   numberFromText,
+  type SaveStamp,
 } from "../modular/modularRecord";
 
 export interface PressureCategory {
@@ -67,15 +69,9 @@ export function speciesOrActivityField(category: PressureTheme): {
 export const AFFECTED_AREA_LABEL = "Affected Area (ha)";
 export const CLEARED_AREA_LABEL = "Cleared Area (ha)";
 
-export interface PressureValues {
+export interface PressureValues extends ModularFormValues {
   category: PressureTheme;
-  province: string;
-  district: string;
-  ward: string;
   siteName: string;
-  /** From the profile only; no input on the screen. */
-  enumeratorName: string;
-  team: string;
   speciesOrActivity: string;
   severity: PressurePayload["severity"];
   enforcementStatus: PressurePayload["enforcement_status"];
@@ -83,7 +79,6 @@ export interface PressureValues {
   affectedAreaText: string;
   clearedAreaText: string;
   notes: string;
-  geometry: Geometry;
 }
 
 export function initialPressureValues(): PressureValues {
@@ -120,7 +115,7 @@ export function pressureSaveProblem(values: PressureValues): string | null {
 export function buildPressureSubmission(
   values: PressureValues,
   photos: readonly SubmissionPhoto[],
-  save: { submissionId: string; now: Date },
+  save: SaveStamp,
 ): PressureSubmission {
   const payload: PressurePayload = {
     pressure_theme: values.category,
@@ -137,18 +132,12 @@ export function buildPressureSubmission(
     notes: values.notes,
   };
   return buildModularSubmission({
-    submissionId: save.submissionId,
     moduleId: "pressures",
-    enumeratorName: values.enumeratorName,
-    team: values.team,
-    province: values.province,
-    district: values.district,
-    ward: values.ward,
+    values,
     ...(values.siteName !== "" ? { siteName: values.siteName } : {}),
-    geometry: values.geometry,
     photos,
     payload,
     sensitivity: isRestricted(values.category) ? "restricted" : "standard",
-    now: save.now,
+    save,
   });
 }

@@ -1,0 +1,112 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { putDrafts, storedDraftTexts } from "./support/drafts";
+import { captureLandCoverPoint, sitePhoto } from "./support/landCover";
+import { putSubmissions, storedSubmissionTexts } from "./support/submissions";
+
+const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
+const notice = (page: Page) => page.locator(".shell-notice");
+
+async function everything(page: Page) {
+  return {
+    ldn: await storedDraftTexts(page, "ldn_drafts"),
+    soil: await storedDraftTexts(page, "soil_drafts"),
+    drylands: await storedDraftTexts(page, "drylands_drafts"),
+    submissions: await storedSubmissionTexts(page),
+  };
+}
+
+function submission(id: string, state: "pending" | "error" | "synced", hour: string) {
+  return {
+    submission_id: id,
+    module_id: "pressures",
+    form_version: "1.0.0",
+    enumerator: { name: "Field Officer", team: "TULAR" },
+    location: { province: "Harare", district: "Epworth", ward: "5", site_name: `Site ${id}` },
+    geometry: { mode: "point", point: { lat: -17.8, lng: 31.0 }, polygon: null },
+    photos: [
+      {
+        id: `${id}-photo`,
+        caption: "Gully erosion site photo #1",
+        mime: "image/jpeg",
+        data_b64: readFileSync(sitePhoto).toString("base64"),
+        captured_at: `2026-03-14T${hour}:00:00.000Z`,
+      },
+    ],
+    payload: { pressure_theme: "gully_erosion", notes: "ünïcode ✓" },
+    sync_state: state,
+    sync_error: state === "error" ? "HTTP 500" : null,
+    created_at: `2026-03-14T${hour}:00:00.000Z`,
+    updated_at: `2026-03-14T${hour}:00:05.000Z`,
+  };
+}
+
+async function importFile(page: Page, path: string) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Import Backup" }).click();
+  await (await chooser).setFiles(path);
+}
+
+test("export, clear the site's data, import: the same records byte for byte; again: all skipped", async ({
+  page,
+  context,
+}, testInfo) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await captureLandCoverPoint(page, context);
+  await putDrafts(page, "soil_drafts", [
+    { id: "soil_1", samloc: "A1", cores: [], synced: false, createdAt: 1773446400000 },
+  ]);
+  await putSubmissions(page, [
+    submission("s-pending", "pending", "08"),
+    submission("s-error", "error", "09"),
+    submission("s-synced", "synced", "10"),
+  ]);
+  const before = await everything(page);
+  await nav(page).getByRole("button", { name: "Forms", exact: true }).click();
+  await nav(page)
+    .getByRole("button", { name: /Queue$/ })
+    .click();
+  await expect(page.getByText(/^Storage on this device: .* used, .* free$/)).toBeVisible();
+
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Export Backup" }).click();
+  const backupPath = testInfo.outputPath("backup.json");
+  await (await download).saveAs(backupPath);
+  await expect(notice(page)).toContainText(
+    /^Backup saved: 4 unsent record\(s\) in tular-unsent-records-.*\.json\.$/,
+  );
+
+  // Clear site data the way the browser does.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", {
+    origin: new URL(page.url()).origin,
+    storageTypes: "indexeddb",
+  });
+  await page.reload();
+  await expect(page.getByText("All synced")).toBeVisible();
+  await page.getByRole("button", { name: /^Sync Queue/ }).click();
+  expect(await everything(page)).toEqual({ ldn: [], soil: [], drylands: [], submissions: [] });
+
+  await importFile(page, backupPath);
+  await expect(notice(page)).toHaveText("Imported 4 record(s) from the backup.");
+  expect(await everything(page)).toEqual({
+    ...before,
+    submissions: before.submissions.filter((text) => !text.includes('"s-synced"')),
+  });
+  await expect(page.getByText(/^Land Cover · /)).toBeVisible();
+  await expect(page.getByText("Core Field Drafts (2)")).toBeVisible();
+  await expect(nav(page).getByRole("button", { name: /Queue$/ })).toContainText("4");
+
+  await importFile(page, backupPath);
+  await expect(notice(page)).toHaveText(
+    "All 4 record(s) in the backup are already on this device.",
+  );
+
+  const imported = await everything(page);
+  const malformed = testInfo.outputPath("malformed.json");
+  writeFileSync(malformed, readFileSync(backupPath, "utf8").slice(0, 200));
+  await importFile(page, malformed);
+  await expect(notice(page)).toHaveText("This file is not a backup of TULAR records.");
+  expect(await everything(page)).toEqual(imported);
+});

@@ -1,0 +1,113 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { storedDraftTexts } from "./support/drafts";
+import { captureLandCoverPoint } from "./support/landCover";
+
+test.use({ serviceWorkers: "allow" });
+
+const nav = (page: Page) => page.getByRole("navigation", { name: "Main" });
+const failedScreen = (page: Page) => page.getByText("This screen could not be opened.");
+
+const welcomeRows = [
+  "SO1 Land Cover & Degradation",
+  "SO2 Soil Core & Lab SOC",
+  "SO3 Degradation Pressures",
+  "SO4 Restoration Projects",
+  "SO5 Drylands & ILUP",
+];
+
+test("after one load with network, every form opens and saves, and the app reopens, with no network", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await expect(page.getByText("Ready to work offline")).toBeVisible();
+  await context.setOffline(true);
+
+  const backToHome = page.getByRole("button", { name: "Back to Home" });
+  for (const row of welcomeRows) {
+    await page.getByRole("button", { name: row, exact: true }).click();
+    await expect(page.getByText("Loading…")).toHaveCount(0);
+    await expect(failedScreen(page)).toHaveCount(0);
+    await backToHome.click();
+  }
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await captureLandCoverPoint(page, context);
+  const saved = await storedDraftTexts(page, "ldn_drafts");
+  expect(saved).toHaveLength(1);
+
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
+  await expect(page.getByText("1 pending")).toBeVisible();
+  await page.getByRole("button", { name: /^Sync Queue/ }).click();
+  await expect(page.getByText(/^Land Cover · /)).toBeVisible();
+  expect(await storedDraftTexts(page, "ldn_drafts")).toEqual(saved);
+  await context.setOffline(false);
+});
+
+test("a newer version waiting is offered, not forced, and takes over once accepted", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.getByText("Ready to work offline")).toBeVisible();
+  await page.getByRole("button", { name: "SO1 Land Cover & Degradation", exact: true }).click();
+  await page.getByLabel("Ward Number").fill("7");
+  await page.evaluate(() => {
+    (window as { stillThisPage?: boolean }).stillThisPage = true;
+  });
+
+  // A new build: the worker's list of files changes (same length, so the server's stored
+  // size still fits).
+  const worker = "dist/sw.js";
+  const original = readFileSync(worker, "utf8");
+  const changed = original.replace(
+    /revision:"([0-9a-f])/,
+    (_, digit: string) => `revision:"${digit === "0" ? "1" : "0"}`,
+  );
+  expect(changed).not.toBe(original);
+  writeFileSync(worker, changed);
+  try {
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const prompt = page.getByRole("region", { name: "App update" });
+    await expect(prompt).toContainText("A new version of the app is ready.");
+    // Nothing reloaded on its own: the typed ward is still there.
+    await expect(page.getByLabel("Ward Number")).toHaveValue("7");
+    expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(
+      true,
+    );
+
+    await prompt.getByRole("button", { name: "Reload now" }).click();
+    await page.waitForFunction(
+      () => (window as { stillThisPage?: boolean }).stillThisPage === undefined,
+    );
+    await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
+    await expect(page.getByRole("region", { name: "App update" })).toHaveCount(0);
+  } finally {
+    writeFileSync(worker, original);
+  }
+});
+
+test.describe("without a service worker", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("a screen whose code could not be fetched is fetched again when next opened", async ({
+    page,
+  }) => {
+    let refuse = true;
+    await page.route(/\/assets\/PressuresForm-[^/]+\.js$/, (route) =>
+      refuse ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await page.goto("/");
+    await page.getByRole("button", { name: "Open All Field Forms" }).click();
+    await nav(page).getByRole("button", { name: "Pressures", exact: true }).click();
+    await expect(failedScreen(page)).toBeVisible();
+
+    refuse = false;
+    await nav(page).getByRole("button", { name: "Forms", exact: true }).click();
+    await nav(page).getByRole("button", { name: "Pressures", exact: true }).click();
+    await expect(failedScreen(page)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Save to Offline Queue" })).toBeVisible();
+  });
+});

@@ -1,0 +1,45 @@
+import { expect, type Page, test } from "@playwright/test";
+import { signInAsDemo } from "./support/account";
+import { storedDraftTexts } from "./support/drafts";
+import { captureLandCoverPoint } from "./support/landCover";
+
+const nav = (page: Page, name: string | RegExp) =>
+  page.getByRole("navigation", { name: "Main" }).getByRole("button", { name });
+
+const synced = /^Synced 1 record\(s\) to TULAR Platform \(1 Land Cover, 0 Soil, 0 Drylands\)\.$/;
+
+test("off by default nothing goes when the network returns; on, the waiting draft is uploaded", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await signInAsDemo(page);
+  const choice = page.getByRole("checkbox", { name: /Upload when connected/ });
+  await expect(choice).not.toBeChecked();
+
+  await context.setOffline(true);
+  await captureLandCoverPoint(page, context);
+  await context.setOffline(false);
+  await expect(page.getByRole("banner").getByText("Online", { exact: true })).toBeVisible();
+  await expect(page.getByText("Core Field Drafts (1)")).toBeVisible();
+  // Give a run that should not start the time to show itself.
+  await page.waitForTimeout(1500);
+  expect(await storedDraftTexts(page, "ldn_drafts")).toHaveLength(1);
+  await expect(page.getByText(synced)).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
+  await choice.check();
+  await context.setOffline(true);
+  await expect(page.getByRole("banner").getByText("Offline", { exact: true })).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText(synced)).toBeVisible();
+  expect(await storedDraftTexts(page, "ldn_drafts")).toEqual([]);
+  await nav(page, /Queue/).click();
+  await expect(page.getByText("Core Field Drafts (0)")).toBeVisible();
+
+  // The choice is kept across a reload.
+  await page.reload();
+  await page.getByRole("button", { name: "Account & Settings" }).click();
+  await expect(choice).toBeChecked();
+});

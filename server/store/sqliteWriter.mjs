@@ -1,0 +1,122 @@
+// The SQLite writer: one connection in a worker thread, so that a long commit or a
+// lock held by another process never stops the platform's event loop.
+//
+// Group commit: every unit of work that arrives while a transaction is being written
+// waits for the next one, and all of a batch share one COMMIT (one fsync). A unit is
+// answered only after the COMMIT that holds it returned; a unit that fails rolls back
+// to its own savepoint and leaves the rest of its batch alone.
+import { parentPort, workerData } from "node:worker_threads";
+import Database from "better-sqlite3";
+
+const port = parentPort;
+if (port === null) throw new Error("sqliteWriter runs as a worker thread");
+
+let db;
+try {
+  db = new Database(workerData.file);
+  for (const pragma of workerData.pragmas) db.pragma(pragma);
+  port.postMessage({ ready: true });
+} catch (error) {
+  port.postMessage({ ready: false, error: describe(error) });
+}
+
+const statements = new Map();
+function prepared(sql) {
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+function describe(error) {
+  return {
+    message: error instanceof Error ? error.message : String(error),
+    code: typeof error?.code === "string" ? error.code : undefined,
+  };
+}
+
+function execute({ sql, params, mode }) {
+  const statement = prepared(sql);
+  const args = Array.isArray(params) ? params : [params];
+  // `.all()` and `.run()` both step to the end and check the reset.
+  return mode === "all" ? statement.all(...args) : statement.run(...args).changes;
+}
+
+let queue = [];
+let scheduled = false;
+
+port.on("message", (message) => {
+  if (message.control === "close") {
+    db?.close();
+    port.postMessage({ id: message.id, ok: true, results: [] });
+    port.close();
+    return;
+  }
+  if (message.control === "pragma") {
+    try {
+      port.postMessage({ id: message.id, ok: true, results: [db.pragma(message.sql)] });
+    } catch (error) {
+      port.postMessage({ id: message.id, ok: false, error: describe(error) });
+    }
+    return;
+  }
+  queue.push(message);
+  if (!scheduled) {
+    scheduled = true;
+    // Runs once the messages already waiting are queued: they share this commit.
+    setImmediate(flush);
+  }
+});
+
+function flush() {
+  scheduled = false;
+  const batch = queue;
+  queue = [];
+  const replies = [];
+  let pending = [];
+  let open = false;
+  const failAll = (units, error) => {
+    for (const unit of units) replies.push({ id: unit.id, ok: false, error: describe(error) });
+  };
+  // A unit alone in its batch needs no savepoint: its failure rolls back the whole.
+  const alone = batch.length === 1;
+  for (const unit of batch) {
+    try {
+      if (!open) {
+        db.exec("BEGIN IMMEDIATE");
+        open = true;
+      }
+      if (!alone) db.exec("SAVEPOINT unit");
+      const results = unit.steps.map(execute);
+      if (!alone) db.exec("RELEASE unit");
+      pending.push({ id: unit.id, results });
+    } catch (error) {
+      if (db.inTransaction && alone) {
+        db.exec("ROLLBACK");
+        open = false;
+        failAll([unit], error);
+      } else if (db.inTransaction) {
+        db.exec("ROLLBACK TO unit");
+        db.exec("RELEASE unit");
+        failAll([unit], error);
+      } else {
+        // SQLite gave up the whole transaction (a full disk): what went before in it is lost too.
+        open = false;
+        failAll([...pending, unit], error);
+        pending = [];
+      }
+    }
+  }
+  if (open) {
+    try {
+      db.exec("COMMIT");
+      for (const done of pending) replies.push({ id: done.id, ok: true, results: done.results });
+    } catch (error) {
+      if (db.inTransaction) db.exec("ROLLBACK");
+      failAll(pending, error);
+    }
+  }
+  for (const reply of replies) port.postMessage(reply);
+}

@@ -1,0 +1,75 @@
+// The drylands wizard's own single GPS fix, kept as one line of text: the native
+// bridge first, the web view's location service when the bridge fails.
+import type { DebugLog, NativeGeolocation, Position, WebGeolocation } from "../../device/services";
+
+export const NATIVE_GPS_TIMEOUT_MS = 10_000;
+export const WEB_GPS_TIMEOUT_MS = 8_000;
+
+export const NATIVE_GPS_MESSAGE = "GPS coordinates captured via native sensor!";
+export const WEB_GPS_MESSAGE = "GPS coordinates captured via browser location service.";
+export const GPS_FAILED_MESSAGE =
+  "Could not capture GPS. Please check permissions or enter coordinates manually.";
+export const NO_GPS_MESSAGE = "Geolocation sensors are not supported on this device.";
+
+export interface DrylandsGpsSources {
+  readonly nativeGeolocation: NativeGeolocation;
+  readonly webGeolocation: WebGeolocation;
+  readonly log: DebugLog;
+}
+
+/** A fix gives the new coordinates text; a failure leaves the held one as it is. */
+export type DrylandsGpsResult =
+  | { readonly ok: true; readonly coordinates: string; readonly message: string }
+  | { readonly ok: false; readonly message: string };
+
+const metres = (value: number | null): number =>
+  value != null && Number.isFinite(value) ? value : 0;
+
+/** "lat lng altitude accuracy" with 6, 6, 1 and 1 decimals; a missing altitude or accuracy is 0. */
+export function drylandsCoordinatesText(position: Position): string {
+  return [
+    position.latitude.toFixed(6),
+    position.longitude.toFixed(6),
+    metres(position.altitude).toFixed(1),
+    metres(position.accuracy).toFixed(1),
+  ].join(" ");
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);
+
+/** Never rejects: every outcome is a result the wizard reports. */
+export async function captureDrylandsGps(sources: DrylandsGpsSources): Promise<DrylandsGpsResult> {
+  const { nativeGeolocation, webGeolocation, log } = sources;
+  try {
+    // The answer to the request is not examined: the position request says whether it worked.
+    if ((await nativeGeolocation.checkPermission()) !== "granted") {
+      await nativeGeolocation.requestPermission();
+    }
+    const position = await nativeGeolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: NATIVE_GPS_TIMEOUT_MS,
+    });
+    return {
+      ok: true,
+      coordinates: drylandsCoordinatesText(position),
+      message: NATIVE_GPS_MESSAGE,
+    };
+  } catch (error) {
+    log.warn(
+      "Native-bridge GPS failed; using the browser location service instead.",
+      messageOf(error),
+    );
+  }
+  if (!webGeolocation.available) return { ok: false, message: NO_GPS_MESSAGE };
+  try {
+    const position = await webGeolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: WEB_GPS_TIMEOUT_MS,
+    });
+    return { ok: true, coordinates: drylandsCoordinatesText(position), message: WEB_GPS_MESSAGE };
+  } catch (error) {
+    log.error("Browser location service failed.", messageOf(error));
+    return { ok: false, message: GPS_FAILED_MESSAGE };
+  }
+}

@@ -1,0 +1,57 @@
+// Small controls the four drylands steps share.
+
+import { TextField } from "../../ui/Field";
+import type { DrylandsValues } from "./drylandsRecord";
+import { distanceFromInput } from "./drylandsRecord";
+
+/** What each step gets: the working values and one way to change one of them. */
+export interface StepProps {
+  values: DrylandsValues;
+  set<K extends keyof DrylandsValues>(key: K, value: DrylandsValues[K]): void;
+}
+
+/**
+ * The text field beside a list's "Other". It has no visible label, so its
+ * placeholder also names it for screen readers.
+ */
+export function OtherText({
+  placeholder,
+  value,
+  onChange,
+}: {
+  placeholder: string;
+  value: string;
+  onChange(value: string): void;
+}) {
+  return (
+    <input
+      className="ui-input"
+      type="text"
+      aria-label={placeholder}
+      placeholder={placeholder}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+/** Metres, held as a number: an emptied input holds 0 and shows it. */
+export function DistanceField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange(value: number): void;
+}) {
+  return (
+    <TextField
+      label={label}
+      type="number"
+      inputMode="decimal"
+      value={String(value)}
+      onChange={(text) => onChange(distanceFromInput(text))}
+    />
+  );
+}

@@ -1,0 +1,73 @@
+import { Trash2 } from "lucide-react";
+import { memo, useEffect, useRef, useState } from "react";
+import type { SubmissionPhoto } from "../../records/modularSubmission";
+import { Button, IconButton } from "../../ui/Button";
+import "./photoThumbnails.css";
+
+export interface PhotoThumbnailsProps {
+  photos: readonly SubmissionPhoto[];
+  onRemove(id: string): void;
+}
+
+/** The photos taken so far, small, each with its caption and a remove button that asks first. */
+export function PhotoThumbnails({ photos, onRemove }: PhotoThumbnailsProps) {
+  const [confirming, setConfirming] = useState<string | null>(null);
+  // The remove button gives way to the question: focus goes to its safe answer.
+  const keep = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (confirming !== null) keep.current?.focus();
+  }, [confirming]);
+  if (photos.length === 0) return null;
+  return (
+    <ul className="photo-thumbnails" aria-label="Photos taken">
+      {photos.map((photo) => (
+        <li key={photo.id} className="photo-thumbnails__row">
+          <Thumbnail photo={photo} />
+          {confirming === photo.id ? (
+            <div className="photo-thumbnails__confirm">
+              <span className="photo-thumbnails__caption">{`Remove ${photo.caption}?`}</span>
+              <div className="photo-thumbnails__choices">
+                <Button ref={keep} variant="secondary" onClick={() => setConfirming(null)}>
+                  Keep
+                </Button>
+                <Button
+                  variant="danger"
+                  onClick={() => {
+                    setConfirming(null);
+                    onRemove(photo.id);
+                  }}
+                >
+                  Remove
+                </Button>
+              </div>
+            </div>
+          ) : (
+            <>
+              <span className="photo-thumbnails__caption">{photo.caption}</span>
+              <IconButton
+                className="photo-thumbnails__remove"
+                variant="danger"
+                label={`Remove ${photo.caption}`}
+                icon={<Trash2 size={18} aria-hidden="true" />}
+                onClick={() => setConfirming(photo.id)}
+              />
+            </>
+          )}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+// A photo is several megabytes of Base64: its data URL is made once per photo, not per
+// render of the form.
+const Thumbnail = memo(function Thumbnail({ photo }: { photo: SubmissionPhoto }) {
+  return (
+    <img
+      className="photo-thumbnails__image"
+      src={`data:${photo.mime};base64,${photo.data_b64}`}
+      alt={photo.caption}
+      decoding="async"
+    />
+  );
+});

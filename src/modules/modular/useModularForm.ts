@@ -1,0 +1,117 @@
+import { type FormEvent, useState } from "react";
+import type { LocationCaptureProps } from "../../capture/location/LocationCapture";
+import { errorSentence } from "../../failures/errorSentence";
+import type { Geometry } from "../../records/geometry";
+import type { ModularSubmission, SubmissionPhoto } from "../../records/modularSubmission";
+import { useServices } from "../../screen/ServicesContext";
+import type { ModularFormProps } from "../../screen/screenProps";
+import type { EnumeratorProfile } from "../../storage/profile";
+import { useSaveOnce } from "../../ui/useSaveOnce";
+import { type ProfileDefaults, profileOverTyped } from "../formKit/profileDefaults";
+import { type PhotoList, usePhotoList } from "../formKit/usePhotoList";
+import { useProfileDefaults } from "../formKit/useProfileDefaults";
+import { areaText, type ModularFormValues, type SaveStamp } from "./modularRecord";
+
+/** The keys of a form's text values. */
+type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];
+
+/** What one modular form brings to the path both share: its values, checks, record and texts. */
+export interface ModularFormSpec<V extends ModularFormValues> {
+  initialValues(): V;
+  /** The area input that each walked area greater than 0 replaces. */
+  areaField: TextKey<V>;
+  /** The caption of a photo arriving with `held` photos in the list, from the values then. */
+  photoCaption(values: V, held: number): string;
+  /** The form's own checks, in order; null when it may be saved. */
+  saveProblem(values: V): string | null;
+  build(values: V, photos: readonly SubmissionPhoto[], save: SaveStamp): ModularSubmission;
+  savedMessage: string;
+  /** Said when the write fails with no message of its own. */
+  saveFailedFallback: string;
+}
+
+export interface ModularForm<V extends ModularFormValues> {
+  values: V;
+  set<K extends keyof V>(key: K, value: V[K]): void;
+  /** Province and district together: a new province empties the district. */
+  setPlace(place: { province: string; district: string }): void;
+  /** The location control's properties: polygons allowed, the area copied into the form. */
+  location: LocationCaptureProps;
+  photos: PhotoList;
+  saving: boolean;
+  submit(event: FormEvent<HTMLFormElement>): void;
+}
+
+/** Every non-empty profile value replaces the form's, even one typed while it loaded. */
+function takeProfile<V extends ModularFormValues>(values: V, profile: EnumeratorProfile): V {
+  const defaults: ProfileDefaults<ModularFormValues> = {
+    province: profile.province,
+    district: profile.district,
+    ward: profile.ward,
+    enumeratorName: profile.enumeratorName,
+    team: profile.team,
+  };
+  // The rule copies the whole form and changes only the named fields.
+  return profileOverTyped<ModularFormValues>(values, defaults) as V;
+}
+
+/**
+ * The envelope, prefill, area fill, photos and save of a modular form, shared by both:
+ * each form keeps only its own values, payload and controls.
+ */
+export function useModularForm<V extends ModularFormValues>(
+  spec: ModularFormSpec<V>,
+  { onSuccess, onError, onSaved }: ModularFormProps,
+): ModularForm<V> {
+  const { device, submissions } = useServices();
+  const [values, setValues] = useState<V>(spec.initialValues);
+  useProfileDefaults(setValues, takeProfile);
+  const saving = useSaveOnce();
+  const photos = usePhotoList({ caption: (held) => spec.photoCaption(values, held), onError });
+
+  const set = <K extends keyof V>(key: K, value: V[K]) =>
+    setValues((form) => ({ ...form, [key]: value }));
+
+  const location: LocationCaptureProps = {
+    value: values.geometry,
+    onChange: (geometry: Geometry) => set("geometry", geometry),
+    allowPolygon: true,
+    onAreaCalculated: (areaHa) => {
+      if (areaHa > 0) set(spec.areaField, areaText(areaHa) as V[TextKey<V>]);
+    },
+  };
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const problem = spec.saveProblem(values);
+    if (problem !== null) {
+      onError(problem);
+      return;
+    }
+    // The busy mark clears whatever the outcome: after a save the shell leaves the screen.
+    void saving.run(async () => {
+      try {
+        const record = spec.build(values, photos.current(), {
+          submissionId: device.ids.uuid(),
+          now: new Date(),
+        });
+        await submissions.saveSubmission(record);
+      } catch (error) {
+        onError(errorSentence(error, spec.saveFailedFallback));
+        return;
+      }
+      onSuccess(spec.savedMessage);
+      onSaved();
+    });
+  };
+
+  return {
+    values,
+    set,
+    setPlace: (place) => setValues((form) => ({ ...form, ...place })),
+    location,
+    photos,
+    saving: saving.busy,
+    submit,
+  };
+}

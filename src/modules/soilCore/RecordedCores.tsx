@@ -1,0 +1,48 @@
+import { useId } from "react";
+import type { SoilCore } from "../../records/soilDraft";
+import { Button } from "../../ui/Button";
+import { coreDetailLines, coreHeading } from "./soilCoreRecord";
+
+export interface RecordedCoresProps {
+  cores: readonly SoilCore[];
+  onRemove(index: number): void;
+}
+
+/** The cores recorded so far, one box each, numbered from 1 in list order. */
+export function RecordedCores({ cores, onRemove }: RecordedCoresProps) {
+  const titleId = useId();
+  if (cores.length === 0) return null;
+  return (
+    <section className="soil-core__recorded" aria-labelledby={titleId}>
+      <h3 className="ui-field__label" id={titleId}>
+        Recorded Soil Cores ({cores.length})
+      </h3>
+      <ol className="soil-core__list">
+        {cores.map((core, index) => {
+          const heading = coreHeading(core, index);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: cores have no id; the position is what the list shows
+            <li key={index} className="soil-core__box">
+              <div className="soil-core__box-head">
+                <h4 className="soil-core__box-title">{heading}</h4>
+                <Button
+                  variant="danger"
+                  className="soil-core__remove"
+                  aria-label={`Remove ${heading}`}
+                  onClick={() => onRemove(index)}
+                >
+                  Remove
+                </Button>
+              </div>
+              <ul className="soil-core__details">
+                {coreDetailLines(core).map((line) => (
+                  <li key={line}>{line}</li>
+                ))}
+              </ul>
+            </li>
+          );
+        })}
+      </ol>
+    </section>
+  );
+}

@@ -1,0 +1,31 @@
+// What the backup card says, apart from the card so each sentence can be checked directly.
+import type { StorageFigures } from "../device/services";
+import type { BackupImport } from "../storage/backup";
+
+export function byteText(bytes: number): string {
+  const units = ["bytes", "KB", "MB", "GB", "TB"];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return unit === 0 ? `${Math.round(value)} bytes` : `${value.toFixed(1)} ${units[unit]}`;
+}
+
+export function storageText(figures: StorageFigures): string {
+  return `Storage on this device: ${byteText(figures.usedBytes)} used, ${byteText(figures.freeBytes)} free`;
+}
+
+export function exportedText(count: number, fileName: string): string {
+  return `Backup saved: ${count} unsent record(s) in ${fileName}.`;
+}
+
+export const nothingToExportText = "There are no unsent records to back up.";
+
+export function importedText({ added, skipped }: BackupImport): string {
+  if (added === 0 && skipped === 0) return "The backup holds no records.";
+  if (added === 0) return `All ${skipped} record(s) in the backup are already on this device.`;
+  const skippedText = skipped === 0 ? "" : ` ${skipped} already on this device were skipped.`;
+  return `Imported ${added} record(s) from the backup.${skippedText}`;
+}
