@@ -82,7 +82,7 @@ describe("Workspace notice", () => {
 });
 
 describe("Workspace screens", () => {
-  it("opens a tile's screen at its top with the focus inside it", async () => {
+  it("opens a tile's screen at its top with the focus on its first step's title", async () => {
     renderWorkspace();
     const content = document.querySelector<HTMLElement>(".shell-content");
     if (!content) throw new Error("no content area");
@@ -92,6 +92,37 @@ describe("Workspace screens", () => {
 
     expect(await screen.findByText("Soil Site Info — SO1-3 (Step 1/2)")).toBeInTheDocument();
     expect(content.scrollTop).toBe(0);
-    expect(content).toHaveFocus();
+    expect(screen.getByRole("heading", { name: /Soil Site Info/ })).toHaveFocus();
+  });
+});
+
+describe("Workspace leaving a form", () => {
+  it("keeps typed text, and asks on the navigation, on back and on closing the tab", async () => {
+    const shell = renderWorkspace();
+    act(() => shell.go("pressures"));
+    const species = await screen.findByLabelText("Invasive Species Name");
+    const user = userEvent.setup();
+    await user.type(species, "Lantana");
+    expect(species).toHaveValue("Lantana");
+    await vi.waitFor(() => expect(shell.getState().unsavedInput).toBe(true));
+
+    const closing = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(closing);
+    expect(closing.defaultPrevented).toBe(true);
+
+    await user.click(screen.getByRole("button", { name: "Land Cover" }));
+    const question = screen.getByRole("alertdialog", { name: "Leave this form?" });
+    expect(screen.getByRole("button", { name: "Stay" })).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "Stay" }));
+    expect(question).not.toBeInTheDocument();
+
+    act(() => {
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await user.click(screen.getByRole("button", { name: "Leave" }));
+    expect(shell.getState().navigation.screen).toBe("home");
+    const afterLeaving = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(afterLeaving);
+    expect(afterLeaving.defaultPrevented).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { moduleById, queueListing } from "../modules/registry";
 import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
 import { HomeGrid } from "./HomeGrid";
+import { LeaveFormDialog, useBackAndCloseGuard, useUnsavedInputWatch } from "./LeaveFormGuard";
 import { AccountScreen, QueueScreen } from "./lazyScreens";
 import { editingDraftIdFor } from "./navigation";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -22,6 +23,11 @@ export interface WorkspaceProps {
 export function Workspace({ shell, state, totalPending, onScreenError }: WorkspaceProps) {
   const { screen } = state.navigation;
   const contentRef = useRef<HTMLDivElement>(null);
+  const onForm = moduleById(screen) !== undefined;
+  useUnsavedInputWatch(contentRef, onForm && !state.unsavedInput, () =>
+    shell.setUnsavedInput(true),
+  );
+  useBackAndCloseGuard(onForm && state.unsavedInput, shell.back);
   // Each screen opens at its top. A press that took its own button away (a home
   // tile, the welcome screen) leaves the focus nowhere: start it at the new screen.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever the screen changes
@@ -60,6 +66,9 @@ export function Workspace({ shell, state, totalPending, onScreenError }: Workspa
         </div>
       </main>
       <BottomNav screen={screen} totalPending={totalPending} onGo={shell.go} />
+      {state.leaveQuestion && (
+        <LeaveFormDialog onStay={shell.stayOnForm} onLeave={shell.leaveForm} />
+      )}
     </div>
   );
 }
@@ -103,6 +112,7 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           modularUploadProgress={state.modularUploadProgress}
           onUploadSubmissions={shell.uploadSubmissions}
           onDeleteSubmission={shell.deleteSubmission}
+          onUndoDeleteSubmission={shell.undoDeleteSubmission}
           onRefreshPendingCounts={shell.refreshPendingCounts}
           onRequireSignIn={shell.requireSignIn}
           onSuccess={shell.reportStoredSuccess}

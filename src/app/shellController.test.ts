@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { FakeConnectivity } from "../device/fake";
 import { defaultProfile, type EnumeratorProfile } from "../storage/profile";
+import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import { ModularQueue } from "../sync/ModularQueue";
 import { createPlatformClient } from "../sync/platformClient";
 import { queueListing } from "../test/queueListing";
@@ -123,6 +124,33 @@ describe("ShellController recounts", () => {
     await shell.deleteSubmission("b");
     expect(recount).toHaveBeenCalledTimes(1);
     expect(shell.getState().notice).toBeNull();
+  });
+
+  it("puts an unsent submission back to the byte within the undo window, and no synced one", async () => {
+    const { shell, submissions } = setUp();
+    await submissions.saveSubmission(pressureSubmission("a", { photoBytes: "iVBORw0KGgo=" }));
+    await submissions.saveSubmission(pressureSubmission("b", { state: "synced" }));
+    await submissions.saveSubmission(pressureSubmission("c"));
+    const storedText = async (id: string) => JSON.stringify(await submissions.getSubmission(id));
+    const before = await storedText("a");
+
+    await shell.deleteSubmission("a");
+    await shell.deleteSubmission("b");
+    await shell.undoDeleteSubmission("a");
+    await shell.undoDeleteSubmission("b");
+    expect(await storedText("a")).toBe(before);
+    expect(await submissions.getSubmission("b")).toBeUndefined();
+    expect(shell.getState().submissions.map((s) => s.submission_id)).toEqual(["a", "c"]);
+
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      await shell.deleteSubmission("c");
+      vi.advanceTimersByTime(UNDO_WINDOW_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await shell.undoDeleteSubmission("c");
+    expect(await submissions.getSubmission("c")).toBeUndefined();
   });
 
   it("counts pending and error submissions and every draft, but not synced ones", async () => {
@@ -280,6 +308,7 @@ describe("the shell's upload run", () => {
         progress: state.modularUploadProgress,
         onUpload: () => {},
         onDelete: () => {},
+        onUndoDelete: () => {},
       }),
     );
     expect(screen.getByRole("button", { name: "Syncing…" })).toBeDisabled();
@@ -294,5 +323,51 @@ describe("the shell's upload run", () => {
       message: "Synced 2 submission(s) to TULAR National Platform.",
     });
     expect(after.submissions.map((s) => s.sync_state)).toEqual(["synced", "synced"]);
+  });
+});
+
+describe("ShellController leaving a form with unsaved input", () => {
+  const screenOf = (shell: ShellController) => shell.getState().navigation.screen;
+
+  it("asks before any way out, stays on Stay, and goes on Leave with nothing kept", () => {
+    const { shell } = setUp();
+    shell.enterWorkspace();
+    shell.go("so1_land_cover");
+    shell.setUnsavedInput(true);
+
+    for (const leave of [() => shell.go("pressures"), shell.backToWelcome, shell.back]) {
+      leave();
+      expect(shell.getState().leaveQuestion).toBe(true);
+      expect(screenOf(shell)).toBe("so1_land_cover");
+      expect(shell.getState().navigation.welcome).toBe(false);
+      shell.stayOnForm();
+      expect(shell.getState().leaveQuestion).toBe(false);
+      expect(screenOf(shell)).toBe("so1_land_cover");
+    }
+
+    shell.go("pressures");
+    shell.leaveForm();
+    expect(screenOf(shell)).toBe("pressures");
+    expect(shell.getState()).toMatchObject({ leaveQuestion: false, unsavedInput: false });
+    // The new form has nothing entered: it leaves at once.
+    shell.go("queue");
+    expect(screenOf(shell)).toBe("queue");
+  });
+
+  it("lets a form leave on its own once it saved, and a form with no input at once", () => {
+    const { shell } = setUp();
+    shell.enterWorkspace();
+    shell.go("so1_land_cover");
+    shell.go("pressures");
+    expect(screenOf(shell)).toBe("pressures");
+
+    shell.setUnsavedInput(true);
+    shell.saved();
+    expect(screenOf(shell)).toBe("queue");
+    shell.go("so1_land_cover");
+    shell.setUnsavedInput(true);
+    shell.navigateToQueue();
+    expect(screenOf(shell)).toBe("queue");
+    expect(shell.getState().leaveQuestion).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import type { DeviceServices } from "../device/services";
 import { errorSentence } from "../failures/errorSentence";
+import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
 import {
@@ -11,6 +12,7 @@ import {
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
 import { isSignedIn } from "../sync/account";
 import { uploadCoreDrafts } from "../sync/coreUpload";
+import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
 import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
 import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
@@ -36,6 +38,10 @@ export interface ShellState {
   /** Known while a modular run sends; null otherwise. */
   readonly modularUploadProgress: UploadRunProgress | null;
   readonly profile: EnumeratorProfile;
+  /** The officer has entered something in the open form that is not saved. */
+  readonly unsavedInput: boolean;
+  /** "Leave this form?" is asked: a navigation waits for the officer's answer. */
+  readonly leaveQuestion: boolean;
 }
 
 export interface ShellDependencies {
@@ -65,6 +71,10 @@ export class ShellController {
   private readonly uploadRun: NonNullable<ShellDependencies["uploadRun"]>;
   private readonly modularRuns: UploadRunner;
   private profileChanged = false;
+  /** The navigation that waits for the answer to "Leave this form?". */
+  private pendingLeave: NavigationAction | null = null;
+  /** Unsent submissions deleted within the undo window, whole, as they were stored. */
+  private readonly deletedSubmissions = new Map<string, ModularSubmission>();
 
   constructor(private readonly deps: ShellDependencies) {
     this.notices = new NoticeBoard((notice) => this.update({ notice }));
@@ -87,6 +97,8 @@ export class ShellController {
       modularUploadBusy: false,
       modularUploadProgress: null,
       profile: defaultProfile(platformBaseUrlFor(deps.device.runtime)),
+      unsavedInput: false,
+      leaveQuestion: false,
     };
   }
 
@@ -169,8 +181,32 @@ export class ShellController {
   readonly editDraft = (id: string, type: DraftKind): void =>
     this.navigate({ type: "editDraft", draft: { id, type } });
   readonly clearEdit = (): void => this.navigate({ type: "clearEdit" });
-  readonly navigateToQueue = (): void => this.navigate({ type: "navigateToQueue" });
+  /** A wizard leaves on its own after saving: nothing is left to lose. */
+  readonly navigateToQueue = (): void => {
+    this.update({ unsavedInput: false });
+    this.navigate({ type: "navigateToQueue" });
+  };
   readonly requireSignIn = (): void => this.go("profile");
+
+  // Leaving a form with unsaved input
+
+  /** The open form reports that the officer entered something, or that it was saved. */
+  readonly setUnsavedInput = (unsavedInput: boolean): void => this.update({ unsavedInput });
+
+  /** The browser's or the phone's back in a form: asked like any other way out, to the home grid. */
+  readonly back = (): void => this.navigate({ type: "go", screen: "home" });
+
+  readonly stayOnForm = (): void => {
+    this.pendingLeave = null;
+    this.update({ leaveQuestion: false });
+  };
+
+  readonly leaveForm = (): void => {
+    const action = this.pendingLeave;
+    this.pendingLeave = null;
+    this.update({ leaveQuestion: false, unsavedInput: false });
+    if (action) this.navigate(action);
+  };
 
   // Screen reports
 
@@ -193,6 +229,7 @@ export class ShellController {
 
   /** A modular form stored its record. */
   readonly saved = (): void => {
+    this.update({ unsavedInput: false });
     void this.refreshPendingCounts();
     this.go("queue");
   };
@@ -258,12 +295,34 @@ export class ShellController {
     );
   };
 
-  /** Nothing is reported when the deletion fails, and the list stays as it was. */
+  /**
+   * Nothing is reported when the deletion fails, and the list stays as it was. An
+   * unsent submission is kept whole for the undo window, so it can be put back.
+   */
   readonly deleteSubmission = async (submissionId: string): Promise<void> => {
     try {
+      const stored = await this.deps.submissions.getSubmission(submissionId);
       await this.deps.submissions.deleteSubmission(submissionId);
+      if (stored && stored.sync_state !== "synced") {
+        this.deletedSubmissions.set(submissionId, stored);
+        setTimeout(() => this.deletedSubmissions.delete(submissionId), UNDO_WINDOW_MS);
+      }
     } catch (error) {
       this.deps.device.log.warn("Submission deletion failed", error);
+      return;
+    }
+    await this.refreshPendingCounts();
+  };
+
+  /** Puts a submission deleted within the undo window back, the same record to the byte. */
+  readonly undoDeleteSubmission = async (submissionId: string): Promise<void> => {
+    const stored = this.deletedSubmissions.get(submissionId);
+    if (!stored) return;
+    this.deletedSubmissions.delete(submissionId);
+    try {
+      await this.deps.submissions.restoreSubmission(stored);
+    } catch (error) {
+      this.showNotice("error", errorSentence(error, "The record could not be put back."));
       return;
     }
     await this.refreshPendingCounts();
@@ -273,7 +332,14 @@ export class ShellController {
     const before = this.state.navigation;
     const navigation = navigationReducer(before, action);
     if (navigation === before) return;
-    this.update({ navigation });
+    const leavesScreen = navigation.screen !== before.screen || navigation.welcome;
+    if (leavesScreen && this.state.unsavedInput) {
+      this.pendingLeave = action;
+      this.update({ leaveQuestion: true });
+      return;
+    }
+    // A form opened afresh starts with nothing entered.
+    this.update({ navigation, unsavedInput: false });
     if (navigation.screen !== before.screen) void this.refreshPendingCounts();
   }
 

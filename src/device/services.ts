@@ -161,6 +161,12 @@ export interface OfflineShell {
   applyUpdate(): void;
 }
 
+/** Keeps the screen on, where the platform can; elsewhere holding it does nothing. */
+export interface ScreenWakeLock {
+  /** Holds the screen on until the returned release is called. Never fails. */
+  hold(): () => void;
+}
+
 /** Developer-facing log; never shown to the officer. */
 export interface DebugLog {
   debug(message: string, ...details: unknown[]): void;
@@ -186,6 +192,7 @@ export interface DeviceServices {
   readonly connectivity: Connectivity;
   readonly ids: UniqueIds;
   readonly storage: StoragePersistence;
+  readonly wakeLock: ScreenWakeLock;
   readonly offlineShell: OfflineShell;
   readonly log: DebugLog;
 }

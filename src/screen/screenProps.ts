@@ -69,6 +69,8 @@ export interface QueueScreenProps {
   onUploadSubmissions(): void;
   /** Deletes one submission and recounts; a failure is not reported. */
   onDeleteSubmission(submissionId: string): void;
+  /** Puts back an unsent submission deleted moments ago, and recounts. */
+  onUndoDeleteSubmission(submissionId: string): void;
   /** Re-reads both stores into the shell's counts and list. */
   onRefreshPendingCounts(): void;
   /** Opens the account screen (the sign-in card and a refused upload). */

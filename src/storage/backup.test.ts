@@ -69,11 +69,8 @@ function withPhoto(record: ModularSubmission, state: ModularSubmission["sync_sta
 
 /** Two of each draft kind, and submissions pending, failed and synced. */
 async function fill({ drafts, submissions }: Device) {
-  await drafts.saveDraft(
-    "ldn",
-    ldnDraft("ldn_1", { photo: `data:image/jpeg;base64,${photoBytes}` }),
-  );
-  await drafts.saveDraft("ldn", ldnDraft("ldn_2", { notes: "ünïcode ✓ \u2028 line" }));
+  await drafts.saveDraft("ldn", ldnDraft("ldn_1", { im: `data:image/jpeg;base64,${photoBytes}` }));
+  await drafts.saveDraft("ldn", ldnDraft("ldn_2", { oth: "ünïcode ✓ \u2028 line" }));
   await drafts.saveDraft("soil", soilDraft("soil_1"));
   await drafts.saveDraft("drylands", drylandsDraft("dry_1"));
   await submissions.saveSubmission(

@@ -60,6 +60,8 @@ export interface SubmissionStore {
   listSubmissions(moduleId?: string): Promise<ModularSubmission[]>;
   getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
   deleteSubmission(submissionId: string): Promise<void>;
+  /** Puts a deleted submission back exactly as it was read, `updated_at` included. */
+  restoreSubmission(submission: ModularSubmission): Promise<void>;
   setSubmissionSyncState(submissionId: string, state: SyncState, error?: string): Promise<void>;
   /**
    * Stores, exactly as given (`updated_at` included) and in one transaction, each submission

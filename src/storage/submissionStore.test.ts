@@ -1,5 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import type { ModularSubmission } from "../records/modularSubmission";
 import { StoreError } from "./storeErrors";
 import { createSubmissionStore } from "./submissionStore";
 import { failNextPut, submission } from "./testSupport";
@@ -100,6 +101,18 @@ describe("SubmissionStore", () => {
 
     expect(await store.listSubmissions()).toEqual([]);
     expect(seen).toEqual([{ submissionId: "s-1" }, { submissionId: "s-1" }]);
+  });
+
+  it("puts a deleted submission back with the very same text, its updated_at untouched", async () => {
+    // A second write through saveSubmission would be stamped 2099.
+    const store = freshStore(clockAt("2026-03-14T08:30:00.000Z"));
+    await store.saveSubmission(submission("s-1", "2026-03-14T08:00:00.000Z"));
+    const read = (await store.getSubmission("s-1")) as ModularSubmission;
+    const text = JSON.stringify(read);
+    await store.deleteSubmission("s-1");
+
+    await store.restoreSubmission(read);
+    expect(JSON.stringify(await store.getSubmission("s-1"))).toBe(text);
   });
 
   it("keeps the stored record when the sync-state write aborts", async () => {

@@ -90,6 +90,11 @@ export function createSubmissionStore(
       feed.publish({ submissionId });
     },
 
+    async restoreSubmission(submission) {
+      await run("readwrite", (store) => store.put(submission));
+      feed.publish({ submissionId: submission.submission_id });
+    },
+
     // Read and write in one transaction, so no other write to the record falls in between.
     async setSubmissionSyncState(submissionId, state, error) {
       const written = await run("readwrite", async (store) => {

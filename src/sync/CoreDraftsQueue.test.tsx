@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { drylandsDraft, ldnDraftPoint, ldnDraftPolygon, soilDraft } from "../../fixtures/records";
@@ -8,6 +8,7 @@ import type { DraftStore } from "../storage/stores";
 import { queueListing } from "../test/queueListing";
 import { createTestServices, type TestServices } from "../test/services";
 import { CoreDraftsQueue, type CoreDraftsQueueComponentProps } from "./CoreDraftsQueue";
+import { QUIET_AFTER_DELETE_MS, UNDO_WINDOW_MS } from "./deletedRows";
 import { createPlatformClient } from "./platformClient";
 
 /** A platform whose answers wait until the test lets each one go. */
@@ -119,32 +120,62 @@ describe("CoreDraftsQueue", () => {
     },
   );
 
-  it("deletes a draft without asking, and keeps the row when the deletion fails", async () => {
-    let fail = false;
-    const services = await servicesWith({ ldn: [ldnDraftPolygon, ldnDraftPoint] }, (real) => ({
-      ...real,
-      deleteDraft: (kind, id) =>
-        fail
-          ? Promise.reject(new StoreError("other", "Transaction aborted."))
-          : real.deleteDraft(kind, id),
-    }));
-    const panel = props();
-    show(services, panel);
-    await screen.findByRole("heading", { name: "Core Field Drafts (2)" });
+  it("deletes one draft per double tap without asking, keeps its place, and undoes to the same record", async () => {
+    // The clock also runs on by itself, so the fake database and the waits go on meanwhile.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      let fail = false;
+      const services = await servicesWith({ ldn: [ldnDraftPolygon, ldnDraftPoint] }, (real) => ({
+        ...real,
+        deleteDraft: (kind, id) =>
+          fail
+            ? Promise.reject(new StoreError("other", "Transaction aborted."))
+            : real.deleteDraft(kind, id),
+      }));
+      const storedText = async () => JSON.stringify(await services.drafts.listDrafts("ldn"));
+      const before = await storedText();
+      const panel = props();
+      show(services, panel);
+      await screen.findByRole("heading", { name: "Core Field Drafts (2)" });
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 
-    await userEvent.click(
-      screen.getAllByRole("button", { name: "Delete draft" })[0] as HTMLElement,
-    );
-    await screen.findByRole("heading", { name: "Core Field Drafts (1)" });
-    expect(panel.onSuccess).toHaveBeenCalledExactlyOnceWith("Draft deleted.");
-    expect((await services.drafts.listDrafts("ldn")).map((d) => d.id)).toEqual([ldnDraftPoint.id]);
+      const first = screen.getAllByRole("button", { name: "Delete draft" })[0] as HTMLElement;
+      await user.dblClick(first);
+      await screen.findByRole("heading", { name: "Core Field Drafts (1)" });
+      expect(panel.onSuccess).toHaveBeenCalledExactlyOnceWith("Draft deleted.");
+      expect((await services.drafts.listDrafts("ldn")).map((d) => d.id)).toEqual([
+        ldnDraftPoint.id,
+      ]);
+      // The deleted row stays in its place; the next row did not move up into it.
+      const items = screen.getAllByRole("listitem");
+      expect(items[0]).toHaveTextContent("Deleted");
+      expect(
+        within(items[1] as HTMLElement).getByRole("button", { name: "Delete draft" }),
+      ).toBeInTheDocument();
 
-    fail = true;
-    await userEvent.click(screen.getByRole("button", { name: "Delete draft" }));
-    await waitFor(() =>
-      expect(panel.onError).toHaveBeenCalledWith("Delete failed: Transaction aborted."),
-    );
-    expect(screen.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeInTheDocument();
+      vi.advanceTimersByTime(QUIET_AFTER_DELETE_MS);
+      await user.click(screen.getByRole("button", { name: "Undo" }));
+      await screen.findByRole("heading", { name: "Core Field Drafts (2)" });
+      expect(await storedText()).toBe(before);
+      expect(screen.queryByText("Deleted")).not.toBeInTheDocument();
+
+      vi.advanceTimersByTime(QUIET_AFTER_DELETE_MS);
+      await user.click(screen.getAllByRole("button", { name: "Delete draft" })[1] as HTMLElement);
+      await screen.findByRole("heading", { name: "Core Field Drafts (1)" });
+      act(() => vi.advanceTimersByTime(UNDO_WINDOW_MS));
+      expect(screen.queryByRole("button", { name: "Undo" })).not.toBeInTheDocument();
+      expect(screen.getAllByRole("listitem")).toHaveLength(1);
+
+      fail = true;
+      await user.click(screen.getByRole("button", { name: "Delete draft" }));
+      await waitFor(() =>
+        expect(panel.onError).toHaveBeenCalledWith("Delete failed: Transaction aborted."),
+      );
+      expect(screen.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeInTheDocument();
+      expect(screen.getByRole("button", { name: "Delete draft" })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reports a failed load", async () => {

@@ -11,13 +11,16 @@ import {
 import { useServices } from "../screen/ServicesContext";
 import type { CoreDraftsQueueProps } from "../screen/screenProps";
 import { platformBaseUrlFor } from "../storage/profile";
-import type { DraftKind } from "../storage/stores";
+import type { DraftByKind, DraftKind } from "../storage/stores";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { type CoreDraftRow, coreDraftRows } from "./coreDraftRows";
 import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
+import { DeletedRowItem } from "./DeletedRowItem";
+import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
 import { uploadRunnerFor } from "./uploadRunner";
+import { useDeletedRows } from "./useDeletedRows";
 import "./CoreDraftsQueue.css";
 import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -28,6 +31,17 @@ export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
 }
 
 const noDrafts: CoreDraftLists = { ldn: [], soil: [], drylands: [] };
+
+/** A deleted draft as it was stored, so "Undo" puts back the very same record. */
+interface DeletedDraft {
+  kind: DraftKind;
+  draft: DraftByKind[DraftKind];
+  /** Its place in the list of its kind. */
+  position: number;
+  title: string;
+}
+
+const rowKey = (row: { kind: DraftKind; id: string }) => `${row.kind}/${row.id}`;
 
 export function CoreDraftsQueue({
   listing,
@@ -112,23 +126,68 @@ export function CoreDraftsQueue({
     );
   };
 
+  const deletedRows = useDeletedRows<DeletedDraft>();
+  const { accepts, remember, restoring, forget } = deletedRows;
+  const listsRef = useRef(lists);
+  listsRef.current = lists;
+
   const remove = useCallback(
-    async (kind: DraftKind, id: string) => {
+    async (row: CoreDraftRow, index: number, height: number) => {
+      if (!accepts()) return;
+      const { kind, id } = row;
+      const position = listsRef.current[kind].findIndex((draft) => draft.id === id);
+      const draft = listsRef.current[kind][position];
+      if (!draft) return;
+      const key = rowKey(row);
+      remember({
+        key,
+        index,
+        height,
+        undoable: true,
+        record: { kind, draft, position, title: row.title },
+      });
       try {
         await drafts.deleteDraft(kind, id);
       } catch (error) {
+        forget(key);
         onErrorRef.current(`Delete failed: ${errorSentence(error, "")}`);
         return;
       }
       setLists((current) => ({
         ...current,
-        [kind]: current[kind].filter((draft) => draft.id !== id),
+        [kind]: current[kind].filter((stored) => stored.id !== id),
       }));
       onSuccessRef.current("Draft deleted.");
     },
-    [drafts],
+    [drafts, accepts, remember, forget],
   );
-  const edit = useCallback((id: string, kind: DraftKind) => onEditRef.current(id, kind), []);
+
+  const undo = useCallback(
+    async (key: string, { kind, draft, position }: DeletedDraft) => {
+      restoring(key);
+      try {
+        await drafts.saveDraft(kind, draft);
+      } catch (error) {
+        forget(key);
+        onErrorRef.current(errorSentence(error, "The draft could not be put back."));
+        return;
+      }
+      setLists((current) => {
+        const list = current[kind].filter((stored) => stored.id !== draft.id);
+        list.splice(Math.min(position, list.length), 0, draft);
+        return { ...current, [kind]: list };
+      });
+      forget(key);
+    },
+    [drafts, restoring, forget],
+  );
+
+  const edit = useCallback(
+    (id: string, kind: DraftKind) => {
+      if (accepts()) onEditRef.current(id, kind);
+    },
+    [accepts],
+  );
   // Progress redraws the panel after every draft of a run; the rows stay as they are.
   const rows = useMemo(() => coreDraftRows(lists, listing), [lists, listing]);
 
@@ -174,12 +233,18 @@ export function CoreDraftsQueue({
         <UploadProgress done={progress.done} total={progress.total} label="Upload progress" />
       )}
 
-      {count === 0 ? (
+      {count === 0 && deletedRows.deleted.length === 0 ? (
         <QueueEmpty icon={<CheckCircle2 size={22} aria-hidden="true" />}>
           All Land Cover, Soil Core, and Drylands drafts are synced.
         </QueueEmpty>
       ) : (
-        <DraftRows rows={rows} onEdit={edit} onDelete={remove} />
+        <DraftRows
+          rows={rows}
+          deleted={deletedRows.deleted}
+          onEdit={edit}
+          onDelete={remove}
+          onUndo={undo}
+        />
       )}
     </Card>
   );
@@ -187,37 +252,83 @@ export function CoreDraftsQueue({
 
 interface DraftRowsProps {
   rows: readonly CoreDraftRow[];
+  deleted: readonly DeletedRow<DeletedDraft>[];
   onEdit(id: string, kind: DraftKind): void;
-  onDelete(kind: DraftKind, id: string): void;
+  onDelete(row: CoreDraftRow, index: number, height: number): void;
+  onUndo(key: string, deleted: DeletedDraft): void;
 }
 
-const DraftRows = memo(function DraftRows({ rows, onEdit, onDelete }: DraftRowsProps) {
+const DraftRows = memo(function DraftRows({
+  rows,
+  deleted,
+  onEdit,
+  onDelete,
+  onUndo,
+}: DraftRowsProps) {
+  const entries = withDeletedRows(rows, rowKey, deleted);
   return (
     <ul className="core-queue__list">
-      {rows.map((row) => (
-        <li key={`${row.kind}/${row.id}`} className="core-queue__row">
-          <div className="core-queue__text">
-            <p className="core-queue__title">{row.title}</p>
-            <p className="core-queue__detail">{row.detail}</p>
-          </div>
-          <div className="core-queue__actions">
-            <IconButton
-              label="Edit draft"
-              variant="secondary"
-              icon={<Pencil size={18} aria-hidden="true" />}
-              onClick={() => onEdit(row.id, row.kind)}
-            />
-            <IconButton
-              label="Delete draft"
-              variant="danger"
-              icon={<Trash2 size={18} aria-hidden="true" />}
-              onClick={() => onDelete(row.kind, row.id)}
-            />
-          </div>
-        </li>
-      ))}
+      {entries.map((entry, index) =>
+        entry.kind === "deleted" ? (
+          <DeletedRowItem
+            key={entry.key}
+            deleted={entry.deleted}
+            title={entry.deleted.record.title}
+            onUndo={() => onUndo(entry.key, entry.deleted.record)}
+          />
+        ) : (
+          <DraftRow
+            key={entry.key}
+            row={entry.row}
+            index={index}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
+        ),
+      )}
     </ul>
   );
 });
+
+function DraftRow({
+  row,
+  index,
+  onEdit,
+  onDelete,
+}: {
+  row: CoreDraftRow;
+  index: number;
+  onEdit: DraftRowsProps["onEdit"];
+  onDelete: DraftRowsProps["onDelete"];
+}) {
+  return (
+    <li className="core-queue__row">
+      <div className="core-queue__text">
+        <p className="core-queue__title">{row.title}</p>
+        <p className="core-queue__detail">{row.detail}</p>
+      </div>
+      <div className="core-queue__actions">
+        <IconButton
+          label="Edit draft"
+          variant="secondary"
+          icon={<Pencil size={18} aria-hidden="true" />}
+          onClick={() => onEdit(row.id, row.kind)}
+        />
+        <IconButton
+          label="Delete draft"
+          variant="danger"
+          icon={<Trash2 size={18} aria-hidden="true" />}
+          onClick={(event) =>
+            onDelete(
+              row,
+              index,
+              event.currentTarget.closest("li")?.getBoundingClientRect().height ?? 0,
+            )
+          }
+        />
+      </div>
+    </li>
+  );
+}
 
 export default CoreDraftsQueue;

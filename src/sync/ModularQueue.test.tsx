@@ -1,11 +1,12 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import type { WalkedPolygon } from "../records/geometry";
 import { ServicesProvider } from "../screen/ServicesContext";
 import { defaultProfile } from "../storage/profile";
 import { queueListing } from "../test/queueListing";
 import { createTestServices } from "../test/services";
+import { QUIET_AFTER_DELETE_MS } from "./deletedRows";
 import { ModularQueue, type ModularQueueProps, type QueuedSubmission } from "./ModularQueue";
 import { QueueScreen } from "./QueueScreen";
 import { SignInCard } from "./SignInCard";
@@ -46,7 +47,7 @@ function queued(
 }
 
 function setup(props: Partial<ModularQueueProps> = {}) {
-  const handlers = { onUpload: vi.fn(), onDelete: vi.fn() };
+  const handlers = { onUpload: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
   render(
     <ModularQueue
       listing={queueListing}
@@ -110,6 +111,65 @@ describe("ModularQueue", () => {
     expect(onUpload).not.toHaveBeenCalled();
   });
 
+  it("keeps a deleted row in place, with Undo only for an unsent one, and takes one press of a double tap", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const submissions = [queued("a"), queued("b", { sync_state: "synced" }), queued("c")];
+    const handlers = { onUpload: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
+    const { rerender } = render(
+      <ModularQueue
+        listing={queueListing}
+        submissions={submissions}
+        busy={false}
+        progress={null}
+        {...handlers}
+      />,
+    );
+    const user = userEvent.setup({ delay: null, advanceTimers: vi.advanceTimersByTime });
+    const deleteIn = (index: number) =>
+      within(screen.getAllByRole("listitem")[index] as HTMLElement).getByRole("button", {
+        name: "Delete submission",
+      });
+
+    await user.dblClick(deleteIn(0));
+    expect(handlers.onDelete).toHaveBeenCalledExactlyOnceWith("a");
+    // The shell's list drops it; its stand-in keeps the first place.
+    const afterA = submissions.slice(1);
+    rerender(
+      <ModularQueue
+        listing={queueListing}
+        submissions={afterA}
+        busy={false}
+        progress={null}
+        {...handlers}
+      />,
+    );
+    const items = () => screen.getAllByRole("listitem");
+    expect(items()).toHaveLength(3);
+    expect(items()[0]).toHaveTextContent("Deleted");
+    expect(items()[1]).toHaveTextContent("SYNCED");
+
+    act(() => vi.advanceTimersByTime(QUIET_AFTER_DELETE_MS));
+    await user.click(deleteIn(1));
+    rerender(
+      <ModularQueue
+        listing={queueListing}
+        submissions={afterA.slice(1)}
+        busy={false}
+        progress={null}
+        {...handlers}
+      />,
+    );
+    expect(items()[1]).toHaveTextContent("Deleted");
+    expect(within(items()[1] as HTMLElement).queryByRole("button", { name: "Undo" })).toBeNull();
+
+    act(() => vi.advanceTimersByTime(QUIET_AFTER_DELETE_MS));
+    await user.click(within(items()[0] as HTMLElement).getByRole("button", { name: "Undo" }));
+    expect(handlers.onUndoDelete).toHaveBeenCalledExactlyOnceWith("a");
+  });
+
   it("starts the shell's run from the sync button", async () => {
     const { onUpload, user } = setup({ submissions: [queued("a", { sync_state: "error" })] });
     await user.click(screen.getByRole("button", { name: "Sync (1)" }));
@@ -144,6 +204,7 @@ describe("QueueScreen", () => {
           modularUploadProgress={null}
           onUploadSubmissions={noop}
           onDeleteSubmission={noop}
+          onUndoDeleteSubmission={noop}
           onRefreshPendingCounts={noop}
           onRequireSignIn={noop}
           onSuccess={noop}

@@ -5,6 +5,9 @@ import type { QueueListing } from "../screen/screenProps";
 import type { UploadRunProgress } from "../screen/uploadRun";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
+import { DeletedRowItem } from "./DeletedRowItem";
+import { type DeletedRow, withDeletedRows } from "./deletedRows";
+import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
@@ -24,6 +27,8 @@ export interface ModularQueueProps {
   progress: UploadRunProgress | null;
   onUpload(): void;
   onDelete(submissionId: string): void;
+  /** Puts back an unsent submission deleted moments ago. */
+  onUndoDelete(submissionId: string): void;
 }
 
 function rowTitle(submission: QueuedSubmission, listing: QueueListing): string {
@@ -50,7 +55,9 @@ export function ModularQueue({
   progress,
   onUpload,
   onDelete,
+  onUndoDelete,
 }: ModularQueueProps) {
+  const deletedRows = useDeletedRows<string>();
   const unsynced = submissions.filter((submission) => submission.sync_state !== "synced").length;
   const shownProgress = busy ? progress : null;
   return (
@@ -76,46 +83,119 @@ export function ModularQueue({
           label="Submission upload progress"
         />
       )}
-      {submissions.length === 0 ? (
+      {submissions.length === 0 && deletedRows.deleted.length === 0 ? (
         <QueueEmpty icon={<CloudUpload size={22} aria-hidden="true" />}>
           No Pressure or Restoration submissions saved yet.
         </QueueEmpty>
       ) : (
-        <SubmissionRows listing={listing} submissions={submissions} onDelete={onDelete} />
+        <SubmissionRows
+          listing={listing}
+          submissions={submissions}
+          deleted={deletedRows.deleted}
+          rows={deletedRows}
+          onDelete={onDelete}
+          onUndoDelete={onUndoDelete}
+        />
       )}
     </Card>
   );
 }
 
+const keyOf = (submission: QueuedSubmission) => submission.submission_id;
+
+type SubmissionRowsProps = Pick<
+  ModularQueueProps,
+  "listing" | "submissions" | "onDelete" | "onUndoDelete"
+> & {
+  /** The deleted rows' state: passed apart so the rows redraw only when it changes. */
+  deleted: readonly DeletedRow<string>[];
+  rows: Omit<DeletedRows<string>, "deleted">;
+};
+
 // Rows stay as they are while only the busy flag or the progress changes.
-const SubmissionRows = memo(function SubmissionRows({
+const SubmissionRows = memo(
+  function SubmissionRows({
+    listing,
+    submissions,
+    deleted,
+    rows,
+    onDelete,
+    onUndoDelete,
+  }: SubmissionRowsProps) {
+    const remove = (submission: QueuedSubmission, index: number, row: HTMLElement | null) => {
+      if (!rows.accepts()) return;
+      rows.remember({
+        key: submission.submission_id,
+        index,
+        height: row?.getBoundingClientRect().height ?? 0,
+        record: rowTitle(submission, listing),
+        undoable: submission.sync_state !== "synced",
+      });
+      onDelete(submission.submission_id);
+    };
+    const undo = (key: string) => {
+      rows.restoring(key);
+      onUndoDelete(key);
+    };
+    return (
+      <ul className="modular-queue__list">
+        {withDeletedRows(submissions, keyOf, deleted).map((entry, index) =>
+          entry.kind === "deleted" ? (
+            <DeletedRowItem
+              key={entry.key}
+              deleted={entry.deleted}
+              title={entry.deleted.record}
+              onUndo={() => undo(entry.key)}
+            />
+          ) : (
+            <SubmissionRow
+              key={entry.key}
+              submission={entry.row}
+              listing={listing}
+              onDelete={(row) => remove(entry.row, index, row)}
+            />
+          ),
+        )}
+      </ul>
+    );
+  },
+  // The deleted rows' functions are stable, their holder is not: compare what is drawn.
+  (before, after) =>
+    before.listing === after.listing &&
+    before.submissions === after.submissions &&
+    before.deleted === after.deleted &&
+    before.onDelete === after.onDelete &&
+    before.onUndoDelete === after.onUndoDelete,
+);
+
+function SubmissionRow({
+  submission,
   listing,
-  submissions,
   onDelete,
-}: Pick<ModularQueueProps, "listing" | "submissions" | "onDelete">) {
+}: {
+  submission: QueuedSubmission;
+  listing: QueueListing;
+  onDelete(row: HTMLElement | null): void;
+}) {
   return (
-    <ul className="modular-queue__list">
-      {submissions.map((submission) => (
-        <li key={submission.submission_id} className="modular-queue__row">
-          <div className="modular-queue__text">
-            <p className="modular-queue__title">{rowTitle(submission, listing)}</p>
-            <p className="modular-queue__detail">
-              {rowPlace(submission)}
-              <span className={`modular-queue__state ${stateClass(submission.sync_state)}`}>
-                {submission.sync_state.toUpperCase()}
-              </span>
-            </p>
-          </div>
-          <IconButton
-            label="Delete submission"
-            variant="danger"
-            icon={<Trash2 size={18} aria-hidden="true" />}
-            onClick={() => onDelete(submission.submission_id)}
-          />
-        </li>
-      ))}
-    </ul>
+    <li className="modular-queue__row">
+      <div className="modular-queue__text">
+        <p className="modular-queue__title">{rowTitle(submission, listing)}</p>
+        <p className="modular-queue__detail">
+          {rowPlace(submission)}
+          <span className={`modular-queue__state ${stateClass(submission.sync_state)}`}>
+            {submission.sync_state.toUpperCase()}
+          </span>
+        </p>
+      </div>
+      <IconButton
+        label="Delete submission"
+        variant="danger"
+        icon={<Trash2 size={18} aria-hidden="true" />}
+        onClick={(event) => onDelete(event.currentTarget.closest("li"))}
+      />
+    </li>
   );
-});
+}
 
 export default ModularQueue;

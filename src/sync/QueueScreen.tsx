@@ -19,6 +19,7 @@ export function QueueScreen({
   modularUploadProgress,
   onUploadSubmissions,
   onDeleteSubmission,
+  onUndoDeleteSubmission,
   onRequireSignIn,
   onSuccess,
   onError,
@@ -36,6 +37,7 @@ export function QueueScreen({
         progress={modularUploadProgress}
         onUpload={onUploadSubmissions}
         onDelete={onDeleteSubmission}
+        onUndoDelete={onUndoDeleteSubmission}
       />
       <CoreDraftsQueue
         key={importsDone}

@@ -21,7 +21,7 @@ function setUp(options: {
   const deps = {
     connectivity,
     setting,
-    log: { debug: () => {}, info: () => {}, warn: vi.fn(), error: () => {} },
+    log: { debug: vi.fn(), info: () => {}, warn: vi.fn(), error: () => {} },
     signedIn: () => options.signedIn ?? true,
     waiting: async () => ({ drafts: options.drafts ?? 0, submissions: options.submissions ?? 0 }),
     uploadSubmissions: vi.fn(async () => {
@@ -67,11 +67,9 @@ describe("upload when connected", () => {
     ["nothing waits", { on: true }],
   ])("sends nothing when %s", async (_, options) => {
     const s = setUp(options);
-    const settled = vi.spyOn(s.setting, "get");
     s.connectivity.set(true);
-    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
-    // The check runs on promises only; one turn of the event loop sees it to its end.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Every way through the check ends in a line of the debug log.
+    await vi.waitFor(() => expect(s.deps.log.debug).toHaveBeenCalled());
     expect(s.order).toEqual([]);
     s.stop();
   });

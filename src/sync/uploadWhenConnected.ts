@@ -43,10 +43,18 @@ export function uploadWhenConnected(deps: UploadWhenConnectedDependencies): () =
     underway = true;
     void (async () => {
       try {
-        if (!(await readUploadWhenConnected(deps.setting)) || !deps.signedIn()) return;
+        if (!(await readUploadWhenConnected(deps.setting))) {
+          deps.log.debug("Upload when connected: off");
+          return;
+        }
+        if (!deps.signedIn()) {
+          deps.log.debug("Upload when connected: not signed in");
+          return;
+        }
         const waiting = await deps.waiting();
         if (waiting.submissions > 0) await deps.uploadSubmissions();
         if (waiting.drafts > 0) await deps.uploadDrafts();
+        deps.log.debug("Upload when connected: done", waiting);
       } catch (error) {
         deps.log.warn("Upload when connected did not start", error);
       } finally {

@@ -49,6 +49,22 @@ function slowGps() {
   return { geolocation: { ...noNativeGeolocation, getCurrentPosition }, pending };
 }
 
+/** A wake lock that tells how many holds are not yet released. */
+function countingWakeLock() {
+  const lock = {
+    held: 0,
+    hold: () => {
+      lock.held += 1;
+      let released = false;
+      return () => {
+        if (!released) lock.held -= 1;
+        released = true;
+      };
+    },
+  };
+  return lock;
+}
+
 /** A form that owns the geometry, as the real forms do, and records what it receives. */
 function Form({
   initial,
@@ -209,11 +225,14 @@ describe("LocationCapture in polygon mode", () => {
     await advance(0);
   };
 
-  it("walks a vertex at once and one every 5 s, reporting the area", async () => {
+  it("walks a vertex at once and one every 5 s, reporting the area, with the screen kept on", async () => {
     const gps = walkingGps();
-    const { last, areas } = renderCapture(createFakeDevice({ nativeGeolocation: gps }));
+    const wakeLock = countingWakeLock();
+    const { last, areas } = renderCapture(createFakeDevice({ nativeGeolocation: gps, wakeLock }));
 
+    expect(wakeLock.held).toBe(0);
     await press("Auto-Walk (5s)");
+    expect(wakeLock.held).toBe(1);
     expect(summary("Vertices")).toBe("1");
     expect(last()?.point).toMatchObject({ lat: -17.8, lng: 31.0, accuracy_m: 4 });
     expect(button("Stop Walk")).toBeInTheDocument();
@@ -239,6 +258,7 @@ describe("LocationCapture in polygon mode", () => {
     await advance(20_000);
     expect(gps.getCurrentPosition).toHaveBeenCalledTimes(3);
     expect(button("Auto-Walk (5s)")).toBeInTheDocument();
+    expect(wakeLock.held).toBe(0);
   });
 
   it("keeps a vertex added by hand during a walk, and one undone stays removed", async () => {
@@ -298,7 +318,7 @@ describe("LocationCapture in polygon mode", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
-  it("clears to an empty polygon, keeping the point, and stops the walk", async () => {
+  it("asks before clearing, then clears to an empty polygon, keeping the point, and stops the walk", async () => {
     const gps = walkingGps();
     const { last, areas } = renderCapture(createFakeDevice({ nativeGeolocation: gps }));
 
@@ -307,7 +327,20 @@ describe("LocationCapture in polygon mode", () => {
     expect(areas).toEqual([0.589, 1.177]);
     const point = last()?.point;
 
+    // A double tap on clear only asks; Keep leaves the walk as it was.
     await press("Clear polygon");
+    await press("Clear polygon");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "Clear the walked boundary? Its 4 vertices will be removed.",
+    );
+    expect(button("Keep")).toHaveFocus();
+    await press("Keep");
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(summary("Vertices")).toBe("4");
+    expect(button("Stop Walk")).toBeInTheDocument();
+
+    await press("Clear polygon");
+    await press("Yes, clear");
     expect(last()).toEqual({
       mode: "polygon",
       point,
@@ -377,11 +410,13 @@ describe("LocationCapture in polygon mode", () => {
 
   it("stops walking when it leaves the screen", async () => {
     const gps = walkingGps();
-    const { unmount } = renderCapture(createFakeDevice({ nativeGeolocation: gps }));
+    const wakeLock = countingWakeLock();
+    const { unmount } = renderCapture(createFakeDevice({ nativeGeolocation: gps, wakeLock }));
 
     await press("Auto-Walk (5s)");
     unmount();
     await advance(20_000);
     expect(gps.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(wakeLock.held).toBe(0);
   });
 });

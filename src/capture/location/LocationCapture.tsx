@@ -48,6 +48,7 @@ export function LocationCapture({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [walking, setWalking] = useState(false);
+  const [askingClear, setAskingClear] = useState(false);
   const titleId = useId();
 
   // Fixes arrive asynchronously, several at once during a walk: each must apply to
@@ -111,6 +112,9 @@ export function LocationCapture({
     void requestVertex();
   };
 
+  // A walk takes minutes with the phone in hand: the screen must not go dark meanwhile.
+  useEffect(() => (walking ? device.wakeLock.hold() : undefined), [walking, device]);
+
   useEffect(
     () => () => {
       if (walkTimer.current !== null) clearInterval(walkTimer.current);
@@ -134,7 +138,13 @@ export function LocationCapture({
     if (change) applyPolygonChange(change);
   };
 
-  const clear = () => {
+  // A walked boundary is minutes of walking: one slip must not drop it. The question
+  // opens below the buttons, so a second tap on clear lands on clear again.
+  const askClear = () => setAskingClear(true);
+
+  const answerClear = (clearIt: boolean) => {
+    setAskingClear(false);
+    if (!clearIt) return;
     stopWalk();
     applyPolygonChange(clearPolygon(currentValue.current));
   };
@@ -184,7 +194,9 @@ export function LocationCapture({
           onWalk={walking ? stopWalk : startWalk}
           onAddVertex={addVertexByHand}
           onUndo={undo}
-          onClear={clear}
+          onClear={askClear}
+          askingClear={askingClear && vertexList(value).length > 0}
+          onAnswerClear={answerClear}
         />
       )}
 
@@ -264,6 +276,8 @@ function PolygonPanel({
   onAddVertex,
   onUndo,
   onClear,
+  askingClear,
+  onAnswerClear,
 }: {
   value: Geometry;
   busy: boolean;
@@ -272,9 +286,15 @@ function PolygonPanel({
   onAddVertex: () => void;
   onUndo: () => void;
   onClear: () => void;
+  askingClear: boolean;
+  onAnswerClear: (clearIt: boolean) => void;
 }) {
   const vertices = vertexList(value);
   const none = vertices.length === 0;
+  const keepButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (askingClear) keepButton.current?.focus();
+  }, [askingClear]);
   return (
     <>
       <div className="location-capture__actions">
@@ -319,12 +339,38 @@ function PolygonPanel({
           className="location-capture__icon location-capture__icon--danger"
           title="Clear polygon"
           aria-label="Clear polygon"
+          aria-expanded={askingClear}
           disabled={none}
           onClick={onClear}
         >
           <Trash2 aria-hidden="true" size={18} />
         </button>
       </div>
+      {askingClear && (
+        // Keep sits under the clear button, the clearing answer away from it.
+        <div className="location-capture__confirm">
+          <p className="location-capture__question" role="alert">
+            Clear the walked boundary? Its {vertices.length} vertices will be removed.
+          </p>
+          <div className="location-capture__answers">
+            <button
+              type="button"
+              className="location-capture__answer location-capture__answer--danger"
+              onClick={() => onAnswerClear(true)}
+            >
+              Yes, clear
+            </button>
+            <button
+              type="button"
+              ref={keepButton}
+              className="location-capture__answer"
+              onClick={() => onAnswerClear(false)}
+            >
+              Keep
+            </button>
+          </div>
+        </div>
+      )}
       <dl className="location-capture__summary">
         <div>
           <dt>Vertices</dt>

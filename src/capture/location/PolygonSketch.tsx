@@ -1,21 +1,25 @@
 import type { LngLat } from "../../records/geometry";
-import { SKETCH_HEIGHT, SKETCH_WIDTH, sketchPoints } from "./polygonSketch";
+import { SKETCH_HEIGHT, SKETCH_WIDTH, sketchOutline } from "./polygonSketch";
+
+const SCALE_BAR_Y = 92;
 
 /**
- * The drawing space is stretched to the panel's width, so strokes do not scale
- * and each vertex dot is a zero-length round-capped line: it stays a round dot
- * however the box is stretched, where a circle would turn into an ellipse.
+ * The drawing space keeps its proportions inside the panel's box (one scale for both
+ * axes), so the outline keeps the shape the officer walked.
  */
 export function PolygonSketch({ coordinates }: { coordinates: readonly LngLat[] }) {
-  const points = sketchPoints(coordinates);
+  const { points, scaleBar } = sketchOutline(coordinates);
   const path = points.map(({ x, y }) => `${x},${y}`).join(" ");
+  const name = `Polygon outline, ${points.length} vertices, north up${
+    scaleBar ? `, scale bar ${scaleBar.label}` : ""
+  }`;
   return (
     <svg
       className="location-capture__sketch"
       viewBox={`0 0 ${SKETCH_WIDTH} ${SKETCH_HEIGHT}`}
-      preserveAspectRatio="none"
+      preserveAspectRatio="xMidYMid meet"
       role="img"
-      aria-label={`Polygon outline, ${points.length} vertices`}
+      aria-label={name}
     >
       {points.length >= 3 ? (
         <polygon
@@ -25,42 +29,41 @@ export function PolygonSketch({ coordinates }: { coordinates: readonly LngLat[] 
           stroke="var(--green-700, #1d7444)"
           strokeWidth={2}
           strokeLinejoin="round"
-          vectorEffect="non-scaling-stroke"
         />
       ) : (
-        <polyline
-          points={path}
-          fill="none"
-          stroke="var(--green-700, #1d7444)"
-          strokeWidth={2}
-          vectorEffect="non-scaling-stroke"
-        />
+        <polyline points={path} fill="none" stroke="var(--green-700, #1d7444)" strokeWidth={2} />
       )}
       {points.map(({ x, y }, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: vertices may repeat; their position in the walk is their identity
-        <g key={index}>
-          <line
-            x1={x}
-            y1={y}
-            x2={x}
-            y2={y}
-            stroke="#ffffff"
-            strokeWidth={9}
-            strokeLinecap="round"
-            vectorEffect="non-scaling-stroke"
-          />
-          <line
-            x1={x}
-            y1={y}
-            x2={x}
-            y2={y}
-            stroke="var(--green-900, #0b4f2a)"
-            strokeWidth={5.5}
-            strokeLinecap="round"
-            vectorEffect="non-scaling-stroke"
-          />
-        </g>
+        <circle
+          // biome-ignore lint/suspicious/noArrayIndexKey: vertices may repeat; their position in the walk is their identity
+          key={index}
+          cx={x}
+          cy={y}
+          r={3.5}
+          fill="var(--green-900, #0b4f2a)"
+          stroke="#ffffff"
+          strokeWidth={1.5}
+        />
       ))}
+      <g className="location-capture__north">
+        <path d="M189 6 L193 16 L189 13.5 L185 16 Z" fill="var(--green-900, #0b4f2a)" />
+        <text x={189} y={30} textAnchor="middle" fontSize={13} fontWeight={700}>
+          N
+        </text>
+      </g>
+      {scaleBar && (
+        <g className="location-capture__scale">
+          <path
+            d={`M8 ${SCALE_BAR_Y - 4} V${SCALE_BAR_Y} H${8 + scaleBar.length} V${SCALE_BAR_Y - 4}`}
+            fill="none"
+            stroke="var(--green-900, #0b4f2a)"
+            strokeWidth={2}
+          />
+          <text x={14 + scaleBar.length} y={SCALE_BAR_Y + 4} fontSize={13} fontWeight={600}>
+            {scaleBar.label}
+          </text>
+        </g>
+      )}
     </svg>
   );
 }

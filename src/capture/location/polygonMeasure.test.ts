@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LngLat } from "../../records/geometry";
 import { buildWalkedPolygon, measurePolygon } from "./polygonMeasure";
-import { sketchPoints } from "./polygonSketch";
 
 const square: LngLat[] = [
   [31.0, -17.8],
@@ -68,36 +67,5 @@ describe("buildWalkedPolygon", () => {
       vertex_count: 4,
     });
     expect(polygon.coordinates[0]).not.toBe(square[0]);
-  });
-});
-
-describe("sketchPoints", () => {
-  const rounded = (coordinates: LngLat[]) =>
-    sketchPoints(coordinates).map(({ x, y }) => [
-      Math.round(x * 1e6) / 1e6,
-      Math.round(y * 1e6) / 1e6,
-    ]);
-
-  it("fills the 200 × 100 box with north up", () => {
-    expect(rounded(square)).toEqual([
-      [14, 14],
-      [186, 14],
-      [186, 86],
-      [14, 86],
-    ]);
-  });
-
-  it("keeps a degenerate outline finite by raising the spans to 0.0001 degree", () => {
-    expect(
-      rounded([
-        [31, -17.8],
-        [31, -17.8],
-        [31.00005, -17.8],
-      ]),
-    ).toEqual([
-      [14, 86],
-      [14, 86],
-      [100, 86],
-    ]);
   });
 });

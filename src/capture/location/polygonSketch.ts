@@ -1,26 +1,86 @@
-// The outline sketch: vertices scaled into a 200 × 100 drawing space, north up.
-// The axes are scaled separately so any outline fills the box; it is not true to shape.
+// The outline sketch in a 200 × 100 drawing space, north up and true to shape: one
+// scale for both axes, in metres per unit at the outline's mean latitude, so a square
+// plot is drawn square and the officer can check the shape walked.
 import type { LngLat } from "../../records/geometry";
 
 export const SKETCH_WIDTH = 200;
 export const SKETCH_HEIGHT = 100;
-const MIN_SPAN_DEG = 0.0001;
+
+const EARTH_RADIUS_M = 6_371_000;
+const DEG = Math.PI / 180;
+
+/** The outline's box; the strip beneath holds the scale bar and the right edge the north mark. */
+const BOX = { left: 14, top: 8, width: 162, height: 72 };
+/** A single point, or vertices metres apart, are drawn as if they spanned this much. */
+const MIN_SPAN_M = 20;
+/** The scale bar is the longest round length that fits this many units. */
+const SCALE_BAR_MAX = 64;
 
 export interface SketchPoint {
   x: number;
   y: number;
 }
 
-export function sketchPoints(coordinates: readonly LngLat[]): SketchPoint[] {
-  if (coordinates.length === 0) return [];
-  const lngs = coordinates.map(([lng]) => lng);
-  const lats = coordinates.map(([, lat]) => lat);
-  const minLng = Math.min(...lngs);
-  const minLat = Math.min(...lats);
-  const lngSpan = Math.max(Math.max(...lngs) - minLng, MIN_SPAN_DEG);
-  const latSpan = Math.max(Math.max(...lats) - minLat, MIN_SPAN_DEG);
+export interface ScaleBar {
+  /** Length in drawing units. */
+  length: number;
+  /** The ground distance it stands for. */
+  metres: number;
+  /** The distance as shown, e.g. "50 m" or "1.5 km". */
+  label: string;
+}
+
+export interface Sketch {
+  points: SketchPoint[];
+  scaleBar: ScaleBar | null;
+}
+
+/** Ground metres east and north of the outline's south-west corner. */
+function toMetres(coordinates: readonly LngLat[]): { east: number; north: number }[] {
+  let latSum = 0;
+  for (const [, lat] of coordinates) latSum += lat;
+  const eastPerDeg = DEG * EARTH_RADIUS_M * Math.cos((latSum / coordinates.length) * DEG);
+  const northPerDeg = DEG * EARTH_RADIUS_M;
+  const minLng = Math.min(...coordinates.map(([lng]) => lng));
+  const minLat = Math.min(...coordinates.map(([, lat]) => lat));
   return coordinates.map(([lng, lat]) => ({
-    x: 14 + ((lng - minLng) / lngSpan) * 172,
-    y: 86 - ((lat - minLat) / latSpan) * 72,
+    east: (lng - minLng) * eastPerDeg,
+    north: (lat - minLat) * northPerDeg,
   }));
+}
+
+function distanceLabel(metres: number): string {
+  return metres >= 1000 ? `${metres / 1000} km` : `${metres} m`;
+}
+
+/** 1, 2 or 5 times a power of ten, the longest not above `maxMetres`. */
+function roundLength(maxMetres: number): number {
+  const power = 10 ** Math.floor(Math.log10(maxMetres));
+  for (const step of [5, 2, 1]) {
+    if (step * power <= maxMetres) return step * power;
+  }
+  return power;
+}
+
+export function sketchOutline(coordinates: readonly LngLat[]): Sketch {
+  if (coordinates.length === 0) return { points: [], scaleBar: null };
+  const ground = toMetres(coordinates);
+  const spanEast = Math.max(...ground.map((p) => p.east));
+  const spanNorth = Math.max(...ground.map((p) => p.north));
+  const unitsPerMetre = Math.min(
+    BOX.width / Math.max(spanEast, MIN_SPAN_M),
+    BOX.height / Math.max(spanNorth, MIN_SPAN_M),
+  );
+  // Centred in the box along the axis it does not fill.
+  const left = BOX.left + (BOX.width - spanEast * unitsPerMetre) / 2;
+  const bottom = BOX.top + BOX.height - (BOX.height - spanNorth * unitsPerMetre) / 2;
+  const points = ground.map(({ east, north }) => ({
+    x: left + east * unitsPerMetre,
+    y: bottom - north * unitsPerMetre,
+  }));
+  const metres = roundLength(SCALE_BAR_MAX / unitsPerMetre);
+  return {
+    points,
+    scaleBar: { length: metres * unitsPerMetre, metres, label: distanceLabel(metres) },
+  };
 }

@@ -13,6 +13,7 @@ import { unavailablePreferences } from "./preferences";
 import { browserRuntime } from "./runtime";
 import { browserStoragePersistence } from "./storagePersistence";
 import { browserTextFiles } from "./textFiles";
+import { browserWakeLock } from "./wakeLock";
 
 /** A plain browser: its own facilities where it has them, failures where the bridge would be. */
 export function createBrowserDeviceServices(): DeviceServices {
@@ -32,6 +33,7 @@ export function createBrowserDeviceServices(): DeviceServices {
     connectivity: browserConnectivity(),
     ids: createUniqueIds(),
     storage: browserStoragePersistence(),
+    wakeLock: browserWakeLock(),
     offlineShell: browserOfflineShell(log),
     log,
   };

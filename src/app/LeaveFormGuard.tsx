@@ -1,0 +1,137 @@
+// A form's unsaved input is not dropped by a stray tap: the shell asks "Leave this form?"
+// before any way out of it: the navigation, the header, the browser's or the phone's
+// back, and closing the tab.
+import { type RefObject, useEffect, useId, useRef } from "react";
+import { Button } from "../ui/Button";
+
+/** Presses and keys that enter something; opening a pick list alone does not. */
+function entersInput(event: Event): boolean {
+  if (event.type !== "click") return true;
+  const target = event.target instanceof Element ? event.target : null;
+  const pressed = target?.closest('button, [role="option"]');
+  return (
+    pressed != null &&
+    !pressed.hasAttribute("aria-haspopup") &&
+    pressed.getAttribute("aria-label") !== "Close"
+  );
+}
+
+/**
+ * Tells `onInput` the first time the officer types, ticks, picks or captures something in
+ * the form drawn inside `content` (its pick-list sheets included, which open over the page).
+ */
+export function useUnsavedInputWatch(
+  content: RefObject<HTMLElement | null>,
+  watching: boolean,
+  onInput: () => void,
+): void {
+  const report = useRef(onInput);
+  report.current = onInput;
+  useEffect(() => {
+    if (!watching) return;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const listener = (event: Event) => {
+      const target = event.target;
+      if (!(target instanceof Node)) return;
+      const inForm =
+        content.current?.contains(target) ||
+        (target instanceof Element && target.closest(".pick-list__sheet") !== null);
+      // After the form has taken the input: the shell's redraw in the middle of the
+      // event would put a controlled field back to its value from before the key.
+      if (!inForm || !entersInput(event)) return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        report.current();
+      }, 0);
+      timers.add(timer);
+    };
+    const types = ["input", "change", "click"];
+    for (const type of types) document.addEventListener(type, listener, true);
+    return () => {
+      for (const type of types) document.removeEventListener(type, listener, true);
+      // The form is gone (or already marked): a report still on its way is dropped.
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, [content, watching]);
+}
+
+const guardEntry = { tularLeaveGuard: true };
+
+/**
+ * While `active`, an extra history entry stands in front of the page, so the browser's and
+ * the phone's back come here as `onBack` instead of leaving; closing the tab asks through the
+ * browser's own prompt.
+ */
+export function useBackAndCloseGuard(active: boolean, onBack: () => void): void {
+  const back = useRef(onBack);
+  back.current = onBack;
+  useEffect(() => {
+    if (!active) return;
+    window.history.pushState(guardEntry, "");
+    const onPop = () => {
+      window.history.pushState(guardEntry, "");
+      back.current();
+    };
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      // Older browsers ask only when a text is set; none shows it any more.
+      event.returnValue = "";
+    };
+    window.addEventListener("popstate", onPop);
+    window.addEventListener("beforeunload", onBeforeUnload);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+      window.removeEventListener("beforeunload", onBeforeUnload);
+      // Take the extra entry away again, so a later back is not swallowed.
+      if ((window.history.state as typeof guardEntry | null)?.tularLeaveGuard)
+        window.history.back();
+    };
+  }, [active]);
+}
+
+export interface LeaveFormDialogProps {
+  onStay(): void;
+  onLeave(): void;
+}
+
+/**
+ * The question, in the middle of the screen, away from the navigation and the header a
+ * second tap would land on. A tap beside it answers nothing; Escape stays.
+ */
+export function LeaveFormDialog({ onStay, onLeave }: LeaveFormDialogProps) {
+  const titleId = useId();
+  const textId = useId();
+  const stay = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    stay.current?.focus();
+  }, []);
+  return (
+    <div className="leave-dialog__backdrop">
+      <div
+        className="leave-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") onStay();
+        }}
+      >
+        <h2 className="leave-dialog__title" id={titleId}>
+          Leave this form?
+        </h2>
+        <p className="leave-dialog__text" id={textId}>
+          What you entered is not saved.
+        </p>
+        <div className="leave-dialog__buttons">
+          <Button variant="danger" onClick={onLeave}>
+            Leave
+          </Button>
+          <Button ref={stay} onClick={onStay}>
+            Stay
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}
