@@ -31,7 +31,12 @@ export function ModularFormFrame<V extends ModularFormValues>({
 }: ModularFormFrameProps<V>) {
   const headingId = useId();
   return (
-    <form className="modular-form" aria-labelledby={headingId} onSubmit={form.submit}>
+    <form
+      className="modular-form"
+      aria-labelledby={headingId}
+      onSubmit={form.submit}
+      ref={form.formRef}
+    >
       <Card className="modular-form__card">
         <div className="modular-form__head">
           <h2 className="modular-form__title" id={headingId}>

@@ -9,6 +9,7 @@ import { Button } from "../../ui/Button";
 import { TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
+import { useStillNeeded } from "../../ui/StillNeeded";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { NewCorePanel } from "./NewCorePanel";
@@ -24,6 +25,7 @@ import {
   prefillFromProfile,
   type SoilSiteValues,
   siteComplete,
+  siteMissing,
   soilSavedMessage,
   withLocation,
   withoutCore,
@@ -46,6 +48,7 @@ export function SoilCoreWizard({
   const [site, setSite] = useState<SoilSiteValues>(emptySoilSiteValues);
   const [entries, setEntries] = useState<NewCoreEntries>(emptyNewCore);
   const saving = useSaveOnce();
+  const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
   const editing = editingDraftId != null && editingDraftId !== "";
   useProfileDefaults(setSite, prefillFromProfile, !editing);
 
@@ -179,6 +182,7 @@ export function SoilCoreWizard({
         </StepCard>
       )}
 
+      {step === 1 && stillNeeded.line}
       <div className="soil-core__buttons">
         {step === 2 && (
           <Button
@@ -190,7 +194,11 @@ export function SoilCoreWizard({
           </Button>
         )}
         {step === 1 ? (
-          <Button disabled={!siteComplete(site)} onClick={() => setStep(2)}>
+          <Button
+            disabled={stillNeeded.blocked}
+            aria-describedby={stillNeeded.describedBy}
+            onClick={() => setStep(2)}
+          >
             Next
             <ArrowRight aria-hidden="true" size={18} />
           </Button>
