@@ -2,7 +2,8 @@
 // Chromium with the CPU slowed 4×: time until the welcome screen's first button can be
 // pressed, and the JavaScript fetched before then, gzipped. Each load is timed twice: a first
 // start in a fresh browser context, and a second start in the same context, where the app's
-// service worker is in control and serves it from the device.
+// service worker is in control and serves it from the device. The app is also built without
+// its worker, so the worker's own cost shows.
 //
 //   npm run bench:startup [-- --rounds 25]
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -139,6 +140,14 @@ async function main() {
     outDir: join(work, "app"),
     serviceWorker: true,
   };
+  // The same app built without its service worker: what the worker itself costs.
+  const appWithoutWorker: Subject = {
+    name: "app without worker",
+    readyText: "Open All Field Forms",
+    afterPress: "Data Collection Forms",
+    outDir: join(work, "app-without-worker"),
+    serviceWorker: false,
+  };
   const baseline: Subject = {
     name: "minimal React page",
     readyText: "Ready",
@@ -151,32 +160,30 @@ async function main() {
   try {
     console.log("Building the app and the baseline page…");
     await buildInto(projectRoot, app.outDir, "production");
+    await buildInto(projectRoot, appWithoutWorker.outDir, "no-offline-shell");
     await buildInto(
       join(projectRoot, "bench/startup/baseline"),
       baseline.outDir,
       "no-offline-shell",
     );
-    for (const subject of [app, baseline]) {
+    const subjects = [app, appWithoutWorker, baseline];
+    for (const subject of subjects) {
       const site = await serveDirectory(subject.outDir);
       sites.push(site);
       subject.url = site.url;
     }
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-    const firsts = new Map<Subject, number[]>([
-      [app, []],
-      [baseline, []],
-    ]);
-    const seconds = new Map<Subject, number[]>([
-      [app, []],
-      [baseline, []],
-    ]);
+    const firsts = new Map<Subject, number[]>(subjects.map((subject) => [subject, []]));
+    const seconds = new Map<Subject, number[]>(subjects.map((subject) => [subject, []]));
     const scripts = new Map<Subject, readonly string[]>();
     // A first load of each warms the browser's own start-up; its figures are dropped.
-    for (const subject of [app, baseline])
+    for (const subject of subjects)
       scripts.set(subject, (await load(browser, subject, true)).first.scripts);
     for (let round = 0; round < rounds; round++) {
-      for (const subject of round % 2 ? [baseline, app] : [app, baseline]) {
+      // Each round in another order, so no subject always follows the same one.
+      const order = [...subjects.slice(round % 3), ...subjects.slice(0, round % 3)];
+      for (const subject of round % 2 ? order.reverse() : order) {
         const { first, second } = await load(browser, subject, false);
         firsts.get(subject)?.push(first.readyMs);
         seconds.get(subject)?.push(second.readyMs);
@@ -186,23 +193,30 @@ async function main() {
     console.log(
       `\nCPU slowed ${cpuSlowdown}×, ${rounds} loads each, fresh browser context per load; the second`,
     );
-    console.log("start is a new page in the same context (the app's service worker in control).");
+    console.log(
+      "start is a new page in the same context (the app's service worker in control); the app is",
+    );
+    console.log("also built without its worker, to show what the worker itself costs.");
     console.log("time to a pressable first button: median, fastest quarter, min–max");
     for (const [label, times] of [
       ["first start", firsts],
       ["second start", seconds],
     ] as const) {
       console.log(` ${label}:`);
-      for (const subject of [app, baseline]) {
+      for (const subject of subjects) {
         const values = times.get(subject) ?? [];
         console.log(
           `  ${subject.name.padEnd(22)} ${ms(median(values)).padStart(11)}  ${ms(quartile(values)).padStart(11)}  (${ms(Math.min(...values))} – ${ms(Math.max(...values))})`,
         );
       }
       const appValues = times.get(app) ?? [];
+      const bareValues = times.get(appWithoutWorker) ?? [];
       const baseValues = times.get(baseline) ?? [];
       console.log(
         `  ratio app / baseline   ${(median(appValues) / median(baseValues)).toFixed(2)}× median, ${(quartile(appValues) / quartile(baseValues)).toFixed(2)}× fastest quarter   (goal ≤ 1.20×)`,
+      );
+      console.log(
+        `  ratio app / app without worker   ${(median(appValues) / median(bareValues)).toFixed(2)}× median, ${(quartile(appValues) / quartile(bareValues)).toFixed(2)}× fastest quarter`,
       );
     }
     const appScripts = scripts.get(app) ?? [];

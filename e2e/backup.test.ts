@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { pressureSubmission, soilDraft } from "../fixtures/records";
+import { soilDraft } from "../fixtures/records";
+import { pressureSubmission } from "../fixtures/smallRecords";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { captureLandCoverPoint, sitePhoto } from "./support/landCover";
 import { putSubmissions, storedSubmissionTexts } from "./support/submissions";
@@ -17,27 +18,15 @@ async function everything(page: Page) {
   };
 }
 
-/** A pressure record as the form writes it, after an upload attempt for "error" and "synced". */
+/** A complete submission, as the forms write it, with a photo's bytes inline. */
 function submission(id: string, state: "pending" | "error" | "synced", hour: string) {
-  return {
-    ...pressureSubmission,
-    submission_id: id,
-    location: { province: "Harare", district: "Epworth", ward: "5", site_name: `Site ${id}` },
-    photos: [
-      {
-        id: `${id}-photo`,
-        caption: "Gully erosion site photo #1",
-        mime: "image/jpeg",
-        data_b64: readFileSync(sitePhoto).toString("base64"),
-        captured_at: `2026-03-14T${hour}:00:00.000Z`,
-      },
-    ],
-    payload: { ...pressureSubmission.payload, notes: "ünïcode ✓" },
-    sync_state: state,
-    created_at: `2026-03-14T${hour}:00:00.000Z`,
-    updated_at: `2026-03-14T${hour}:00:05.000Z`,
-    ...(state === "pending" ? {} : { sync_error: state === "error" ? "HTTP 500" : null }),
-  };
+  const record = pressureSubmission(id, {
+    state,
+    createdAt: `2026-03-14T${hour}:00:00.000Z`,
+    photoBytes: readFileSync(sitePhoto).toString("base64"),
+  });
+  // The upload run writes the error after the other members.
+  return state === "error" ? { ...record, sync_error: "HTTP 500" } : record;
 }
 
 async function importFile(page: Page, path: string) {
@@ -53,7 +42,7 @@ test("export, clear the site's data, import: the same records byte for byte; aga
   await page.goto("/");
   await page.getByRole("button", { name: "Open All Field Forms" }).click();
   await captureLandCoverPoint(page, context);
-  await putDrafts(page, "soil_drafts", [{ ...soilDraft, id: "soil_1" }]);
+  await putDrafts(page, "soil_drafts", [soilDraft]);
   await putSubmissions(page, [
     submission("s-pending", "pending", "08"),
     submission("s-error", "error", "09"),

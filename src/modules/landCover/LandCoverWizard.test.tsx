@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { fixedWebGeolocation, MemoryTextStore } from "../../device/fake";
@@ -8,6 +8,7 @@ import type { LdnDraft } from "../../records/ldnDraft";
 import { ServicesProvider } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { StoreError } from "../../storage/storeErrors";
+import { pickOption } from "../../test/pickOption";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
 import { LandCoverWizard } from "./LandCoverWizard";
 import { buildLdnDraft, emptyLandCoverValues } from "./landCoverRecord";
@@ -66,10 +67,8 @@ const button = (text: string) => {
 const next = () => button("Next");
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
-async function pick(user: ReturnType<typeof userEvent.setup>, label: string, option: string) {
-  await user.click(trigger(label));
-  await user.click(within(screen.getByRole("dialog")).getByRole("option", { name: option }));
-}
+const pick = (user: ReturnType<typeof userEvent.setup>, label: string, option: string) =>
+  pickOption(user, trigger(label), option);
 
 const walked: Geometry = {
   mode: "polygon",

@@ -1,5 +1,5 @@
 import { ArrowLeft, ArrowRight, FlaskConical, MapPinned, Save } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
@@ -11,6 +11,7 @@ import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { NewCorePanel } from "./NewCorePanel";
 import { RecordedCores } from "./RecordedCores";
@@ -55,22 +56,10 @@ export function SoilCoreWizard({
   const setSiteField = <K extends keyof SoilSiteValues>(key: K, value: SoilSiteValues[K]) =>
     setSite((current) => ({ ...current, [key]: value }));
 
-  useEffect(() => {
-    if (!editingDraftId) return;
-    let current = true;
-    drafts.getDraft("soil", editingDraftId).then(
-      (draft) => {
-        if (!current || !draft) return;
-        setSite(applySoilDraft(draft));
-        setStep(1);
-      },
-      // A draft that cannot be read leaves the form empty, as a missing one does.
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [editingDraftId, drafts]);
+  useDraftForEditing("soil", editingDraftId, (draft) => {
+    setSite(applySoilDraft(draft));
+    setStep(1);
+  });
 
   const onEntry = <K extends keyof NewCoreEntries>(key: K, value: NewCoreEntries[K]) =>
     setEntries((current) => ({ ...current, [key]: value }));
