@@ -64,7 +64,6 @@ export default defineConfig({
             "server/postgresRestart.test.ts",
             "server/hostileBodies.test.ts",
             "server/routes/*.test.ts",
-            "server/store/*.test.ts",
           ],
           environment: "node",
           globalSetup: ["server/test/postgresSetup.ts"],

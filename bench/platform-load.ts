@@ -4,7 +4,7 @@
 // the slowest health check and the server's peak memory, beside the raw upsert rate of
 // the same rows into the same database on the same disk.
 //
-//   npm run bench:platform-load [-- --uploads 128 --seconds 20 --clients 1,8,32,128]
+//   npm run bench:platform-load [-- --uploads 256 --seconds 20 --clients 1,8,32,128]
 
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -13,6 +13,7 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { ldnDraftPolygon } from "../fixtures/records";
 import { issueToken } from "../server/accounts";
@@ -24,7 +25,7 @@ import { postgresBinaries, removeCluster, startCluster } from "../server/test/po
 
 const { values } = parseArgs({
   options: {
-    uploads: { type: "string", default: "128" },
+    uploads: { type: "string", default: "256" },
     seconds: { type: "string", default: "20" },
     clients: { type: "string", default: "1,8,32,128" },
   },
@@ -38,6 +39,17 @@ const photo = (bytes: number) =>
 const photos = [photo(1024 * 1024), photo(100 * 1024)];
 const body = (id: string, n: number) =>
   JSON.stringify({ ...ldnDraftPolygon, id, im: photos[n % 2] });
+// Each upload's bytes are two fixed halves around its id, made once: the clients' own
+// work stays small beside the platform's.
+const ID_MARK = "ldn_bench_id_mark";
+const halves = [0, 1].map((n) => {
+  const [before, after] = body(ID_MARK, n).split(ID_MARK) as [string, string];
+  return [Buffer.from(before), Buffer.from(after)] as const;
+});
+const payloadOf = (id: string, n: number) => {
+  const [before, after] = halves[n % 2] as readonly [Buffer, Buffer];
+  return Buffer.concat([before, Buffer.from(id), after]);
+};
 
 interface Database {
   name: string;
@@ -103,10 +115,22 @@ async function tokens(settings: Database["settings"], count: number): Promise<st
 
 async function startServer(env: Record<string, string>) {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: "127.0.0.1", TULAR_SEED_DEMO: "0" },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  const delayFile = join(dir, `loop-delay-${port}`);
+  const child = spawn(
+    process.execPath,
+    ["--require", "./bench/serverLoopDelay.cjs", "--import", "tsx", "server/server.ts"],
+    {
+      env: {
+        ...process.env,
+        ...env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        TULAR_SEED_DEMO: "0",
+        TULAR_LOOP_DELAY_FILE: delayFile,
+      },
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
   const base = new URL(`http://127.0.0.1:${port}`);
   for (;;) {
     const up = await fetch(new URL("/api/health", base)).then(
@@ -123,10 +147,47 @@ async function startServer(env: Record<string, string>) {
       const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
     },
+    /** From now on the platform's event loop is watched. */
+    loadBegins: () => child.kill("SIGUSR2"),
+    /** Stops it; resolves with its event loop's longest hold under load, in ms. */
     stop: async () => {
       child.kill("SIGTERM");
       await exited;
+      return Number(readFileSync(delayFile, "utf8"));
     },
+  };
+}
+
+/**
+ * Asks for /api/health every 50 ms from a thread of its own, so that the clients' work
+ * on this thread does not count as the platform's; resolves with its p99 and slowest.
+ */
+function healthProber(base: URL) {
+  const thread = new Worker(
+    `const { parentPort, workerData } = require("node:worker_threads");
+     const times = []; let running = true;
+     parentPort.on("message", () => { running = false; });
+     (async () => {
+       while (running) {
+         const asked = performance.now();
+         await fetch(workerData.url).then((answer) => answer.text(), () => "");
+         times.push(performance.now() - asked);
+         await new Promise((resolve) => setTimeout(resolve, 50));
+       }
+       times.sort((a, b) => a - b);
+       parentPort.postMessage({ p99: times[Math.floor(times.length * 0.99)] ?? 0, max: times[times.length - 1] ?? 0 });
+     })();`,
+    { eval: true, workerData: { url: new URL("/api/health", base).href } },
+  );
+  return {
+    stop: () =>
+      new Promise<{ p99: number; max: number }>((resolve) => {
+        thread.once("message", (times: { p99: number; max: number }) => {
+          void thread.terminate();
+          resolve(times);
+        });
+        thread.postMessage("stop");
+      }),
   };
 }
 
@@ -145,14 +206,26 @@ async function level(database: Database, clients: number, round: number) {
   let bytes = 0;
   let next = 0;
   let peak = server.rss();
-  let slowestHealth = 0;
+  // A few uploads first, so that what the platform loads and compiles on first use is
+  // not counted as its answer time under load.
+  const warmAgent = new Agent({ keepAlive: true });
+  for (let n = 0; n < 4; n += 1) {
+    await post(warmAgent, url, issued[0] as string, payloadOf(`ldn_warm_${round}_${n}`, n));
+  }
+  warmAgent.destroy();
+  // And until the platform is idle again: its first seconds go on compiling and loading.
+  for (let quiet = 0, tries = 0; quiet < 5 && tries < 100; tries += 1) {
+    const asked = performance.now();
+    await fetch(new URL("/api/health", server.base)).then((answer) => answer.text());
+    quiet = performance.now() - asked < 10 ? quiet + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   let running = true;
   const deadline = performance.now() + SECONDS * 1000;
+  const prober = healthProber(server.base);
+  server.loadBegins();
   const watch = (async () => {
     while (running) {
-      const asked = performance.now();
-      await fetch(new URL("/api/health", server.base)).then((answer) => answer.text());
-      slowestHealth = Math.max(slowestHealth, performance.now() - asked);
       peak = Math.max(peak, server.rss());
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
@@ -164,7 +237,7 @@ async function level(database: Database, clients: number, round: number) {
       try {
         while (next < UPLOADS && performance.now() < deadline) {
           const n = next++;
-          const payload = Buffer.from(body(`ldn_load_${round}_${n}`, n));
+          const payload = payloadOf(`ldn_load_${round}_${n}`, n);
           const sent = performance.now();
           const status = await post(agent, url, token, payload);
           latencies.push(performance.now() - sent);
@@ -179,7 +252,8 @@ async function level(database: Database, clients: number, round: number) {
   const elapsed = (performance.now() - started) / 1000;
   running = false;
   await watch;
-  await server.stop();
+  const health = await prober.stop();
+  const loopHeld = await server.stop();
   latencies.sort((a, b) => a - b);
   return {
     uploads: latencies.length,
@@ -188,7 +262,8 @@ async function level(database: Database, clients: number, round: number) {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     errors,
-    slowestHealth,
+    health,
+    loopHeld,
     peakMb: peak / 1024 / 1024,
   };
 }
@@ -258,7 +333,9 @@ async function run(database: Database) {
       `  ${String(clients).padStart(3)} clients  ${String(result.uploads).padStart(4)} uploads  ` +
         `${result.perSecond.toFixed(1).padStart(6)} uploads/s  ${result.megabytesPerSecond.toFixed(1).padStart(6)} MB/s  ` +
         `p50 ${result.p50.toFixed(0).padStart(5)} ms  p99 ${result.p99.toFixed(0).padStart(5)} ms  ` +
-        `errors ${result.errors}  slowest health ${result.slowestHealth.toFixed(0)} ms  peak ${result.peakMb.toFixed(0)} MB`,
+        `errors ${result.errors}  health max ${result.health.max.toFixed(0)} ms  ` +
+        `loop held ≤ ${result.loopHeld.toFixed(0)} ms  ` +
+        `peak ${result.peakMb.toFixed(0)} MB`,
     );
   }
   const raw = await database.rawRate(

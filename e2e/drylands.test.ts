@@ -1,6 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
 import { demoAccount, signInAsDemo } from "./support/account";
 import { storedDraftTexts } from "./support/drafts";
+import {
+  closeNotices,
+  expectNoSidewaysScroll,
+  expectWholeWordsInChoices,
+  nav,
+  pick,
+  pickRequired,
+} from "./support/page";
 import { platformRecords } from "./support/platform";
 
 /** The card of one question, whose answers ("Yes", "No", "Low" ...) recur in others. */
@@ -11,28 +19,15 @@ async function choose(page: Page, legend: string, option: string) {
   await question(page, legend).getByRole("button", { name: option, exact: true }).click();
 }
 
-// The shell's content clips sideways overflow, so measure the wizard's own boxes.
-async function expectNoSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() => {
-    const right = Math.max(
-      ...[...document.querySelectorAll(".drylands *")].map(
-        (el) => el.getBoundingClientRect().right,
-      ),
-    );
-    return right - document.documentElement.clientWidth;
-  });
-  expect(overflow).toBeLessThanOrEqual(0);
-}
-
 test("an officer records a drylands assessment, corrects it from the queue and uploads it", async ({
   page,
   context,
 }, testInfo) => {
-  const shot = async (name: string) => {
-    await expectNoSidewaysScroll(page);
+  const shot = async (name: string, { wholeWords = true } = {}) => {
+    await expectNoSidewaysScroll(page, ".drylands");
+    if (wholeWords) await expectWholeWordsInChoices(page, ".drylands");
     // A notice lies over the top of the wizard, where the step markers are.
-    const close = page.getByRole("button", { name: "Close notice" });
-    if (await close.isVisible()) await close.click();
+    await closeNotices(page);
     for (const end of ["top", "end"] as const) {
       await page
         .locator(".shell-content")
@@ -47,10 +42,7 @@ test("an officer records a drylands assessment, corrects it from the queue and u
   await page.goto("/");
   await page.getByRole("button", { name: "Open All Field Forms" }).click();
   await signInAsDemo(page);
-  await page
-    .getByRole("navigation", { name: "Main" })
-    .getByRole("button", { name: "Forms" })
-    .click();
+  await nav(page, "Forms").click();
   await page.getByRole("button", { name: /Drylands & ILUP/ }).click();
 
   await expect(page.getByText("Admin & Area Info (Step 1/4)")).toBeVisible();
@@ -73,8 +65,7 @@ test("an officer records a drylands assessment, corrects it from the queue and u
   await next.click();
 
   await expect(page.getByText("Soil & Water Profile (Step 2/4)")).toBeVisible();
-  await page.getByRole("button", { name: /^Dominant Soil Type \*/ }).click();
-  await page.getByRole("dialog").getByRole("option", { name: "Red sandy clay" }).click();
+  await pickRequired(page, "Dominant Soil Type", "Red sandy clay");
   await page.getByLabel("Distance to Nearest River (meters)").fill("350");
   await page.getByLabel("Distance to Main Road (meters)").fill("1200.5");
   await choose(page, "Water Sources Present", "Borehole");
@@ -88,8 +79,7 @@ test("an officer records a drylands assessment, corrects it from the queue and u
   await expect(page.getByText("Estimated Vegetation Cover: 35%")).toBeVisible();
   await choose(page, "Is soil erosion active?", "Yes");
   await choose(page, "Type of Erosion Active", "Gully");
-  await page.getByRole("button", { name: /^Erosion Severity Level/ }).click();
-  await page.getByRole("dialog").getByRole("option", { name: "Moderate" }).click();
+  await pick(page, /^Erosion Severity Level/, "Moderate");
   await page.getByLabel("Gully Dimensions (if Gully selected)").fill("Length: 40m, Width: 3m");
   await shot("step3");
   await next.click();
@@ -99,7 +89,8 @@ test("an officer records a drylands assessment, corrects it from the queue and u
   await choose(page, "Grazing Pressure Status", "High");
   await choose(page, "Priority Intervention Level", "Medium");
   await choose(page, "Recommended Interventions", "Gabions");
-  await shot("step4");
+  // "Wetland encroachment": its second word alone is wider than a half-width card at 360 px.
+  await shot("step4", { wholeWords: false });
   await page.getByRole("button", { name: "Save Dryland Assessment" }).click();
 
   await expect(page.getByText("Drylands record saved offline in telemetry queue!")).toBeVisible();

@@ -39,6 +39,30 @@ export async function expectNoSidewaysScroll(page: Page, within = "main"): Promi
 }
 
 /**
+ * No word of a choice card's label inside `within` is split over two lines (a browser splits
+ * a word that does not fit its card, "School/Clini c", rather than leave it sticking out).
+ */
+export async function expectWholeWordsInChoices(page: Page, within = "main"): Promise<void> {
+  const split = await page.evaluate((selector) => {
+    const words: string[] = [];
+    for (const label of document.querySelectorAll(`${selector} .choice-grid__label`)) {
+      const walker = document.createTreeWalker(label, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? "").matchAll(/[^\s/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+          if (lines.size > 1) words.push(word[0]);
+        }
+      }
+    }
+    return words;
+  }, within);
+  expect(split).toEqual([]);
+}
+
+/**
  * Walks a square of about 110 m a side from its north-west corner, one vertex per corner,
  * moving the browser between them; the location control must be in polygon mode.
  */

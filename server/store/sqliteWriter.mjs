@@ -15,6 +15,8 @@ let db;
 try {
   db = new Database(workerData.file);
   for (const pragma of workerData.pragmas) db.pragma(pragma);
+  // This thread checkpoints on its own time (see `checkpoint`).
+  db.pragma("wal_autocheckpoint = 0");
   port.postMessage({ ready: true });
 } catch (error) {
   port.postMessage({ ready: false, error: describe(error) });
@@ -46,6 +48,33 @@ function execute({ sql, params, mode }) {
 
 let queue = [];
 let scheduled = false;
+
+// Checkpoints run here, after the answers of a batch are sent, instead of inside the
+// commit that crosses SQLite's threshold: the officer whose upload crossed it does not
+// wait for it, and the next bodies arrive while it runs.
+const CHECKPOINT_BYTES = 4 * 1024 * 1024;
+let sinceCheckpoint = 0;
+
+function weight(steps) {
+  let bytes = 0;
+  for (const { params } of steps) {
+    if (typeof params?.body === "string") bytes += params.body.length;
+  }
+  return bytes;
+}
+
+function checkpoint() {
+  // Waits for a quiet moment, but not forever: under steady load the log must not grow.
+  if (sinceCheckpoint < CHECKPOINT_BYTES) return;
+  if (queue.length > 0 && sinceCheckpoint < 4 * CHECKPOINT_BYTES) return;
+  sinceCheckpoint = 0;
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch {
+    // Another connection holds the file; the next batch tries again.
+    sinceCheckpoint = CHECKPOINT_BYTES;
+  }
+}
 
 port.on("message", (message) => {
   if (message.control === "close") {
@@ -113,10 +142,12 @@ function flush() {
     try {
       db.exec("COMMIT");
       for (const done of pending) replies.push({ id: done.id, ok: true, results: done.results });
+      for (const unit of batch) sinceCheckpoint += weight(unit.steps);
     } catch (error) {
       if (db.inTransaction) db.exec("ROLLBACK");
       failAll(pending, error);
     }
   }
   for (const reply of replies) port.postMessage(reply);
+  setImmediate(checkpoint);
 }

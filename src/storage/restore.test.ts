@@ -41,7 +41,15 @@ describe("restore on read", () => {
       synced: false,
       createdAt: 0,
     });
-    expect(Object.keys(restored).at(-1)).toBe("legacy_note");
+    // Stored members keep their places; the missing ones follow in build order.
+    expect(Object.keys(restored).slice(0, 5)).toEqual([
+      "id",
+      "dist",
+      "signs_ero",
+      "geometry",
+      "legacy_note",
+    ]);
+    expect(Object.keys(restored).at(-1)).toBe("createdAt");
     expect(restored).not.toHaveProperty("use_spec");
     expect(restored).not.toHaveProperty("im");
 

@@ -1,7 +1,7 @@
 // Records read back from the device were written by this version of the app or by an older
 // one, or only partly. Every draft and submission the stores hand out passes through here
 // once: a missing member, or one of another type, gets the default its form loads in its
-// place; members this version does not know are kept, after the known ones; nothing throws.
+// place, after the stored ones; members this version does not know are kept; nothing throws.
 // A complete record comes out as it went in, members in the same order, so an upload still
 // sends it unchanged.
 import type { DrylandsDraft } from "../records/drylandsDraft";
@@ -64,12 +64,15 @@ function restoreValue(template: Template, stored: unknown): unknown {
     const record = isRecord(stored) ? stored : {};
     const restored: Record<string, unknown> = {};
     const fields = template as { readonly [member: string]: Template };
-    for (const [member, inner] of Object.entries(fields)) {
-      if (Object.hasOwn(record, member)) put(restored, member, restoreValue(inner, record[member]));
-      else if (!isOptional(inner)) put(restored, member, restoreValue(inner, undefined));
-    }
+    // The stored members in their stored order, then what is missing in build order.
     for (const [member, value] of Object.entries(record)) {
-      if (!Object.hasOwn(fields, member)) put(restored, member, value);
+      const inner = Object.hasOwn(fields, member) ? fields[member] : undefined;
+      put(restored, member, inner === undefined ? value : restoreValue(inner, value));
+    }
+    for (const [member, inner] of Object.entries(fields)) {
+      if (!Object.hasOwn(record, member) && !isOptional(inner)) {
+        put(restored, member, restoreValue(inner, undefined));
+      }
     }
     return restored;
   }

@@ -80,10 +80,15 @@ export function failNextPut(errorName: string, method: "put" | "add" = "put"): (
 
 // Whole records with nested values and every optional key, as the forms build them: a store
 // hands each back exactly as it was handed in, key order included.
-export function ldnDraft(id: string, extra: Partial<LdnDraft> = {}): LdnDraft {
+export function ldnDraft(id: string, extra: Record<string, unknown> = {}): LdnDraft {
   const draft: Record<string, unknown> = { ...ldnDraftPoint, id, ...extra };
-  // Optional keys in their build order, as the wizard places them: the polygon fixture has all.
-  const order = Object.keys(ldnDraftPolygon).filter((key) => key in draft);
+  // Optional keys in their build order, as the wizard places them (the polygon fixture has
+  // them all), then members of other versions of the app.
+  const known = Object.keys(ldnDraftPolygon);
+  const order = [
+    ...known.filter((key) => key in draft),
+    ...Object.keys(draft).filter((key) => !known.includes(key)),
+  ];
   return Object.fromEntries(order.map((key) => [key, draft[key]])) as unknown as LdnDraft;
 }
 

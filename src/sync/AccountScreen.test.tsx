@@ -11,6 +11,7 @@ import {
   profileStorageKey,
 } from "../storage/profile";
 import { ldnDraft, soilDraft, submission } from "../storage/testSupport";
+import { pickOption } from "../test/pickOption";
 import { createTestServices } from "../test/services";
 import { AccountScreen } from "./AccountScreen";
 import {
@@ -125,10 +126,8 @@ const field = (name: string) => screen.getByLabelText(name);
 const signInButton = () =>
   within(screen.getByRole("form", { name: "Sign In" })).getByRole("button", { name: "Sign In" });
 
-async function pick(user: ReturnType<typeof userEvent.setup>, label: RegExp, option: string) {
-  await user.click(screen.getByRole("button", { name: label }));
-  await user.click(within(screen.getByRole("dialog")).getByRole("option", { name: option }));
-}
+const pick = (user: ReturnType<typeof userEvent.setup>, label: RegExp, option: string) =>
+  pickOption(user, screen.getByRole("button", { name: label }), option);
 
 describe("sign-in", () => {
   it("stores the token apart from the profile and hands the signed-in profile to the shell", async () => {

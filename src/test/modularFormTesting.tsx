@@ -1,5 +1,5 @@
 // Rendering and driving a modular form in component tests, as an officer would.
-import { render, screen, within } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ComponentType } from "react";
 import { vi } from "vitest";
@@ -14,6 +14,7 @@ import type {
 import { ServicesProvider } from "../screen/ServicesContext";
 import type { ModularFormProps } from "../screen/screenProps";
 import { profileStorageKey } from "../storage/profile";
+import { pickOption } from "./pickOption";
 import { createTestServices, type TestServicesOverrides } from "./services";
 
 export type User = ReturnType<typeof userEvent.setup>;
@@ -39,11 +40,11 @@ export function renderModularForm(
 }
 
 /** Opens a pick list by its label and chooses the option whose name starts with `option`. */
-export async function pick(user: User, label: string, option: string) {
-  await user.click(screen.getByLabelText(label, { selector: "button" }));
+export function pick(user: User, label: string, option: string) {
   // A restricted category's name carries its sub-label too.
-  const name = (accessible: string) => accessible.startsWith(option);
-  await user.click(within(screen.getByRole("dialog")).getByRole("option", { name }));
+  return pickOption(user, screen.getByLabelText(label, { selector: "button" }), (name) =>
+    name.startsWith(option),
+  );
 }
 
 /** A fix as the web location service reports it. */

@@ -11,26 +11,47 @@ export interface FieldProps {
   /** Adds " *" to the label; the form checks what it needs itself. */
   required?: boolean;
   hint?: ReactNode;
-  /** Draws the control; give it the id and describedBy so the label and hint are tied to it. */
-  children: (control: { id: string; describedBy: string | undefined }) => ReactNode;
+  /** What a refused check says about this field, shown under it until it is mended. */
+  error?: string | undefined;
+  /** Draws the control; give it the id, describedBy and invalid so label, hint and fault are tied to it. */
+  children: (control: {
+    id: string;
+    describedBy: string | undefined;
+    invalid: boolean;
+  }) => ReactNode;
 }
 
 /** A label tied to one control, with an optional hint beneath. */
-export function Field({ label, required = false, hint, children }: FieldProps) {
+export function Field({ label, required = false, hint, error, children }: FieldProps) {
   const id = useId();
   const hintId = `${id}-hint`;
+  const errorId = `${id}-error`;
+  const describedBy =
+    [hint === undefined ? null : hintId, error === undefined ? null : errorId]
+      .filter(Boolean)
+      .join(" ") || undefined;
   return (
-    <div className="ui-field">
+    <div className={error === undefined ? "ui-field" : "ui-field ui-field--fault"}>
       <label className="ui-field__label" htmlFor={id}>
         {required ? `${label} *` : label}
       </label>
-      {children({ id, describedBy: hint === undefined ? undefined : hintId })}
+      {children({ id, describedBy, invalid: error !== undefined })}
       {hint !== undefined && (
         <p className="ui-field__hint" id={hintId}>
           {hint}
         </p>
       )}
+      {error !== undefined && <FieldFault id={errorId} message={error} />}
     </div>
+  );
+}
+
+/** A refused check's words under the field at fault. */
+export function FieldFault({ id, message }: { id: string; message: string }) {
+  return (
+    <p className="ui-field__fault" id={id}>
+      {message}
+    </p>
   );
 }
 
@@ -40,6 +61,7 @@ export interface TextFieldProps extends InputProps {
   label: string;
   labelRequired?: boolean;
   hint?: ReactNode;
+  error?: string | undefined;
   value: string;
   onChange(value: string): void;
 }
@@ -52,16 +74,18 @@ export function TextField({
   label,
   labelRequired,
   hint,
+  error,
   value,
   onChange,
   ...input
 }: TextFieldProps) {
   return (
-    <Field label={label} required={labelRequired ?? false} hint={hint}>
-      {({ id, describedBy }) => (
+    <Field label={label} required={labelRequired ?? false} hint={hint} error={error}>
+      {({ id, describedBy, invalid }) => (
         <input
           id={id}
           aria-describedby={describedBy}
+          aria-invalid={invalid || undefined}
           className="ui-input"
           type="text"
           value={value}

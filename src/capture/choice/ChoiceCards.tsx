@@ -1,5 +1,27 @@
 import { Check } from "lucide-react";
+import { Fragment, type ReactNode } from "react";
 import type { OptionRecord } from "./options";
+
+/**
+ * "School/Clinic" may wrap after its slash: a browser finds no break there and, in a
+ * half-width card, splits the word after it instead ("School/Clini c"). A slash before a
+ * digit ("10YR 3/2") stays unbreakable.
+ */
+function labelText(label: string): ReactNode {
+  const parts = label.split(/(?<=\p{L})\/(?=\p{L})/u);
+  if (parts.length === 1) return label;
+  return parts.map((part, index) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+    <Fragment key={index}>
+      {index > 0 && (
+        <>
+          /<wbr />
+        </>
+      )}
+      {part}
+    </Fragment>
+  ));
+}
 
 /** The card grid shared by ChoiceGrid (round marks) and MultiChoiceGrid (square marks). */
 export function ChoiceCards({
@@ -38,7 +60,7 @@ export function ChoiceCards({
             >
               {selected && <Check size={12} strokeWidth={3.5} />}
             </span>
-            <span className="choice-grid__label">{option.label}</span>
+            <span className="choice-grid__label">{labelText(option.label)}</span>
           </button>
         );
       })}

@@ -3,6 +3,7 @@ import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState
 import { createPortal } from "react-dom";
 import { filterOptions, normalizeOptions, type Option, SEARCH_THRESHOLD } from "./options";
 import "./choice.css";
+import { FieldFault } from "../../ui/Field";
 
 export interface PickListProps {
   label: string;
@@ -11,6 +12,8 @@ export interface PickListProps {
   placeholder?: string;
   required?: boolean;
   disabled?: boolean;
+  /** What a refused check says about this choice, shown under it until it is mended. */
+  error?: string | undefined;
   onChange: (value: string) => void;
 }
 
@@ -23,6 +26,7 @@ export function PickList({
   placeholder = "Select an option...",
   required = false,
   disabled = false,
+  error,
   onChange,
 }: PickListProps) {
   const [open, setOpen] = useState(false);
@@ -139,7 +143,11 @@ export function PickList({
   ].join(" ");
 
   return (
-    <div className="choice-field pick-list">
+    <div
+      className={
+        error === undefined ? "choice-field pick-list" : "choice-field pick-list ui-field--fault"
+      }
+    >
       <label className="choice-field__label" id={labelId} htmlFor={`${id}-trigger`}>
         {label}
         {required ? " *" : ""}
@@ -153,6 +161,8 @@ export function PickList({
         aria-haspopup="listbox"
         aria-expanded={open}
         aria-labelledby={`${labelId} ${triggerTextId}`}
+        aria-invalid={error === undefined ? undefined : true}
+        aria-describedby={error === undefined ? undefined : `${id}-fault`}
         onClick={() => {
           if (!disabled) setOpen(true);
         }}
@@ -162,6 +172,7 @@ export function PickList({
         </span>
         <ChevronDown aria-hidden="true" size={18} className="pick-list__chevron" />
       </button>
+      {error !== undefined && <FieldFault id={`${id}-fault`} message={error} />}
 
       {open &&
         createPortal(

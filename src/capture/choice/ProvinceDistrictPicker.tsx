@@ -21,6 +21,9 @@ export interface ProvinceDistrictPickerProps {
   /** Marks the labels with " *"; the form checks what it needs itself. */
   provinceRequired?: boolean;
   districtRequired?: boolean;
+  /** What a refused check says about either choice, shown under it until it is mended. */
+  provinceError?: string | undefined;
+  districtError?: string | undefined;
   /** Choosing a province empties the district; choosing a district keeps the province. */
   onChange(place: ProvinceAndDistrict): void;
 }
@@ -40,6 +43,8 @@ export function ProvinceDistrictPicker({
   noProvincePlaceholder,
   provinceRequired = false,
   districtRequired = false,
+  provinceError,
+  districtError,
   onChange,
 }: ProvinceDistrictPickerProps) {
   return (
@@ -50,6 +55,7 @@ export function ProvinceDistrictPicker({
         placeholder={provincePlaceholder}
         options={provinceNames()}
         value={province}
+        error={provinceError}
         onChange={(chosen) => onChange({ province: chosen, district: "" })}
       />
       <PickList
@@ -58,6 +64,7 @@ export function ProvinceDistrictPicker({
         disabled={province === ""}
         placeholder={province === "" ? noProvincePlaceholder : districtPlaceholder}
         options={districtsOf(province)}
+        error={districtError}
         value={district}
         onChange={(chosen) => onChange({ province, district: chosen })}
       />

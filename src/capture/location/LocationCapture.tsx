@@ -13,6 +13,7 @@ import {
 import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import type { Geometry, GeometryMode, GeoPoint } from "../../records/geometry";
 import { useDevice } from "../../screen/ServicesContext";
+import { FieldFault } from "../../ui/Field";
 import { accuracyBand, accuracyText } from "./accuracyBand";
 import { takeGpsFix } from "./gpsFix";
 import {
@@ -36,6 +37,8 @@ export interface LocationCaptureProps {
   onChange: (value: Geometry) => void;
   allowPolygon?: boolean;
   onAreaCalculated?: (areaHa: number) => void;
+  /** What a refused save says about the location, shown until one is captured. */
+  fault?: string | undefined;
 }
 
 export function LocationCapture({
@@ -43,6 +46,7 @@ export function LocationCapture({
   onChange,
   allowPolygon = true,
   onAreaCalculated,
+  fault,
 }: LocationCaptureProps) {
   const device = useDevice();
   const [busy, setBusy] = useState(false);
@@ -50,6 +54,7 @@ export function LocationCapture({
   const [walking, setWalking] = useState(false);
   const [askingClear, setAskingClear] = useState(false);
   const titleId = useId();
+  const faultId = useId();
 
   // Fixes arrive asynchronously, several at once during a walk: each must apply to
   // the geometry as it stands then, including changes the form has not yet rendered.
@@ -158,7 +163,13 @@ export function LocationCapture({
   const HeaderIcon = mode === "point" ? LocateFixed : Pentagon;
 
   return (
-    <section className="location-capture" aria-labelledby={titleId}>
+    <section
+      className={
+        fault === undefined ? "location-capture" : "location-capture location-capture--fault"
+      }
+      aria-labelledby={titleId}
+      aria-describedby={fault === undefined ? undefined : faultId}
+    >
       <div className="location-capture__header">
         <h3 className="location-capture__title" id={titleId}>
           <HeaderIcon aria-hidden="true" size={18} />
@@ -183,6 +194,8 @@ export function LocationCapture({
           </div>
         )}
       </div>
+
+      {fault !== undefined && <FieldFault id={faultId} message={fault} />}
 
       {mode === "point" ? (
         <PointPanel value={value} busy={busy} onCapture={capturePoint} />

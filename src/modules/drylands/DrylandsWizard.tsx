@@ -16,6 +16,7 @@ import type { EnumeratorProfile } from "../../storage/profile";
 import { Button } from "../../ui/Button";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
+import { useStillNeeded } from "../../ui/StillNeeded";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
@@ -25,6 +26,7 @@ import { ClimateStep } from "./ClimateStep";
 import { captureDrylandsGps } from "./drylandsGps";
 import {
   adminDetailsComplete,
+  adminDetailsMissing,
   applyDrylandsDraft,
   buildDrylandsDraft,
   type DrylandsValues,
@@ -96,6 +98,7 @@ export function DrylandsWizard({
   // A second tap in the same frame still sees the state of the first; the ref does not.
   const capturingNow = useRef(false);
   const saving = useSaveOnce();
+  const stillNeeded = useStillNeeded(step === 1 ? adminDetailsMissing(values) : []);
   const editing = editingDraftId != null && editingDraftId !== "";
   useProfileDefaults(setValues, takeProfile, !editing);
 
@@ -163,6 +166,7 @@ export function DrylandsWizard({
         {step === 4 && <ClimateStep {...stepProps} />}
       </StepCard>
 
+      {stillNeeded.line}
       <div className="drylands__buttons">
         {step > 1 && (
           <Button
@@ -175,7 +179,8 @@ export function DrylandsWizard({
         )}
         {step < 4 ? (
           <Button
-            disabled={step === 1 && !adminDetailsComplete(values)}
+            disabled={stillNeeded.blocked}
+            aria-describedby={stillNeeded.describedBy}
             onClick={() => setStep((current) => (current < 4 ? ((current + 1) as Step) : current))}
           >
             Next

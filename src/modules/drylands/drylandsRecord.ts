@@ -82,11 +82,19 @@ export function startDrylandsValues(today: string): DrylandsValues {
 }
 
 /** Step 1 may be left, and a record saved, only with these four filled; a blank counts as filled. */
+/** The labels of step 1's fields that "Next" still needs, in screen order. */
+export function adminDetailsMissing(values: DrylandsValues): string[] {
+  const needed: [string, string][] = [
+    ["Enumerator Name", values.enumerator_name],
+    ["Ward Name/Number", values.ward_name],
+    ["Village Location", values.village_location],
+    ["GPS coordinates", values.coordinates],
+  ];
+  return needed.filter(([, value]) => value === "").map(([label]) => label);
+}
+
 export const adminDetailsComplete = (values: DrylandsValues): boolean =>
-  values.enumerator_name !== "" &&
-  values.ward_name !== "" &&
-  values.village_location !== "" &&
-  values.coordinates !== "";
+  adminDetailsMissing(values).length === 0;
 
 /** A distance input's text as the number held: empty (or unreadable) is 0. */
 export function distanceFromInput(text: string): number {

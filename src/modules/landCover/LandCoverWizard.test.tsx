@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { fixedWebGeolocation, MemoryTextStore } from "../../device/fake";
@@ -8,6 +8,7 @@ import type { LdnDraft } from "../../records/ldnDraft";
 import { ServicesProvider } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { StoreError } from "../../storage/storeErrors";
+import { pickOption } from "../../test/pickOption";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
 import { LandCoverWizard } from "./LandCoverWizard";
 import { buildLdnDraft, emptyLandCoverValues } from "./landCoverRecord";
@@ -66,10 +67,8 @@ const button = (text: string) => {
 const next = () => button("Next");
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
-async function pick(user: ReturnType<typeof userEvent.setup>, label: string, option: string) {
-  await user.click(trigger(label));
-  await user.click(within(screen.getByRole("dialog")).getByRole("option", { name: option }));
-}
+const pick = (user: ReturnType<typeof userEvent.setup>, label: string, option: string) =>
+  pickOption(user, trigger(label), option);
 
 const walked: Geometry = {
   mode: "polygon",
@@ -251,6 +250,33 @@ describe("LandCoverWizard", () => {
     expect(screen.getByText("Site & Spatial Boundary (Step 1/3)")).toBeInTheDocument();
     expect(await services.drafts.listDrafts("ldn")).toEqual([]);
     expect(props.onSuccess).not.toHaveBeenCalled();
+
+    // The field at fault is named under it, and the disabled Next says what it waits for.
+    expect(screen.getByText("GPS Point or Polygon Walk is needed.")).toBeInTheDocument();
+    expect(
+      screen.getByRole("group", { name: "GPS Point or Polygon Walk *" }),
+    ).toHaveAccessibleDescription("GPS Point or Polygon Walk is needed.");
+    expect(next()).toBeDisabled();
+    expect(next()).toHaveAccessibleDescription("Still needed: GPS Point or Polygon Walk");
+    expect(screen.queryByText("Province is needed.")).not.toBeInTheDocument();
+
+    // Mended (the point taken before counts again): the mark and the line go.
+    await user.click(button("Point GPS"));
+    await waitFor(() => expect(next()).toBeEnabled());
+    expect(screen.queryByText("GPS Point or Polygon Walk is needed.")).not.toBeInTheDocument();
+    expect(screen.queryByText(/^Still needed/)).not.toBeInTheDocument();
+  });
+
+  it("names under the disabled Next the fields each step still needs", async () => {
+    const { user } = setup();
+    expect(next()).toHaveAccessibleDescription(
+      "Still needed: Province, District, Team ID, GPS Point or Polygon Walk",
+    );
+    await pick(user, "Province", "Harare");
+    await user.type(field("Team ID *"), "T1");
+    expect(next()).toHaveAccessibleDescription("Still needed: District, GPS Point or Polygon Walk");
+    // Nothing is marked at fault before a save was refused.
+    expect(screen.queryByText(/is needed\.$/)).not.toBeInTheDocument();
   });
 
   it("loads every field of a stored draft and saves it back under its id", async () => {

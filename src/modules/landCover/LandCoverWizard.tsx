@@ -7,7 +7,7 @@ import {
   Save,
   TriangleAlert,
 } from "lucide-react";
-import { useState } from "react";
+import { useId, useRef, useState } from "react";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
@@ -20,16 +20,18 @@ import { landCoverEntries, landUseEntries, ldnSeverityLabels } from "../../refer
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { Button } from "../../ui/Button";
-import { TextAreaField, TextField } from "../../ui/Field";
+import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
+import { useStillNeeded } from "../../ui/StillNeeded";
+import { useFaultFocus } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
   applyLdnDraft,
   buildLdnDraft,
-  coverStepComplete,
+  coverStepMissing,
   degradationSignOptions,
   emptyLandCoverValues,
   type LandCoverValues,
@@ -38,7 +40,7 @@ import {
   showsLandUseDetail,
   showsMismatch,
   showsTreeLossCauses,
-  siteStepComplete,
+  siteStepMissing,
   toReferenceMatch,
   treeLossCauseOptions,
   vegetationCoverOptions,
@@ -61,6 +63,10 @@ export function LandCoverWizard({
   const [step, setStep] = useState<Step>(1);
   const [values, setValues] = useState<LandCoverValues>(emptyLandCoverValues);
   const saving = useSaveOnce();
+  // A refused save marks step 1's empty fields until they are filled; each refusal counts.
+  const [refusals, setRefusals] = useState(0);
+  const formRef = useRef<HTMLDivElement>(null);
+  useFaultFocus(formRef, refusals);
   const editing = editingDraftId != null && editingDraftId !== "";
   useProfileDefaults(setValues, prefillFromProfile, !editing);
 
@@ -105,11 +111,12 @@ export function LandCoverWizard({
   };
 
   const save = () => {
-    if (!siteStepComplete(values)) {
+    if (siteStepMissing(values).length > 0) {
       onError(
         "Please fill in Province, District, Team ID, and capture GPS or Polygon before saving.",
       );
       setStep(1);
+      setRefusals((count) => count + 1);
       return;
     }
     void saving.run(async () => {
@@ -129,10 +136,16 @@ export function LandCoverWizard({
     });
   };
 
-  const canGoOn = step === 1 ? siteStepComplete(values) : coverStepComplete(values);
+  const missing = step === 1 ? siteStepMissing(values) : step === 2 ? coverStepMissing(values) : [];
+  const stillNeeded = useStillNeeded(missing);
+  /** Under a step 1 field the refused save found empty, until it is filled. */
+  const fault = (label: string) =>
+    refusals > 0 && step === 1 && missing.includes(label) ? `${label} is needed.` : undefined;
+  const gpsFault = fault("GPS Point or Polygon Walk");
+  const gpsFaultId = useId();
 
   return (
-    <div className="land-cover">
+    <div className="land-cover" ref={formRef}>
       <StepMarkers steps={stepNames} current={step - 1} />
 
       {step === 1 && (
@@ -152,6 +165,8 @@ export function LandCoverWizard({
             noProvincePlaceholder="Select Province First"
             provinceRequired
             districtRequired
+            provinceError={fault("Province")}
+            districtError={fault("District")}
             onChange={(place) => setValues((current) => ({ ...current, ...place }))}
           />
           <TextField
@@ -164,6 +179,7 @@ export function LandCoverWizard({
           <TextField
             label="Team ID"
             labelRequired
+            error={fault("Team ID")}
             placeholder="e.g. Team Alpha"
             value={values.team}
             onChange={(team) => set("team", team)}
@@ -174,8 +190,12 @@ export function LandCoverWizard({
             value={values.siteReference}
             onChange={(siteReference) => set("siteReference", siteReference)}
           />
-          <fieldset className="land-cover__group">
+          <fieldset
+            className="land-cover__group"
+            aria-describedby={gpsFault === undefined ? undefined : gpsFaultId}
+          >
             <legend className="ui-field__label">GPS Point or Polygon Walk *</legend>
+            {gpsFault !== undefined && <FieldFault id={gpsFaultId} message={gpsFault} />}
             <LocationCapture value={values.location} onChange={onLocation} allowPolygon />
           </fieldset>
         </StepCard>
@@ -275,7 +295,10 @@ export function LandCoverWizard({
             value={values.notes}
             onChange={(notes) => set("notes", notes)}
           />
-          <fieldset className="land-cover__group">
+          <fieldset
+            className="land-cover__group"
+            aria-describedby={gpsFault === undefined ? undefined : gpsFaultId}
+          >
             <legend className="ui-field__label">Site Representative Photo</legend>
             <Button
               variant="secondary"
@@ -304,6 +327,7 @@ export function LandCoverWizard({
         </StepCard>
       )}
 
+      {step < 3 && stillNeeded.line}
       <div className="land-cover__buttons">
         {step > 1 && (
           <Button
@@ -315,7 +339,11 @@ export function LandCoverWizard({
           </Button>
         )}
         {step < 3 ? (
-          <Button disabled={!canGoOn} onClick={() => setStep((current) => (current === 1 ? 2 : 3))}>
+          <Button
+            disabled={stillNeeded.blocked}
+            aria-describedby={stillNeeded.describedBy}
+            onClick={() => setStep((current) => (current === 1 ? 2 : 3))}
+          >
             Next
             <ArrowRight aria-hidden="true" size={18} />
           </Button>

@@ -99,10 +99,28 @@ export const showsMismatch = (values: LandCoverValues) =>
 export const showsTreeLossCauses = (values: LandCoverValues) => values.signs.includes("trecut");
 
 /** Only empty texts fail: a team made of blanks passes. */
-export const siteStepComplete = (values: LandCoverValues) =>
-  values.province !== "" && values.district !== "" && values.team !== "" && values.gps !== "";
-export const coverStepComplete = (values: LandCoverValues) =>
-  values.landCover !== "" && values.landUse !== "";
+/** The labels of step 1's fields that "Next" and the save still need, in screen order. */
+export function siteStepMissing(values: LandCoverValues): string[] {
+  const needed: [string, string][] = [
+    ["Province", values.province],
+    ["District", values.district],
+    ["Team ID", values.team],
+    ["GPS Point or Polygon Walk", values.gps],
+  ];
+  return needed.filter(([, value]) => value === "").map(([label]) => label);
+}
+
+/** The labels of step 2's fields that "Next" still needs. */
+export function coverStepMissing(values: LandCoverValues): string[] {
+  const needed: [string, string][] = [
+    ["Landcover Class", values.landCover],
+    ["Land Use Type", values.landUse],
+  ];
+  return needed.filter(([, value]) => value === "").map(([label]) => label);
+}
+
+export const siteStepComplete = (values: LandCoverValues) => siteStepMissing(values).length === 0;
+export const coverStepComplete = (values: LandCoverValues) => coverStepMissing(values).length === 0;
 
 /** The profile fields a new record takes as its defaults. */
 export interface ProfileDefaults {

@@ -1,5 +1,5 @@
 import { Camera, Save } from "lucide-react";
-import { type ReactNode, useId } from "react";
+import { type ReactNode, useId, useRef } from "react";
 import { Button } from "../../ui/Button";
 import { Card } from "../../ui/Card";
 import type { ModularFormValues } from "./modularRecord";
@@ -30,8 +30,14 @@ export function ModularFormFrame<V extends ModularFormValues>({
   children,
 }: ModularFormFrameProps<V>) {
   const headingId = useId();
+  const photoButton = useRef<HTMLButtonElement>(null);
   return (
-    <form className="modular-form" aria-labelledby={headingId} onSubmit={form.submit}>
+    <form
+      className="modular-form"
+      aria-labelledby={headingId}
+      onSubmit={form.submit}
+      ref={form.formRef}
+    >
       <Card className="modular-form__card">
         <div className="modular-form__head">
           <h2 className="modular-form__title" id={headingId}>
@@ -45,6 +51,7 @@ export function ModularFormFrame<V extends ModularFormValues>({
 
           {/* Stays enabled while saving. */}
           <Button
+            ref={photoButton}
             variant="secondary"
             block
             icon={<Camera size={18} aria-hidden="true" />}
@@ -52,7 +59,11 @@ export function ModularFormFrame<V extends ModularFormValues>({
           >
             {photoButtonText(form.photos.photos.length)}
           </Button>
-          <PhotoThumbnails photos={form.photos.photos} onRemove={form.photos.removePhoto} />
+          <PhotoThumbnails
+            photos={form.photos.photos}
+            onRemove={form.photos.removePhoto}
+            focusWhenEmpty={photoButton}
+          />
 
           <Button
             type="submit"

@@ -20,6 +20,7 @@ export function ModularPlacePickers<V extends ModularFormValues>({
         noProvincePlaceholder="Select province first"
         provinceRequired
         districtRequired
+        districtError={form.districtFault}
         onChange={form.setPlace}
       />
     </div>

@@ -1,4 +1,4 @@
-import { type FormEvent, useState } from "react";
+import { type FormEvent, type RefObject, useRef, useState } from "react";
 import type { LocationCaptureProps } from "../../capture/location/LocationCapture";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
@@ -6,11 +6,17 @@ import type { ModularSubmission, SubmissionPhoto } from "../../records/modularSu
 import { useServices } from "../../screen/ServicesContext";
 import type { ModularFormProps } from "../../screen/screenProps";
 import type { EnumeratorProfile } from "../../storage/profile";
+import { useFaultFocus } from "../../ui/useFaultFocus";
 import { useSaveOnce } from "../../ui/useSaveOnce";
 import { type ProfileDefaults, profileOverTyped } from "../formKit/profileDefaults";
 import { type PhotoList, usePhotoList } from "../formKit/usePhotoList";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
-import { areaText, type ModularFormValues, type SaveStamp } from "./modularRecord";
+import {
+  areaText,
+  hasCapturedLocation,
+  type ModularFormValues,
+  type SaveStamp,
+} from "./modularRecord";
 
 /** The keys of a form's text values. */
 type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];
@@ -40,6 +46,10 @@ export interface ModularForm<V extends ModularFormValues> {
   photos: PhotoList;
   saving: boolean;
   submit(event: FormEvent<HTMLFormElement>): void;
+  /** The form element: after a refused save the first field at fault is scrolled to. */
+  formRef: RefObject<HTMLFormElement | null>;
+  /** Under the district after a refused save, until one is chosen. */
+  districtFault: string | undefined;
 }
 
 /** Every non-empty profile value replaces the form's, even one typed while it loaded. */
@@ -67,6 +77,10 @@ export function useModularForm<V extends ModularFormValues>(
   const [values, setValues] = useState<V>(spec.initialValues);
   useProfileDefaults(setValues, takeProfile);
   const saving = useSaveOnce();
+  // Each refused save marks the district and the location while they are still missing.
+  const [refusals, setRefusals] = useState(0);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFaultFocus(formRef, refusals);
   const photos = usePhotoList({ caption: (held) => spec.photoCaption(values, held), onError });
 
   const set = <K extends keyof V>(key: K, value: V[K]) =>
@@ -79,6 +93,10 @@ export function useModularForm<V extends ModularFormValues>(
     onAreaCalculated: (areaHa) => {
       if (areaHa > 0) set(spec.areaField, areaText(areaHa) as V[TextKey<V>]);
     },
+    fault:
+      refusals > 0 && !hasCapturedLocation(values.geometry)
+        ? "A GPS point or a walked boundary is needed."
+        : undefined,
   };
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
@@ -86,6 +104,7 @@ export function useModularForm<V extends ModularFormValues>(
     const problem = spec.saveProblem(values);
     if (problem !== null) {
       onError(problem);
+      setRefusals((count) => count + 1);
       return;
     }
     // The busy mark clears whatever the outcome: after a save the shell leaves the screen.
@@ -113,5 +132,7 @@ export function useModularForm<V extends ModularFormValues>(
     photos,
     saving: saving.busy,
     submit,
+    formRef,
+    districtFault: refusals > 0 && values.district === "" ? "District is needed." : undefined,
   };
 }

@@ -80,8 +80,15 @@ describe("PressuresForm saving", () => {
     const { services, calls, user } = setup();
     await user.type(field("Invasive Species Name"), "Opuntia");
     await user.click(button("Save to Offline Queue"));
+    // The refused fields are named under them, the district first, focused.
+    expect(pickTrigger("District *")).toHaveAccessibleDescription("District is needed.");
+    expect(pickTrigger("District *")).toBeInvalid();
+    expect(screen.getByRole("region", { name: "Location Capture" })).toHaveAccessibleDescription(
+      "A GPS point or a walked boundary is needed.",
+    );
     await pick(user, "Province *", "Harare");
     await pick(user, "District *", "Epworth");
+    expect(screen.queryByText("District is needed.")).not.toBeInTheDocument();
     await user.click(button("Save to Offline Queue"));
     // Another province empties the district again.
     await pick(user, "Province *", "Manicaland");

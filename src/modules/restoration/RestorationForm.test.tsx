@@ -216,12 +216,16 @@ describe("RestorationForm photos", () => {
     await user.click(button("Remove Restoration photo #1"));
     await user.click(button("Keep"));
     expect(within(list).getAllByRole("img")).toHaveLength(3);
+    // Answered, the question hands the focus back rather than dropping it to the page.
+    expect(button("Remove Restoration photo #1")).toHaveFocus();
     await user.click(button("Remove Restoration photo #1"));
     expect(screen.getByText("Remove Restoration photo #1?")).toBeVisible();
     expect(button("Keep")).toHaveFocus();
     await user.click(button("Remove"));
 
     expect(button("Add Photo (2)")).toBeEnabled();
+    // The photo that moved up into its place.
+    expect(button("Remove Restoration photo #1")).toHaveFocus();
     expect(
       within(list)
         .getAllByRole("img")
@@ -240,7 +244,7 @@ describe("RestorationForm photos", () => {
     ]);
   });
 
-  it("numbers a photo taken after a removal by the photos still held", async () => {
+  it("numbers a photo taken after a removal by the photos still held; the focus follows", async () => {
     const photos = cameraOf([
       { base64String: "AAA1", format: "jpeg" },
       { base64String: "AAA2", format: "jpeg" },
@@ -252,6 +256,7 @@ describe("RestorationForm photos", () => {
     await screen.findByRole("button", { name: "Add Photo (2)" });
     await user.click(button("Remove Restoration photo #2"));
     await user.click(button("Remove"));
+    expect(button("Remove Restoration photo #1")).toHaveFocus();
     await user.click(button("Add Photo (1)"));
     await screen.findByRole("button", { name: "Add Photo (2)" });
     const list = screen.getByRole("list", { name: "Photos taken" });
@@ -263,5 +268,12 @@ describe("RestorationForm photos", () => {
       ["Restoration photo #1", "data:image/jpeg;base64,AAA1"],
       ["Restoration photo #2", "data:image/jpeg;base64,AAA3"],
     ]);
+
+    for (const caption of ["Restoration photo #2", "Restoration photo #1"]) {
+      await user.click(button(`Remove ${caption}`));
+      await user.click(button("Remove"));
+    }
+    expect(screen.queryByRole("list", { name: "Photos taken" })).not.toBeInTheDocument();
+    expect(button("Add Photo (0)")).toHaveFocus();
   });
 });

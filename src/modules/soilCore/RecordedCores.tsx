@@ -29,7 +29,11 @@ export function RecordedCores({ cores, onRemove }: RecordedCoresProps) {
                   variant="danger"
                   className="soil-core__remove"
                   aria-label={`Remove ${heading}`}
-                  onClick={() => onRemove(index)}
+                  onClick={(event) => {
+                    // The second press of a double tap would remove the core that moved up under it.
+                    if (event.detail > 1) return;
+                    onRemove(index);
+                  }}
                 >
                   Remove
                 </Button>

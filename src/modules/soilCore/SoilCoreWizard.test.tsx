@@ -8,6 +8,7 @@ import type { SoilCore, SoilDraft } from "../../records/soilDraft";
 import { ServicesProvider } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { StoreError } from "../../storage/storeErrors";
+import { STEP_QUIET_MS } from "../../ui/StepCard";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
 import { SoilCoreWizard } from "./SoilCoreWizard";
 
@@ -195,7 +196,12 @@ describe("SoilCoreWizard", () => {
       "Core #3 (East Boundary)",
     ]);
 
-    await user.click(screen.getByRole("button", { name: "Remove Core #1 (Center Location)" }));
+    // A double tap well after the step opened removes one core: its second press lands on
+    // what moved up under the finger, the next core's Remove.
+    const later = performance.now() + STEP_QUIET_MS;
+    const clock = vi.spyOn(performance, "now").mockReturnValue(later);
+    await user.dblClick(screen.getByRole("button", { name: "Remove Core #1 (Center Location)" }));
+    clock.mockRestore();
     expect(calls).toEqual(["success: Soil core sample removed."]);
     expect(headings()).toEqual(["Core #1 (North Boundary)", "Core #2 (East Boundary)"]);
     expect(screen.getByText("Recorded Soil Cores (2)")).toBeInTheDocument();

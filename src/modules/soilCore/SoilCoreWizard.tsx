@@ -1,5 +1,5 @@
 import { ArrowLeft, ArrowRight, FlaskConical, MapPinned, Save } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
@@ -9,7 +9,9 @@ import { Button } from "../../ui/Button";
 import { TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
+import { useStillNeeded } from "../../ui/StillNeeded";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { NewCorePanel } from "./NewCorePanel";
 import { RecordedCores } from "./RecordedCores";
@@ -24,6 +26,7 @@ import {
   prefillFromProfile,
   type SoilSiteValues,
   siteComplete,
+  siteMissing,
   soilSavedMessage,
   withLocation,
   withoutCore,
@@ -46,28 +49,17 @@ export function SoilCoreWizard({
   const [site, setSite] = useState<SoilSiteValues>(emptySoilSiteValues);
   const [entries, setEntries] = useState<NewCoreEntries>(emptyNewCore);
   const saving = useSaveOnce();
+  const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
   const editing = editingDraftId != null && editingDraftId !== "";
   useProfileDefaults(setSite, prefillFromProfile, !editing);
 
   const setSiteField = <K extends keyof SoilSiteValues>(key: K, value: SoilSiteValues[K]) =>
     setSite((current) => ({ ...current, [key]: value }));
 
-  useEffect(() => {
-    if (!editingDraftId) return;
-    let current = true;
-    drafts.getDraft("soil", editingDraftId).then(
-      (draft) => {
-        if (!current || !draft) return;
-        setSite(applySoilDraft(draft));
-        setStep(1);
-      },
-      // A draft that cannot be read leaves the form empty, as a missing one does.
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [editingDraftId, drafts]);
+  useDraftForEditing("soil", editingDraftId, (draft) => {
+    setSite(applySoilDraft(draft));
+    setStep(1);
+  });
 
   const onEntry = <K extends keyof NewCoreEntries>(key: K, value: NewCoreEntries[K]) =>
     setEntries((current) => ({ ...current, [key]: value }));
@@ -179,6 +171,7 @@ export function SoilCoreWizard({
         </StepCard>
       )}
 
+      {step === 1 && stillNeeded.line}
       <div className="soil-core__buttons">
         {step === 2 && (
           <Button
@@ -190,7 +183,11 @@ export function SoilCoreWizard({
           </Button>
         )}
         {step === 1 ? (
-          <Button disabled={!siteComplete(site)} onClick={() => setStep(2)}>
+          <Button
+            disabled={stillNeeded.blocked}
+            aria-describedby={stillNeeded.describedBy}
+            onClick={() => setStep(2)}
+          >
             Next
             <ArrowRight aria-hidden="true" size={18} />
           </Button>

@@ -73,8 +73,17 @@ export function depthOf(field: string): number {
 }
 
 /** Only empty texts fail: a team made of blanks passes. */
-export const siteComplete = (site: SoilSiteValues): boolean =>
-  site.province !== "" && site.district !== "" && site.team !== "";
+/** The labels of the site step's fields that "Next" still needs, in screen order. */
+export function siteMissing(site: SoilSiteValues): string[] {
+  const needed: [string, string][] = [
+    ["Province", site.province],
+    ["District", site.district],
+    ["Team ID", site.team],
+  ];
+  return needed.filter(([, value]) => value === "").map(([label]) => label);
+}
+
+export const siteComplete = (site: SoilSiteValues): boolean => siteMissing(site).length === 0;
 
 export const newCoreComplete = (entries: NewCoreEntries): boolean =>
   entries.sampleLocation !== "" && entries.gps !== "" && entries.texture !== "";

@@ -1,0 +1,19 @@
+import { useId } from "react";
+
+/**
+ * What a disabled "Next" waits for, in one line above the buttons: the labels of the fields
+ * still empty. The button takes `describedBy`, so a screen reader says it with the button.
+ */
+export function useStillNeeded(missing: readonly string[]) {
+  const id = useId();
+  const blocked = missing.length > 0;
+  return {
+    blocked,
+    describedBy: blocked ? id : undefined,
+    line: blocked ? (
+      <p className="ui-still-needed" id={id}>
+        Still needed: {missing.join(", ")}
+      </p>
+    ) : null,
+  };
+}
