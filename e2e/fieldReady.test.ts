@@ -149,7 +149,43 @@ test("every screen and state is field-ready and passes the accessibility scan", 
     await check(state);
   }
 
+  // The later steps of the soil and drylands wizards, and restoration photos.
+  await nav(page, "Forms").click();
+  await page.getByRole("button", { name: /Soil Core & Lab SOC/ }).click();
+  await pick(page, "Province", "Harare");
+  await pick(page, "District", "Epworth");
+  await page.getByLabel("Team ID *").fill("Team Alpha");
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("heading", { name: /\(Step 2\/2\)/ })).toBeFocused();
+  await check("soil core form, cores step");
+  await page.getByRole("button", { name: "Back to Home" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+
+  await page.getByRole("button", { name: /Drylands & ILUP/ }).click();
+  await page.getByLabel("Enumerator Name *").fill("Rudo Chari");
+  await page.getByLabel("Ward Name/Number *").fill("Ward 11");
+  await page.getByLabel("Village Location *").fill("Gutu Mission Area");
+  await check("drylands form, still needed");
+  await page.getByRole("button", { name: "Capture GPS coordinates" }).click();
+  await expect(page.getByLabel("GPS coordinates (Lat Lng Alt Acc) *")).not.toHaveValue("");
+  for (const step of [2, 3, 4]) {
+    await page.getByRole("button", { name: "Next" }).click();
+    await expect(
+      page.getByRole("heading", { name: new RegExp(`\\(Step ${step}/4\\)`) }),
+    ).toBeFocused();
+    await check(`drylands form, step ${step}`);
+  }
+  await nav(page, "Restore").click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
+  const restorationPhoto = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /Photo \(0\)/ }).click();
+  await (await restorationPhoto).setFiles(sitePhoto);
+  await expect(page.getByRole("button", { name: /Photo \(1\)/ })).toBeVisible();
+  await check("restoration form, with a photo");
+
   await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
   await expect(page.getByRole("heading", { name: "Officer Account" })).toBeVisible();
   await check("account, signed out");
   await page.getByRole("button", { name: "Register", exact: true }).click();
