@@ -8,8 +8,8 @@ import type { SoilCore, SoilDraft } from "../../records/soilDraft";
 import { ServicesProvider } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { StoreError } from "../../storage/storeErrors";
-import { STEP_QUIET_MS } from "../../ui/StepCard";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
+import { STEP_QUIET_MS } from "../../ui/StepCard";
 import { SoilCoreWizard } from "./SoilCoreWizard";
 
 const position: Position = { latitude: -20.3, longitude: 30.5, altitude: 1101.2, accuracy: 3.9 };
