@@ -1,7 +1,8 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { fixturePhoto } from "../fixtures/photos";
 import { demoAccount, signInAsDemo } from "./support/account";
 import { storedDraftTexts } from "./support/drafts";
+import { fieldReadyFaults } from "./support/fieldReady";
 import { platformRecords } from "./support/platform";
 
 // A soil core photographed in even light: every pixel is the display colour of 7.5YR 3/2.
@@ -33,6 +34,20 @@ async function expectNoSidewaysScroll(page: Page) {
   });
   expect(overflow).toBeLessThanOrEqual(0);
 }
+
+/** The field is too narrow to show its whole placeholder. */
+const placeholderCut = (field: Locator) =>
+  field.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const pen = document.createElement("canvas").getContext("2d");
+    if (!pen) throw new Error("No canvas to measure with");
+    pen.font = style.font;
+    const room =
+      input.clientWidth -
+      Number.parseFloat(style.paddingLeft) -
+      Number.parseFloat(style.paddingRight);
+    return pen.measureText(input.placeholder).width > room;
+  });
 
 const notice = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === "string" });
@@ -74,6 +89,10 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
   await expectNoSidewaysScroll(page);
   await next.click();
   await expect(page.getByText("Soil Cores & Lab SOC Tags (Step 2/2)")).toBeVisible();
+  // The examples of the tag fields are the format of the agency's tags: shown whole.
+  expect(await placeholderCut(page.getByLabel("Lab Bag Tag / Ref"))).toBe(false);
+  expect(await placeholderCut(page.getByLabel("TULAR Lab # (Optional)"))).toBe(false);
+  const faults: string[] = [];
 
   // First core: its colour from the physical chart.
   await standAt(context, -20.3, 30.5);
@@ -87,6 +106,7 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
   await pick(page, "Moisture Status", "Moist");
   await pick(page, "Soil Texture", "Sandy loam");
   await shot("core1");
+  faults.push(...(await fieldReadyFaults(page, "a core from the chart")));
   await page.getByRole("button", { name: "Add Core to List" }).click();
   await expect(notice(page, "Soil core sample added to repeatable list.")).toBeVisible();
   await expect(page.getByText("Recorded Soil Cores (1)")).toBeVisible();
@@ -111,6 +131,7 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
   await page.screenshot({ path: testInfo.outputPath("soil-photo-match-360x740.png") });
   await pick(page, "Soil Texture", "Clay");
   await shot("core2");
+  faults.push(...(await fieldReadyFaults(page, "a core from a photo")));
   await expectNoSidewaysScroll(page);
   await page.getByRole("button", { name: "Add Core to List" }).click();
   await expect(page.getByText("Recorded Soil Cores (2)")).toBeVisible();
@@ -121,6 +142,8 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
   // The photo stays for the next core.
   await expect(page.getByRole("img", { name: "Soil core photo" })).toBeVisible();
   await shot("two-cores");
+  faults.push(...(await fieldReadyFaults(page, "two cores recorded")));
+  expect(faults).toEqual([]);
 
   await page.getByRole("button", { name: "Save Soil Core Survey" }).click();
   await expect(
