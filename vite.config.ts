@@ -1,11 +1,38 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
+// A worker left on this origin by a built app (`vite preview`) would keep serving that build
+// in place of the development server. The development server answers its update check with a
+// worker that removes itself and reloads the pages it held.
+const retiredWorker = `self.addEventListener("install", () => self.skipWaiting());
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    self.registration.unregister().then(() => self.clients.matchAll({ type: "window" }))
+      .then((pages) => Promise.all(pages.map((page) => page.navigate(page.url)))),
+  );
+});
+`;
+
+function retireWorkerInDevelopment(): Plugin {
+  return {
+    name: "tular-retire-worker-in-development",
+    apply: "serve",
+    configureServer(server) {
+      server.middlewares.use("/sw.js", (_request, response) => {
+        response.setHeader("Content-Type", "text/javascript");
+        response.setHeader("Cache-Control", "no-store");
+        response.end(retiredWorker);
+      });
+    },
+  };
+}
 
 // Mode "no-offline-shell" builds without the service worker (the start-up bench's baseline page).
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    retireWorkerInDevelopment(),
     VitePWA({
       disable: mode === "no-offline-shell",
       // The app registers the worker itself once the first screen is interactive, and asks the

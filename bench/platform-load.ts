@@ -168,6 +168,8 @@ function healthProber(base: URL) {
      const times = []; let running = true;
      parentPort.on("message", () => { running = false; });
      (async () => {
+       // The thread's first fetch loads the HTTP client itself: not the platform's time.
+       await fetch(workerData.url).then((answer) => answer.text(), () => "");
        while (running) {
          const asked = performance.now();
          await fetch(workerData.url).then((answer) => answer.text(), () => "");

@@ -1,38 +1,31 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { fixturePhoto } from "../fixtures/photos";
 import { demoAccount, signInAsDemo } from "./support/account";
 import { storedDraftTexts } from "./support/drafts";
+import { fieldReadyFaults } from "./support/fieldReady";
+import { closeNotices, expectNoSidewaysScroll, pick, pickRequired } from "./support/page";
 import { platformRecords } from "./support/platform";
 
 // A soil core photographed in even light: every pixel is the display colour of 7.5YR 3/2.
 const corePhoto = fixturePhoto("soil-core-dark-brown.png");
 
-async function pick(page: Page, label: string, option: string | RegExp) {
-  await page.getByRole("button", { name: new RegExp(`^${label}`) }).click();
-  await page
-    .getByRole("dialog")
-    .getByRole("option", { name: option, exact: typeof option === "string" })
-    .click();
-}
-
 async function standAt(context: BrowserContext, latitude: number, longitude: number) {
   await context.setGeolocation({ latitude, longitude, accuracy: 4 });
 }
 
-async function expectNoSidewaysScroll(page: Page) {
-  const overflow = await page.evaluate(() => {
-    const right = Math.max(
-      ...[...document.querySelectorAll(".soil-core *")].map(
-        (el) => el.getBoundingClientRect().right,
-      ),
-    );
-    return Math.max(
-      right - document.documentElement.clientWidth,
-      document.documentElement.scrollWidth - document.documentElement.clientWidth,
-    );
+/** The field is too narrow to show its whole placeholder. */
+const placeholderCut = (field: Locator) =>
+  field.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const pen = document.createElement("canvas").getContext("2d");
+    if (!pen) throw new Error("No canvas to measure with");
+    pen.font = style.font;
+    const room =
+      input.clientWidth -
+      Number.parseFloat(style.paddingLeft) -
+      Number.parseFloat(style.paddingRight);
+    return pen.measureText(input.placeholder).width > room;
   });
-  expect(overflow).toBeLessThanOrEqual(0);
-}
 
 const notice = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: typeof text === "string" });
@@ -44,8 +37,7 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
   await context.grantPermissions(["geolocation"]);
   const shot = async (name: string) => {
     // A notice lies over the top of the screen; the pictures want the form.
-    const close = page.getByRole("button", { name: "Close notice" });
-    if (await close.isVisible()) await close.click();
+    await closeNotices(page);
     for (const end of ["top", "end"] as const) {
       await page
         .locator(".shell-content")
@@ -65,28 +57,33 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
   await expect(page.getByText("Soil Site Info — SO1-3 (Step 1/2)")).toBeVisible();
 
   const next = page.getByRole("button", { name: "Next" });
-  await pick(page, "Province", "Masvingo");
-  await pick(page, "District", "Chivi");
+  await pickRequired(page, "Province", "Masvingo");
+  await pickRequired(page, "District", "Chivi");
   await page.getByLabel("Ward Number").fill("12");
   await page.getByLabel("Team ID *").fill("Team Beta");
   await expect(next).toBeEnabled();
   await shot("step1");
-  await expectNoSidewaysScroll(page);
+  await expectNoSidewaysScroll(page, ".soil-core");
   await next.click();
   await expect(page.getByText("Soil Cores & Lab SOC Tags (Step 2/2)")).toBeVisible();
+  // The examples of the tag fields are the format of the agency's tags: shown whole.
+  expect(await placeholderCut(page.getByLabel("Lab Bag Tag / Ref"))).toBe(false);
+  expect(await placeholderCut(page.getByLabel("TULAR Lab # (Optional)"))).toBe(false);
+  const faults: string[] = [];
 
   // First core: its colour from the physical chart.
   await standAt(context, -20.3, 30.5);
-  await pick(page, "Sample Location", "Center Location");
+  await pickRequired(page, "Sample Location", "Center Location");
   await page.getByRole("button", { name: "Capture GPS Point" }).click();
   await expect(page.getByRole("button", { name: "Re-capture GPS Point" })).toBeVisible();
   await page.getByLabel("Lab Bag Tag / Ref").fill(" ZWE-SOC-042 ");
   await page.getByLabel("TULAR Lab # (Optional)").fill("LAB-2026-108");
   await page.getByLabel("Depth of Core (cm)").fill("25");
-  await pick(page, "Select from Munsell Chart", /^10YR 3\/2 — Very Dark Grayish Brown/);
-  await pick(page, "Moisture Status", "Moist");
-  await pick(page, "Soil Texture", "Sandy loam");
+  await pick(page, /^Select from Munsell Chart/, /^10YR 3\/2 — Very Dark Grayish Brown/);
+  await pick(page, /^Moisture Status/, "Moist");
+  await pickRequired(page, "Soil Texture", "Sandy loam");
   await shot("core1");
+  faults.push(...(await fieldReadyFaults(page, "a core from the chart")));
   await page.getByRole("button", { name: "Add Core to List" }).click();
   await expect(notice(page, "Soil core sample added to repeatable list.")).toBeVisible();
   await expect(page.getByText("Recorded Soil Cores (1)")).toBeVisible();
@@ -96,7 +93,7 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
 
   // Second core: its colour matched from a photo, chosen through the file chooser.
   await standAt(context, -20.2998, 30.5001);
-  await pick(page, "Sample Location", "North Boundary");
+  await pickRequired(page, "Sample Location", "North Boundary");
   await page.getByRole("button", { name: "Capture GPS Point" }).click();
   await expect(page.getByRole("button", { name: "Re-capture GPS Point" })).toBeVisible();
   await page.getByRole("button", { name: "Electronic Camera" }).click();
@@ -109,9 +106,10 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
   await best.click();
   await page.getByRole("img", { name: "Soil core photo" }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath("soil-photo-match-360x740.png") });
-  await pick(page, "Soil Texture", "Clay");
+  await pickRequired(page, "Soil Texture", "Clay");
   await shot("core2");
-  await expectNoSidewaysScroll(page);
+  faults.push(...(await fieldReadyFaults(page, "a core from a photo")));
+  await expectNoSidewaysScroll(page, ".soil-core");
   await page.getByRole("button", { name: "Add Core to List" }).click();
   await expect(page.getByText("Recorded Soil Cores (2)")).toBeVisible();
   await expect(page.getByText("Core #2 (North Boundary)")).toBeVisible();
@@ -121,6 +119,8 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
   // The photo stays for the next core.
   await expect(page.getByRole("img", { name: "Soil core photo" })).toBeVisible();
   await shot("two-cores");
+  faults.push(...(await fieldReadyFaults(page, "two cores recorded")));
+  expect(faults).toEqual([]);
 
   await page.getByRole("button", { name: "Save Soil Core Survey" }).click();
   await expect(

@@ -1,14 +1,24 @@
 // Small page helpers every journey uses, in one place.
 import { type BrowserContext, expect, type Page } from "@playwright/test";
 
-/** Opens a PickList by its label and chooses one option in its sheet. */
-export async function pick(page: Page, label: string | RegExp, option: string): Promise<void> {
+/**
+ * Opens a PickList by its label and chooses one option in its sheet: by its whole label, or
+ * by a pattern where the option also reads its second line.
+ */
+export async function pick(
+  page: Page,
+  label: string | RegExp,
+  option: string | RegExp,
+): Promise<void> {
   await page.getByRole("button", { name: label }).click();
-  await page.getByRole("dialog").getByRole("option", { name: option, exact: true }).click();
+  await page
+    .getByRole("dialog")
+    .getByRole("option", { name: option, exact: typeof option === "string" })
+    .click();
 }
 
 /** A PickList whose label carries the required mark: "Province *". */
-export function pickRequired(page: Page, label: string, option: string): Promise<void> {
+export function pickRequired(page: Page, label: string, option: string | RegExp): Promise<void> {
   return pick(page, new RegExp(`^${label} \\*`), option);
 }
 

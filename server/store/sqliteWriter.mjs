@@ -5,7 +5,8 @@
 // waits for the next one, and all of a batch share one COMMIT (one fsync). A unit is
 // answered only after the COMMIT that holds it returned; a unit that fails rolls back
 // to its own savepoint and leaves the rest of its batch alone.
-import { parentPort, workerData } from "node:worker_threads";
+import { createRequire } from "node:module";
+import { parentPort, Worker, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
 const port = parentPort;
@@ -15,7 +16,7 @@ let db;
 try {
   db = new Database(workerData.file);
   for (const pragma of workerData.pragmas) db.pragma(pragma);
-  // This thread checkpoints on its own time (see `checkpoint`).
+  // Checkpoints are the checkpointer's (see `checkpoint`).
   db.pragma("wal_autocheckpoint = 0");
   port.postMessage({ ready: true });
 } catch (error) {
@@ -49,11 +50,45 @@ function execute({ sql, params, mode }) {
 let queue = [];
 let scheduled = false;
 
-// Checkpoints run here, after the answers of a batch are sent, instead of inside the
-// commit that crosses SQLite's threshold: the officer whose upload crossed it does not
-// wait for it, and the next bodies arrive while it runs.
+// Checkpoints run on a connection and a thread of their own, beside the writes: a
+// PASSIVE checkpoint copies what is committed into the database file while later
+// commits go on into the log, so no officer's upload waits for one.
 const CHECKPOINT_BYTES = 4 * 1024 * 1024;
 let sinceCheckpoint = 0;
+let checkpointing = false;
+const checkpointer = new Worker(
+  `const { parentPort, workerData } = require("node:worker_threads");
+   const Database = require(workerData.module);
+   const db = new Database(workerData.file);
+   for (const pragma of workerData.pragmas) db.pragma(pragma);
+   db.pragma("wal_autocheckpoint = 0");
+   parentPort.on("message", (message) => {
+     if (message === "close") {
+       db.close();
+       parentPort.close();
+       return;
+     }
+     try {
+       db.pragma("wal_checkpoint(PASSIVE)");
+     } catch {
+       // The admin command holds the file for a moment; the next round tries again.
+     }
+     parentPort.postMessage("done");
+   });`,
+  {
+    eval: true,
+    workerData: {
+      module: createRequire(import.meta.url).resolve("better-sqlite3"),
+      file: workerData.file,
+      pragmas: workerData.pragmas,
+    },
+  },
+);
+checkpointer.on("message", () => {
+  checkpointing = false;
+  checkpoint();
+});
+checkpointer.unref();
 
 function weight(steps) {
   let bytes = 0;
@@ -64,20 +99,15 @@ function weight(steps) {
 }
 
 function checkpoint() {
-  // Waits for a quiet moment, but not forever: under steady load the log must not grow.
-  if (sinceCheckpoint < CHECKPOINT_BYTES) return;
-  if (queue.length > 0 && sinceCheckpoint < 4 * CHECKPOINT_BYTES) return;
+  if (checkpointing || sinceCheckpoint < CHECKPOINT_BYTES) return;
+  checkpointing = true;
   sinceCheckpoint = 0;
-  try {
-    db.pragma("wal_checkpoint(PASSIVE)");
-  } catch {
-    // Another connection holds the file; the next batch tries again.
-    sinceCheckpoint = CHECKPOINT_BYTES;
-  }
+  checkpointer.postMessage("checkpoint");
 }
 
 port.on("message", (message) => {
   if (message.control === "close") {
+    checkpointer.postMessage("close");
     db?.close();
     port.postMessage({ id: message.id, ok: true, results: [] });
     port.close();
@@ -149,5 +179,5 @@ function flush() {
     }
   }
   for (const reply of replies) port.postMessage(reply);
-  setImmediate(checkpoint);
+  checkpoint();
 }
