@@ -50,6 +50,8 @@ export interface ModularForm<V extends ModularFormValues> {
   formRef: RefObject<HTMLFormElement | null>;
   /** Under the district after a refused save, until one is chosen. */
   districtFault: string | undefined;
+  /** A save was refused: a form marks its own fields still missing while this holds. */
+  refused: boolean;
 }
 
 /** Every non-empty profile value replaces the form's, even one typed while it loaded. */
@@ -134,5 +136,6 @@ export function useModularForm<V extends ModularFormValues>(
     submit,
     formRef,
     districtFault: refusals > 0 && values.district === "" ? "District is needed." : undefined,
+    refused: refusals > 0,
   };
 }

@@ -96,6 +96,12 @@ describe("RestorationForm saving", () => {
     const { services, calls, user } = setup();
     await user.type(field("Project / Intervention Site Name *"), "   ");
     await user.click(saveButton());
+    // Each field the check refused is named under it, and focused first.
+    expect(field("Project / Intervention Site Name *")).toHaveAccessibleDescription(
+      "Project / Intervention Site Name is needed.",
+    );
+    expect(field("Project / Intervention Site Name *")).toHaveFocus();
+    expect(screen.getByText("District is needed.")).toBeInTheDocument();
     await user.clear(field("Project / Intervention Site Name *"));
     await fillRequired(user);
     await pick(user, "Province *", "Manicaland");

@@ -46,6 +46,11 @@ export function RestorationForm(props: ModularFormProps) {
         labelRequired
         placeholder="e.g. Bikita Ward 14 Gully Reclamation"
         required
+        error={
+          form.refused && values.projectName.trim() === ""
+            ? "Project / Intervention Site Name is needed."
+            : undefined
+        }
         value={values.projectName}
         onChange={(projectName) => set("projectName", projectName)}
       />
