@@ -2,18 +2,28 @@ import { LoaderCircle, MapPin } from "lucide-react";
 import { useId } from "react";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { IconButton } from "../../ui/Button";
-import { TextField } from "../../ui/Field";
+import { FieldFault, TextField } from "../../ui/Field";
 import { areaTypes, OTHER } from "./drylandsOptions";
 import { OtherText, type StepProps } from "./stepFields";
 
 export interface AdminStepProps extends StepProps {
   capturingGps: boolean;
   onCaptureGps(): void;
+  /** After a refused save: what to say under a field it found empty, by the field's label. */
+  fault?: (label: string) => string | undefined;
 }
 
 /** Step 1: who observed, when, where, and the one GPS fix. */
-export function AdminStep({ values, set, capturingGps, onCaptureGps }: AdminStepProps) {
+export function AdminStep({
+  values,
+  set,
+  capturingGps,
+  onCaptureGps,
+  fault = () => undefined,
+}: AdminStepProps) {
   const coordinatesId = useId();
+  const gpsFaultId = useId();
+  const gpsFault = fault("GPS coordinates");
   return (
     <>
       <TextField
@@ -21,6 +31,7 @@ export function AdminStep({ values, set, capturingGps, onCaptureGps }: AdminStep
         labelRequired
         placeholder="e.g. Tendai Moyo"
         autoComplete="name"
+        error={fault("Enumerator Name")}
         value={values.enumerator_name}
         onChange={(name) => set("enumerator_name", name)}
       />
@@ -35,6 +46,7 @@ export function AdminStep({ values, set, capturingGps, onCaptureGps }: AdminStep
         label="Ward Name/Number"
         labelRequired
         placeholder="e.g. Ward 11"
+        error={fault("Ward Name/Number")}
         value={values.ward_name}
         onChange={(ward) => set("ward_name", ward)}
       />
@@ -42,10 +54,11 @@ export function AdminStep({ values, set, capturingGps, onCaptureGps }: AdminStep
         label="Village Location"
         labelRequired
         placeholder="e.g. Gutu Mission Area"
+        error={fault("Village Location")}
         value={values.village_location}
         onChange={(village) => set("village_location", village)}
       />
-      <div className="ui-field">
+      <div className={gpsFault === undefined ? "ui-field" : "ui-field ui-field--fault"}>
         <label className="ui-field__label" htmlFor={coordinatesId}>
           GPS coordinates (Lat Lng Alt Acc) *
         </label>
@@ -55,6 +68,8 @@ export function AdminStep({ values, set, capturingGps, onCaptureGps }: AdminStep
             id={coordinatesId}
             className="ui-input drylands__coordinates"
             readOnly
+            aria-invalid={gpsFault === undefined ? undefined : true}
+            aria-describedby={gpsFault === undefined ? undefined : gpsFaultId}
             rows={2}
             placeholder="Tap marker to query GPS"
             value={values.coordinates}
@@ -75,6 +90,7 @@ export function AdminStep({ values, set, capturingGps, onCaptureGps }: AdminStep
             onClick={onCaptureGps}
           />
         </div>
+        {gpsFault !== undefined && <FieldFault id={gpsFaultId} message={gpsFault} />}
       </div>
       <MultiChoiceGrid
         label="Area Type (Select all that apply)"
