@@ -33,7 +33,7 @@ describe("the database server restarted under load", () => {
     let sent = 0;
     const restarted = (async () => {
       while (sent < 20) await new Promise((resolve) => setTimeout(resolve, 5));
-      restartCluster(cluster);
+      await restartCluster(cluster);
     })();
     // Eight clients, one upload after another each, across the restart.
     await Promise.all(
