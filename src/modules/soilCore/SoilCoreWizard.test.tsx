@@ -236,6 +236,8 @@ describe("SoilCoreWizard", () => {
     await waitFor(() => expect(field("Team ID *").value).toBe("Team Beta"));
     expect(trigger("Province")).toHaveTextContent(shown);
     expect(button("Next")).toHaveProperty("disabled", !canGoOn);
+    // A disabled Next says what it waits for: here the province the unknown district lacks.
+    if (!canGoOn) expect(button("Next")).toHaveAccessibleDescription("Still needed: Province");
   });
 
   it("stays empty when the draft is not there", async () => {

@@ -1,5 +1,5 @@
 import { ArrowLeft, ArrowRight, FlaskConical, MapPinned, Save } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
@@ -10,6 +10,7 @@ import { TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
+import { useFaultFocus } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
@@ -50,6 +51,12 @@ export function SoilCoreWizard({
   const [entries, setEntries] = useState<NewCoreEntries>(emptyNewCore);
   const saving = useSaveOnce();
   const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
+  // A refused save marks the site fields it found empty until they are filled.
+  const [refusals, setRefusals] = useState(0);
+  const formRef = useRef<HTMLDivElement>(null);
+  useFaultFocus(formRef, refusals);
+  const fault = (label: string) =>
+    refusals > 0 && siteMissing(site).includes(label) ? `${label} is needed.` : undefined;
   const editing = editingDraftId != null && editingDraftId !== "";
   useProfileDefaults(setSite, prefillFromProfile, !editing);
 
@@ -86,6 +93,7 @@ export function SoilCoreWizard({
     if (!siteComplete(site)) {
       onError("Please fill in Province, District, and Team ID.");
       setStep(1);
+      setRefusals((count) => count + 1);
       return;
     }
     if (site.cores.length === 0) {
@@ -110,7 +118,7 @@ export function SoilCoreWizard({
   };
 
   return (
-    <div className="soil-core">
+    <div className="soil-core" ref={formRef}>
       <StepMarkers steps={stepNames} current={step - 1} />
 
       {step === 1 && (
@@ -129,6 +137,8 @@ export function SoilCoreWizard({
             noProvincePlaceholder="Select Province First"
             provinceRequired
             districtRequired
+            provinceError={fault("Province")}
+            districtError={fault("District")}
             onChange={(place) => setSite((current) => ({ ...current, ...place }))}
           />
           <TextField
@@ -141,6 +151,7 @@ export function SoilCoreWizard({
           <TextField
             label="Team ID"
             labelRequired
+            error={fault("Team ID")}
             placeholder="e.g. Team Beta"
             value={site.team}
             onChange={(team) => setSiteField("team", team)}
