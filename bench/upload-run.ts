@@ -142,8 +142,10 @@ async function appRun(
   await button.waitFor({ timeout: 120_000 });
   const openMs = Date.now() - opened;
   // The summary of the previous round may still be shown.
-  for (const close of await page.getByRole("button", { name: "Close notice" }).all())
-    await close.click();
+  for (const close of await page.getByRole("button", { name: "Close notice" }).all()) {
+    // A notice may expire on its own between the look and the press.
+    await close.click({ timeout: 2000 }).catch(() => undefined);
+  }
   await page.evaluate(`(() => {
     window.__doneAt = undefined;
     window.__failed = undefined;

@@ -28,20 +28,24 @@ describe("the database server restarted under load", () => {
     const token = await officerToken(settings);
     const platform = await startPlatform({ DATABASE_URL: cluster.url });
 
-    const ids = Array.from({ length: 60 }, (_, n) => `ldn_restart_${n}`);
+    // Eight clients upload one record after another each, from before the restart until a
+    // few more have gone after it: some uploads are always sent while the server is down.
+    const ids: string[] = [];
     const results = new Map<string, number>();
     let sent = 0;
-    let sentBeforeRestartEnded = 0;
+    let restartDone = false;
     const restarted = (async () => {
       while (sent < 20) await new Promise((resolve) => setTimeout(resolve, 5));
-      restartCluster(cluster);
-      sentBeforeRestartEnded = sent;
+      await restartCluster(cluster);
+      restartDone = true;
     })();
-    // Eight clients, one upload after another each, across the restart.
     await Promise.all(
-      Array.from({ length: 8 }, async (_, client) => {
-        for (let n = client; n < ids.length; n += 8) {
-          const id = ids[n] as string;
+      Array.from({ length: 8 }, async () => {
+        let afterRestart = 0;
+        while (afterRestart < 3 && ids.length < 5000) {
+          if (restartDone) afterRestart += 1;
+          const id = `ldn_restart_${ids.length}`;
+          ids.push(id);
           sent += 1;
           results.set(id, await postRecord(platform.base, "/api/submit/ldn", token, burstBody(id)));
         }
@@ -49,10 +53,9 @@ describe("the database server restarted under load", () => {
     );
     await restarted;
 
-    // The restart fell in the middle of the uploads. Whether any of them met it depends on
-    // timing (the pool drops connections the server closed while idle); those that did say so.
-    expect(sentBeforeRestartEnded).toBeLessThan(ids.length);
     const failed = [...results].filter(([, status]) => status >= 300 || status === 0);
+    // The restart fell in the middle of the uploads, and those it cut off say so.
+    expect(failed.length).toBeGreaterThan(0);
     expect(failed.length).toBeLessThan(ids.length);
     for (const [, status] of failed) expect(status).toBeGreaterThanOrEqual(500);
     // Still up, and reconnected: the retries all land.

@@ -3,11 +3,14 @@
 // refuse to run as root, so as root (CI) they run as the `postgres` user that Debian's
 // package creates.
 
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFile, execFileSync, spawnSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { freePort } from "./freePort";
+
+const run = promisify(execFile);
 
 export interface PostgresCluster {
   /** `postgres://` URL of the cluster's `postgres` database. */
@@ -78,19 +81,28 @@ export function stopCluster(cluster: PostgresCluster, mode: "fast" | "immediate"
   asServerUser(cluster.bin, "pg_ctl", ["-D", cluster.dataDir, "-m", mode, "-w", "stop"]);
 }
 
-/** Restarts the server with the options it was started with, ending its sessions. */
-export function restartCluster(cluster: PostgresCluster): void {
-  // With its log file again: without one the server would hold this call's output open.
-  asServerUser(cluster.bin, "pg_ctl", [
+/**
+ * Restarts the server with the options it was started with, ending its sessions; runs
+ * beside the caller, so that its clients go on sending while the server is down.
+ */
+export async function restartCluster(cluster: PostgresCluster): Promise<void> {
+  const args = [
     "-D",
     cluster.dataDir,
+    // With its log file again: without one the server would hold this call's output open.
     "-l",
     join(cluster.dataDir, "..", "server.log"),
     "-m",
     "fast",
     "-w",
     "restart",
-  ]);
+  ];
+  const command = join(cluster.bin, "pg_ctl");
+  if (process.getuid?.() === 0) {
+    await run("runuser", ["-u", "postgres", "--", command, ...args], { timeout: 60_000 });
+  } else {
+    await run(command, args, { timeout: 60_000 });
+  }
 }
 
 export function removeCluster(cluster: PostgresCluster): void {

@@ -22,7 +22,7 @@ import {
 type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];
 
 /** What one modular form brings to the path both share: its values, checks, record and texts. */
-export interface ModularFormSpec<V extends ModularFormValues> {
+export interface ModularFormDefinition<V extends ModularFormValues> {
   initialValues(): V;
   /** The area input that each walked area greater than 0 replaces. */
   areaField: TextKey<V>;
@@ -72,18 +72,21 @@ function takeProfile<V extends ModularFormValues>(values: V, profile: Enumerator
  * each form keeps only its own values, payload and controls.
  */
 export function useModularForm<V extends ModularFormValues>(
-  spec: ModularFormSpec<V>,
+  definition: ModularFormDefinition<V>,
   { onSuccess, onError, onSaved }: ModularFormProps,
 ): ModularForm<V> {
   const { device, submissions } = useServices();
-  const [values, setValues] = useState<V>(spec.initialValues);
+  const [values, setValues] = useState<V>(definition.initialValues);
   useProfileDefaults(setValues, takeProfile);
   const saving = useSaveOnce();
   // Each refused save marks the district and the location while they are still missing.
   const [refusals, setRefusals] = useState(0);
   const formRef = useRef<HTMLFormElement>(null);
   useFaultFocus(formRef, refusals);
-  const photos = usePhotoList({ caption: (held) => spec.photoCaption(values, held), onError });
+  const photos = usePhotoList({
+    caption: (held) => definition.photoCaption(values, held),
+    onError,
+  });
 
   const set = <K extends keyof V>(key: K, value: V[K]) =>
     setValues((form) => ({ ...form, [key]: value }));
@@ -93,7 +96,7 @@ export function useModularForm<V extends ModularFormValues>(
     onChange: (geometry: Geometry) => set("geometry", geometry),
     allowPolygon: true,
     onAreaCalculated: (areaHa) => {
-      if (areaHa > 0) set(spec.areaField, areaText(areaHa) as V[TextKey<V>]);
+      if (areaHa > 0) set(definition.areaField, areaText(areaHa) as V[TextKey<V>]);
     },
     fault:
       refusals > 0 && !hasCapturedLocation(values.geometry)
@@ -103,7 +106,7 @@ export function useModularForm<V extends ModularFormValues>(
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    const problem = spec.saveProblem(values);
+    const problem = definition.saveProblem(values);
     if (problem !== null) {
       onError(problem);
       setRefusals((count) => count + 1);
@@ -112,16 +115,16 @@ export function useModularForm<V extends ModularFormValues>(
     // The busy mark clears whatever the outcome: after a save the shell leaves the screen.
     void saving.run(async () => {
       try {
-        const record = spec.build(values, photos.current(), {
+        const record = definition.build(values, photos.current(), {
           submissionId: device.ids.uuid(),
           now: new Date(),
         });
         await submissions.saveSubmission(record);
       } catch (error) {
-        onError(errorSentence(error, spec.saveFailedFallback));
+        onError(errorSentence(error, definition.saveFailedFallback));
         return;
       }
-      onSuccess(spec.savedMessage);
+      onSuccess(definition.savedMessage);
       onSaved();
     });
   };

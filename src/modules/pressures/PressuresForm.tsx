@@ -7,7 +7,7 @@ import { TextAreaField, TextField } from "../../ui/Field";
 import { ModularFormFrame } from "../modular/ModularFormFrame";
 import { ModularPlacePickers } from "../modular/ModularPlacePickers";
 import { pressurePhotoCaption } from "../modular/submissionPhoto";
-import { type ModularFormSpec, useModularForm } from "../modular/useModularForm";
+import { type ModularFormDefinition, useModularForm } from "../modular/useModularForm";
 import {
   AFFECTED_AREA_LABEL,
   buildPressureSubmission,
@@ -29,7 +29,7 @@ const categoryOptions = pressureCategories.map((category) =>
     : { value: category.id, label: category.label },
 );
 
-const pressuresForm: ModularFormSpec<PressureValues> = {
+const pressuresForm: ModularFormDefinition<PressureValues> = {
   initialValues: initialPressureValues,
   areaField: "affectedAreaText",
   // The category held when the photo arrives, not when the button was pressed.

@@ -6,7 +6,7 @@ import { TextAreaField, TextField } from "../../ui/Field";
 import { ModularFormFrame } from "../modular/ModularFormFrame";
 import { ModularPlacePickers } from "../modular/ModularPlacePickers";
 import { restorationPhotoCaption } from "../modular/submissionPhoto";
-import { type ModularFormSpec, useModularForm } from "../modular/useModularForm";
+import { type ModularFormDefinition, useModularForm } from "../modular/useModularForm";
 import {
   beneficiaryFields,
   buildRestorationSubmission,
@@ -21,7 +21,7 @@ import {
 } from "./restorationRecord";
 import "./restoration.css";
 
-const restorationForm: ModularFormSpec<RestorationValues> = {
+const restorationForm: ModularFormDefinition<RestorationValues> = {
   initialValues: initialRestorationValues,
   areaField: "restoredAreaText",
   photoCaption: (_values, held) => restorationPhotoCaption(held),
