@@ -17,7 +17,7 @@ import { Button } from "../../ui/Button";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
-import { useFaultFocus } from "../../ui/useFaultFocus";
+import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
@@ -101,11 +101,8 @@ export function DrylandsWizard({
   const saving = useSaveOnce();
   const stillNeeded = useStillNeeded(step === 1 ? adminDetailsMissing(values) : []);
   // A refused save marks step 1's fields it found empty until they are filled.
-  const [refusals, setRefusals] = useState(0);
-  const formRef = useRef<HTMLDivElement>(null);
-  useFaultFocus(formRef, refusals);
-  const fault = (label: string) =>
-    refusals > 0 && adminDetailsMissing(values).includes(label) ? `${label} is needed.` : undefined;
+  const faults = useFieldFaults();
+  const fault = (label: string) => faults.fault(label, adminDetailsMissing(values));
   const editing = editingDraftId != null && editingDraftId !== "";
   useProfileDefaults(setValues, takeProfile, !editing);
 
@@ -138,7 +135,7 @@ export function DrylandsWizard({
         "Please fill in all Administrative details (Enumerator, Ward, Village, GPS) before saving.",
       );
       setStep(1);
-      setRefusals((count) => count + 1);
+      faults.refuse();
       return;
     }
     void saving.run(async () => {
@@ -162,7 +159,7 @@ export function DrylandsWizard({
   const stepProps: StepProps = { values, set };
 
   return (
-    <div className="drylands" ref={formRef}>
+    <div className="drylands" ref={faults.formRef}>
       <StepMarkers steps={markers} current={step - 1} />
 
       <StepCard icon={shown.icon} title={shown.title} text={shown.text} className="drylands__card">

@@ -7,7 +7,7 @@ import {
   Save,
   TriangleAlert,
 } from "lucide-react";
-import { useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
@@ -24,7 +24,7 @@ import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
-import { useFaultFocus } from "../../ui/useFaultFocus";
+import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
@@ -64,9 +64,7 @@ export function LandCoverWizard({
   const [values, setValues] = useState<LandCoverValues>(emptyLandCoverValues);
   const saving = useSaveOnce();
   // A refused save marks step 1's empty fields until they are filled; each refusal counts.
-  const [refusals, setRefusals] = useState(0);
-  const formRef = useRef<HTMLDivElement>(null);
-  useFaultFocus(formRef, refusals);
+  const faults = useFieldFaults();
   const editing = editingDraftId != null && editingDraftId !== "";
   useProfileDefaults(setValues, prefillFromProfile, !editing);
 
@@ -116,7 +114,7 @@ export function LandCoverWizard({
         "Please fill in Province, District, Team ID, and capture GPS or Polygon before saving.",
       );
       setStep(1);
-      setRefusals((count) => count + 1);
+      faults.refuse();
       return;
     }
     void saving.run(async () => {
@@ -139,13 +137,12 @@ export function LandCoverWizard({
   const missing = step === 1 ? siteStepMissing(values) : step === 2 ? coverStepMissing(values) : [];
   const stillNeeded = useStillNeeded(missing);
   /** Under a step 1 field the refused save found empty, until it is filled. */
-  const fault = (label: string) =>
-    refusals > 0 && step === 1 && missing.includes(label) ? `${label} is needed.` : undefined;
+  const fault = (label: string) => faults.fault(label, step === 1 ? missing : []);
   const gpsFault = fault("GPS Point or Polygon Walk");
   const gpsFaultId = useId();
 
   return (
-    <div className="land-cover" ref={formRef}>
+    <div className="land-cover" ref={faults.formRef}>
       <StepMarkers steps={stepNames} current={step - 1} />
 
       {step === 1 && (

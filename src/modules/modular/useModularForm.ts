@@ -1,4 +1,4 @@
-import { type FormEvent, type RefObject, useRef, useState } from "react";
+import { type FormEvent, type RefObject, useState } from "react";
 import type { LocationCaptureProps } from "../../capture/location/LocationCapture";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
@@ -6,7 +6,7 @@ import type { ModularSubmission, SubmissionPhoto } from "../../records/modularSu
 import { useServices } from "../../screen/ServicesContext";
 import type { ModularFormProps } from "../../screen/screenProps";
 import type { EnumeratorProfile } from "../../storage/profile";
-import { useFaultFocus } from "../../ui/useFaultFocus";
+import { useFieldFaults } from "../../ui/useFaultFocus";
 import { useSaveOnce } from "../../ui/useSaveOnce";
 import { type ProfileDefaults, profileOverTyped } from "../formKit/profileDefaults";
 import { type PhotoList, usePhotoList } from "../formKit/usePhotoList";
@@ -80,9 +80,7 @@ export function useModularForm<V extends ModularFormValues>(
   useProfileDefaults(setValues, takeProfile);
   const saving = useSaveOnce();
   // Each refused save marks the district and the location while they are still missing.
-  const [refusals, setRefusals] = useState(0);
-  const formRef = useRef<HTMLFormElement>(null);
-  useFaultFocus(formRef, refusals);
+  const faults = useFieldFaults<HTMLFormElement>();
   const photos = usePhotoList({
     caption: (held) => definition.photoCaption(values, held),
     onError,
@@ -99,7 +97,7 @@ export function useModularForm<V extends ModularFormValues>(
       if (areaHa > 0) set(definition.areaField, areaText(areaHa) as V[TextKey<V>]);
     },
     fault:
-      refusals > 0 && !hasCapturedLocation(values.geometry)
+      faults.refused && !hasCapturedLocation(values.geometry)
         ? "A GPS point or a walked boundary is needed."
         : undefined,
   };
@@ -109,7 +107,7 @@ export function useModularForm<V extends ModularFormValues>(
     const problem = definition.saveProblem(values);
     if (problem !== null) {
       onError(problem);
-      setRefusals((count) => count + 1);
+      faults.refuse();
       return;
     }
     // The busy mark clears whatever the outcome: after a save the shell leaves the screen.
@@ -137,8 +135,8 @@ export function useModularForm<V extends ModularFormValues>(
     photos,
     saving: saving.busy,
     submit,
-    formRef,
-    districtFault: refusals > 0 && values.district === "" ? "District is needed." : undefined,
-    refused: refusals > 0,
+    formRef: faults.formRef,
+    districtFault: faults.refused && values.district === "" ? "District is needed." : undefined,
+    refused: faults.refused,
   };
 }

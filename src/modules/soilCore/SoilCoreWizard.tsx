@@ -1,5 +1,5 @@
 import { ArrowLeft, ArrowRight, FlaskConical, MapPinned, Save } from "lucide-react";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
@@ -10,7 +10,7 @@ import { TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
-import { useFaultFocus } from "../../ui/useFaultFocus";
+import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
@@ -52,11 +52,8 @@ export function SoilCoreWizard({
   const saving = useSaveOnce();
   const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
   // A refused save marks the site fields it found empty until they are filled.
-  const [refusals, setRefusals] = useState(0);
-  const formRef = useRef<HTMLDivElement>(null);
-  useFaultFocus(formRef, refusals);
-  const fault = (label: string) =>
-    refusals > 0 && siteMissing(site).includes(label) ? `${label} is needed.` : undefined;
+  const faults = useFieldFaults();
+  const fault = (label: string) => faults.fault(label, siteMissing(site));
   const editing = editingDraftId != null && editingDraftId !== "";
   useProfileDefaults(setSite, prefillFromProfile, !editing);
 
@@ -93,7 +90,7 @@ export function SoilCoreWizard({
     if (!siteComplete(site)) {
       onError("Please fill in Province, District, and Team ID.");
       setStep(1);
-      setRefusals((count) => count + 1);
+      faults.refuse();
       return;
     }
     if (site.cores.length === 0) {
@@ -118,7 +115,7 @@ export function SoilCoreWizard({
   };
 
   return (
-    <div className="soil-core" ref={formRef}>
+    <div className="soil-core" ref={faults.formRef}>
       <StepMarkers steps={stepNames} current={step - 1} />
 
       {step === 1 && (
