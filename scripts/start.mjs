@@ -1,5 +1,6 @@
 // Runs the field app (Vite on :5173) and the trial national platform (:3000) together.
-// Ctrl+C (SIGINT) or SIGTERM stops both; if either exits, the other is stopped too.
+// Ctrl+C (SIGINT), SIGTERM or SIGHUP stops both, and so does the end of the process that
+// started this one; if either server exits, the other is stopped too.
 //
 // Each server is started as the program itself (no npx or launcher in between) in a
 // process group of its own, and stopped by signalling the whole group, so that nothing
@@ -54,3 +55,11 @@ async function stop(code) {
 
 process.on("SIGINT", () => void stop(0));
 process.on("SIGTERM", () => void stop(0));
+process.on("SIGHUP", () => void stop(0));
+
+// Started by npm, which may end without passing its signal on (or be killed outright): when
+// the process that started this one is gone, nobody is left to stop the servers but us.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 500).unref();

@@ -24,11 +24,16 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 }
 
 describe("npm start", () => {
-  it.each(["SIGINT", "SIGTERM"] as const)(
-    "ends both servers on %s and frees both ports",
-    async (signal) => {
+  // A process manager signals the npm process alone, not its group.
+  it.each([
+    ["SIGINT", process.execPath, ["scripts/start.mjs"]],
+    ["SIGTERM", process.execPath, ["scripts/start.mjs"]],
+    ["SIGTERM", "npm", ["start", "--silent"]],
+  ] as const)(
+    "ends both servers on %s to %s and frees both ports",
+    async (signal, command, args) => {
       const [platformPort, appPort] = [await freePort(), await freePort()];
-      const started = spawn(process.execPath, ["scripts/start.mjs"], {
+      const started = spawn(command, args, {
         env: {
           ...process.env,
           PORT: String(platformPort),
@@ -44,9 +49,11 @@ describe("npm start", () => {
 
         started.kill(signal);
 
-        expect(await exited).toBe(0);
-        expect(await answers(platformPort)).toBe(false);
-        expect(await answers(appPort)).toBe(false);
+        const code = await exited;
+        if (command !== "npm") expect(code).toBe(0);
+        // The servers may outlive the signalled process by their grace time.
+        await until(async () => !(await answers(platformPort)), "the platform to stop");
+        await until(async () => !(await answers(appPort)), "the app to stop");
       } finally {
         started.kill("SIGKILL");
       }
