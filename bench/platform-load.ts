@@ -4,7 +4,8 @@
 // the slowest health check and the server's peak memory, beside the raw upsert rate of
 // the same rows into the same database on the same disk.
 //
-//   npm run bench:platform-load [-- --uploads 256 --seconds 20 --clients 1,8,32,128]
+//   npm run bench:platform-load [-- --uploads 256 --seconds 20 --clients 1,8,32,128
+//     --databases sqlite,postgres]
 
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -28,11 +29,13 @@ const { values } = parseArgs({
     uploads: { type: "string", default: "256" },
     seconds: { type: "string", default: "20" },
     clients: { type: "string", default: "1,8,32,128" },
+    databases: { type: "string", default: "sqlite,postgres" },
   },
 });
 const UPLOADS = Number(values.uploads);
 const SECONDS = Number(values.seconds);
 const LEVELS = values.clients.split(",").map(Number);
+const DATABASES = values.databases.split(",");
 
 const photo = (bytes: number) =>
   `data:image/jpeg;base64,${randomBytes(Math.floor((bytes * 3) / 4)).toString("base64")}`;
@@ -358,9 +361,11 @@ console.log(
 );
 const dir = mkdtempSync(join(tmpdir(), "tular-load-"));
 try {
-  await run(sqlite(dir));
+  if (DATABASES.includes("sqlite")) await run(sqlite(dir));
   const bin = postgresBinaries();
-  if (bin === undefined) {
+  if (!DATABASES.includes("postgres")) {
+    // Left out on purpose.
+  } else if (bin === undefined) {
     console.log("\nPostgreSQL: not installed here (apt-get install -y postgresql); skipped.");
   } else {
     const cluster = await startCluster(bin);
