@@ -1,15 +1,15 @@
-// JSON bodies read once from their bytes: the exact text kept for storage, the parsed
+// JSON bodies read once from their bytes: the exact bytes kept for storage, the parsed
 // value handed to validation, hostile shapes refused before parsing (see ../jsonBody.ts).
 
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../errors";
-import { readJsonBody } from "../jsonBody";
+import { bomLength, readJsonBody } from "../jsonBody";
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The JSON text exactly as it arrived. */
-    rawBody: string | null;
+    /** The JSON text's bytes exactly as they arrived (a leading byte order mark dropped). */
+    rawBody: Buffer | null;
   }
 }
 
@@ -22,7 +22,8 @@ async function jsonBodyPlugin(app: FastifyInstance) {
       done(read, undefined);
       return;
     }
-    request.rawBody = read.text;
+    // Stored as these bytes, which the database takes without a copy into a string.
+    request.rawBody = (body as Buffer).subarray(bomLength(body as Buffer));
     done(null, read.value);
   });
 }
