@@ -338,7 +338,7 @@ async function run(database: Database) {
       `  ${String(clients).padStart(3)} clients  ${String(result.uploads).padStart(4)} uploads  ` +
         `${result.perSecond.toFixed(1).padStart(6)} uploads/s  ${result.megabytesPerSecond.toFixed(1).padStart(6)} MB/s  ` +
         `p50 ${result.p50.toFixed(0).padStart(5)} ms  p99 ${result.p99.toFixed(0).padStart(5)} ms  ` +
-        `errors ${result.errors}  health max ${result.health.max.toFixed(0)} ms  ` +
+        `errors ${result.errors}  health p99 ${result.health.p99.toFixed(0)} max ${result.health.max.toFixed(0)} ms  ` +
         `loop held ≤ ${result.loopHeld.toFixed(0)} ms  ` +
         `peak ${result.peakMb.toFixed(0)} MB`,
     );
