@@ -4,7 +4,7 @@
 // the slowest health check and the server's peak memory, beside the raw upsert rate of
 // the same rows into the same database on the same disk.
 //
-//   npm run bench:platform-load [-- --uploads 256 --seconds 20 --clients 1,8,32,128
+//   npm run bench:platform-load [-- --uploads 1024 --seconds 20 --clients 1,8,32,128
 //     --databases sqlite,postgres]
 
 import { spawn } from "node:child_process";
@@ -26,7 +26,8 @@ import { postgresBinaries, removeCluster, startCluster } from "../server/test/po
 
 const { values } = parseArgs({
   options: {
-    uploads: { type: "string", default: "256" },
+    // Enough for a few seconds at the busiest level: a shorter window is mostly noise.
+    uploads: { type: "string", default: "1024" },
     seconds: { type: "string", default: "20" },
     clients: { type: "string", default: "1,8,32,128" },
     databases: { type: "string", default: "sqlite,postgres" },
