@@ -4,7 +4,8 @@
 // the slowest health check and the server's peak memory, beside the raw upsert rate of
 // the same rows into the same database on the same disk.
 //
-//   npm run bench:platform-load [-- --uploads 256 --seconds 20 --clients 1,8,32,128]
+//   npm run bench:platform-load [-- --uploads 1024 --seconds 20 --clients 1,8,32,128
+//     --databases sqlite,postgres]
 
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -25,14 +26,17 @@ import { postgresBinaries, removeCluster, startCluster } from "../server/test/po
 
 const { values } = parseArgs({
   options: {
-    uploads: { type: "string", default: "256" },
+    // Enough for a few seconds at the busiest level: a shorter window is mostly noise.
+    uploads: { type: "string", default: "1024" },
     seconds: { type: "string", default: "20" },
     clients: { type: "string", default: "1,8,32,128" },
+    databases: { type: "string", default: "sqlite,postgres" },
   },
 });
 const UPLOADS = Number(values.uploads);
 const SECONDS = Number(values.seconds);
 const LEVELS = values.clients.split(",").map(Number);
+const DATABASES = values.databases.split(",");
 
 const photo = (bytes: number) =>
   `data:image/jpeg;base64,${randomBytes(Math.floor((bytes * 3) / 4)).toString("base64")}`;
@@ -335,7 +339,7 @@ async function run(database: Database) {
       `  ${String(clients).padStart(3)} clients  ${String(result.uploads).padStart(4)} uploads  ` +
         `${result.perSecond.toFixed(1).padStart(6)} uploads/s  ${result.megabytesPerSecond.toFixed(1).padStart(6)} MB/s  ` +
         `p50 ${result.p50.toFixed(0).padStart(5)} ms  p99 ${result.p99.toFixed(0).padStart(5)} ms  ` +
-        `errors ${result.errors}  health max ${result.health.max.toFixed(0)} ms  ` +
+        `errors ${result.errors}  health p99 ${result.health.p99.toFixed(0)} max ${result.health.max.toFixed(0)} ms  ` +
         `loop held ≤ ${result.loopHeld.toFixed(0)} ms  ` +
         `peak ${result.peakMb.toFixed(0)} MB`,
     );
@@ -358,9 +362,11 @@ console.log(
 );
 const dir = mkdtempSync(join(tmpdir(), "tular-load-"));
 try {
-  await run(sqlite(dir));
+  if (DATABASES.includes("sqlite")) await run(sqlite(dir));
   const bin = postgresBinaries();
-  if (bin === undefined) {
+  if (!DATABASES.includes("postgres")) {
+    // Left out on purpose.
+  } else if (bin === undefined) {
     console.log("\nPostgreSQL: not installed here (apt-get install -y postgresql); skipped.");
   } else {
     const cluster = await startCluster(bin);

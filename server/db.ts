@@ -11,6 +11,7 @@ import { migrations } from "./store/migrations";
 export type Db = Database.Database;
 
 export const WAL_SIZE_LIMIT = 16 * 1024 * 1024;
+const PAGE_SIZE = 65536;
 
 /** Every connection's settings, the writer thread's included. */
 export const writerPragmas: readonly string[] = [
@@ -33,6 +34,9 @@ export function openDatabase(file: string): Db {
   try {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
     db = new Database(file);
+    // Only a new file takes it (before its first table); records carry photos of a
+    // megabyte, which at 64 KB pages are a short chain written in few log frames.
+    db.pragma(`page_size = ${PAGE_SIZE}`);
     for (const pragma of writerPragmas) db.pragma(pragma);
     migrate(db);
     return db;

@@ -69,7 +69,10 @@ describe("a durable answer", () => {
       if (limit === "pages") {
         // Room for a handful of 100 KB records and no more.
         const [pages] = (await db.pragma("page_count")) as [{ page_count: number }];
-        await db.pragma(`max_page_count = ${pages.page_count + 150}`);
+        const [size] = (await db.pragma("page_size")) as [{ page_size: number }];
+        await db.pragma(
+          `max_page_count = ${pages.page_count + Math.ceil(600_000 / size.page_size)}`,
+        );
       }
 
       const answers = new Map<string, number>();

@@ -20,7 +20,7 @@ export function readJsonBody(bytes: Buffer): JsonBody | Refusal {
   if (!ascii && !isUtf8(bytes)) return refusals.invalidJson();
   // A leading byte order mark is dropped: it is no part of the JSON text, and kept it
   // would make every later reader of the stored text stumble.
-  const start = !ascii && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const start = ascii ? 0 : bomLength(bytes);
   const shape = refuseShape(bytes, start);
   if (shape !== undefined) return shape;
   const text = ascii ? bytes.toString("latin1") : bytes.toString("utf8", start);
@@ -32,6 +32,11 @@ export function readJsonBody(bytes: Buffer): JsonBody | Refusal {
   }
   const forbidden = forbiddenKey(value);
   return forbidden === undefined ? { text, value } : refusals.forbiddenKey(forbidden);
+}
+
+/** 3 when `bytes` begin with a UTF-8 byte order mark, else 0. */
+export function bomLength(bytes: Uint8Array): number {
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
 }
 
 /**

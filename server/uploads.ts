@@ -17,7 +17,8 @@ export interface UploadToSave {
   accountId: number;
   kind: RecordKind;
   recordId: string;
-  body: string;
+  /** The JSON text, or its UTF-8 bytes as they arrived. */
+  body: string | Uint8Array;
   now?: Date;
 }
 

@@ -1,29 +1,40 @@
-// JSON bodies read once from their bytes: the exact text kept for storage, the parsed
+// JSON bodies read once from their bytes: the exact bytes kept for storage, the parsed
 // value handed to validation, hostile shapes refused before parsing (see ../jsonBody.ts).
+// Large bodies are read in turns (../readTurns.ts), so requests beside them are answered.
 
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../errors";
-import { readJsonBody } from "../jsonBody";
+import { bomLength, readJsonBody } from "../jsonBody";
+import { ReadTurns } from "../readTurns";
+
+/** Bodies below this size are read at once: a sign-in, a registration. */
+const QUEUED_BODY_BYTES = 64 * 1024;
 
 declare module "fastify" {
   interface FastifyRequest {
-    /** The JSON text exactly as it arrived. */
-    rawBody: string | null;
+    /** The JSON text's bytes exactly as they arrived (a leading byte order mark dropped). */
+    rawBody: Buffer | null;
   }
 }
 
 async function jsonBodyPlugin(app: FastifyInstance) {
   app.decorateRequest("rawBody", null);
   app.removeContentTypeParser("application/json");
+  const turns = new ReadTurns();
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
-    const read = readJsonBody(body as Buffer);
-    if (read instanceof Refusal) {
-      done(read, undefined);
-      return;
-    }
-    request.rawBody = read.text;
-    done(null, read.value);
+    const bytes = body as Buffer;
+    const finish = (read: ReturnType<typeof readJsonBody>) => {
+      if (read instanceof Refusal) {
+        done(read, undefined);
+        return;
+      }
+      // Stored as these bytes, which the database takes without a copy into a string.
+      request.rawBody = bytes.subarray(bomLength(bytes));
+      done(null, read.value);
+    };
+    if (bytes.length < QUEUED_BODY_BYTES) finish(readJsonBody(bytes));
+    else turns.run(() => readJsonBody(bytes)).then(finish, (error) => done(error, undefined));
   });
 }
 

@@ -72,7 +72,7 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
             accountId: account.id,
             kind: route.kind,
             recordId,
-            body: request.rawBody as string,
+            body: request.rawBody as Buffer,
           });
         } catch (error) {
           throw refusals.notStored(error);

@@ -143,7 +143,7 @@ export class PostgresStore implements Store {
          updated_at = excluded.updated_at,
          revision = records.revision + 1
        RETURNING id, revision`,
-      [upload.accountId, upload.kind, upload.recordId, upload.body, upload.at],
+      [upload.accountId, upload.kind, upload.recordId, textOf(upload.body), upload.at],
     );
     if (saved === undefined) throw new Error("The upsert returned no row.");
     return saved;
@@ -230,4 +230,11 @@ export function describeUrl(url: string): string {
   } catch {
     return "(DATABASE_URL)";
   }
+}
+
+/** The body as text: bytes that arrived were checked to be UTF-8 when they were read. */
+function textOf(body: string | Uint8Array): string {
+  return typeof body === "string"
+    ? body
+    : Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString("utf8");
 }

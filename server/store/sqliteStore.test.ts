@@ -67,8 +67,12 @@ describe("the SQLite store's group commit", () => {
 
   it("answers every write of a batch that a full database gave up as not kept", async () => {
     const { store, accountId } = await openStore();
+    // Room for about eight of the twelve.
     const [pages] = (await store.pragma("page_count")) as [{ page_count: number }];
-    await store.pragma(`max_page_count = ${pages.page_count + 60}`);
+    const [size] = (await store.pragma("page_size")) as [{ page_size: number }];
+    await store.pragma(
+      `max_page_count = ${pages.page_count + Math.ceil(240_000 / size.page_size)}`,
+    );
 
     const ids = Array.from({ length: 12 }, (_, n) => `ldn_full_${n}`);
     const results = await Promise.allSettled(

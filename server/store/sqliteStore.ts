@@ -43,9 +43,10 @@ export class StoreError extends Error {
   }
 }
 
+// The body comes as text or as its UTF-8 bytes; CAST keeps those bytes and makes them TEXT.
 export const UPSERT_RECORD_SQL = `
   INSERT INTO records (account_id, kind, record_id, body, received_at, updated_at)
-  VALUES (@account_id, @kind, @record_id, @body, @at, @at)
+  VALUES (@account_id, @kind, @record_id, CAST(@body AS TEXT), @at, @at)
   ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
     body = excluded.body,
     updated_at = excluded.updated_at,
@@ -99,14 +100,14 @@ export class SqliteStore implements Store {
     return new SqliteStore(reader, writer);
   }
 
-  #send(message: object): Promise<unknown[]> {
+  #send(message: object, transfer: ArrayBuffer[] = []): Promise<unknown[]> {
     const id = this.#next++;
     return new Promise((resolve, reject) => {
       this.#waiting.set(id, (reply) => {
         if (reply.ok) resolve(reply.results ?? []);
         else reject(new StoreError(reply.error?.message ?? "write failed", reply.error?.code));
       });
-      this.#writer.postMessage({ id, ...message });
+      this.#writer.postMessage({ id, ...message }, transfer);
     });
   }
 
@@ -193,17 +194,26 @@ export class SqliteStore implements Store {
   }
 
   async saveUpload(upload: UploadRow): Promise<SavedUpload> {
-    const [rows] = (await this.#write({
+    const { body } = upload;
+    // Bytes that own their memory move to the writer thread instead of being copied.
+    const moved =
+      typeof body !== "string" &&
+      body.byteOffset === 0 &&
+      body.byteLength === body.buffer.byteLength
+        ? [body.buffer as ArrayBuffer]
+        : [];
+    const step: Step = {
       sql: UPSERT_RECORD_SQL,
       params: {
         account_id: upload.accountId,
         kind: upload.kind,
         record_id: upload.recordId,
-        body: upload.body,
+        body,
         at: upload.at,
       },
       mode: "all",
-    })) as [SavedUpload[]];
+    };
+    const [rows] = (await this.#send({ steps: [step] }, moved)) as [SavedUpload[]];
     const saved = rows[0];
     if (saved === undefined) throw new StoreError("The upsert returned no row.", undefined);
     return saved;

@@ -93,7 +93,9 @@ checkpointer.unref();
 function weight(steps) {
   let bytes = 0;
   for (const { params } of steps) {
-    if (typeof params?.body === "string") bytes += params.body.length;
+    const body = params?.body;
+    if (typeof body === "string") bytes += body.length;
+    else if (body instanceof Uint8Array) bytes += body.byteLength;
   }
   return bytes;
 }

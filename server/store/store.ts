@@ -40,7 +40,8 @@ export interface UploadRow {
   accountId: number;
   kind: RecordKind;
   recordId: string;
-  body: string;
+  /** The JSON text, or its UTF-8 bytes as they arrived (handed to the database uncopied). */
+  body: string | Uint8Array;
   at: string;
 }
 
