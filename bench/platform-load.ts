@@ -175,10 +175,12 @@ function healthProber(base: URL) {
        // The thread's first fetch loads the HTTP client itself: not the platform's time.
        await fetch(workerData.url).then((answer) => answer.text(), () => "");
        while (running) {
+         // Asked at once, the next fetch would find the connection not yet free and open
+         // another one: the probes go over one kept-alive connection, as the clients' do.
+         await new Promise((resolve) => setTimeout(resolve, 50));
          const asked = performance.now();
          await fetch(workerData.url).then((answer) => answer.text(), () => "");
          times.push(performance.now() - asked);
-         await new Promise((resolve) => setTimeout(resolve, 50));
        }
        times.sort((a, b) => a - b);
        parentPort.postMessage({ p99: times[Math.floor(times.length * 0.99)] ?? 0, max: times[times.length - 1] ?? 0 });

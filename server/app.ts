@@ -11,6 +11,7 @@ import settingsPlugin from "./plugins/settings";
 import authRoutes from "./routes/auth";
 import healthRoutes from "./routes/health";
 import submitRoutes from "./routes/submit";
+import { ajvOptions } from "./schema";
 import type { Settings } from "./settings";
 
 export interface BuildOptions {
@@ -49,10 +50,7 @@ export async function buildApp(
       // How often Node looks for requests over their time.
       connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 4),
     },
-    ajv: {
-      // A string where a number belongs is a wrong shape, not something to convert.
-      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
-    },
+    ajv: { customOptions: ajvOptions },
   });
 
   // Node's own bound on the headers alone may not exceed the bound on the whole request.

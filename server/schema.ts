@@ -10,6 +10,14 @@ declare const valueType: unique symbol;
 
 export type JsonSchema = { readonly [keyword: string]: unknown };
 
+/** How Ajv reads these schemas, in Fastify and in the record checks alike. */
+export const ajvOptions = {
+  // A string where a number belongs is a wrong shape, not something to convert.
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+} as const;
+
 export interface Schema<T> {
   readonly json: JsonSchema;
   readonly [valueType]?: (value: T) => T;

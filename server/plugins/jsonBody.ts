@@ -1,37 +1,25 @@
-// JSON bodies read once from their bytes: the exact bytes kept for storage, the parsed
-// value handed to validation, hostile shapes refused before parsing (see ../jsonBody.ts).
-// Large bodies are read in turns (../readTurns.ts), so requests beside them are answered.
+// JSON bodies read once from their bytes, the parsed value handed to validation, hostile
+// shapes refused before parsing (see ../jsonBody.ts). Large bodies are read in turns
+// (../readTurns.ts), so requests beside them are answered. Uploaded records are read in
+// threads of their own instead (../routes/submit.ts).
 
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { Refusal } from "../errors";
-import { bomLength, readJsonBody } from "../jsonBody";
+import { readJsonBody } from "../jsonBody";
 import { ReadTurns } from "../readTurns";
 
 /** Bodies below this size are read at once: a sign-in, a registration. */
 const QUEUED_BODY_BYTES = 64 * 1024;
 
-declare module "fastify" {
-  interface FastifyRequest {
-    /** The JSON text's bytes exactly as they arrived (a leading byte order mark dropped). */
-    rawBody: Buffer | null;
-  }
-}
-
 async function jsonBodyPlugin(app: FastifyInstance) {
-  app.decorateRequest("rawBody", null);
   app.removeContentTypeParser("application/json");
   const turns = new ReadTurns();
-  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
     const bytes = body as Buffer;
     const finish = (read: ReturnType<typeof readJsonBody>) => {
-      if (read instanceof Refusal) {
-        done(read, undefined);
-        return;
-      }
-      // Stored as these bytes, which the database takes without a copy into a string.
-      request.rawBody = bytes.subarray(bomLength(bytes));
-      done(null, read.value);
+      if (read instanceof Refusal) done(read, undefined);
+      else done(null, read.value);
     };
     if (bytes.length < QUEUED_BODY_BYTES) finish(readJsonBody(bytes));
     else turns.run(() => readJsonBody(bytes)).then(finish, (error) => done(error, undefined));

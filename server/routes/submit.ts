@@ -1,30 +1,20 @@
 // /api/submit/{ldn,soil,drylands,modular}: an officer's record, checked against the
-// shape the app builds and kept as the exact JSON text that arrived.
+// shape the app builds and kept as the exact JSON text that arrived. The body is read
+// and checked in the record-check threads; the event loop only sees its bytes.
 
-import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Account } from "../accounts";
 import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
-import {
-  drylandsDraftSchema,
-  ldnDraftSchema,
-  modularSubmissionSchema,
-  soilDraftSchema,
-} from "../recordSchemas";
-import type { JsonSchema } from "../schema";
-import { type RecordKind, type SavedUpload, saveUpload } from "../uploads";
+import { bomLength } from "../jsonBody";
+import { type CheckedRecord, recordChecks } from "../recordChecks";
+import { type RecordKind, recordKinds, type SavedUpload, saveUpload } from "../uploads";
 
-interface Route {
-  kind: RecordKind;
-  body: JsonSchema;
-  idKey: "id" | "submission_id";
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The kind of record a submit route takes. */
+    recordKind?: RecordKind;
+  }
 }
-
-const routes: readonly Route[] = [
-  { kind: "ldn", body: ldnDraftSchema.json, idKey: "id" },
-  { kind: "soil", body: soilDraftSchema.json, idKey: "id" },
-  { kind: "drylands", body: drylandsDraftSchema.json, idKey: "id" },
-  { kind: "modular", body: modularSubmissionSchema.json, idKey: "submission_id" },
-];
 
 const acceptedAnswer = {
   type: "object",
@@ -37,12 +27,11 @@ const acceptedAnswer = {
   },
 } as const;
 
-function invalidRecord(errors: FastifySchemaValidationError[]) {
-  const first = errors[0];
-  return first === undefined
-    ? refusals.badRequest()
-    : refusals.invalidRecord(describeSchemaError(first));
-}
+/** What a request without a body is refused with, as a body of the wrong type would be. */
+const noBody = () =>
+  refusals.invalidRecord(
+    describeSchemaError({ keyword: "type", instancePath: "", params: { type: "object" } }),
+  );
 
 function megabytes(limit: number): string {
   return `${Number(limit.toFixed(2))} MB`;
@@ -51,41 +40,51 @@ function megabytes(limit: number): string {
 export default async function submitRoutes(app: FastifyInstance): Promise<void> {
   app.addHook("onRequest", app.requireOfficer);
 
+  // Listening before the checks have loaded would make the first uploads wait for them.
+  await recordChecks.ready();
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    recordChecks.check(request.routeOptions.config.recordKind as RecordKind, body as Buffer).then(
+      (checked) => done(null, checked),
+      (error: Error) => done(error, undefined),
+    );
+  });
+
   const limit = megabytes(app.settings.bodyLimitMb);
-  for (const route of routes) {
-    app.post<{ Body: Record<string, unknown> }>(
-      `/${route.kind}`,
+  for (const kind of recordKinds) {
+    app.post<{ Body: CheckedRecord }>(
+      `/${kind}`,
       {
-        config: { tooLarge: () => refusals.recordTooLarge(limit) },
-        schemaErrorFormatter: invalidRecord,
+        config: { recordKind: kind, tooLarge: () => refusals.recordTooLarge(limit) },
         schema: {
-          body: route.body,
           response: { 200: acceptedAnswer, 201: acceptedAnswer, "4xx": errorAnswerSchema },
         },
       },
       async (request, reply) => {
         const account = request.account as Account;
-        const recordId = request.body[route.idKey] as string;
+        if (request.body === undefined) throw noBody();
+        const { recordId, bytes } = request.body;
         let saved: SavedUpload;
         try {
           saved = await saveUpload(app.store, {
             accountId: account.id,
-            kind: route.kind,
+            kind,
             recordId,
-            body: request.rawBody as Buffer,
+            // Stored as these bytes, which the database takes without a copy into a string.
+            body: bytes.subarray(bomLength(bytes)),
           });
         } catch (error) {
           throw refusals.notStored(error);
         }
         const replaced = saved.revision > 1;
         request.log.info(
-          { account: account.id, kind: route.kind, record: saved.id, replaced },
+          { account: account.id, kind, record: saved.id, replaced },
           "record stored",
         );
         return reply.code(replaced ? 200 : 201).send({
           success: true,
           id: saved.id,
-          kind: route.kind,
+          kind,
           record_id: recordId,
           replaced,
         });
