@@ -35,8 +35,12 @@ interface Thread {
 
 const THREAD_FILE = new URL("./recordCheckThread.mjs", import.meta.url);
 
-/** The writer thread and the event loop keep a core each. */
-export const MAX_CHECK_THREADS = Math.max(1, Math.min(4, availableParallelism() - 2));
+/**
+ * Two keep ahead of the writer: a 1 MB record is checked in about 2.5 ms, some 800 a
+ * second between them, where the disk commits about 400. Each more holds its own heap of
+ * parsed bodies (about 50 MB under load) and gained nothing in the load bench.
+ */
+export const MAX_CHECK_THREADS = Math.max(1, Math.min(2, availableParallelism() - 2));
 
 export class RecordChecks {
   readonly #threads: Thread[] = [];
