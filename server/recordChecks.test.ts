@@ -37,8 +37,15 @@ describe("record checks in threads", () => {
       return { kind, body: bytesOf({ ...record, id, ...(photo && { im: photo }) }), id };
     });
     const sent = cases.map(({ body }) => Buffer.from(body));
+    // Bodies arrive in one chunk or in several; chunks may be views into shared memory.
+    const chunked = (body: Buffer, n: number) =>
+      n % 2 === 0
+        ? [body]
+        : [body.subarray(0, 10), Buffer.from(body.subarray(10, 500)), body.subarray(500)];
 
-    const answers = await Promise.allSettled(cases.map(({ kind, body }) => pool.check(kind, body)));
+    const answers = await Promise.allSettled(
+      cases.map(({ kind, body }, n) => pool.check(kind, chunked(body, n))),
+    );
 
     answers.forEach((answer, n) => {
       const { id } = cases[n] as (typeof cases)[number];
@@ -58,7 +65,7 @@ describe("record checks in threads", () => {
   it("refuses what the platform refuses, in its words", async () => {
     const pool = checks(1);
     const refusalOf = (kind: RecordKind, body: Buffer) =>
-      pool.check(kind, body).then(
+      pool.check(kind, [body]).then(
         () => undefined,
         (refusal: Refusal) => refusal.toJSON(),
       );
@@ -79,13 +86,14 @@ describe("record checks in threads", () => {
   it("fails only the checks of a thread that stops, and goes on with a new one", async () => {
     const pool = checks(1, new URL("./test/crashingCheckThread.mjs", import.meta.url));
     await pool.ready();
-    const held = [pool.check("ldn", Buffer.from("{}")), pool.check("soil", Buffer.from("{}"))];
-    const crash = pool.check("crash" as RecordKind, Buffer.from("{}"));
+    const body = () => [Buffer.from("{}")];
+    const held = [pool.check("ldn", body()), pool.check("soil", body())];
+    const crash = pool.check("crash" as RecordKind, body());
 
     for (const check of [...held, crash]) {
       await expect(check).rejects.toThrow("A record-check thread stopped (exit code 3).");
     }
-    await expect(pool.check("drylands", Buffer.from("{}"))).resolves.toMatchObject({
+    await expect(pool.check("drylands", body())).resolves.toMatchObject({
       recordId: "drylands",
     });
   });

@@ -58,8 +58,11 @@ export class RecordChecks {
     await (this.#threads[0] ?? this.#start()).loaded;
   }
 
-  /** The record id and bytes of an upload that may be stored; rejects with its `Refusal`. */
-  async check(kind: RecordKind, body: Buffer): Promise<CheckedRecord> {
+  /**
+   * The record id and bytes of an upload that may be stored, from the chunks its body
+   * arrived in; rejects with its `Refusal`.
+   */
+  async check(kind: RecordKind, body: readonly Uint8Array[]): Promise<CheckedRecord> {
     if (this.#closed) throw new Error("The record checks are closed.");
     if (this.#threads.length === 0) this.#start();
     const { check, bytes } = await this.#send(this.#thread(), kind, body);
@@ -132,19 +135,19 @@ export class RecordChecks {
     return thread;
   }
 
-  #send(thread: Thread, kind: RecordKind, body: Buffer) {
-    // Bytes that own their memory move to the thread; the rest (small bodies in Node's
-    // shared pool) are copied into memory of their own first.
-    const own =
-      body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
-        ? body
-        : new Uint8Array(body);
+  #send(thread: Thread, kind: RecordKind, body: readonly Uint8Array[]) {
+    // Chunks that own their memory move to the thread; the rest (views into memory that
+    // other buffers share) are copied into memory of their own first.
+    const parts = body.map((chunk) =>
+      chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength
+        ? (chunk.buffer as ArrayBuffer)
+        : new Uint8Array(chunk).buffer,
+    );
     const id = this.#nextId++;
     return new Promise<{ check: RecordCheck; bytes: Buffer }>((resolve, reject) => {
       thread.waiting.set(id, { resolve, reject });
       thread.worker.ref();
-      const bytes = own.buffer as ArrayBuffer;
-      thread.worker.postMessage({ id, kind, bytes }, [bytes]);
+      thread.worker.postMessage({ id, kind, parts }, parts);
     });
   }
 }

@@ -4,6 +4,7 @@
 
 import type { FastifyInstance } from "fastify";
 import type { Account } from "../accounts";
+import { readBodyChunks } from "../bodyChunks";
 import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
 import { bomLength } from "../jsonBody";
 import { type CheckedRecord, recordChecks } from "../recordChecks";
@@ -43,11 +44,16 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
   // Listening before the checks have loaded would make the first uploads wait for them.
   await recordChecks.ready();
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
-    recordChecks.check(request.routeOptions.config.recordKind as RecordKind, body as Buffer).then(
-      (checked) => done(null, checked),
-      (error: Error) => done(error, undefined),
-    );
+  app.addContentTypeParser("application/json", (request, payload, done) => {
+    const contentLength = Number(request.headers["content-length"]);
+    readBodyChunks(payload, contentLength, request.routeOptions.bodyLimit)
+      .then((chunks) =>
+        recordChecks.check(request.routeOptions.config.recordKind as RecordKind, chunks),
+      )
+      .then(
+        (checked) => done(null, checked),
+        (error: Error) => done(error, undefined),
+      );
   });
 
   const limit = megabytes(app.settings.bodyLimitMb);

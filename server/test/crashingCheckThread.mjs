@@ -3,7 +3,8 @@
 import { parentPort } from "node:worker_threads";
 
 parentPort.postMessage({ loaded: true });
-parentPort.on("message", ({ id, kind, bytes }) => {
+parentPort.on("message", ({ id, kind, parts }) => {
   if (kind === "crash") process.exit(3);
+  const [bytes] = parts;
   setTimeout(() => parentPort.postMessage({ id, check: { recordId: kind }, bytes }, [bytes]), 50);
 });
