@@ -116,6 +116,7 @@ export class RecordChecks {
       if ("loaded" in answer) {
         thread.isLoaded = true;
         loaded();
+        // Once loaded, an idle thread does not keep the process alive.
         if (thread.waiting.size === 0) worker.unref();
         return;
       }
@@ -130,7 +131,6 @@ export class RecordChecks {
     worker.on("exit", (code) => {
       fail(new Error(`A record-check thread stopped (exit code ${code}).`));
     });
-    // Once loaded, an idle thread does not keep the process alive.
     this.#threads.push(thread);
     return thread;
   }
