@@ -41,7 +41,7 @@ const officer: NewAccount = {
 };
 
 // One photo, base64 text of ~1 MB, as the camera's data URL; every record its own id.
-const photo = `data:image/jpeg;base64,${randomBytes(768 * 1024).toString("base64")}`;
+const photo = `data:image/jpeg;base64,/9j/${randomBytes(768 * 1024).toString("base64")}`;
 interface Upload {
   id: string;
   text: string;

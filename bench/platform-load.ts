@@ -39,7 +39,7 @@ const LEVELS = values.clients.split(",").map(Number);
 const DATABASES = values.databases.split(",");
 
 const photo = (bytes: number) =>
-  `data:image/jpeg;base64,${randomBytes(Math.floor((bytes * 3) / 4)).toString("base64")}`;
+  `data:image/jpeg;base64,/9j/${randomBytes(Math.floor((bytes * 3) / 4)).toString("base64")}`;
 const photos = [photo(1024 * 1024), photo(100 * 1024)];
 const body = (id: string, n: number) =>
   JSON.stringify({ ...ldnDraftPolygon, id, im: photos[n % 2] });

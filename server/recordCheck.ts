@@ -6,6 +6,7 @@
 import AjvCompiler from "@fastify/ajv-compiler";
 import { describeSchemaError, Refusal, refusals } from "./errors";
 import { readJsonBody } from "./jsonBody";
+import { refusePhotos } from "./photoCheck";
 import {
   drylandsDraftSchema,
   ldnDraftSchema,
@@ -54,6 +55,8 @@ export function checkRecord(kind: RecordKind, bytes: Uint8Array): RecordCheck {
     return { refusal: answerOf(refusal) };
   }
   const record = read.value as Record<string, unknown>;
+  const badPhoto = refusePhotos(kind, record);
+  if (badPhoto) return { refusal: answerOf(badPhoto) };
   return { recordId: record[recordTypes[kind].idKey] as string };
 }
 
