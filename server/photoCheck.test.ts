@@ -16,8 +16,14 @@ const modularWith = (mime: string, data_b64: string) => ({
   record: {
     ...pressureSubmission,
     photos: [
-      ...pressureSubmission.photos,
-      { ...pressureSubmission.photos[0], id: "p2", mime, data_b64 },
+      {
+        id: "p1",
+        caption: "#1",
+        mime: "image/jpeg",
+        data_b64: jpeg,
+        captured_at: "2026-01-01T00:00:00.000Z",
+      },
+      { id: "p2", caption: "#2", mime, data_b64, captured_at: "2026-01-01T00:00:00.000Z" },
     ],
   },
 });
