@@ -14,6 +14,7 @@ import { PickList } from "../../capture/choice/PickList";
 import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { geometryGpsText } from "../../capture/location/gpsText";
 import { LocationCapture } from "../../capture/location/LocationCapture";
+import { isNotAPhoto, notAPhotoMessage } from "../../device/photoCheck";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
 import { landCoverEntries, landUseEntries, ldnSeverityLabels } from "../../reference/codeLists";
@@ -96,6 +97,11 @@ export function LandCoverWizard({
     try {
       dataUrl = capturedPhotoDataUrl(await device.camera.getPhoto(surveyPhotoRequest));
     } catch (error) {
+      // A file that is no photo is said so; the photo held before stays.
+      if (isNotAPhoto(error)) {
+        onError(errorSentence(error, notAPhotoMessage));
+        return;
+      }
       device.log.warn(
         "Native camera failed or was cancelled; opening the fallback file input.",
         errorSentence(error, String(error)),
