@@ -22,6 +22,7 @@ import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { Button } from "../../ui/Button";
 import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
+import { DigitsField } from "../../ui/NumberField";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
@@ -172,10 +173,9 @@ export function LandCoverWizard({
             districtError={fault("District")}
             onChange={(place) => setValues((current) => ({ ...current, ...place }))}
           />
-          <TextField
+          <DigitsField
             label="Ward Number"
             placeholder="e.g. 5"
-            inputMode="numeric"
             value={values.ward}
             onChange={(ward) => set("ward", ward)}
           />
