@@ -8,9 +8,10 @@ import {
   type EnumeratorProfile,
   loadProfile,
   platformBaseUrlFor,
+  saveProfile,
 } from "../storage/profile";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
-import { isSignedIn } from "../sync/account";
+import { isSignedIn, profileAfterSignOut } from "../sync/account";
 import { uploadCoreDrafts } from "../sync/coreUpload";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
@@ -239,7 +240,21 @@ export class ShellController {
     this.update({ profile });
   };
 
+  /**
+   * The platform no longer takes the sign-in (a 401): the officer is signed out as by
+   * sign-out, every record kept, and the run says to sign in again.
+   */
+  readonly signInExpired = (): void => {
+    const profile = profileAfterSignOut(this.state.profile);
+    this.changeProfile(profile);
+    saveProfile(this.deps.device, profile).catch((error: unknown) =>
+      this.deps.device.log.warn("The signed-out profile could not be stored", error),
+    );
+  };
+
   // Modular submissions
+
+  readonly stopModularUpload = (): void => this.modularRuns.stop();
 
   readonly uploadSubmissions = async (): Promise<void> => {
     const { profile, submissions } = this.state;
@@ -254,6 +269,8 @@ export class ShellController {
           onSuccess: this.reportSuccess,
           onError: this.reportError,
           onRequireSignIn: this.requireSignIn,
+          isOnline: () => this.deps.device.connectivity.isOnline(),
+          onSignInExpired: this.signInExpired,
           ...controls,
         }),
       );
@@ -289,6 +306,8 @@ export class ShellController {
           onSuccess: this.reportStoredSuccess,
           onError: this.reportStoredError,
           onRequireSignIn: this.requireSignIn,
+          isOnline: () => this.deps.device.connectivity.isOnline(),
+          onSignInExpired: this.signInExpired,
           ...controls,
         },
       ),

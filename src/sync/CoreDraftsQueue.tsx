@@ -48,6 +48,7 @@ export function CoreDraftsQueue({
   apiBaseUrl,
   authToken,
   onRequireSignIn,
+  onSignInExpired,
   onSuccess,
   onError,
   onEditDraft,
@@ -121,6 +122,8 @@ export function CoreDraftsQueue({
         onSuccess,
         onError,
         onRequireSignIn,
+        isOnline: () => device.connectivity.isOnline(),
+        ...(onSignInExpired ? { onSignInExpired } : {}),
         ...controls,
       }),
     );
@@ -230,7 +233,12 @@ export function CoreDraftsQueue({
       </Button>
 
       {progress && (
-        <UploadProgress done={progress.done} total={progress.total} label="Upload progress" />
+        <UploadProgress
+          done={progress.done}
+          total={progress.total}
+          label="Upload progress"
+          onStop={runner.stop}
+        />
       )}
 
       {count === 0 && deletedRows.deleted.length === 0 ? (

@@ -26,6 +26,8 @@ export interface ModularQueueProps {
   /** Known while a run sends; null otherwise. */
   progress: UploadRunProgress | null;
   onUpload(): void;
+  /** Stops the run under way. */
+  onStop(): void;
   onDelete(submissionId: string): void;
   /** Puts back an unsent submission deleted moments ago. */
   onUndoDelete(submissionId: string): void;
@@ -54,6 +56,7 @@ export function ModularQueue({
   busy,
   progress,
   onUpload,
+  onStop,
   onDelete,
   onUndoDelete,
 }: ModularQueueProps) {
@@ -81,6 +84,7 @@ export function ModularQueue({
           done={shownProgress.done}
           total={shownProgress.total}
           label="Submission upload progress"
+          onStop={onStop}
         />
       )}
       {submissions.length === 0 && deletedRows.deleted.length === 0 ? (

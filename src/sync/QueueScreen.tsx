@@ -18,6 +18,8 @@ export function QueueScreen({
   modularUploadBusy,
   modularUploadProgress,
   onUploadSubmissions,
+  onStopUploadSubmissions,
+  onSignInExpired,
   onDeleteSubmission,
   onUndoDeleteSubmission,
   onRequireSignIn,
@@ -36,6 +38,7 @@ export function QueueScreen({
         busy={modularUploadBusy}
         progress={modularUploadProgress}
         onUpload={onUploadSubmissions}
+        onStop={onStopUploadSubmissions}
         onDelete={onDeleteSubmission}
         onUndoDelete={onUndoDeleteSubmission}
       />
@@ -45,6 +48,7 @@ export function QueueScreen({
         apiBaseUrl={profile.apiBaseUrl}
         authToken={profile.authToken}
         onRequireSignIn={onRequireSignIn}
+        onSignInExpired={onSignInExpired}
         onSuccess={onSuccess}
         onError={onError}
         onEditDraft={onEditDraft}

@@ -7,6 +7,7 @@ import {
   platformClient,
   platformUrl,
   type SubmitKind,
+  UNREACHED_MESSAGE,
 } from "./platformClient";
 
 type Answer = { status: number; body: string } | { fail: unknown };
@@ -153,10 +154,20 @@ describe("answers", () => {
       "network failure",
       "ldn",
       { fail: new TypeError("Failed to fetch") },
-      unreachedWith("Failed to fetch"),
+      unreachedWith(UNREACHED_MESSAGE),
     ],
-    ["failure without message", "modular", { fail: new Error("") }, unreachedWith("Network error")],
-    ["failure that is not an Error", "signIn", { fail: undefined }, unreachedWith("Network error")],
+    [
+      "failure without message",
+      "modular",
+      { fail: new Error("") },
+      unreachedWith(UNREACHED_MESSAGE),
+    ],
+    [
+      "failure that is not an Error",
+      "signIn",
+      { fail: undefined },
+      unreachedWith(UNREACHED_MESSAGE),
+    ],
   ];
 
   it.each(cases)("%s", async (_name, call, answer, expected) => {
