@@ -15,7 +15,8 @@ import { QueueEmpty, UploadProgress } from "./UploadProgress";
 export type QueuedSubmission = Pick<
   ModularSubmission,
   "submission_id" | "module_id" | "location" | "geometry" | "sync_state"
->;
+> &
+  Partial<Pick<ModularSubmission, "sync_error">>;
 
 export interface ModularQueueProps {
   listing: QueueListing;
@@ -191,6 +192,9 @@ function SubmissionRow({
             {submission.sync_state.toUpperCase()}
           </span>
         </p>
+        {submission.sync_state === "error" && submission.sync_error && (
+          <p className="modular-queue__reason">{submission.sync_error}</p>
+        )}
       </div>
       <IconButton
         label="Delete submission"
