@@ -10,6 +10,7 @@ import {
   platformBaseUrlFor,
   saveProfile,
 } from "../storage/profile";
+import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
 import { isSignedIn, profileAfterSignOut } from "../sync/account";
 import { uploadCoreDrafts } from "../sync/coreUpload";
@@ -56,6 +57,8 @@ export interface ShellDependencies {
     context: ModularUploadContext,
   ) => Promise<unknown>;
   readonly client?: Pick<PlatformClient, "submit">;
+  /** Who saved each record; told who is signed in whenever the profile changes. */
+  readonly owners?: RecordOwnership;
 }
 
 /**
@@ -127,6 +130,13 @@ export class ShellController {
       log: this.deps.device.log,
       signedIn: () => isSignedIn(this.state.profile),
       waiting: async () => {
+        // Records another officer saved wait for the officer to be asked, in the queue.
+        if (await this.othersWaiting()) {
+          this.deps.device.log.info(
+            "Not uploading on reconnection: records of another officer wait",
+          );
+          return { drafts: 0, submissions: 0 };
+        }
         await this.refreshPendingCounts();
         const unsynced = this.state.submissions.filter((s) => s.sync_state !== "synced");
         return { drafts: this.state.pendingDraftCount, submissions: unsynced.length };
@@ -252,6 +262,22 @@ export class ShellController {
     );
   };
 
+  /** Whether a record waiting for upload was saved by another officer than the one signed in. */
+  private async othersWaiting(): Promise<boolean> {
+    const { owners, drafts } = this.deps;
+    if (!owners) return false;
+    const kinds = ["ldn", "soil", "drylands"] as const;
+    const lists = await Promise.all(kinds.map((kind) => drafts.listDrafts(kind)));
+    const refs: RecordRef[] = kinds.flatMap((kind, index) =>
+      (lists[index] ?? []).map((draft) => ({ kind, id: draft.id })),
+    );
+    for (const submission of this.state.submissions) {
+      if (submission.sync_state !== "synced")
+        refs.push({ kind: "modular", id: submission.submission_id });
+    }
+    return (await othersRecords(owners, refs)).size > 0;
+  }
+
   // Modular submissions
 
   readonly stopModularUpload = (): void => this.modularRuns.stop();
@@ -369,6 +395,12 @@ export class ShellController {
     }
     if (!changed) return;
     this.state = { ...this.state, ...change };
+    if (change.profile && this.deps.owners) {
+      const { profile } = this.state;
+      this.deps.owners.signedIn = isSignedIn(profile)
+        ? { email: profile.email, name: profile.enumeratorName }
+        : null;
+    }
     for (const listener of this.listeners) listener();
   }
 }

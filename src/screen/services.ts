@@ -1,4 +1,5 @@
 import type { DeviceServices } from "../device/services";
+import type { RecordOwnership } from "../storage/recordOwners";
 import type { DraftStore, SubmissionStore } from "../storage/stores";
 
 /** Everything a screen may call outside itself, handed down through one context. */
@@ -6,4 +7,6 @@ export interface AppServices {
   readonly device: DeviceServices;
   readonly drafts: DraftStore;
   readonly submissions: SubmissionStore;
+  /** Who saved each record; the stores above keep it as they save and delete (absent in tests that need none). */
+  readonly owners?: RecordOwnership;
 }

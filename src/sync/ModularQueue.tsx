@@ -1,13 +1,16 @@
 import { CloudUpload, RefreshCw, Trash2 } from "lucide-react";
-import { memo } from "react";
+import { memo, useMemo, useState } from "react";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { QueueListing } from "../screen/screenProps";
 import type { UploadRunProgress } from "../screen/uploadRun";
+import type { Officer, RecordOwnership } from "../storage/recordOwners";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
+import { OthersQuestion } from "./OthersQuestion";
 import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
+import { savedByText, useOthersRecords } from "./useOthersRecords";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
@@ -29,6 +32,10 @@ export interface ModularQueueProps {
   onUpload(): void;
   /** Stops the run under way. */
   onStop(): void;
+  /** The signed-in account's token: a new one changes whose records are another's. */
+  signedInAs?: string;
+  /** Who saved each record, to show another officer's and ask before sending them. */
+  owners?: RecordOwnership | undefined;
   onDelete(submissionId: string): void;
   /** Puts back an unsent submission deleted moments ago. */
   onUndoDelete(submissionId: string): void;
@@ -58,12 +65,32 @@ export function ModularQueue({
   progress,
   onUpload,
   onStop,
+  signedInAs = "",
+  owners,
   onDelete,
   onUndoDelete,
 }: ModularQueueProps) {
   const deletedRows = useDeletedRows<string>();
   const unsynced = submissions.filter((submission) => submission.sync_state !== "synced").length;
   const shownProgress = busy ? progress : null;
+  // Records another officer saved go up under this account only when the officer says so.
+  const refs = useMemo(
+    () =>
+      submissions
+        .filter((submission) => submission.sync_state !== "synced")
+        .map((submission) => ({ kind: "modular" as const, id: submission.submission_id })),
+    [submissions],
+  );
+  const others = useOthersRecords(owners, refs, signedInAs);
+  const [asking, setAsking] = useState(false);
+  const upload = () => {
+    if (others.size > 0 && signedInAs !== "" && !asking) {
+      setAsking(true);
+      return;
+    }
+    setAsking(false);
+    onUpload();
+  };
   return (
     <Card
       className="modular-queue"
@@ -72,7 +99,7 @@ export function ModularQueue({
       actions={
         <Button
           className="modular-queue__sync"
-          onClick={onUpload}
+          onClick={upload}
           disabled={busy || unsynced === 0}
           icon={<RefreshCw size={18} aria-hidden="true" className={busy ? "ui-spin" : undefined} />}
         >
@@ -80,6 +107,9 @@ export function ModularQueue({
         </Button>
       }
     >
+      {asking && !busy && (
+        <OthersQuestion others={others} onUpload={upload} onCancel={() => setAsking(false)} />
+      )}
       {shownProgress && (
         <UploadProgress
           done={shownProgress.done}
@@ -96,6 +126,7 @@ export function ModularQueue({
         <SubmissionRows
           listing={listing}
           submissions={submissions}
+          others={others}
           deleted={deletedRows.deleted}
           rows={deletedRows}
           onDelete={onDelete}
@@ -114,6 +145,8 @@ type SubmissionRowsProps = Pick<
 > & {
   /** The deleted rows' state: passed apart so the rows redraw only when it changes. */
   deleted: readonly DeletedRow<string>[];
+  /** Rows saved by another officer than the one signed in, by record key. */
+  others: ReadonlyMap<string, Officer>;
   rows: Omit<DeletedRows<string>, "deleted">;
 };
 
@@ -122,6 +155,7 @@ const SubmissionRows = memo(
   function SubmissionRows({
     listing,
     submissions,
+    others,
     deleted,
     rows,
     onDelete,
@@ -156,6 +190,7 @@ const SubmissionRows = memo(
             <SubmissionRow
               key={entry.key}
               submission={entry.row}
+              owner={others.get(`modular/${entry.key}`)}
               listing={listing}
               onDelete={(row) => remove(entry.row, index, row)}
             />
@@ -168,6 +203,7 @@ const SubmissionRows = memo(
   (before, after) =>
     before.listing === after.listing &&
     before.submissions === after.submissions &&
+    before.others === after.others &&
     before.deleted === after.deleted &&
     before.onDelete === after.onDelete &&
     before.onUndoDelete === after.onUndoDelete,
@@ -175,10 +211,12 @@ const SubmissionRows = memo(
 
 function SubmissionRow({
   submission,
+  owner,
   listing,
   onDelete,
 }: {
   submission: QueuedSubmission;
+  owner: Officer | undefined;
   listing: QueueListing;
   onDelete(row: HTMLElement | null): void;
 }) {
@@ -192,6 +230,7 @@ function SubmissionRow({
             {submission.sync_state.toUpperCase()}
           </span>
         </p>
+        {owner && <p className="queue-owner">{savedByText(owner)}</p>}
         {submission.sync_state === "error" && submission.sync_error && (
           <p className="modular-queue__reason">{submission.sync_error}</p>
         )}

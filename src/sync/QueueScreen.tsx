@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useServices } from "../screen/ServicesContext";
 import type { QueueScreenProps } from "../screen/screenProps";
 import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
@@ -27,6 +28,7 @@ export function QueueScreen({
   onError,
   onEditDraft,
 }: QueueScreenProps) {
+  const { owners } = useServices();
   // An import adds drafts behind the panel's back: a new panel loads them.
   const [importsDone, setImportsDone] = useState(0);
   return (
@@ -39,6 +41,8 @@ export function QueueScreen({
         progress={modularUploadProgress}
         onUpload={onUploadSubmissions}
         onStop={onStopUploadSubmissions}
+        signedInAs={profile.authToken}
+        owners={owners}
         onDelete={onDeleteSubmission}
         onUndoDelete={onUndoDeleteSubmission}
       />
