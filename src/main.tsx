@@ -5,6 +5,7 @@ import { createDeviceServices } from "./device";
 import { ServicesProvider } from "./screen/ServicesContext";
 import type { AppServices } from "./screen/services";
 import { createDraftStore } from "./storage/draftStore";
+import { createImportJournal } from "./storage/importJournal";
 import {
   createRecordOwnership,
   ownedDraftStore,
@@ -18,6 +19,7 @@ const services: AppServices = {
   drafts: ownedDraftStore(createDraftStore(), owners),
   submissions: ownedSubmissionStore(createSubmissionStore(), owners),
   owners,
+  imports: createImportJournal(),
 };
 
 // Without it the browser may evict unsynced records when the device runs low on space.

@@ -3,6 +3,7 @@ import { errorSentence } from "../failures/errorSentence";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
+import type { ImportJournal } from "../storage/importJournal";
 import {
   defaultProfile,
   type EnumeratorProfile,
@@ -13,6 +14,7 @@ import {
 import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
 import { isSignedIn, profileAfterSignOut } from "../sync/account";
+import { interruptedImportText } from "../sync/backupText";
 import { uploadCoreDrafts } from "../sync/coreUpload";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
@@ -59,6 +61,8 @@ export interface ShellDependencies {
   readonly client?: Pick<PlatformClient, "submit">;
   /** Who saved each record; told who is signed in whenever the profile changes. */
   readonly owners?: RecordOwnership;
+  /** A backup import a crash cut short is undone at start, and said so. */
+  readonly imports?: ImportJournal;
 }
 
 /**
@@ -145,6 +149,7 @@ export class ShellController {
       uploadDrafts: this.uploadCoreDrafts,
     });
     this.update({ online: this.deps.device.connectivity.isOnline() });
+    void this.undoInterruptedImport();
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
       if (!this.profileChanged) this.update({ profile });
@@ -261,6 +266,23 @@ export class ShellController {
       this.deps.device.log.warn("The signed-out profile could not be stored", error),
     );
   };
+
+  private async undoInterruptedImport(): Promise<void> {
+    const { imports, drafts, submissions, device } = this.deps;
+    if (!imports) return;
+    try {
+      const undone = await imports.recover(drafts, submissions);
+      if (!undone) return;
+      await this.refreshPendingCounts();
+      this.showNotice("error", interruptedImportText(undone));
+    } catch (error) {
+      device.log.error("An interrupted import could not be undone", error);
+      this.showNotice(
+        "error",
+        "A backup import was cut short and could not be undone yet; it is tried again at the next start.",
+      );
+    }
+  }
 
   /** Whether a record waiting for upload was saved by another officer than the one signed in. */
   private async othersWaiting(): Promise<boolean> {

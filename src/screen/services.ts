@@ -1,4 +1,5 @@
 import type { DeviceServices } from "../device/services";
+import type { ImportJournal } from "../storage/importJournal";
 import type { RecordOwnership } from "../storage/recordOwners";
 import type { DraftStore, SubmissionStore } from "../storage/stores";
 
@@ -9,4 +10,6 @@ export interface AppServices {
   readonly submissions: SubmissionStore;
   /** Who saved each record; the stores above keep it as they save and delete (absent in tests that need none). */
   readonly owners?: RecordOwnership;
+  /** The journal of a backup import under way, so a crash never leaves half of one in. */
+  readonly imports?: ImportJournal;
 }

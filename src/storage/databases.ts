@@ -45,12 +45,12 @@ export interface RecordOwnerEntry {
   readonly name: string;
 }
 
-/** An import under way: what it adds, so a start after a crash can finish or undo it. */
+/** An import under way: the records it adds, so a start after a crash can take them out again. */
 export interface ImportJournalEntry {
   readonly id: "current";
   readonly started_at: string;
-  /** The backup's text, as the officer chose it. */
-  readonly text: string;
+  /** `<draft kind or "modular">/<record id>` of each record not on the device before. */
+  readonly adding: readonly string[];
 }
 
 export interface BookDatabase extends DBSchema {

@@ -5,6 +5,7 @@ import { createFakeDevice } from "../device/fake";
 import type { DeviceServices } from "../device/services";
 import type { AppServices } from "../screen/services";
 import { createDraftStore } from "../storage/draftStore";
+import { createImportJournal } from "../storage/importJournal";
 import {
   createRecordOwnership,
   ownedDraftStore,
@@ -46,6 +47,7 @@ export function createTestServices(overrides: TestServicesOverrides = {}): TestS
         owners,
       ),
     owners,
+    imports: createImportJournal({ idbFactory }),
     idbFactory,
   };
 }
