@@ -21,6 +21,7 @@ import { landCoverEntries, landUseEntries, ldnSeverityLabels } from "../../refer
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { Button } from "../../ui/Button";
+import { clipped } from "../../ui/clipped";
 import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
 import { DigitsField } from "../../ui/NumberField";
 import { StepCard } from "../../ui/StepCard";
@@ -134,7 +135,9 @@ export function LandCoverWizard({
         );
         return;
       }
-      onSuccess(`Land Cover observation (${draft.ceid}) ${editing ? "updated" : "saved"} locally.`);
+      onSuccess(
+        `Land Cover observation (${clipped(draft.ceid)}) ${editing ? "updated" : "saved"} locally.`,
+      );
       onClearEdit?.();
       onNavigateToQueue();
       return LEAVING;

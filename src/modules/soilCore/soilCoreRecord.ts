@@ -11,6 +11,7 @@ import {
   toSoilMoistureLabel,
 } from "../../reference/codeLists";
 import type { EnumeratorProfile } from "../../storage/profile";
+import { clipped } from "../../ui/clipped";
 import { type NumberRules, numberFault, numberFromText } from "../../ui/numberText";
 import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
 
@@ -135,7 +136,7 @@ export function buildSoilDraft(site: SoilSiteValues, now: number, editingId?: st
 }
 
 export function soilSavedMessage(draft: SoilDraft, editing: boolean): string {
-  return `Soil core survey (${draft.ceid}, ${draft.cores.length} cores) ${editing ? "updated" : "saved"} locally.`;
+  return `Soil core survey (${clipped(draft.ceid)}, ${draft.cores.length} cores) ${editing ? "updated" : "saved"} locally.`;
 }
 
 type SoilProfileDefaults = Pick<
