@@ -243,11 +243,6 @@ test("at 200 % text size no text overlaps another, and long entered texts leave 
   await check("province sheet");
   await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
   await nav(page, /Queue/).click();
-  await page
-    .getByRole("alertdialog")
-    .getByRole("button", { name: "Leave" })
-    .click()
-    .catch(() => {});
   await expect(page.getByRole("heading", { name: /Core Field Drafts \(1\)/ })).toBeVisible();
   await check("queue with a long site reference");
   for (const name of ["Delete draft", "Delete submission"]) {

@@ -30,7 +30,7 @@ async function registerAndApprove(officer: typeof second): Promise<void> {
       province: "Harare",
       district: "Harare Urban",
       station: "",
-      role: "field_officer",
+      role: "district_verifier",
       password: officer.password,
       registration_notes: "",
     }),
@@ -54,15 +54,15 @@ async function signIn(page: Page, email: string, password: string) {
 async function signOut(page: Page) {
   await page.getByRole("button", { name: /Account & Settings|Officer Profile & Settings/ }).click();
   await page.getByRole("button", { name: "Sign Out" }).click();
-  const anyway = page.getByRole("button", { name: "Sign Out Anyway" });
-  if (await anyway.isVisible().catch(() => false)) await anyway.click();
+  // Records are waiting, so the officer is asked first.
+  await page.getByRole("button", { name: "Sign Out Anyway" }).click();
   await expect(page.getByRole("heading", { name: "Officer Account" })).toBeVisible();
 }
 
 /** One pressure record through the form, with a GPS point; its site name tells it apart. */
 async function savePressure(page: Page, site: string) {
   await nav(page, "Pressures").click();
-  await pickRequired(page, "Pressure Category", "Illegal Mining");
+  await pickRequired(page, "Pressure Category", "Gully / Sheet Erosion");
   await pickRequired(page, "Province", "Harare");
   await pickRequired(page, "District", "Epworth");
   await page.getByLabel("Village / Site Name").fill(site);
@@ -163,6 +163,7 @@ async function putTwoLandCoverDrafts(page: Page) {
     { ...ldnDraftPolygon, id: `ldn_${Date.now() + 1}` },
   ]);
   await page.reload();
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
   await nav(page, /Queue/).click();
 }
 

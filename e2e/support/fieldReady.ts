@@ -184,7 +184,7 @@ function measureInPage(limits: Limits): string[] {
   };
   const clipped = (element: Element, box: DOMRect) => {
     let { left, top, right, bottom } = box;
-    for (let node = element.parentElement; node; node = node.parentElement) {
+    for (let node: Element | null = element; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.overflowX === "visible" && style.overflowY === "visible") continue;
       const clip = node.getBoundingClientRect();
@@ -257,30 +257,37 @@ export async function fieldReadyFaults(page: Page, state: string): Promise<strin
 }
 
 /**
- * Doubles every text's size, as a phone's text-size setting of 200 % does: font sizes grow,
- * the page's width stays. Undone by a reload.
+ * Doubles every text's size, as a phone's text-size setting of 200 % does: the root size and
+ * every size the styles give in pixels grow, the page's width stays. Style sheets that arrive
+ * later (a screen's own) grow as they come. Undone by a reload.
  */
 export async function doubleTextSize(page: Page): Promise<void> {
-  await page.addStyleTag({
-    content: "html { -webkit-text-size-adjust: none; text-size-adjust: none; }",
-  });
   await page.evaluate(() => {
-    const scaled = new WeakSet<Element>();
-    const scale = (root: ParentNode) => {
-      const elements = [...root.querySelectorAll<HTMLElement>("*")].filter((e) => !scaled.has(e));
-      const sizes = elements.map((element) =>
-        Number.parseFloat(getComputedStyle(element).fontSize),
-      );
-      elements.forEach((element, index) => {
-        element.style.fontSize = `${(sizes[index] ?? 16) * 2}px`;
-        scaled.add(element);
-      });
+    const done = new WeakSet<CSSStyleSheet>();
+    const grow = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule) {
+          const size = rule.style.fontSize;
+          if (size.endsWith("px")) rule.style.fontSize = `${Number.parseFloat(size) * 2}px`;
+        }
+        if ("cssRules" in rule) grow((rule as CSSGroupingRule).cssRules);
+      }
     };
-    scale(document);
-    // Screens and sheets drawn later grow too.
-    new MutationObserver(() => scale(document)).observe(document.body, {
-      childList: true,
-      subtree: true,
-    });
+    const growAll = () => {
+      for (const sheet of document.styleSheets) {
+        if (done.has(sheet)) continue;
+        try {
+          grow(sheet.cssRules);
+          done.add(sheet);
+        } catch {
+          // Not loaded yet: the next change tries again.
+        }
+      }
+    };
+    const root = document.documentElement;
+    root.style.fontSize = `${Number.parseFloat(getComputedStyle(root).fontSize) * 2}px`;
+    growAll();
+    new MutationObserver(growAll).observe(document.head, { childList: true, subtree: true });
+    document.addEventListener("load", growAll, true);
   });
 }
