@@ -23,7 +23,7 @@ import { OthersQuestion } from "./OthersQuestion";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
 import { uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
-import { savedByText, useOthersRecords } from "./useOthersRecords";
+import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import "./CoreDraftsQueue.css";
 import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -120,15 +120,10 @@ export function CoreDraftsQueue({
     () => draftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, id: draft.id }))),
     [lists],
   );
-  const others = useOthersRecords(owners, refs, authToken);
-  const [asking, setAsking] = useState(false);
+  const question = useOthersQuestion(owners, refs, authToken);
+  const { others } = question;
 
-  const upload = () => {
-    if (others.size > 0 && authToken !== "" && !asking) {
-      setAsking(true);
-      return;
-    }
-    setAsking(false);
+  const start = () => {
     void runner.start((controls) =>
       uploadCoreDrafts(lists, {
         baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
@@ -144,6 +139,7 @@ export function CoreDraftsQueue({
       }),
     );
   };
+  const upload = () => question.ask(start);
 
   const deletedRows = useDeletedRows<DeletedDraft>();
   const { accepts, remember, restoring, forget } = deletedRows;
@@ -248,8 +244,8 @@ export function CoreDraftsQueue({
           : `Sync ${count} Core Draft${count === 1 ? "" : "s"}`}
       </Button>
 
-      {asking && !busy && (
-        <OthersQuestion others={others} onUpload={upload} onCancel={() => setAsking(false)} />
+      {question.asking && !busy && (
+        <OthersQuestion others={others} onUpload={upload} onCancel={question.cancel} />
       )}
 
       {progress && (

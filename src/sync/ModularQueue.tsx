@@ -1,5 +1,5 @@
 import { CloudUpload, RefreshCw, Trash2 } from "lucide-react";
-import { memo, useMemo, useState } from "react";
+import { memo, useMemo } from "react";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { QueueListing } from "../screen/screenProps";
 import type { UploadRunProgress } from "../screen/uploadRun";
@@ -10,7 +10,7 @@ import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { OthersQuestion } from "./OthersQuestion";
 import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
-import { savedByText, useOthersRecords } from "./useOthersRecords";
+import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
@@ -81,16 +81,9 @@ export function ModularQueue({
         .map((submission) => ({ kind: "modular" as const, id: submission.submission_id })),
     [submissions],
   );
-  const others = useOthersRecords(owners, refs, signedInAs);
-  const [asking, setAsking] = useState(false);
-  const upload = () => {
-    if (others.size > 0 && signedInAs !== "" && !asking) {
-      setAsking(true);
-      return;
-    }
-    setAsking(false);
-    onUpload();
-  };
+  const question = useOthersQuestion(owners, refs, signedInAs);
+  const { others } = question;
+  const upload = () => question.ask(onUpload);
   return (
     <Card
       className="modular-queue"
@@ -107,8 +100,8 @@ export function ModularQueue({
         </Button>
       }
     >
-      {asking && !busy && (
-        <OthersQuestion others={others} onUpload={upload} onCancel={() => setAsking(false)} />
+      {question.asking && !busy && (
+        <OthersQuestion others={others} onUpload={upload} onCancel={question.cancel} />
       )}
       {shownProgress && (
         <UploadProgress

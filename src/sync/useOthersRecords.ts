@@ -36,6 +36,39 @@ export function useOthersRecords(
   return others;
 }
 
+export interface OthersQuestionState {
+  /** Records saved by another officer, by record key. */
+  readonly others: ReadonlyMap<string, Officer>;
+  /** The question is shown; the run waits for its answer. */
+  readonly asking: boolean;
+  /** Starts the run, or asks first when it would send another officer's records. */
+  ask(start: () => void): void;
+  cancel(): void;
+}
+
+/** The records of `refs` another officer saved, and the question before a run sends them. */
+export function useOthersQuestion(
+  owners: RecordOwnership | undefined,
+  refs: readonly RecordRef[],
+  signedInAs: string,
+): OthersQuestionState {
+  const others = useOthersRecords(owners, refs, signedInAs);
+  const [asking, setAsking] = useState(false);
+  return {
+    others,
+    asking,
+    ask(start) {
+      if (others.size > 0 && signedInAs !== "" && !asking) {
+        setAsking(true);
+        return;
+      }
+      setAsking(false);
+      start();
+    },
+    cancel: () => setAsking(false),
+  };
+}
+
 /** "Saved by Ann Moyo (ann@example.org)" */
 export const savedByText = (owner: Officer): string =>
   `Saved by ${owner.name ? `${owner.name} (${owner.email})` : owner.email}`;

@@ -3,6 +3,7 @@
 import { photoTypeOfBase64 } from "../../records/photoBytes";
 import type { CheckedPhoto, PhotoDecodeCheck } from "../photoCheck";
 import type { PhotoDecodeAnswer, PhotoDecodeRequest } from "./photoDecode.worker";
+import { type WorkerCall, workerCalls } from "./workerCalls";
 
 async function decodeOnPage(base64: string): Promise<CheckedPhoto | null> {
   const mediaType = photoTypeOfBase64(base64);
@@ -19,46 +20,25 @@ async function decodeOnPage(base64: string): Promise<CheckedPhoto | null> {
   return { mediaType, base64 };
 }
 
-type Decode = (base64: string) => Promise<PhotoDecodeAnswer | null>;
-
 /** One worker for every check; null where the browser cannot start it. */
-let workerDecode: Decode | null | undefined;
+let workerDecode: WorkerCall<Omit<PhotoDecodeRequest, "id">, PhotoDecodeAnswer> | null | undefined;
 
-function startWorker(): Decode | null {
+function startWorker() {
   if (workerDecode !== undefined) return workerDecode;
   workerDecode = null;
-  if (typeof Worker !== "function" || typeof createImageBitmap !== "function") return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL("./photoDecode.worker.ts", import.meta.url), { type: "module" });
-  } catch {
-    return null;
-  }
-  const waiting = new Map<number, (answer: PhotoDecodeAnswer | null) => void>();
-  let nextId = 0;
-  worker.onmessage = ({ data }: MessageEvent<PhotoDecodeAnswer>) => {
-    waiting.get(data.id)?.(data);
-    waiting.delete(data.id);
-  };
-  // A worker that cannot start leaves the checks to the page.
-  worker.onerror = () => {
-    workerDecode = null;
-    worker.terminate();
-    for (const settle of waiting.values()) settle(null);
-    waiting.clear();
-  };
-  workerDecode = (base64) =>
-    new Promise((resolve) => {
-      nextId += 1;
-      waiting.set(nextId, resolve);
-      worker.postMessage({ id: nextId, base64 } satisfies PhotoDecodeRequest);
-    });
+  if (typeof createImageBitmap !== "function") return null;
+  workerDecode = workerCalls<Omit<PhotoDecodeRequest, "id">, PhotoDecodeAnswer>(
+    () => new Worker(new URL("./photoDecode.worker.ts", import.meta.url), { type: "module" }),
+    () => {
+      workerDecode = null;
+    },
+  );
   return workerDecode;
 }
 
 export const browserPhotoCheck: PhotoDecodeCheck = async (base64) => {
   const decode = startWorker();
-  const answer = decode ? await decode(base64) : null;
+  const answer = decode ? await decode({ base64 }) : null;
   if (answer === null) return decodeOnPage(base64);
   if (answer.mediaType === null) return null;
   return {
