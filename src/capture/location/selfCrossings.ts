@@ -1,0 +1,84 @@
+// Where a walked outline crosses itself (a figure of eight, a corner walked twice). The
+// shoelace area of such an outline counts its lobes with opposite signs, so it means little.
+// A walk adds one vertex at a time: the crossings of the open path are kept between calls
+// and only the new edge and the closing edge are tested, so a long walk stays cheap.
+import type { LngLat } from "../../records/geometry";
+
+/**
+ * Edges `a` and `b` are the i-th and j-th edges of the closed ring (edge k joins vertex k to
+ * the next one, the last edge closes the ring); `at` is where they cross.
+ */
+export interface Crossing {
+  a: number;
+  b: number;
+  at: LngLat;
+}
+
+/**
+ * The point where segment p1–p2 properly crosses q1–q2, or null. Degrees serve as plane
+ * coordinates: the local projection only scales the axes, which keeps crossings.
+ * Touching ends and overlapping collinear stretches do not count.
+ */
+export function segmentCrossing(p1: LngLat, p2: LngLat, q1: LngLat, q2: LngLat): LngLat | null {
+  const rx = p2[0] - p1[0];
+  const ry = p2[1] - p1[1];
+  const sx = q2[0] - q1[0];
+  const sy = q2[1] - q1[1];
+  const denominator = rx * sy - ry * sx;
+  if (denominator === 0) return null;
+  const qpx = q1[0] - p1[0];
+  const qpy = q1[1] - p1[1];
+  const t = (qpx * sy - qpy * sx) / denominator;
+  const u = (qpx * ry - qpy * rx) / denominator;
+  if (t <= 0 || t >= 1 || u <= 0 || u >= 1) return null;
+  return [p1[0] + t * rx, p1[1] + t * ry];
+}
+
+function crossingsOfEdge(coordinates: readonly LngLat[], j: number, from: number, to: number) {
+  const found: Crossing[] = [];
+  const p1 = coordinates[j] as LngLat;
+  const p2 = coordinates[(j + 1) % coordinates.length] as LngLat;
+  for (let i = from; i < to; i += 1) {
+    const at = segmentCrossing(coordinates[i] as LngLat, coordinates[i + 1] as LngLat, p1, p2);
+    if (at) found.push({ a: i, b: j, at });
+  }
+  return found;
+}
+
+interface PathCache {
+  vertices: LngLat[];
+  /** Crossings between edges of the open path (edge k joins vertex k and k + 1). */
+  crossings: Crossing[];
+}
+
+let cache: PathCache = { vertices: [], crossings: [] };
+
+/** How many leading vertices the two lists share. */
+function sharedPrefix(a: readonly LngLat[], b: readonly LngLat[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i += 1) {
+    const p = a[i] as LngLat;
+    const q = b[i] as LngLat;
+    if (p[0] !== q[0] || p[1] !== q[1]) return i;
+  }
+  return n;
+}
+
+function pathCrossings(coordinates: readonly LngLat[]): Crossing[] {
+  const shared = sharedPrefix(cache.vertices, coordinates);
+  // Crossings whose later edge still lies wholly inside the shared part stay valid.
+  const crossings = cache.crossings.filter((crossing) => crossing.b + 1 < shared);
+  for (let j = Math.max(shared - 1, 1); j < coordinates.length - 1; j += 1) {
+    crossings.push(...crossingsOfEdge(coordinates, j, 0, j - 1));
+  }
+  cache = { vertices: coordinates.map(([lng, lat]): LngLat => [lng, lat]), crossings };
+  return crossings;
+}
+
+/** Every crossing of the closed outline, the closing edge included; none below 4 vertices. */
+export function findSelfCrossings(coordinates: readonly LngLat[]): Crossing[] {
+  const n = coordinates.length;
+  if (n < 4) return [];
+  const closing = crossingsOfEdge(coordinates, n - 1, 1, n - 2);
+  return [...pathCrossings(coordinates), ...closing];
+}
