@@ -34,7 +34,7 @@ import { AVERAGE_FIX_COUNT, type AveragedPoint, averagePoint } from "./pointAver
 import { capturePointWithinLimit } from "./pointWithinLimit";
 import { findSelfCrossings } from "./selfCrossings";
 import { useAccuracyLimit } from "./useAccuracyLimit";
-import { judgeWalkFix, lastVertexOf, leftOutText } from "./walkFilter";
+import { leftOutText, walkFix } from "./walkFilter";
 import { startWalkRecorder, type WalkRecorder } from "./walkRecorder";
 import "./LocationCapture.css";
 import { errorSentence } from "../../failures/errorSentence";
@@ -122,8 +122,8 @@ export function LocationCapture({
   };
 
   const applyWalkFix = (fix: GeoPoint) => {
-    const verdict = judgeWalkFix(lastVertexOf(currentValue.current), fix, limit.current);
-    if (verdict.kind === "kept") applyPolygonChange(addVertex(currentValue.current, fix));
+    const { verdict, change } = walkFix(currentValue.current, fix, limit.current);
+    if (change) applyPolygonChange(change);
     const text = leftOutText(verdict, limit.current);
     if (text !== null) note(text);
   };

@@ -4,6 +4,7 @@
 import type { Geometry, GeoPoint, LngLat } from "../../records/geometry";
 import { isWithinLimit } from "./accuracyLimit";
 import { metresBetween } from "./groundDistance";
+import { addVertex, type PolygonChange } from "./locationValue";
 
 /** Faster than any walk over rough ground, about 9 km/h. */
 export const WALKING_SPEED_M_PER_S = 2.5;
@@ -47,6 +48,16 @@ export function judgeWalkFix(last: LastVertex | null, fix: GeoPoint, limitM: num
     if (seconds > 0 && distanceM > reach) return { kind: "too far", distanceM, seconds };
   }
   return { kind: "kept" };
+}
+
+/** A walk's fix applied to the value: the change when it became a vertex, null when left out. */
+export function walkFix(
+  value: Geometry,
+  fix: GeoPoint,
+  limitM: number,
+): { verdict: WalkVerdict; change: PolygonChange | null } {
+  const verdict = judgeWalkFix(lastVertexOf(value), fix, limitM);
+  return { verdict, change: verdict.kind === "kept" ? addVertex(value, fix) : null };
 }
 
 /** What the control says about a fix the walk left out. */

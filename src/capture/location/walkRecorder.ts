@@ -20,7 +20,9 @@ export function startWalkRecorder(options: {
     const askedAt = now();
     await options.requestFix();
     if (!walking) return;
-    timer = setTimeout(next, Math.max(0, askedAt + options.intervalMs - now()));
+    const wait = askedAt + options.intervalMs - now();
+    if (wait > 0) timer = setTimeout(next, wait);
+    else void next();
   };
   void next();
   return {
