@@ -5,6 +5,15 @@ import { defaultGpsAccuracyLimitM, type EnumeratorProfile } from "../../storage/
 /** The limits offered on the account screen, in metres. */
 export const ACCURACY_LIMIT_CHOICES: readonly number[] = [5, 10, 15, 20, 30, 50];
 
+/** The account screen's choices: the value is the limit in metres as text. */
+export const accuracyLimitOptions = ACCURACY_LIMIT_CHOICES.map((metres) => ({
+  value: String(metres),
+  label: `±${metres} m`,
+  ...(metres === defaultGpsAccuracyLimitM
+    ? { sublabel: "Default: where the red accuracy band begins" }
+    : {}),
+}));
+
 export function isWithinLimit(accuracyM: number | null, limitM: number): boolean {
   return accuracyM !== null && Number.isFinite(accuracyM) && accuracyM <= limitM;
 }
