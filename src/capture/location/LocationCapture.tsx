@@ -567,8 +567,8 @@ function PolygonPanel({
         <div>
           <dt>Area</dt>
           <dd className={crossings.length > 0 ? "location-capture__area--doubtful" : undefined}>
-            {(value.polygon?.area_ha ?? 0).toFixed(3)} ha
             {crossings.length > 0 && <TriangleAlert aria-hidden="true" size={14} />}
+            {(value.polygon?.area_ha ?? 0).toFixed(3)} ha
           </dd>
         </div>
         <div>
