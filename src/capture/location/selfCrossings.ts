@@ -45,33 +45,35 @@ function crossingsOfEdge(coordinates: readonly LngLat[], j: number, from: number
   return found;
 }
 
-interface PathCache {
-  vertices: LngLat[];
-  /** Crossings between edges of the open path (edge k joins vertex k and k + 1). */
-  crossings: Crossing[];
-}
+/** The open path last seen, as flat coordinates, with the crossings between its edges. */
+const cache = { lngs: [] as number[], lats: [] as number[], crossings: [] as Crossing[] };
 
-let cache: PathCache = { vertices: [], crossings: [] };
-
-/** How many leading vertices the two lists share. */
-function sharedPrefix(a: readonly LngLat[], b: readonly LngLat[]): number {
-  const n = Math.min(a.length, b.length);
+/** How many leading vertices the list shares with the cached path. */
+function sharedPrefix(coordinates: readonly LngLat[]): number {
+  const n = Math.min(cache.lngs.length, coordinates.length);
   for (let i = 0; i < n; i += 1) {
-    const p = a[i] as LngLat;
-    const q = b[i] as LngLat;
-    if (p[0] !== q[0] || p[1] !== q[1]) return i;
+    const [lng, lat] = coordinates[i] as LngLat;
+    if (lng !== cache.lngs[i] || lat !== cache.lats[i]) return i;
   }
   return n;
 }
 
 function pathCrossings(coordinates: readonly LngLat[]): Crossing[] {
-  const shared = sharedPrefix(cache.vertices, coordinates);
-  // Crossings whose later edge still lies wholly inside the shared part stay valid.
+  const shared = sharedPrefix(coordinates);
+  // Crossings whose later edge lies wholly inside the shared part stay valid (edge k joins
+  // vertex k and k + 1); only the edges beyond it are tested.
   const crossings = cache.crossings.filter((crossing) => crossing.b + 1 < shared);
   for (let j = Math.max(shared - 1, 1); j < coordinates.length - 1; j += 1) {
     crossings.push(...crossingsOfEdge(coordinates, j, 0, j - 1));
   }
-  cache = { vertices: coordinates.map(([lng, lat]): LngLat => [lng, lat]), crossings };
+  cache.lngs.length = shared;
+  cache.lats.length = shared;
+  for (let i = shared; i < coordinates.length; i += 1) {
+    const [lng, lat] = coordinates[i] as LngLat;
+    cache.lngs.push(lng);
+    cache.lats.push(lat);
+  }
+  cache.crossings = crossings;
   return crossings;
 }
 
