@@ -10,7 +10,7 @@ import {
   walkWithSpike,
 } from "../fixtures/fixScripts";
 import { storedDraftTexts } from "./support/drafts";
-import { sitePhoto } from "./support/landCover";
+import { finishLandCoverRecord } from "./support/landCover";
 import { closeNotices, nav, pick, pickRequired } from "./support/page";
 import { installScriptedGps, setGpsScript } from "./support/scriptedGps";
 import { storedSubmissionTexts } from "./support/submissions";
@@ -51,19 +51,7 @@ test("land cover: an averaged point is stored as the mean of the fixes within th
   await expect(page.getByText("Accuracy: ±1.9 m")).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("land-cover-averaged-360x740.png") });
 
-  const next = page.getByRole("button", { name: "Next" });
-  await next.click();
-  await pickRequired(page, "Landcover Class", "Grassland");
-  await pickRequired(page, "Land Use Type", "Grazing");
-  await next.click();
-  await page.getByRole("button", { name: "Gully Erosion" }).click();
-  await page.getByRole("button", { name: "Moderate", exact: true }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Capture Photo (Native Camera)" }).click();
-  await (await chooser).setFiles(sitePhoto);
-  await expect(page.getByAltText("Survey Preview")).toBeVisible();
-  await page.getByRole("button", { name: "Save Survey Draft" }).click();
-  await expect(page.getByText(/saved locally\.$/)).toBeVisible();
+  await finishLandCoverRecord(page);
 
   const [draft] = (await storedDraftTexts(page, "ldn_drafts")).map((text) => JSON.parse(text));
   const [lat, lng, altitude, accuracy] = String(draft.GPS).split(" ").map(Number);

@@ -130,6 +130,12 @@ function renderCapture(
 
 const summary = (term: string) => screen.getByText(term).nextElementSibling?.textContent;
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
+/** On the fake timers of the tests that use them. */
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const press = async (name: string | RegExp) => {
+  fireEvent.click(button(name));
+  await advance(0);
+};
 
 describe("LocationCapture in point mode", () => {
   it("captures a point and shows it with its accuracy", async () => {
@@ -233,12 +239,6 @@ describe("LocationCapture in polygon mode", () => {
   afterEach(() => {
     vi.useRealTimers();
   });
-
-  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-  const press = async (name: string | RegExp) => {
-    fireEvent.click(button(name));
-    await advance(0);
-  };
 
   it("walks a vertex at once and one every 5 s, reporting the area, with the screen kept on", async () => {
     const gps = walkingGps();
@@ -438,12 +438,6 @@ describe("LocationCapture with a scripted GPS", () => {
   afterEach(() => {
     vi.useRealTimers();
   });
-
-  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-  const press = async (name: string | RegExp) => {
-    fireEvent.click(button(name));
-    await advance(0);
-  };
 
   /** Each fix takes a second to come; the stored profile sets the limit when given. */
   function scripted(script: readonly FixStep[], limitM?: number) {
