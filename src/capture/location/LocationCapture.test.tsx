@@ -585,4 +585,17 @@ describe("LocationCapture with a scripted GPS", () => {
     expect(screen.getByText("Mean of 10 fixes, spread 1.1 m")).toBeInTheDocument();
     expect(screen.getByText("Accuracy: ±1.9 m")).toBeInTheDocument();
   });
+
+  it("drops an average under way when the officer goes on to walk a polygon", async () => {
+    const { device } = scripted(fixesToAverage);
+    const { last } = renderCapture(device, { initial: emptyGeometry("point") });
+    await press("Average 10 fixes");
+    await advance(3_000);
+    await press("Walk Polygon (ha)");
+    await advance(30_000);
+    expect(last()).toEqual(emptyGeometry("polygon"));
+    await press("Point GPS");
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(button("Capture GPS Point")).toBeEnabled();
+  });
 });

@@ -272,6 +272,11 @@ export function LocationCapture({
 
   const switchMode = (mode: GeometryMode) => {
     if (mode === "point") stopWalk();
+    else {
+      // A point that lands after the officer went on to walk would switch the mode back.
+      cancelPointTask.current?.();
+      setPointTask(null);
+    }
     emit(withMode(currentValue.current, mode));
   };
 
