@@ -140,6 +140,8 @@ test("drylands: the wizard's own fix is held against the limit set on the accoun
 }, testInfo) => {
   await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
   await pick(page, /^GPS Accuracy Limit/, "±10 m");
+  await page.getByRole("button", { name: "Save Defaults" }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath("account-accuracy-limit-360x740.png") });
   await page.getByRole("button", { name: "Save Defaults" }).click();
   await expect(page.getByText("Field defaults saved.")).toBeVisible();
 
@@ -152,6 +154,7 @@ test("drylands: the wizard's own fix is held against the limit set on the accoun
   );
   const coordinates = page.getByLabel("GPS coordinates (Lat Lng Alt Acc) *");
   await expect(coordinates).toHaveValue("");
+  await page.locator(".location-capture__held").scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath("drylands-fix-held-360x740.png") });
   await page.getByRole("button", { name: "Try again" }).click();
   await expect(coordinates).toHaveValue("-17.800000 31.000000 1480.0 4.0");
