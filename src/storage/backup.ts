@@ -73,7 +73,9 @@ export async function exportUnsentRecords(
     format: backupFormat,
     version: backupVersion,
     exported_at: now.toISOString(),
-    checksum: await contentChecksum([ldn, soil, drylands, unsent]),
+    ...(await contentChecksum([ldn, soil, drylands, unsent]).then((checksum) =>
+      checksum === null ? {} : { checksum },
+    )),
     ldn_drafts: ldn,
     soil_drafts: soil,
     drylands_drafts: drylands,
@@ -103,8 +105,13 @@ function damaged(what: string, index: number, fault?: string): BackupError {
 export const changedBackupMessage =
   "The backup is damaged: its content is not what was written (the checksum does not match). Nothing was imported.";
 
-/** The checksum of the four record lists as the file holds them. */
-async function contentChecksum(lists: readonly (readonly unknown[])[]): Promise<string> {
+/**
+ * The checksum of the four record lists as the file holds them; null where the page has no
+ * digest (a page served over plain HTTP to another address): such a file is written without
+ * one, and a file read there is checked record by record, as one written before checksums.
+ */
+async function contentChecksum(lists: readonly (readonly unknown[])[]): Promise<string | null> {
+  if (typeof crypto === "undefined" || !crypto.subtle) return null;
   const bytes = new TextEncoder().encode(JSON.stringify(lists));
   const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
   return `sha256:${Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("")}`;
@@ -201,8 +208,10 @@ export async function importUnsentRecords(
   journal?: ImportJournal,
 ): Promise<BackupImport> {
   const parsed = parseBackup(text);
-  if (parsed.checksum !== undefined && parsed.checksum !== (await contentChecksum(parsed.lists))) {
-    throw new BackupError(changedBackupMessage);
+  if (parsed.checksum !== undefined) {
+    const computed = await contentChecksum(parsed.lists);
+    if (computed !== null && computed !== parsed.checksum)
+      throw new BackupError(changedBackupMessage);
   }
   if (!journal) return addAll(drafts, submissions, parsed);
   return journal.hold(() => journaledAdd(drafts, submissions, parsed, journal));
