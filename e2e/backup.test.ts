@@ -191,6 +191,7 @@ test("an import cut short by a closed browser is undone at the next start, which
   await expect(next.getByRole("alert")).toContainText(
     "was cut short, so it was undone: the 120 record(s) it was adding were taken out again. Import the file again.",
   );
+  await next.screenshot({ path: testInfo.outputPath("welcome-import-undone-360x740.png") });
   expect(await storedDraftTexts(next, "ldn_drafts")).toEqual([]);
   expect(await storedSubmissionTexts(next)).toEqual([]);
 });

@@ -83,7 +83,7 @@ const heldBy = (site: string) =>
 test("on a shared phone each record goes up under the officer who saved it, unless the next one agrees", async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   await registerAndApprove(second);
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: -17.9, longitude: 31.1, accuracy: 5 });
@@ -110,6 +110,9 @@ test("on a shared phone each record goes up under the officer who saved it, unle
   await page.getByRole("button", { name: "Sync (2)" }).click();
   const question = page.getByRole("alertdialog", { name: "Records of another officer" });
   await expect(question).toContainText("1 record was saved by");
+  await page.screenshot({
+    path: testInfo.outputPath("queue-records-of-another-officer-360x740.png"),
+  });
   await question.getByRole("button", { name: "Not now" }).click();
   expect(heldBy(ofA)).toEqual([]);
   expect(heldBy(ofB)).toEqual([]);
