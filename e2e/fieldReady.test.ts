@@ -28,6 +28,16 @@ async function doubleTap(page: Page, control: Locator) {
   await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** The soil core wizard's cores step, its site filled in. */
+async function openSoilCores(page: Page) {
+  await nav(page, "Forms").click();
+  await page.getByRole("button", { name: /Soil Core & Lab SOC/ }).click();
+  await pick(page, "Province", "Harare");
+  await pick(page, "District", "Epworth");
+  await page.getByLabel("Team ID *").fill("Team Alpha");
+  await page.getByRole("button", { name: "Next" }).click();
+}
+
 const nav = (page: Page, item: string | RegExp) =>
   page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: item, exact: true });
 
@@ -150,12 +160,7 @@ test("every screen and state is field-ready and passes the accessibility scan", 
   }
 
   // The later steps of the soil and drylands wizards, and restoration photos.
-  await nav(page, "Forms").click();
-  await page.getByRole("button", { name: /Soil Core & Lab SOC/ }).click();
-  await pick(page, "Province", "Harare");
-  await pick(page, "District", "Epworth");
-  await page.getByLabel("Team ID *").fill("Team Alpha");
-  await page.getByRole("button", { name: "Next" }).click();
+  await openSoilCores(page);
   await expect(page.getByRole("heading", { name: /\(Step 2\/2\)/ })).toBeFocused();
   await check("soil core form, cores step");
   // The chart list: every chip with its organic-carbon hint, each row as tall as its text.
@@ -249,12 +254,7 @@ test("at 200 % text size no text overlaps another, and long entered texts leave 
     const box = await page.getByRole("button", { name }).first().boundingBox();
     expect(box && box.x + box.width <= 360, `${name} stays on screen`).toBe(true);
   }
-  await nav(page, "Forms").click();
-  await page.getByRole("button", { name: /Soil Core & Lab SOC/ }).click();
-  await pick(page, "Province", "Harare");
-  await pick(page, "District", "Epworth");
-  await page.getByLabel("Team ID *").fill("Team Alpha");
-  await page.getByRole("button", { name: "Next" }).click();
+  await openSoilCores(page);
   await page.getByRole("button", { name: /^Select from Munsell Chart/ }).click();
   await expect(page.getByRole("dialog").getByRole("option").first()).toBeVisible();
   await check("Munsell chart list");

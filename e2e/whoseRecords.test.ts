@@ -133,11 +133,7 @@ test("offline, a sync says so and keeps every record; unreachable, it says the p
   page,
   context,
 }) => {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Open All Field Forms" }).click();
-  await signInAsDemo(page);
-  await nav(page, /Queue/).click();
-  await putTwoLandCoverDrafts(page);
+  await openQueueWithTwoDrafts(page);
 
   await context.setOffline(true);
   await closeNotices(page);
@@ -159,8 +155,12 @@ test("offline, a sync says so and keeps every record; unreachable, it says the p
   await expect(page.getByRole("heading", { name: /^Core Field Drafts \([1-9]/ })).toBeVisible();
 });
 
-/** Two land cover drafts put straight into the store, as a wizard saves them. */
-async function putTwoLandCoverDrafts(page: Page) {
+/** Signed in, on the queue, with two land cover drafts put straight into the store. */
+async function openQueueWithTwoDrafts(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await signInAsDemo(page);
+  await nav(page, /Queue/).click();
   await putDrafts(page, "ldn_drafts", [
     { ...ldnDraftPoint, id: `ldn_${Date.now()}` },
     { ...ldnDraftPolygon, id: `ldn_${Date.now() + 1}` },
@@ -173,11 +173,7 @@ async function putTwoLandCoverDrafts(page: Page) {
 test("a run can be stopped while the platform holds its answer, and a 401 signs the officer out", async ({
   page,
 }) => {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Open All Field Forms" }).click();
-  await signInAsDemo(page);
-  await nav(page, /Queue/).click();
-  await putTwoLandCoverDrafts(page);
+  await openQueueWithTwoDrafts(page);
 
   // The platform freezes: the run is stopped by hand and the next one can start.
   await page.route("**/api/submit/ldn", () => {});
