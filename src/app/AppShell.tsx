@@ -93,6 +93,7 @@ export function AppShell({ dependencies }: AppShellProps) {
           <Suspense fallback={<p className="shell-loading">Loading…</p>}>
             <Workspace
               shell={shell}
+              update={<UpdatePrompt beforeReload={shell.prepareReload} inline />}
               state={state}
               totalPending={pending}
               onScreenError={(screen, error) =>
@@ -102,7 +103,7 @@ export function AppShell({ dependencies }: AppShellProps) {
           </Suspense>
         </ScreenErrorBoundary>
       )}
-      <UpdatePrompt />
+      {state.navigation.welcome && <UpdatePrompt beforeReload={shell.prepareReload} />}
       <LargePhotoDialog />
     </>
   );

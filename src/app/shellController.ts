@@ -1,5 +1,6 @@
 import type { DeviceServices } from "../device/services";
 import { errorSentence } from "../failures/errorSentence";
+import { moduleById } from "../modules/registry";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
@@ -21,6 +22,8 @@ import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpl
 import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
 import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
 import { uploadWhenConnected } from "../sync/uploadWhenConnected";
+import { takeBackStep } from "../ui/backSteps";
+import { keepFormsNow, rememberScreen, screenToReopen } from "./formsInProgress";
 import {
   initialNavigation,
   type NavigationAction,
@@ -150,6 +153,7 @@ export class ShellController {
     });
     this.update({ online: this.deps.device.connectivity.isOnline() });
     void this.undoInterruptedImport();
+    void this.reopenAfterUpdate();
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
       if (!this.profileChanged) this.update({ profile });
@@ -210,7 +214,11 @@ export class ShellController {
   readonly setUnsavedInput = (unsavedInput: boolean): void => this.update({ unsavedInput });
 
   /** The browser's or the phone's back in a form: asked like any other way out, to the home grid. */
-  readonly back = (): void => this.navigate({ type: "go", screen: "home" });
+  readonly back = (): void => {
+    // An open sheet or dialog closes first, a wizard steps back; then back leaves.
+    if (takeBackStep()) return;
+    this.navigate({ type: "go", screen: "home" });
+  };
 
   readonly stayOnForm = (): void => {
     this.pendingLeave = null;
@@ -266,6 +274,29 @@ export class ShellController {
       this.deps.device.log.warn("The signed-out profile could not be stored", error),
     );
   };
+
+  /**
+   * Before the app reloads itself for an update: the open form's input is on the device, and
+   * the form opens again after the reload.
+   */
+  readonly prepareReload = async (): Promise<void> => {
+    try {
+      await keepFormsNow();
+      const { navigation } = this.state;
+      if (!navigation.welcome && moduleById(navigation.screen))
+        await rememberScreen(this.deps.device.localStore, navigation);
+    } catch (error) {
+      this.deps.device.log.warn("The form in progress could not be kept before the reload", error);
+    }
+  };
+
+  private async reopenAfterUpdate(): Promise<void> {
+    const reopen = await screenToReopen(this.deps.device.localStore);
+    // The officer may have gone somewhere already; that wins.
+    if (!reopen || !moduleById(reopen.screen) || this.state.navigation !== initialNavigation)
+      return;
+    this.update({ navigation: { welcome: false, screen: reopen.screen, editing: reopen.editing } });
+  }
 
   private async undoInterruptedImport(): Promise<void> {
     const { imports, drafts, submissions, device } = this.deps;

@@ -139,6 +139,7 @@ export function createFakeDevice(overrides: Partial<DeviceServices> = {}): Devic
     storage: { persist: async () => true, estimate: async () => null },
     offlineShell: new FakeOfflineShell(),
     wakeLock: { hold: () => () => {} },
+    backButton: { subscribe: () => () => {} },
     log: { debug: silent, info: silent, warn: silent, error: silent },
     ...overrides,
   };

@@ -5,6 +5,7 @@ import { createFakeDevice } from "../device/fake";
 import type { DeviceServices } from "../device/services";
 import type { AppServices } from "../screen/services";
 import { createDraftStore } from "../storage/draftStore";
+import { createFormProgressStore } from "../storage/formProgress";
 import { createImportJournal } from "../storage/importJournal";
 import {
   createRecordOwnership,
@@ -48,6 +49,7 @@ export function createTestServices(overrides: TestServicesOverrides = {}): TestS
       ),
     owners,
     imports: createImportJournal({ idbFactory }),
+    progress: createFormProgressStore({ idbFactory }),
     idbFactory,
   };
 }

@@ -1,6 +1,7 @@
 import { createBrowserDeviceServices } from "../browser";
 import { browserRuntime } from "../browser/runtime";
 import type { DeviceServices } from "../services";
+import { nativeBackButton } from "./backButton";
 import { nativeCamera } from "./camera";
 import { nativeCredentials } from "./credentials";
 import { nativeGeolocation } from "./geolocation";
@@ -21,5 +22,6 @@ export function createNativeDeviceServices(): DeviceServices {
     camera: nativeCamera(),
     nativeGeolocation: nativeGeolocation(),
     offlineShell: bundledOfflineShell,
+    backButton: nativeBackButton(),
   };
 }

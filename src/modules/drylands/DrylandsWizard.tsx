@@ -20,10 +20,12 @@ import { Button } from "../../ui/Button";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
+import { useBackStep } from "../../ui/useBackStep";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
+import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { AdminStep } from "./AdminStep";
 import { ClimateStep } from "./ClimateStep";
@@ -94,10 +96,12 @@ export function DrylandsWizard({
   onClearEdit,
 }: WizardProps) {
   const { device, drafts } = useServices();
-  const [step, setStep] = useState<Step>(1);
-  const [values, setValues] = useState<DrylandsValues>(() =>
-    startDrylandsValues(utcDay(Date.now())),
+  const kept = useKeptForm<{ step: Step; values: DrylandsValues }>();
+  const [step, setStep] = useState<Step>(kept?.step ?? 1);
+  const [values, setValues] = useState<DrylandsValues>(
+    () => kept?.values ?? startDrylandsValues(utcDay(Date.now())),
   );
+  useFormInProgress({ step, values });
   const [capturingGps, setCapturingGps] = useState(false);
   const accuracyLimit = useAccuracyLimit();
   /** A fix worse than the officer's limit, waiting for the officer to take it or ask again. */
@@ -110,12 +114,12 @@ export function DrylandsWizard({
   const faults = useFieldFaults();
   const fault = (label: string) => faults.fault(label, adminDetailsMissing(values));
   const editing = editingDraftId != null && editingDraftId !== "";
-  useProfileDefaults(setValues, takeProfile, !editing);
+  useProfileDefaults(setValues, takeProfile, !editing && kept === null);
 
   const set: StepProps["set"] = (key, value) =>
     setValues((current) => ({ ...current, [key]: value }));
 
-  useDraftForEditing("drylands", editingDraftId, (draft) => {
+  useDraftForEditing("drylands", kept ? null : editingDraftId, (draft) => {
     setValues(applyDrylandsDraft(draft));
     setStep(1);
   });
@@ -164,6 +168,10 @@ export function DrylandsWizard({
       return LEAVING;
     });
   };
+
+  useBackStep(step > 1, () =>
+    setStep((current) => (current > 1 ? ((current - 1) as Step) : current)),
+  );
 
   const shown = steps[step];
   const stepProps: StepProps = { values, set };

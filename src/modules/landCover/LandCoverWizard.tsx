@@ -27,9 +27,11 @@ import { DigitsField } from "../../ui/NumberField";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
+import { useBackStep } from "../../ui/useBackStep";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
+import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
   applyLdnDraft,
@@ -63,18 +65,22 @@ export function LandCoverWizard({
   onClearEdit,
 }: WizardProps) {
   const { device, drafts } = useServices();
-  const [step, setStep] = useState<Step>(1);
-  const [values, setValues] = useState<LandCoverValues>(emptyLandCoverValues);
+  const kept = useKeptForm<{ step: Step; values: LandCoverValues }>();
+  const [step, setStep] = useState<Step>(kept?.step ?? 1);
+  const [values, setValues] = useState<LandCoverValues>(
+    () => kept?.values ?? emptyLandCoverValues(),
+  );
+  useFormInProgress({ step, values });
   const saving = useSaveOnce();
   // A refused save marks step 1's empty fields until they are filled; each refusal counts.
   const faults = useFieldFaults();
   const editing = editingDraftId != null && editingDraftId !== "";
-  useProfileDefaults(setValues, prefillFromProfile, !editing);
+  useProfileDefaults(setValues, prefillFromProfile, !editing && kept === null);
 
   const set = <K extends keyof LandCoverValues>(key: K, value: LandCoverValues[K]) =>
     setValues((current) => ({ ...current, [key]: value }));
 
-  useDraftForEditing("ldn", editingDraftId, (draft) => {
+  useDraftForEditing("ldn", kept ? null : editingDraftId, (draft) => {
     setValues(applyLdnDraft(draft));
     setStep(1);
   });
@@ -150,6 +156,8 @@ export function LandCoverWizard({
   const fault = (label: string) => faults.fault(label, step === 1 ? missing : []);
   const gpsFault = fault("GPS Point or Polygon Walk");
   const gpsFaultId = useId();
+
+  useBackStep(step > 1, () => setStep((current) => (current === 3 ? 2 : 1)));
 
   return (
     <div className="land-cover" ref={faults.formRef}>

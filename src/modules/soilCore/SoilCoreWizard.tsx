@@ -11,9 +11,11 @@ import { DigitsField } from "../../ui/NumberField";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
+import { useBackStep } from "../../ui/useBackStep";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
+import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { NewCorePanel } from "./NewCorePanel";
 import { RecordedCores } from "./RecordedCores";
@@ -48,21 +50,23 @@ export function SoilCoreWizard({
   onClearEdit,
 }: WizardProps) {
   const { drafts } = useServices();
-  const [step, setStep] = useState<Step>(1);
-  const [site, setSite] = useState<SoilSiteValues>(emptySoilSiteValues);
-  const [entries, setEntries] = useState<NewCoreEntries>(emptyNewCore);
+  const kept = useKeptForm<{ step: Step; site: SoilSiteValues; entries: NewCoreEntries }>();
+  const [step, setStep] = useState<Step>(kept?.step ?? 1);
+  const [site, setSite] = useState<SoilSiteValues>(() => kept?.site ?? emptySoilSiteValues());
+  const [entries, setEntries] = useState<NewCoreEntries>(() => kept?.entries ?? emptyNewCore());
+  useFormInProgress({ step, site, entries });
   const saving = useSaveOnce();
   const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
   // A refused save marks the site fields it found empty until they are filled.
   const faults = useFieldFaults();
   const fault = (label: string) => faults.fault(label, siteMissing(site));
   const editing = editingDraftId != null && editingDraftId !== "";
-  useProfileDefaults(setSite, prefillFromProfile, !editing);
+  useProfileDefaults(setSite, prefillFromProfile, !editing && kept === null);
 
   const setSiteField = <K extends keyof SoilSiteValues>(key: K, value: SoilSiteValues[K]) =>
     setSite((current) => ({ ...current, [key]: value }));
 
-  useDraftForEditing("soil", editingDraftId, (draft) => {
+  useDraftForEditing("soil", kept ? null : editingDraftId, (draft) => {
     setSite(applySoilDraft(draft));
     setStep(1);
   });
@@ -120,6 +124,8 @@ export function SoilCoreWizard({
       return LEAVING;
     });
   };
+
+  useBackStep(step === 2, () => setStep(1));
 
   return (
     <div className="soil-core" ref={faults.formRef}>
