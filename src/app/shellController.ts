@@ -17,7 +17,7 @@ import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
 import { isSignedIn, profileAfterSignOut } from "../sync/account";
 import { interruptedImportText } from "../sync/backupText";
 import { uploadCoreDrafts } from "../sync/coreUpload";
-import { UNDO_WINDOW_MS } from "../sync/deletedRows";
+import { UNDO_KEPT_MS } from "../sync/deletedRows";
 import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
 import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
 import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
@@ -403,7 +403,7 @@ export class ShellController {
       await this.deps.submissions.deleteSubmission(submissionId);
       if (stored && stored.sync_state !== "synced") {
         this.deletedSubmissions.set(submissionId, stored);
-        setTimeout(() => this.deletedSubmissions.delete(submissionId), UNDO_WINDOW_MS);
+        setTimeout(() => this.deletedSubmissions.delete(submissionId), UNDO_KEPT_MS);
       }
     } catch (error) {
       this.deps.device.log.warn("Submission deletion failed", error);

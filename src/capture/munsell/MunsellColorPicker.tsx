@@ -88,7 +88,10 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
   const [point, setPoint] = useState<PhotoPoint>(photoCentre);
   const [sampled, setSampled] = useState<Rgb | null>(null);
   const [matches, setMatches] = useState<readonly ChipMatch[]>([]);
+  /** The best match of a new sample: it stands out, but is no colour until applied. */
   const [highlighted, setHighlighted] = useState<Highlight | null>(null);
+  /** The line the value was applied from, so the same chip on the other line is not marked. */
+  const [appliedLine, setAppliedLine] = useState<Highlight["line"] | null>(null);
   const [reference, setReference] = useState<Reference | null>(null);
   const [marking, setMarking] = useState<ReferenceCard | null>(null);
   const [calibrated, setCalibrated] = useState<Calibrated | null>(null);
@@ -209,22 +212,31 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
   };
 
   const apply = (line: Highlight["line"], match: ChipMatch) => {
-    setHighlighted({ line, code: match.code });
+    setHighlighted(null);
+    setAppliedLine(line);
     onChange(cameraColourText(match));
   };
 
   const matchButtons = (line: Highlight["line"], shown: readonly ChipMatch[], against: Rgb) => (
     <div className="munsell-picker__matches">
       {shown.map((match) => {
+        // Only the colour the form holds looks chosen; the best match only stands out.
         const selected =
-          value.startsWith(match.code) ||
-          (highlighted?.line === line && highlighted.code === match.code);
+          value !== "" &&
+          value.startsWith(match.code) &&
+          (appliedLine === null || appliedLine === line);
+        const best = !selected && highlighted?.line === line && highlighted.code === match.code;
+        const look = selected
+          ? " munsell-picker__match--selected"
+          : best
+            ? " munsell-picker__match--best"
+            : "";
         return (
           <button
             key={match.code}
             type="button"
             aria-pressed={selected}
-            className={`munsell-picker__match${selected ? " munsell-picker__match--selected" : ""}`}
+            className={`munsell-picker__match${look}`}
             onClick={() => apply(line, match)}
           >
             <span
@@ -301,7 +313,9 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
             options={chartOptions}
             onChange={(code) => {
               const chosen = chipsOfHue("All").find((entry) => entry.code === code);
-              if (chosen) onChange(chartColourText(chosen));
+              if (!chosen) return;
+              setAppliedLine(null);
+              onChange(chartColourText(chosen));
             }}
           />
           <input
@@ -313,7 +327,10 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
             spellCheck={false}
             placeholder="Or type custom Munsell code (e.g. 10YR 3/2)"
             value={value}
-            onChange={(event) => onChange(event.target.value)}
+            onChange={(event) => {
+              setAppliedLine(null);
+              onChange(event.target.value);
+            }}
           />
         </div>
       ) : (

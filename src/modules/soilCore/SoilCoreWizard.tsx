@@ -1,10 +1,12 @@
 import { ArrowLeft, ArrowRight, FlaskConical, MapPinned, Save } from "lucide-react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
+import type { SoilCore } from "../../records/soilDraft";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
+import { UNDO_WINDOW_MS } from "../../sync/deletedRows";
 import { Button } from "../../ui/Button";
 import { TextField } from "../../ui/Field";
 import { DigitsField } from "../../ui/NumberField";
@@ -28,14 +30,17 @@ import {
   emptySoilSiteValues,
   type NewCoreEntries,
   newCoreComplete,
+  newCoreEntered,
   prefillFromProfile,
   type SoilSiteValues,
   siteComplete,
   siteMissing,
   soilSavedMessage,
+  withCoreAt,
   withLocation,
   withoutCore,
 } from "./soilCoreRecord";
+import { UnaddedCoreQuestion } from "./UnaddedCoreQuestion";
 import "./soilCore.css";
 
 type Step = 1 | 2;
@@ -76,40 +81,86 @@ export function SoilCoreWizard({
   const onLocation = (location: Geometry) =>
     setEntries((current) => withLocation(current, location));
 
-  const addCore = () => {
+  /** The core of the panel, or null (said why) when it cannot be one yet. */
+  const newCore = (): SoilCore | null => {
     if (!newCoreComplete(entries)) {
       onError("Please fill in the core Sample Location, GPS, and Texture fields first.");
-      return;
+      return null;
     }
     const badDepth = depthFault(entries.depth);
     if (badDepth !== undefined) {
       onError(badDepth);
-      return;
+      return null;
     }
-    const core = buildSoilCore(entries);
+    return buildSoilCore(entries);
+  };
+
+  const addCore = () => {
+    const core = newCore();
+    if (!core) return;
     setSite((current) => ({ ...current, cores: [...current.cores, core] }));
     onSuccess("Soil core sample added to repeatable list.");
     setEntries(emptyNewCore());
   };
 
+  // A removed core can be put back for a few seconds, at its place.
+  const [removed, setRemoved] = useState<{ core: SoilCore; index: number } | null>(null);
+  useEffect(() => {
+    if (!removed) return;
+    const timer = setTimeout(() => setRemoved(null), UNDO_WINDOW_MS);
+    return () => clearTimeout(timer);
+  }, [removed]);
+
   const removeCore = (index: number) => {
+    const core = site.cores[index];
+    if (!core) return;
     setSite((current) => ({ ...current, cores: withoutCore(current.cores, index) }));
+    setRemoved({ core, index });
     onSuccess("Soil core sample removed.");
   };
 
-  const save = () => {
+  const undoRemove = () => {
+    if (!removed) return;
+    setSite((current) => ({
+      ...current,
+      cores: withCoreAt(current.cores, removed.core, removed.index),
+    }));
+    setRemoved(null);
+  };
+
+  const [askingUnadded, setAskingUnadded] = useState(false);
+
+  /** `unadded`: what the officer chose for a core entered but not added; asked when absent. */
+  const save = (unadded?: "add" | "leave out") => {
+    setAskingUnadded(false);
     if (!siteComplete(site)) {
       onError("Please fill in Province, District, and Team ID.");
       setStep(1);
       faults.refuse();
       return;
     }
-    if (site.cores.length === 0) {
+    if (unadded === undefined && newCoreEntered(entries)) {
+      setAskingUnadded(true);
+      return;
+    }
+    let cores = site.cores;
+    if (unadded === "add") {
+      const core = newCore();
+      if (!core) return;
+      cores = [...cores, core];
+      setSite((current) => ({ ...current, cores }));
+      setEntries(emptyNewCore());
+    }
+    if (cores.length === 0) {
       onError("You must record at least one soil core sample in the repeatable list.");
       return;
     }
     void saving.run(async () => {
-      const draft = buildSoilDraft(site, Date.now(), editing ? editingDraftId : undefined);
+      const draft = buildSoilDraft(
+        { ...site, cores },
+        Date.now(),
+        editing ? editingDraftId : undefined,
+      );
       try {
         await drafts.saveDraft("soil", draft);
       } catch (error) {
@@ -180,7 +231,12 @@ export function SoilCoreWizard({
           title="Soil Cores & Lab SOC Tags (Step 2/2)"
           text="Add one or more 0–30 cm soil cores and bag tags for TULAR Lab SOC linkage."
         >
-          <RecordedCores cores={site.cores} onRemove={removeCore} />
+          <RecordedCores
+            cores={site.cores}
+            onRemove={removeCore}
+            removed={removed}
+            onUndoRemove={undoRemove}
+          />
           <NewCorePanel
             entries={entries}
             onEntry={onEntry}
@@ -192,6 +248,13 @@ export function SoilCoreWizard({
       )}
 
       {step === 1 && stillNeeded.line}
+      {askingUnadded && (
+        <UnaddedCoreQuestion
+          onAddAndSave={() => save("add")}
+          onSaveWithout={() => save("leave out")}
+          onStay={() => setAskingUnadded(false)}
+        />
+      )}
       <div className="soil-core__buttons">
         {step === 2 && (
           <Button
@@ -215,7 +278,7 @@ export function SoilCoreWizard({
           <Button
             disabled={saving.busy}
             icon={<Save aria-hidden="true" size={18} />}
-            onClick={save}
+            onClick={() => save()}
           >
             {editing ? "Update Soil Core Survey" : "Save Soil Core Survey"}
           </Button>
