@@ -20,7 +20,11 @@ import { uploadCoreDrafts } from "../sync/coreUpload";
 import { UNDO_KEPT_MS } from "../sync/deletedRows";
 import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
 import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
-import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
+import {
+  UPLOAD_ELSEWHERE_MESSAGE,
+  type UploadRunner,
+  uploadRunnerFor,
+} from "../sync/uploadRunner";
 import { uploadWhenConnected } from "../sync/uploadWhenConnected";
 import { takeBackStep } from "../ui/backSteps";
 import { keepFormsNow, rememberScreen, screenToReopen } from "./formsInProgress";
@@ -93,7 +97,7 @@ export class ShellController {
     this.loadStoredProfile = deps.loadProfile ?? loadProfile;
     this.uploadRun = deps.uploadRun ?? uploadSubmissions;
     // The run outlives the queue screen; its busy flag and progress are the shell's state.
-    this.modularRuns = uploadRunnerFor(deps.submissions);
+    this.modularRuns = uploadRunnerFor(deps.submissions, "submissions");
     this.modularRuns.attachReload(this.refreshPendingCounts);
     this.modularRuns.subscribe(() => {
       const { busy, progress } = this.modularRuns.getState();
@@ -352,6 +356,7 @@ export class ShellController {
           onSignInExpired: this.signInExpired,
           ...controls,
         }),
+        () => this.reportError(UPLOAD_ELSEWHERE_MESSAGE),
       );
     } catch (error) {
       // A run reports its own failures; one that escapes is said once, and its runner is idle again.
@@ -366,16 +371,17 @@ export class ShellController {
    */
   readonly uploadCoreDrafts = async (): Promise<void> => {
     const { drafts } = this.deps;
-    const runner = uploadRunnerFor(drafts);
+    const runner = uploadRunnerFor(drafts, "drafts");
     if (runner.running) return;
-    const [ldn, soil, drylands] = await Promise.all([
-      drafts.listDrafts("ldn"),
-      drafts.listDrafts("soil"),
-      drafts.listDrafts("drylands"),
-    ]);
     const { profile } = this.state;
-    await runner.start((controls) =>
-      uploadCoreDrafts(
+    // Listed once the run holds the queue: another tab's run may have sent some meanwhile.
+    await runner.start(async (controls) => {
+      const [ldn, soil, drylands] = await Promise.all([
+        drafts.listDrafts("ldn"),
+        drafts.listDrafts("soil"),
+        drafts.listDrafts("drylands"),
+      ]);
+      return uploadCoreDrafts(
         { ldn, soil, drylands },
         {
           baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
@@ -389,8 +395,8 @@ export class ShellController {
           onSignInExpired: this.signInExpired,
           ...controls,
         },
-      ),
-    );
+      );
+    });
   };
 
   /**

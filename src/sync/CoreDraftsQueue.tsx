@@ -21,7 +21,7 @@ import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { OthersQuestion } from "./OthersQuestion";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
-import { uploadRunnerFor } from "./uploadRunner";
+import { UPLOAD_ELSEWHERE_MESSAGE, uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
 import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import "./CoreDraftsQueue.css";
@@ -58,7 +58,7 @@ export function CoreDraftsQueue({
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
   const { device, drafts, owners } = useServices();
-  const runner = uploadRunnerFor(drafts);
+  const runner = uploadRunnerFor(drafts, "drafts");
   const run = useSyncExternalStore(runner.subscribe, runner.getState);
   const [lists, setLists] = useState<CoreDraftLists>(noDrafts);
   const [loading, setLoading] = useState(true);
@@ -137,6 +137,7 @@ export function CoreDraftsQueue({
         ...(onSignInExpired ? { onSignInExpired } : {}),
         ...controls,
       }),
+      () => onError(UPLOAD_ELSEWHERE_MESSAGE),
     );
   };
   const upload = () => question.ask(start);
