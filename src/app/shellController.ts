@@ -20,11 +20,7 @@ import { uploadCoreDrafts } from "../sync/coreUpload";
 import { UNDO_KEPT_MS } from "../sync/deletedRows";
 import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
 import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
-import {
-  UPLOAD_ELSEWHERE_MESSAGE,
-  type UploadRunner,
-  uploadRunnerFor,
-} from "../sync/uploadRunner";
+import { UPLOAD_ELSEWHERE_MESSAGE, type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
 import { uploadWhenConnected } from "../sync/uploadWhenConnected";
 import { takeBackStep } from "../ui/backSteps";
 import { keepFormsNow, rememberScreen, screenToReopen } from "./formsInProgress";
@@ -342,20 +338,21 @@ export class ShellController {
   readonly uploadSubmissions = async (): Promise<void> => {
     const { profile, submissions } = this.state;
     try {
-      await this.modularRuns.start((controls) =>
-        this.uploadRun(submissions, {
-          baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
-          authToken: profile.authToken,
-          authenticated: profile.authenticated,
-          client: this.deps.client ?? platformClient,
-          store: this.deps.submissions,
-          onSuccess: this.reportSuccess,
-          onError: this.reportError,
-          onRequireSignIn: this.requireSignIn,
-          isOnline: () => this.deps.device.connectivity.isOnline(),
-          onSignInExpired: this.signInExpired,
-          ...controls,
-        }),
+      await this.modularRuns.start(
+        (controls) =>
+          this.uploadRun(submissions, {
+            baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
+            authToken: profile.authToken,
+            authenticated: profile.authenticated,
+            client: this.deps.client ?? platformClient,
+            store: this.deps.submissions,
+            onSuccess: this.reportSuccess,
+            onError: this.reportError,
+            onRequireSignIn: this.requireSignIn,
+            isOnline: () => this.deps.device.connectivity.isOnline(),
+            onSignInExpired: this.signInExpired,
+            ...controls,
+          }),
         () => this.reportError(UPLOAD_ELSEWHERE_MESSAGE),
       );
     } catch (error) {

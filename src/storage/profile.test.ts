@@ -80,8 +80,8 @@ describe("loadProfile", () => {
       "JSON that is no object in the preference store",
       "null",
       json(storedProfile),
-      null,
-      { enumeratorName: "Rudo M.", authenticated: true },
+      "tok-3",
+      { enumeratorName: "Rudo M.", authenticated: true, authToken: "tok-3" },
     ],
     [
       "profiles in both places",
@@ -109,7 +109,22 @@ describe("loadProfile", () => {
       json(storedProfile),
       null,
       "fails",
-      { authToken: "", authenticated: true },
+      { authToken: "", authenticated: false },
+    ],
+    // A crash between the two writes of a sign-in or a sign-out: never half signed in.
+    [
+      "a profile saying signed in and no token",
+      json(storedProfile),
+      null,
+      null,
+      { authToken: "", authenticated: false },
+    ],
+    [
+      "a token and a profile saying signed out",
+      json({ ...storedProfile, authenticated: false }),
+      null,
+      "tok-4",
+      { authToken: "", authenticated: false },
     ],
     [
       "a profile stored before the accuracy limit existed",

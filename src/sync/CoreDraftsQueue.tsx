@@ -124,19 +124,20 @@ export function CoreDraftsQueue({
   const { others } = question;
 
   const start = () => {
-    void runner.start((controls) =>
-      uploadCoreDrafts(lists, {
-        baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
-        authToken,
-        client,
-        store: drafts,
-        onSuccess,
-        onError,
-        onRequireSignIn,
-        isOnline: () => device.connectivity.isOnline(),
-        ...(onSignInExpired ? { onSignInExpired } : {}),
-        ...controls,
-      }),
+    void runner.start(
+      (controls) =>
+        uploadCoreDrafts(lists, {
+          baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
+          authToken,
+          client,
+          store: drafts,
+          onSuccess,
+          onError,
+          onRequireSignIn,
+          isOnline: () => device.connectivity.isOnline(),
+          ...(onSignInExpired ? { onSignInExpired } : {}),
+          ...controls,
+        }),
       () => onError(UPLOAD_ELSEWHERE_MESSAGE),
     );
   };

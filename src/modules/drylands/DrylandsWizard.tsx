@@ -23,7 +23,9 @@ import { useStillNeeded } from "../../ui/StillNeeded";
 import { useBackStep } from "../../ui/useBackStep";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { DraftConflictQuestion } from "../formKit/DraftConflictQuestion";
 import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
+import { type ConflictChoice, useDraftConflict } from "../formKit/useDraftConflict";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
@@ -96,12 +98,13 @@ export function DrylandsWizard({
   onClearEdit,
 }: WizardProps) {
   const { device, drafts } = useServices();
-  const kept = useKeptForm<{ step: Step; values: DrylandsValues }>();
+  const kept = useKeptForm<{ step: Step; values: DrylandsValues; base: number | null }>();
   const [step, setStep] = useState<Step>(kept?.step ?? 1);
   const [values, setValues] = useState<DrylandsValues>(
     () => kept?.values ?? startDrylandsValues(utcDay(Date.now())),
   );
-  useFormInProgress({ step, values });
+  const conflict = useDraftConflict("drylands", editingDraftId ?? null, kept?.base);
+  useFormInProgress({ step, values, base: conflict.base });
   const [capturingGps, setCapturingGps] = useState(false);
   const accuracyLimit = useAccuracyLimit();
   /** A fix worse than the officer's limit, waiting for the officer to take it or ask again. */
@@ -122,6 +125,7 @@ export function DrylandsWizard({
   useDraftForEditing("drylands", kept ? null : editingDraftId, (draft) => {
     setValues(applyDrylandsDraft(draft));
     setStep(1);
+    conflict.opened(draft);
   });
 
   const takeGpsResult = (result: { coordinates: string; message: string }) => {
@@ -143,7 +147,7 @@ export function DrylandsWizard({
     setCapturingGps(false);
   };
 
-  const save = () => {
+  const save = (choice?: ConflictChoice) => {
     if (!adminDetailsComplete(values)) {
       onError(
         "Please fill in all Administrative details (Enumerator, Ward, Village, GPS) before saving.",
@@ -153,7 +157,16 @@ export function DrylandsWizard({
       return;
     }
     void saving.run(async () => {
-      const draft = buildDrylandsDraft(values, editing ? editingDraftId : null);
+      const may = choice === undefined ? conflict.mayOverwrite() : true;
+      if (may !== true && !(await may)) return;
+      conflict.settle();
+      if (choice === "theirs") {
+        onClearEdit?.();
+        onNavigateToQueue();
+        return LEAVING;
+      }
+      const asEdit = editing && choice !== "new draft";
+      const draft = buildDrylandsDraft(values, asEdit ? editingDraftId : null);
       try {
         await drafts.saveDraft("drylands", draft);
       } catch (error) {
@@ -162,7 +175,7 @@ export function DrylandsWizard({
         );
         return;
       }
-      onSuccess(`Drylands record ${editing ? "updated" : "saved"} offline in telemetry queue!`);
+      onSuccess(`Drylands record ${asEdit ? "updated" : "saved"} offline in telemetry queue!`);
       onClearEdit?.();
       onNavigateToQueue();
       return LEAVING;
@@ -205,6 +218,13 @@ export function DrylandsWizard({
       </StepCard>
 
       {stillNeeded.line}
+      {conflict.asking !== null && (
+        <DraftConflictQuestion
+          savedAt={conflict.asking}
+          onChoose={(choice) => save(choice)}
+          onStay={conflict.settle}
+        />
+      )}
       <div className="drylands__buttons">
         {step > 1 && (
           <Button
@@ -235,7 +255,7 @@ export function DrylandsWizard({
                 <Save aria-hidden="true" size={18} />
               )
             }
-            onClick={save}
+            onClick={() => save()}
           >
             {editing ? "Update Dryland Assessment" : "Save Dryland Assessment"}
           </Button>

@@ -30,6 +30,8 @@ import { useStillNeeded } from "../../ui/StillNeeded";
 import { useBackStep } from "../../ui/useBackStep";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { DraftConflictQuestion } from "../formKit/DraftConflictQuestion";
+import { type ConflictChoice, useDraftConflict } from "../formKit/useDraftConflict";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
@@ -65,12 +67,13 @@ export function LandCoverWizard({
   onClearEdit,
 }: WizardProps) {
   const { device, drafts } = useServices();
-  const kept = useKeptForm<{ step: Step; values: LandCoverValues }>();
+  const kept = useKeptForm<{ step: Step; values: LandCoverValues; base: number | null }>();
   const [step, setStep] = useState<Step>(kept?.step ?? 1);
   const [values, setValues] = useState<LandCoverValues>(
     () => kept?.values ?? emptyLandCoverValues(),
   );
-  useFormInProgress({ step, values });
+  const conflict = useDraftConflict("ldn", editingDraftId ?? null, kept?.base);
+  useFormInProgress({ step, values, base: conflict.base });
   const saving = useSaveOnce();
   // A refused save marks step 1's empty fields until they are filled; each refusal counts.
   const faults = useFieldFaults();
@@ -83,6 +86,7 @@ export function LandCoverWizard({
   useDraftForEditing("ldn", kept ? null : editingDraftId, (draft) => {
     setValues(applyLdnDraft(draft));
     setStep(1);
+    conflict.opened(draft);
   });
 
   // Walk fixes arrive one after another, so each applies to the form as it stands.
@@ -122,7 +126,7 @@ export function LandCoverWizard({
     onSuccess("Photo attached successfully!");
   };
 
-  const save = () => {
+  const save = (choice?: ConflictChoice) => {
     if (siteStepMissing(values).length > 0) {
       onError(
         "Please fill in Province, District, Team ID, and capture GPS or Polygon before saving.",
@@ -132,7 +136,16 @@ export function LandCoverWizard({
       return;
     }
     void saving.run(async () => {
-      const draft = buildLdnDraft(values, Date.now(), editing ? editingDraftId : undefined);
+      const may = choice === undefined ? conflict.mayOverwrite() : true;
+      if (may !== true && !(await may)) return;
+      conflict.settle();
+      if (choice === "theirs") {
+        onClearEdit?.();
+        onNavigateToQueue();
+        return LEAVING;
+      }
+      const asEdit = editing && choice !== "new draft";
+      const draft = buildLdnDraft(values, Date.now(), asEdit ? editingDraftId : undefined);
       try {
         await drafts.saveDraft("ldn", draft);
       } catch (error) {
@@ -142,7 +155,7 @@ export function LandCoverWizard({
         return;
       }
       onSuccess(
-        `Land Cover observation (${clipped(draft.ceid)}) ${editing ? "updated" : "saved"} locally.`,
+        `Land Cover observation (${clipped(draft.ceid)}) ${asEdit ? "updated" : "saved"} locally.`,
       );
       onClearEdit?.();
       onNavigateToQueue();
@@ -342,6 +355,13 @@ export function LandCoverWizard({
       )}
 
       {step < 3 && stillNeeded.line}
+      {conflict.asking !== null && (
+        <DraftConflictQuestion
+          savedAt={conflict.asking}
+          onChoose={(choice) => save(choice)}
+          onStay={conflict.settle}
+        />
+      )}
       <div className="land-cover__buttons">
         {step > 1 && (
           <Button
@@ -365,7 +385,7 @@ export function LandCoverWizard({
           <Button
             disabled={saving.busy}
             icon={<Save aria-hidden="true" size={18} />}
-            onClick={save}
+            onClick={() => save()}
           >
             {editing ? "Update Survey Draft" : "Save Survey Draft"}
           </Button>

@@ -16,6 +16,8 @@ import { useStillNeeded } from "../../ui/StillNeeded";
 import { useBackStep } from "../../ui/useBackStep";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { DraftConflictQuestion } from "../formKit/DraftConflictQuestion";
+import { type ConflictChoice, useDraftConflict } from "../formKit/useDraftConflict";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
@@ -55,11 +57,17 @@ export function SoilCoreWizard({
   onClearEdit,
 }: WizardProps) {
   const { drafts } = useServices();
-  const kept = useKeptForm<{ step: Step; site: SoilSiteValues; entries: NewCoreEntries }>();
+  const kept = useKeptForm<{
+    step: Step;
+    site: SoilSiteValues;
+    entries: NewCoreEntries;
+    base: number | null;
+  }>();
   const [step, setStep] = useState<Step>(kept?.step ?? 1);
   const [site, setSite] = useState<SoilSiteValues>(() => kept?.site ?? emptySoilSiteValues());
   const [entries, setEntries] = useState<NewCoreEntries>(() => kept?.entries ?? emptyNewCore());
-  useFormInProgress({ step, site, entries });
+  const conflict = useDraftConflict("soil", editingDraftId ?? null, kept?.base);
+  useFormInProgress({ step, site, entries, base: conflict.base });
   const saving = useSaveOnce();
   const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
   // A refused save marks the site fields it found empty until they are filled.
@@ -74,6 +82,7 @@ export function SoilCoreWizard({
   useDraftForEditing("soil", kept ? null : editingDraftId, (draft) => {
     setSite(applySoilDraft(draft));
     setStep(1);
+    conflict.opened(draft);
   });
 
   const onEntry = <K extends keyof NewCoreEntries>(key: K, value: NewCoreEntries[K]) =>
@@ -131,7 +140,7 @@ export function SoilCoreWizard({
   const [askingUnadded, setAskingUnadded] = useState(false);
 
   /** `unadded`: what the officer chose for a core entered but not added; asked when absent. */
-  const save = (unadded?: "add" | "leave out") => {
+  const save = (unadded?: "add" | "leave out", choice?: ConflictChoice) => {
     setAskingUnadded(false);
     if (!siteComplete(site)) {
       onError("Please fill in Province, District, and Team ID.");
@@ -156,10 +165,19 @@ export function SoilCoreWizard({
       return;
     }
     void saving.run(async () => {
+      const may = choice === undefined ? conflict.mayOverwrite() : true;
+      if (may !== true && !(await may)) return;
+      conflict.settle();
+      if (choice === "theirs") {
+        onClearEdit?.();
+        onNavigateToQueue();
+        return LEAVING;
+      }
+      const asEdit = editing && choice !== "new draft";
       const draft = buildSoilDraft(
         { ...site, cores },
         Date.now(),
-        editing ? editingDraftId : undefined,
+        asEdit ? editingDraftId : undefined,
       );
       try {
         await drafts.saveDraft("soil", draft);
@@ -169,7 +187,7 @@ export function SoilCoreWizard({
         );
         return;
       }
-      onSuccess(soilSavedMessage(draft, editing));
+      onSuccess(soilSavedMessage(draft, asEdit));
       onClearEdit?.();
       onNavigateToQueue();
       return LEAVING;
@@ -253,6 +271,13 @@ export function SoilCoreWizard({
           onAddAndSave={() => save("add")}
           onSaveWithout={() => save("leave out")}
           onStay={() => setAskingUnadded(false)}
+        />
+      )}
+      {conflict.asking !== null && (
+        <DraftConflictQuestion
+          savedAt={conflict.asking}
+          onChoose={(choice) => save(undefined, choice)}
+          onStay={conflict.settle}
         />
       )}
       <div className="soil-core__buttons">
