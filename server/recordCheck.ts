@@ -14,6 +14,7 @@ import {
 } from "./recordSchemas";
 import { ajvOptions, type JsonSchema } from "./schema";
 import type { RecordKind } from "./store/store";
+import { holdsControl } from "./text";
 
 const recordTypes: Record<RecordKind, { schema: JsonSchema; idKey: "id" | "submission_id" }> = {
   ldn: { schema: ldnDraftSchema.json, idKey: "id" },
@@ -53,8 +54,11 @@ export function checkRecord(kind: RecordKind, bytes: Uint8Array): RecordCheck {
         : refusals.invalidRecord(describeSchemaError(first));
     return { refusal: answerOf(refusal) };
   }
-  const record = read.value as Record<string, unknown>;
-  return { recordId: record[recordTypes[kind].idKey] as string };
+  const { idKey } = recordTypes[kind];
+  const recordId = (read.value as Record<string, unknown>)[idKey] as string;
+  // Kept as a column of its own, where PostgreSQL cannot hold a NUL: one rule for both.
+  if (holdsControl(recordId)) return { refusal: answerOf(refusals.recordIdControl(idKey)) };
+  return { recordId };
 }
 
 function answerOf(refusal: Refusal): RefusalAnswer {

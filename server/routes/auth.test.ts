@@ -176,7 +176,7 @@ describe("/api/auth", () => {
 
   it("limits failed sign-ins per e-mail, even once the right password comes", async () => {
     const { app } = await build({
-      signInLimit: { perEmail: 3, perAddress: 100, windowMs: 60_000 },
+      signInLimit: { perEmail: 3, perAddress: 100, perAccount: 100, windowMs: 60_000 },
     });
     const officer = registration();
     await register(app, officer);
@@ -225,7 +225,7 @@ describe("/api/auth", () => {
 
   it("limits failed sign-ins per address across e-mails", async () => {
     const { app } = await build({
-      signInLimit: { perEmail: 100, perAddress: 2, windowMs: 60_000 },
+      signInLimit: { perEmail: 100, perAddress: 2, perAccount: 100, windowMs: 60_000 },
     });
     await login(app, "a@tular.example", "guess");
     await login(app, "b@tular.example", "guess");
@@ -233,7 +233,9 @@ describe("/api/auth", () => {
   });
 
   it("does not count successful sign-ins against the limit", async () => {
-    const { app } = await build({ signInLimit: { perEmail: 2, perAddress: 2, windowMs: 60_000 } });
+    const { app } = await build({
+      signInLimit: { perEmail: 2, perAddress: 2, perAccount: 2, windowMs: 60_000 },
+    });
     const officer = registration();
     await register(app, officer);
     await approve(app.store, officer.email);

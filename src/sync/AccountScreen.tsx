@@ -4,6 +4,7 @@ import { PickList } from "../capture/choice/PickList";
 import { ProvinceDistrictPicker } from "../capture/choice/ProvinceDistrictPicker";
 import { useServices } from "../screen/ServicesContext";
 import type { AccountScreenProps } from "../screen/screenProps";
+import { deviceKey } from "../storage/deviceKey";
 import { type EnumeratorProfile, platformBaseUrlFor, saveProfile } from "../storage/profile";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
@@ -78,6 +79,7 @@ export function AccountScreen({
         email: signInEmail,
         password: signInPassword,
         save,
+        deviceKey: () => deviceKey(device),
       });
       if (!outcome.ok) {
         onError(outcome.message);

@@ -2,6 +2,7 @@
 // here. Answers come back as values, never as exceptions, with the HTTP status kept
 // so a caller can put a refusal into words.
 import { errorSentence } from "../failures/errorSentence";
+import { DEVICE_KEY_HEADER } from "../records/deviceKey";
 import { platformUserFields, type SentPlatformUser } from "../records/platformUser";
 
 export type SubmitKind = "ldn" | "soil" | "drylands" | "modular";
@@ -105,7 +106,12 @@ export function jsonBody(record: object): JsonBody {
 }
 
 export interface PlatformClient {
-  signIn(baseUrl: string, request: SignInRequest): Promise<PlatformResult<SignedIn>>;
+  /** `deviceKey`, when not empty, goes in a header beside the body, which stays as it is. */
+  signIn(
+    baseUrl: string,
+    request: SignInRequest,
+    deviceKey?: string,
+  ): Promise<PlatformResult<SignedIn>>;
   register(baseUrl: string, request: RegistrationRequest): Promise<PlatformResult<Registered>>;
   /** Posts a stored record unchanged, with the bearer token when there is one. */
   submit(
@@ -185,11 +191,13 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     body: object | JsonBody,
     token: string,
     decide: (status: number, answer: HttpAnswer) => Promise<PlatformResult<T>>,
+    deviceKey = "",
   ): Promise<PlatformResult<T>> {
     let answer: HttpAnswer;
     try {
       const headers: Record<string, string> = { "Content-Type": "application/json" };
       if (token !== "") headers.Authorization = `Bearer ${token}`;
+      if (deviceKey !== "") headers[DEVICE_KEY_HEADER] = deviceKey;
       const json = body instanceof JsonBody ? body : jsonBody(body);
       answer = await transport(url, {
         method: "POST",
@@ -204,15 +212,21 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
   }
 
   return {
-    signIn(baseUrl, request) {
-      return post(platformUrl(baseUrl, "/api/auth/login"), request, "", async (status, answer) => {
-        const body = await readObject(answer);
-        const token = nonEmptyText(body.token);
-        if (!isSuccessStatus(status) || token === null || !isObject(body.user)) {
-          return refused(status, body);
-        }
-        return { ok: true, status, data: { token, user: parseUser(body.user) } };
-      });
+    signIn(baseUrl, request, deviceKey) {
+      return post(
+        platformUrl(baseUrl, "/api/auth/login"),
+        request,
+        "",
+        async (status, answer) => {
+          const body = await readObject(answer);
+          const token = nonEmptyText(body.token);
+          if (!isSuccessStatus(status) || token === null || !isObject(body.user)) {
+            return refused(status, body);
+          }
+          return { ok: true, status, data: { token, user: parseUser(body.user) } };
+        },
+        deviceKey,
+      );
     },
 
     register(baseUrl, request) {
