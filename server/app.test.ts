@@ -159,6 +159,20 @@ describe("the platform", () => {
   });
 
   it.each([
+    "postgres://tular:s3cr%40t@127.0.0.1:1/tular",
+    "postgres://tular:s3cr@t/x#y@127.0.0.1:1/tular",
+    "postgres://tular@127.0.0.1:1/tular?password=s3cr%40t",
+  ])("does not start on an unreachable %s, and shows none of its password", (url) => {
+    const started = spawnSync(process.execPath, ["--import", "tsx", "server/server.ts"], {
+      env: { ...process.env, DATABASE_URL: url, PORT: "1", TULAR_DB_TIMEOUT_S: "2" },
+      encoding: "utf8",
+    });
+    expect(started.status).toBe(1);
+    expect(started.stderr).toContain("Cannot open the database postgres://tular@");
+    expect(started.stderr + started.stdout).not.toMatch(/s3cr/);
+  });
+
+  it.each([
     ["3000000", "TULAR_TOKEN_DAYS must be at most 3650, not 3000000."],
     ["1e9", "TULAR_TOKEN_DAYS must be at most 3650, not 1000000000."],
     ["0", 'TULAR_TOKEN_DAYS must be a positive number, not "0".'],

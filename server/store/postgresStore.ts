@@ -339,18 +339,17 @@ async function migrate(pool: pg.Pool): Promise<void> {
 
 /**
  * The URL without its password and query (which may carry one too), for messages and the
- * start banner.
+ * start banner. Read as text, not as a URL: a password written with an unescaped "@", "/"
+ * or "#" would make a URL parser take part of it for the host or the path.
  */
 export function describeUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.password = "";
-    parsed.search = "";
-    parsed.hash = "";
-    return parsed.toString();
-  } catch {
-    return "(DATABASE_URL)";
-  }
+  const scheme = /^[a-z]+:\/\//i.exec(url)?.[0];
+  if (scheme === undefined) return "(DATABASE_URL)";
+  const rest = url.slice(scheme.length);
+  const at = rest.lastIndexOf("@");
+  const user = at < 0 ? "" : rest.slice(0, at).split(":")[0];
+  const place = (at < 0 ? rest : rest.slice(at + 1)).replace(/[?#].*$/s, "");
+  return `${scheme}${user === "" ? "" : `${user}@`}${place}`;
 }
 
 /**
