@@ -70,6 +70,16 @@ export class BodyShare {
 
   constructor(private readonly budget: BodyBudget) {}
 
+  /** Resolves once this body may start to be read (at once while the budget has room). */
+  admitted(): Promise<void> | undefined {
+    return this.budget.mayRead(this) ? undefined : this.budget.wait(this);
+  }
+
+  /** Whether the budget is spent, so that a new body had better not be read ahead. */
+  get spent(): boolean {
+    return this.budget.heldBytes > this.budget.limitBytes;
+  }
+
   /** Counts `bytes` more; resolves at once, or once this body may be read on. */
   add(bytes: number): Promise<void> | undefined {
     if (this.#released) return undefined;

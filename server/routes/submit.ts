@@ -43,8 +43,6 @@ function megabytes(limit: number): string {
 }
 
 export default async function submitRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook("onRequest", app.requireOfficer);
-
   const budget = new BodyBudget(app.settings.bodyBudgetMb * 1024 * 1024, BUDGET_WAIT_MS);
   const shares = new WeakMap<FastifyRequest, BodyShare>();
   app.addHook("onRequest", async (request, reply) => {
@@ -52,14 +50,20 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
     shares.set(request, share);
     // Answered or cut off: its bytes are let go either way.
     reply.raw.once("close", () => share.release());
+    // With the budget spent, the body stays in the network until its turn instead of
+    // filling the connection's buffers meanwhile; reading it resumes the connection.
+    if (share.spent) request.raw.socket?.pause();
   });
+  app.addHook("onRequest", app.requireOfficer);
 
   // Listening before the checks have loaded would make the first uploads wait for them.
   await recordChecks.ready();
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", (request, payload, done) => {
     const contentLength = Number(request.headers["content-length"]);
-    readBodyChunks(payload, contentLength, request.routeOptions.bodyLimit, shares.get(request))
+    const share = shares.get(request);
+    Promise.resolve(share?.admitted())
+      .then(() => readBodyChunks(payload, contentLength, request.routeOptions.bodyLimit, share))
       .then((chunks) =>
         recordChecks.check(request.routeOptions.config.recordKind as RecordKind, chunks),
       )
