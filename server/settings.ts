@@ -73,7 +73,7 @@ export const defaultSettings: Settings = {
   maxConnectionsPerAddress: 64,
   shutdownMs: 10 * 1000,
   dbTimeoutMs: 5 * 1000,
-  bodyBudgetMb: 128,
+  bodyBudgetMb: 64,
   log: true,
 };
 
