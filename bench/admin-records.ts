@@ -15,6 +15,7 @@ import { createAccount } from "../server/accounts";
 import type { Settings } from "../server/settings";
 import { openStore } from "../server/store/open";
 import { postgresBinaries, removeCluster, startCluster } from "../server/test/postgresCluster";
+import { benchOfficer } from "./benchOfficer";
 
 const { values } = parseArgs({
   options: {
@@ -33,22 +34,7 @@ type Where = Pick<Settings, "dbFile" | "databaseUrl">;
 async function fill(where: Where, count: number): Promise<void> {
   const store = await openStore(where);
   try {
-    const account = await createAccount(
-      store,
-      {
-        full_name: "Bench Officer",
-        email: "bench.officer@tular.example",
-        phone: "",
-        team_id: "",
-        province: "Harare",
-        district: "Harare",
-        station: "",
-        role: "district_verifier",
-        registration_notes: "",
-        password: "bench password",
-      },
-      "approved",
-    );
+    const account = await createAccount(store, benchOfficer, "approved");
     for (let n = 0; n < count; n += 1) {
       await store.saveUpload({
         accountId: account?.id ?? 0,
