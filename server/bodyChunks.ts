@@ -41,9 +41,15 @@ export function readBodyChunks(
       chunks.push(chunk);
       const turn = share?.add(chunk.length);
       if (turn !== undefined) {
+        // The connection too: paused, the stream alone would go on filling its buffer.
+        const socket = (payload as Readable & { socket?: Readable }).socket;
         payload.pause();
+        socket?.pause();
         turn.then(
-          () => payload.resume(),
+          () => {
+            socket?.resume();
+            payload.resume();
+          },
           (refusal: Error) => {
             stop();
             reject(refusal);
