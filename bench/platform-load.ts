@@ -130,6 +130,8 @@ async function startServer(env: Record<string, string>) {
         PORT: String(port),
         HOST: "127.0.0.1",
         TULAR_SEED_DEMO: "0",
+        // Every officer of the bench comes from this one address.
+        TULAR_MAX_CONNECTIONS_PER_ADDRESS: "1024",
         TULAR_LOOP_DELAY_FILE: delayFile,
       },
       stdio: ["ignore", "ignore", "inherit"],

@@ -238,6 +238,18 @@ describe("requests", () => {
     );
   });
 
+  it("a sign-in carries the device's key in a header of its own, the body unchanged", async () => {
+    const { transport, sent } = recordingTransport({ status: 200, body: "{}" });
+    await createPlatformClient(transport).signIn(BASE, signInRequest, "k".repeat(32));
+    expect(sent[0]?.request.headers).toEqual({
+      "Content-Type": "application/json",
+      "x-tular-device-key": "k".repeat(32),
+    });
+    expect(sent[0]?.request.body).toBe(
+      '{"email":"a@b.org","password":"secret-pass","client":"mobile"}',
+    );
+  });
+
   it("uploads carry the bearer token and the record exactly as stored", async () => {
     const { transport, sent } = recordingTransport({ status: 200, body: "{}" });
     const client = createPlatformClient(transport);

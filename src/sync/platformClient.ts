@@ -2,6 +2,7 @@
 // here. Answers come back as values, never as exceptions, with the HTTP status kept
 // so a caller can put a refusal into words.
 import { errorSentence } from "../failures/errorSentence";
+import { DEVICE_KEY_HEADER } from "../records/deviceKey";
 import { platformUserFields, type SentPlatformUser } from "../records/platformUser";
 
 export type SubmitKind = "ldn" | "soil" | "drylands" | "modular";
@@ -126,7 +127,12 @@ export function jsonBody(record: object): JsonBody {
 }
 
 export interface PlatformClient {
-  signIn(baseUrl: string, request: SignInRequest): Promise<PlatformResult<SignedIn>>;
+  /** `deviceKey`, when not empty, goes in a header beside the body, which stays as it is. */
+  signIn(
+    baseUrl: string,
+    request: SignInRequest,
+    deviceKey?: string,
+  ): Promise<PlatformResult<SignedIn>>;
   register(baseUrl: string, request: RegistrationRequest): Promise<PlatformResult<Registered>>;
   /**
    * Posts a stored record unchanged, with the bearer token when there is one. Fails as
@@ -210,7 +216,10 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     body: object | JsonBody,
     token: string,
     decide: (status: number, answer: HttpAnswer) => Promise<PlatformResult<T>>,
-    stop?: AbortSignal,
+    {
+      stop,
+      deviceKey = "",
+    }: { stop?: AbortSignal | undefined; deviceKey?: string | undefined } = {},
   ): Promise<PlatformResult<T>> {
     let answer: HttpAnswer;
     const timeout = new AbortController();
@@ -218,6 +227,7 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     try {
       const headers: Record<string, string> = { "Content-Type": "application/json" };
       if (token !== "") headers.Authorization = `Bearer ${token}`;
+      if (deviceKey !== "") headers[DEVICE_KEY_HEADER] = deviceKey;
       const json = body instanceof JsonBody ? body : jsonBody(body);
       timer = setTimeout(
         () => timeout.abort(new Error(NO_ANSWER_MESSAGE)),
@@ -243,15 +253,21 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
   }
 
   return {
-    signIn(baseUrl, request) {
-      return post(platformUrl(baseUrl, "/api/auth/login"), request, "", async (status, answer) => {
-        const body = await readObject(answer);
-        const token = nonEmptyText(body.token);
-        if (!isSuccessStatus(status) || token === null || !isObject(body.user)) {
-          return refused(status, body);
-        }
-        return { ok: true, status, data: { token, user: parseUser(body.user) } };
-      });
+    signIn(baseUrl, request, deviceKey) {
+      return post(
+        platformUrl(baseUrl, "/api/auth/login"),
+        request,
+        "",
+        async (status, answer) => {
+          const body = await readObject(answer);
+          const token = nonEmptyText(body.token);
+          if (!isSuccessStatus(status) || token === null || !isObject(body.user)) {
+            return refused(status, body);
+          }
+          return { ok: true, status, data: { token, user: parseUser(body.user) } };
+        },
+        { deviceKey },
+      );
     },
 
     register(baseUrl, request) {
@@ -281,7 +297,7 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
           if (!isSuccessStatus(status) || body.success === false) return refused(status, body);
           return { ok: true, status, data: body };
         },
-        options?.signal,
+        { stop: options?.signal },
       );
     },
   };
