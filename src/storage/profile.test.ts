@@ -189,6 +189,42 @@ describe("loadProfile", () => {
 });
 
 describe("saveProfile", () => {
+  it.each([
+    [
+      "signing in: the token, then the profile that says so",
+      "tok-9",
+      ["token", "profile", "profile"],
+    ],
+    ["signing out: the profile, then the token goes", "", ["profile", "profile", "token"]],
+  ])("stores %s, so a crash between leaves the officer signed out", async (_, token, order) => {
+    const writes: string[] = [];
+    const logged = (name: string): TextStore => {
+      const store = new MemoryTextStore();
+      return {
+        get: (key) => store.get(key),
+        set: async (key, value) => {
+          writes.push(name);
+          await store.set(key, value);
+        },
+        remove: async (key) => {
+          writes.push(name);
+          await store.remove(key);
+        },
+      };
+    };
+    const device = createFakeDevice({
+      preferences: logged("profile"),
+      localStore: logged("profile"),
+      credentials: logged("token"),
+    });
+    await saveProfile(device, {
+      ...defaultProfile(),
+      authToken: token,
+      authenticated: token !== "",
+    });
+    expect(writes).toEqual(order);
+  });
+
   const signedIn: EnumeratorProfile = {
     ...defaultProfile(),
     ...storedProfile,
