@@ -6,13 +6,11 @@
 //   npm run bench:form-progress [-- --keys 60]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { build, type PreviewServer, preview } from "vite";
-import { chromiumArgs, chromiumPath, median, ms } from "./browserBench";
+import type { PreviewServer } from "vite";
+import { chromiumArgs, chromiumPath, median, ms, previewBuiltApp } from "./browserBench";
 
-const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 const keysArg = process.argv.indexOf("--keys");
 const keys = keysArg > 0 ? Number(process.argv[keysArg + 1]) : 60;
 const pauses = 12;
@@ -142,20 +140,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     console.log("Building the app…");
-    const outDir = join(work, "dist");
-    await build({
-      root: projectRoot,
-      configFile: join(projectRoot, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    site = await preview({
-      root: projectRoot,
-      configFile: join(projectRoot, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir },
-      preview: { port: 4173, host: "127.0.0.1" },
-    });
+    site = await previewBuiltApp(join(work, "dist"), 4173);
     const url = site.resolvedUrls?.local[0] ?? "";
     const context = await browser.newContext({
       viewport: { width: 360, height: 740 },

@@ -13,15 +13,20 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import { build, type PreviewServer, preview } from "vite";
+import type { PreviewServer } from "vite";
 import { ldnDraftPolygon } from "../fixtures/records";
 import { DEFAULT_DEMO_PASSWORD, defaultSettings } from "../server/settings";
-import { chromiumArgs, chromiumPath, mb, median, ms } from "./browserBench";
-
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+import {
+  chromiumArgs,
+  chromiumPath,
+  mb,
+  median,
+  ms,
+  previewBuiltApp,
+  projectRoot,
+} from "./browserBench";
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -200,19 +205,7 @@ async function main() {
   try {
     console.log("Building the app…");
     const outDir = join(work, "dist");
-    await build({
-      root: projectRoot,
-      configFile: join(projectRoot, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-    site = await preview({
-      root: projectRoot,
-      configFile: join(projectRoot, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir },
-      preview: { port: 5173, strictPort: true, host: "localhost" },
-    });
+    site = await previewBuiltApp(outDir, 5173);
     platform = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
       cwd: projectRoot,
       env: {

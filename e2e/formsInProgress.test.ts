@@ -1,11 +1,8 @@
 // A form in progress outlives the page: a reload, the browser's process killed (as a phone
 // reclaims the web view while the camera is open) and an update; and back steps back.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type BrowserContext, chromium, expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { fixturePhoto } from "../fixtures/photos";
-import { findChromium } from "../scripts/chromium.mjs";
+import { firstPage, killableBrowser } from "./support/killedBrowser";
 import { nav, pickRequired } from "./support/page";
 
 const photo = fixturePhoto("site-photo.jpg");
@@ -172,52 +169,23 @@ for (const [name, form] of Object.entries(forms) as [string, FormCase][]) {
   test(`the ${name} form in progress outlives the browser's process killed`, async ({
     baseURL,
   }) => {
-    const profile = mkdtempSync(join(tmpdir(), "tular-kill-"));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        ...(baseURL ? { baseURL } : {}),
-        executablePath: findChromium() ?? "chromium",
-        viewport: { width: 360, height: 740 },
-        serviceWorkers: "block",
-        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-      });
+    const browser = killableBrowser(baseURL);
     try {
-      const first = await launch();
-      const page = first.pages()[0] ?? (await first.newPage());
+      const first = await browser.launch();
+      const page = await firstPage(first);
       await openForm(page, first, form.tile);
       await form.fill(page);
       // About a second after the last input, nothing warns the page.
       await page.waitForTimeout(1000);
-      killProcessesOf(profile);
-      await first.close().catch(() => {});
+      await browser.kill(first);
 
-      const second = await launch();
-      const again = second.pages()[0] ?? (await second.newPage());
-      await expectBroughtBack(again, second, form);
+      const second = await browser.launch();
+      await expectBroughtBack(await firstPage(second), second, form);
       await second.close();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      browser.remove();
     }
   });
-}
-
-/** SIGKILL to every process of the browser started on `profile` (and to no other). */
-function killProcessesOf(profile: string) {
-  for (const pid of readdirSync("/proc").filter((entry) => /^\d+$/.test(entry))) {
-    let command = "";
-    try {
-      command = readFileSync(`/proc/${pid}/cmdline`, "utf8");
-    } catch {
-      continue;
-    }
-    if (command.includes(profile)) {
-      try {
-        process.kill(Number(pid), "SIGKILL");
-      } catch {
-        // Gone already.
-      }
-    }
-  }
 }
 
 test("back steps back in a wizard, closes an open sheet first, and asks only from step 1", async ({

@@ -1,12 +1,9 @@
 // One device, one truth: two tabs editing one draft, two tabs uploading at once, and a
 // sign-in cut short by the browser's process killed.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, expect, type Page, test } from "@playwright/test";
-import { findChromium } from "../scripts/chromium.mjs";
-import { signInAsDemo } from "./support/account";
+import { expect, type Page, test } from "@playwright/test";
+import { demoAccount, signInAsDemo } from "./support/account";
 import { storedDraftTexts } from "./support/drafts";
+import { firstPage, killableBrowser } from "./support/killedBrowser";
 import { captureLandCoverPoint } from "./support/landCover";
 import { nav } from "./support/page";
 
@@ -83,56 +80,29 @@ test("a draft edited in two tabs asks before the second save; both tabs' uploads
   await expect(other.getByText("Core Field Drafts (0)")).toBeVisible();
 });
 
-/** SIGKILL to every process of the browser started on `profile` (and to no other). */
-function killProcessesOf(profile: string) {
-  for (const pid of readdirSync("/proc").filter((entry) => /^\d+$/.test(entry))) {
-    let command = "";
-    try {
-      command = readFileSync(`/proc/${pid}/cmdline`, "utf8");
-    } catch {
-      continue;
-    }
-    if (!command.includes(profile)) continue;
-    try {
-      process.kill(Number(pid), "SIGKILL");
-    } catch {
-      // Gone already.
-    }
-  }
-}
-
 test("a kill at any moment after signing in leaves the officer signed in or signed out, never half", async ({
   baseURL,
 }) => {
   for (const afterMs of [0, 20, 60, 150, 400]) {
-    const profile = mkdtempSync(join(tmpdir(), "tular-signin-"));
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
-        ...(baseURL ? { baseURL } : {}),
-        executablePath: findChromium() ?? "chromium",
-        viewport: { width: 360, height: 740 },
-        serviceWorkers: "block",
-        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
-      });
+    const browser = killableBrowser(baseURL);
     try {
-      const first = await launch();
-      const page = first.pages()[0] ?? (await first.newPage());
+      const first = await browser.launch();
+      const page = await firstPage(first);
       await page.goto("/");
       await page.getByRole("button", { name: "Open All Field Forms" }).click();
       await captureLandCoverPoint(page, first);
       await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
       const form = page.getByRole("form", { name: "Sign In" });
-      await form.getByLabel("Email Address *").fill("demo.officer@tular.example");
-      await form.getByLabel("Password *").fill("tular-demo-2026");
+      await form.getByLabel("Email Address *").fill(demoAccount.email);
+      await form.getByLabel("Password *").fill(demoAccount.password);
       const answered = page.waitForResponse("**/api/auth/login");
       await form.getByRole("button", { name: "Sign In" }).click();
       await answered.catch(() => {});
       await page.waitForTimeout(afterMs);
-      killProcessesOf(profile);
-      await first.close().catch(() => {});
+      await browser.kill(first);
 
-      const second = await launch();
-      const again = second.pages()[0] ?? (await second.newPage());
+      const second = await browser.launch();
+      const again = await firstPage(second);
       await again.goto("/");
       await again.getByRole("button", { name: /^Sync Queue/ }).click();
       await expect(again.getByText("Core Field Drafts (1)")).toBeVisible();
@@ -143,7 +113,7 @@ test("a kill at any moment after signing in leaves the officer signed in or sign
       expect(badge + refusal, `killed ${afterMs} ms after the answer`).toBe(1);
       await second.close();
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      browser.remove();
     }
   }
 });

@@ -103,7 +103,10 @@ export function DrylandsWizard({
   const [values, setValues] = useState<DrylandsValues>(
     () => kept?.values ?? startDrylandsValues(utcDay(Date.now())),
   );
-  const conflict = useDraftConflict("drylands", editingDraftId ?? null, kept?.base);
+  const conflict = useDraftConflict("drylands", editingDraftId ?? null, kept?.base, () => {
+    onClearEdit?.();
+    onNavigateToQueue();
+  });
   useFormInProgress({ step, values, base: conflict.base });
   const [capturingGps, setCapturingGps] = useState(false);
   const accuracyLimit = useAccuracyLimit();
@@ -157,16 +160,10 @@ export function DrylandsWizard({
       return;
     }
     void saving.run(async () => {
-      const may = choice === undefined ? conflict.mayOverwrite() : true;
-      if (may !== true && !(await may)) return;
-      conflict.settle();
-      if (choice === "theirs") {
-        onClearEdit?.();
-        onNavigateToQueue();
-        return LEAVING;
-      }
-      const asEdit = editing && choice !== "new draft";
-      const draft = buildDrylandsDraft(values, asEdit ? editingDraftId : null);
+      const checked = conflict.beforeSave(choice);
+      const asEdit = checked instanceof Promise ? await checked : checked;
+      if (asEdit === null) return;
+      const draft = buildDrylandsDraft(values, asEdit && editingDraftId ? editingDraftId : null);
       try {
         await drafts.saveDraft("drylands", draft);
       } catch (error) {

@@ -72,7 +72,10 @@ export function LandCoverWizard({
   const [values, setValues] = useState<LandCoverValues>(
     () => kept?.values ?? emptyLandCoverValues(),
   );
-  const conflict = useDraftConflict("ldn", editingDraftId ?? null, kept?.base);
+  const conflict = useDraftConflict("ldn", editingDraftId ?? null, kept?.base, () => {
+    onClearEdit?.();
+    onNavigateToQueue();
+  });
   useFormInProgress({ step, values, base: conflict.base });
   const saving = useSaveOnce();
   // A refused save marks step 1's empty fields until they are filled; each refusal counts.
@@ -136,16 +139,14 @@ export function LandCoverWizard({
       return;
     }
     void saving.run(async () => {
-      const may = choice === undefined ? conflict.mayOverwrite() : true;
-      if (may !== true && !(await may)) return;
-      conflict.settle();
-      if (choice === "theirs") {
-        onClearEdit?.();
-        onNavigateToQueue();
-        return LEAVING;
-      }
-      const asEdit = editing && choice !== "new draft";
-      const draft = buildLdnDraft(values, Date.now(), asEdit ? editingDraftId : undefined);
+      const checked = conflict.beforeSave(choice);
+      const asEdit = checked instanceof Promise ? await checked : checked;
+      if (asEdit === null) return;
+      const draft = buildLdnDraft(
+        values,
+        Date.now(),
+        asEdit && editingDraftId ? editingDraftId : undefined,
+      );
       try {
         await drafts.saveDraft("ldn", draft);
       } catch (error) {

@@ -66,7 +66,10 @@ export function SoilCoreWizard({
   const [step, setStep] = useState<Step>(kept?.step ?? 1);
   const [site, setSite] = useState<SoilSiteValues>(() => kept?.site ?? emptySoilSiteValues());
   const [entries, setEntries] = useState<NewCoreEntries>(() => kept?.entries ?? emptyNewCore());
-  const conflict = useDraftConflict("soil", editingDraftId ?? null, kept?.base);
+  const conflict = useDraftConflict("soil", editingDraftId ?? null, kept?.base, () => {
+    onClearEdit?.();
+    onNavigateToQueue();
+  });
   useFormInProgress({ step, site, entries, base: conflict.base });
   const saving = useSaveOnce();
   const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
@@ -165,19 +168,13 @@ export function SoilCoreWizard({
       return;
     }
     void saving.run(async () => {
-      const may = choice === undefined ? conflict.mayOverwrite() : true;
-      if (may !== true && !(await may)) return;
-      conflict.settle();
-      if (choice === "theirs") {
-        onClearEdit?.();
-        onNavigateToQueue();
-        return LEAVING;
-      }
-      const asEdit = editing && choice !== "new draft";
+      const checked = conflict.beforeSave(choice);
+      const asEdit = checked instanceof Promise ? await checked : checked;
+      if (asEdit === null) return;
       const draft = buildSoilDraft(
         { ...site, cores },
         Date.now(),
-        asEdit ? editingDraftId : undefined,
+        asEdit && editingDraftId ? editingDraftId : undefined,
       );
       try {
         await drafts.saveDraft("soil", draft);
