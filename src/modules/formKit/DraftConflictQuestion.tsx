@@ -1,7 +1,6 @@
 import { Button } from "../../ui/Button";
-import { useBackStep } from "../../ui/useBackStep";
+import { InlineQuestion } from "../../ui/InlineQuestion";
 import type { ConflictChoice } from "./useDraftConflict";
-import "./draftConflict.css";
 
 export interface DraftConflictQuestionProps {
   /** When the other save was made. */
@@ -15,29 +14,32 @@ const timeText = (at: number) =>
 
 /** Asked before an edited draft overwrites a save made in another tab since it was opened. */
 export function DraftConflictQuestion({ savedAt, onChoose, onStay }: DraftConflictQuestionProps) {
-  useBackStep(true, onStay);
   return (
-    <div className="draft-conflict" role="alertdialog" aria-labelledby="draft-conflict-title">
-      <p id="draft-conflict-title" className="draft-conflict__text">
+    <InlineQuestion
+      onStay={onStay}
+      actions={
+        <>
+          <Button onClick={() => onChoose("new draft")}>Keep Both</Button>
+          <Button variant="secondary" onClick={() => onChoose("mine")}>
+            Keep Mine
+          </Button>
+          <Button variant="danger" onClick={() => onChoose("theirs")}>
+            Keep the Other
+          </Button>
+          <Button variant="secondary" onClick={onStay}>
+            Stay
+          </Button>
+        </>
+      }
+    >
+      <p>
         <strong>This draft was changed in another tab</strong> (saved at {timeText(savedAt)}) since
         you opened it here.
       </p>
-      <p className="draft-conflict__text">
+      <p>
         Keep yours over it, keep both (yours as a new draft), or keep the other and drop what you
         changed here. The queue shows the other.
       </p>
-      <div className="draft-conflict__actions">
-        <Button onClick={() => onChoose("new draft")}>Keep Both</Button>
-        <Button variant="secondary" onClick={() => onChoose("mine")}>
-          Keep Mine
-        </Button>
-        <Button variant="danger" onClick={() => onChoose("theirs")}>
-          Keep the Other
-        </Button>
-        <Button variant="secondary" onClick={onStay}>
-          Stay
-        </Button>
-      </div>
-    </div>
+    </InlineQuestion>
   );
 }

@@ -1,5 +1,5 @@
 import { Button } from "../../ui/Button";
-import { useBackStep } from "../../ui/useBackStep";
+import { InlineQuestion } from "../../ui/InlineQuestion";
 
 export interface UnaddedCoreQuestionProps {
   onAddAndSave(): void;
@@ -13,22 +13,25 @@ export function UnaddedCoreQuestion({
   onSaveWithout,
   onStay,
 }: UnaddedCoreQuestionProps) {
-  useBackStep(true, onStay);
   return (
-    <div className="soil-core__question" role="alertdialog" aria-labelledby="unadded-core-title">
-      <p id="unadded-core-title" className="soil-core__question-text">
+    <InlineQuestion
+      onStay={onStay}
+      actions={
+        <>
+          <Button onClick={onAddAndSave}>Add It and Save</Button>
+          <Button variant="danger" onClick={onSaveWithout}>
+            Save Without It
+          </Button>
+          <Button variant="secondary" onClick={onStay}>
+            Stay
+          </Button>
+        </>
+      }
+    >
+      <p>
         <strong>The core in "Add New Soil Core" is not in the list.</strong> Saving now leaves it
         out.
       </p>
-      <div className="soil-core__question-actions">
-        <Button onClick={onAddAndSave}>Add It and Save</Button>
-        <Button variant="danger" onClick={onSaveWithout}>
-          Save Without It
-        </Button>
-        <Button variant="secondary" onClick={onStay}>
-          Stay
-        </Button>
-      </div>
-    </div>
+    </InlineQuestion>
   );
 }
