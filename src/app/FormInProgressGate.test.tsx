@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useEffect, useState } from "react";
+import { StrictMode, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { useFormInProgress, useKeptForm } from "../modules/formKit/useFormInProgress";
 import { ServicesProvider } from "../screen/ServicesContext";
@@ -112,6 +112,30 @@ describe("forms in progress", () => {
     expect(await kept(services, "drylands")).toBeNull();
     // Each form has its own.
     expect((await kept(services, "restoration"))?.state).toEqual({ text: "Another form" });
+  });
+
+  it("brings it back under React's strict mode, whose second drawing is no leave", async () => {
+    const services = createTestServices();
+    await services.progress?.keep("landCover", { text: "Team Alpha" });
+    render(
+      <StrictMode>
+        <ServicesProvider services={services}>
+          <FormInProgressGate
+            progressKey="landCover"
+            entered={false}
+            onRestored={() => {}}
+            onDiscarded={() => {}}
+          >
+            <Probe />
+          </FormInProgressGate>
+        </ServicesProvider>
+      </StrictMode>,
+    );
+    expect(await screen.findByLabelText("Text")).toHaveValue("Team Alpha");
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect((await kept(services, "landCover"))?.state).toEqual({ text: "Team Alpha" });
   });
 
   it.each([

@@ -22,6 +22,9 @@ export interface FormInProgressGateProps {
   children: ReactNode;
 }
 
+/** Forms just left, whose kept values go unless the form is drawn again at once. */
+const leaving = new Map<string, ReturnType<typeof setTimeout>>();
+
 type Opening = { readonly read: false } | { readonly read: true; kept: KeptForm<unknown> | null };
 
 export function FormInProgressGate(props: FormInProgressGateProps) {
@@ -96,13 +99,22 @@ function Gate({
   }, []);
 
   // Leaving the form (a save, a confirmed leave) drops what is kept; a reload never gets here.
+  // The drop waits a task: a form drawn again at once (React's strict mode) keeps it.
   useEffect(() => {
+    clearTimeout(leaving.get(progressKey));
+    leaving.delete(progressKey);
     return () => {
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
       latest.current.changed = false;
       const pending = writing.current;
-      void pending.then(() => progress.discard(progressKey)).catch(() => {});
+      leaving.set(
+        progressKey,
+        setTimeout(() => {
+          leaving.delete(progressKey);
+          void pending.then(() => progress.discard(progressKey)).catch(() => {});
+        }, 0),
+      );
     };
   }, [progress, progressKey]);
 
