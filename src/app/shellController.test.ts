@@ -128,6 +128,7 @@ describe("ShellController recounts", () => {
 
   it("puts an unsent submission back to the byte within the undo window, and no synced one", async () => {
     const { shell, submissions } = setUp();
+    shell.openQueue();
     await submissions.saveSubmission(pressureSubmission("a", { photoBytes: "iVBORw0KGgo=" }));
     await submissions.saveSubmission(pressureSubmission("b", { state: "synced" }));
     await submissions.saveSubmission(pressureSubmission("c"));
@@ -220,6 +221,7 @@ describe("ShellController modular upload", () => {
     });
     const { shell, submissions } = setUp({ uploadRun: run });
     await submissions.saveSubmission(pressureSubmission("a", { photoBytes: "QUJD" }));
+    shell.openQueue();
     await settle(shell);
 
     const upload = shell.uploadSubmissions();

@@ -13,6 +13,7 @@ import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
 import { isSignedIn } from "../sync/account";
 import { uploadCoreDrafts } from "../sync/coreUpload";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
+import { type FreeSpaceChoice, freedText, syncedSpace } from "../sync/freeSpace";
 import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
 import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
 import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
@@ -33,7 +34,11 @@ export interface ShellState {
   readonly online: boolean;
   readonly notice: Toast | null;
   readonly pendingDraftCount: number;
+  /** Submissions in "pending" or "error", counted by the store. */
+  readonly unsyncedSubmissionCount: number;
+  /** Read only for the queue screen: empty until it was first shown (`submissionsListed`). */
   readonly submissions: readonly ListedSubmission[];
+  readonly submissionsListed: boolean;
   readonly modularUploadBusy: boolean;
   /** Known while a modular run sends; null otherwise. */
   readonly modularUploadProgress: UploadRunProgress | null;
@@ -93,7 +98,9 @@ export class ShellController {
       online: deps.device.connectivity.isOnline(),
       notice: null,
       pendingDraftCount: 0,
+      unsyncedSubmissionCount: 0,
       submissions: [],
+      submissionsListed: false,
       modularUploadBusy: false,
       modularUploadProgress: null,
       profile: defaultProfile(platformBaseUrlFor(deps.device.runtime)),
@@ -127,8 +134,10 @@ export class ShellController {
       signedIn: () => isSignedIn(this.state.profile),
       waiting: async () => {
         await this.refreshPendingCounts();
-        const unsynced = this.state.submissions.filter((s) => s.sync_state !== "synced");
-        return { drafts: this.state.pendingDraftCount, submissions: unsynced.length };
+        return {
+          drafts: this.state.pendingDraftCount,
+          submissions: this.state.unsyncedSubmissionCount,
+        };
       },
       uploadSubmissions: this.uploadSubmissions,
       uploadDrafts: this.uploadCoreDrafts,
@@ -157,15 +166,27 @@ export class ShellController {
     this.notices.close();
   };
 
-  /** Resolves once the counts are shown, or kept after a failed read; never rejects. */
+  /**
+   * Resolves once the counts are shown, or kept after a failed read; never rejects. The
+   * submissions list is read too while the queue screen shows it.
+   */
   readonly refreshPendingCounts = async (): Promise<void> => {
+    const { welcome, screen } = this.state.navigation;
+    await this.recount(!welcome && screen === "queue");
+  };
+
+  private async recount(withList: boolean): Promise<void> {
     try {
-      const counts = await this.counter.read();
-      this.update({ pendingDraftCount: counts.pendingDraftCount, submissions: counts.submissions });
+      if (withList) {
+        const { submissions, ...counts } = await this.counter.list();
+        this.update({ ...counts, submissions, submissionsListed: true });
+      } else {
+        this.update(await this.counter.read());
+      }
     } catch (error) {
       this.deps.device.log.warn("Pending count failed; keeping the previous counts", error);
     }
-  };
+  }
 
   // Navigation
 
@@ -242,6 +263,10 @@ export class ShellController {
   // Modular submissions
 
   readonly uploadSubmissions = async (): Promise<void> => {
+    // Started away from the queue (upload when connected): the list is read for the run.
+    if (this.modularRuns.running) return;
+    const { welcome, screen } = this.state.navigation;
+    if (welcome || screen !== "queue" || !this.state.submissionsListed) await this.recount(true);
     const { profile, submissions } = this.state;
     try {
       await this.modularRuns.start((controls) =>
@@ -273,9 +298,9 @@ export class ShellController {
     const runner = uploadRunnerFor(drafts);
     if (runner.running) return;
     const [ldn, soil, drylands] = await Promise.all([
-      drafts.listDrafts("ldn"),
-      drafts.listDrafts("soil"),
-      drafts.listDrafts("drylands"),
+      drafts.listDraftIds("ldn"),
+      drafts.listDraftIds("soil"),
+      drafts.listDraftIds("drylands"),
     ]);
     const { profile } = this.state;
     await runner.start((controls) =>
@@ -324,6 +349,26 @@ export class ShellController {
     } catch (error) {
       this.showNotice("error", errorSentence(error, "The record could not be put back."));
       return;
+    }
+    await this.refreshPendingCounts();
+  };
+
+  /**
+   * Removes what synced submissions keep on the device (their photos, or the records), as the
+   * officer chose on the queue; an unsent record is never touched. Reports what was freed.
+   */
+  readonly freeSyncedSpace = async (choice: FreeSpaceChoice): Promise<void> => {
+    const space = syncedSpace(this.state.submissions);
+    const { submissions } = this.deps;
+    try {
+      const count =
+        choice === "photos"
+          ? await submissions.removeSyncedPhotos()
+          : await submissions.deleteSyncedSubmissions();
+      this.showNotice("success", freedText(choice, count, space));
+    } catch (error) {
+      this.deps.device.log.warn("Freeing space failed", error);
+      this.showNotice("error", errorSentence(error, "The space could not be freed."));
     }
     await this.refreshPendingCounts();
   };

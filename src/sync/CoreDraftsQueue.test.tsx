@@ -181,7 +181,7 @@ describe("CoreDraftsQueue", () => {
   it("reports a failed load", async () => {
     const services = await servicesWith({ ldn: [ldnDraftPoint] }, (real) => ({
       ...real,
-      listDrafts: () =>
+      listDraftIds: () =>
         Promise.reject(
           new StoreError("unavailable", "This browser does not let the app store records."),
         ),

@@ -1,6 +1,7 @@
 import { CheckCircle2, CircleDot, Pencil, RefreshCw, ShieldCheck, Trash2 } from "lucide-react";
 import {
   memo,
+  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -11,16 +12,17 @@ import {
 import { useServices } from "../screen/ServicesContext";
 import type { CoreDraftsQueueProps } from "../screen/screenProps";
 import { platformBaseUrlFor } from "../storage/profile";
-import type { DraftByKind, DraftKind } from "../storage/stores";
+import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
-import { type CoreDraftRow, coreDraftRows } from "./coreDraftRows";
+import { type CoreDraftRow, coreDraftRow } from "./coreDraftRows";
 import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
 import { uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
+import { PageEnd, ROWS_PER_PAGE, usePagedRows } from "./usePagedRows";
 import "./CoreDraftsQueue.css";
 import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -43,6 +45,32 @@ interface DeletedDraft {
 
 const rowKey = (row: { kind: DraftKind; id: string }) => `${row.kind}/${row.id}`;
 
+/** Land Cover first, then Soil, then Drylands, each in list order. */
+function listOrder(lists: CoreDraftLists): { kind: DraftKind; id: string }[] {
+  return draftKinds.flatMap((kind) => lists[kind].map((id) => ({ kind, id })));
+}
+
+/**
+ * The rows of `entries` not read yet, read kind by kind, one draft at a time; only what a
+ * row shows is kept. Resolves the rows by key.
+ */
+async function readRows(
+  drafts: DraftStore,
+  entries: readonly { kind: DraftKind; id: string }[],
+  listing: CoreDraftsQueueProps["listing"],
+): Promise<Map<string, CoreDraftRow>> {
+  const rows = new Map<string, CoreDraftRow>();
+  for (const kind of draftKinds) {
+    const ids = entries.filter((entry) => entry.kind === kind).map((entry) => entry.id);
+    if (ids.length === 0) continue;
+    await drafts.readDrafts(kind, ids, (draft) => {
+      const row = coreDraftRow(kind, draft as DraftByKind[typeof kind], listing);
+      rows.set(rowKey(row), row);
+    });
+  }
+  return rows;
+}
+
 export function CoreDraftsQueue({
   listing,
   apiBaseUrl,
@@ -56,7 +84,9 @@ export function CoreDraftsQueue({
   const { device, drafts } = useServices();
   const runner = uploadRunnerFor(drafts);
   const run = useSyncExternalStore(runner.subscribe, runner.getState);
+  // Ids only: a row's texts are read when its page is first drawn, and no draft is held.
   const [lists, setLists] = useState<CoreDraftLists>(noDrafts);
+  const [rowsRead, setRowsRead] = useState<ReadonlyMap<string, CoreDraftRow>>(new Map());
   const [loading, setLoading] = useState(true);
   const onErrorRef = useRef(onError);
   onErrorRef.current = onError;
@@ -64,7 +94,11 @@ export function CoreDraftsQueue({
   onSuccessRef.current = onSuccess;
   const onEditRef = useRef(onEditDraft);
   onEditRef.current = onEditDraft;
+  const listingRef = useRef(listing);
+  listingRef.current = listing;
   const latestLoad = useRef(0);
+  /** How many pages a reload reads at once: the ones drawn before it. */
+  const pagesRead = useRef(1);
 
   const load = useCallback(
     async (quietly = false) => {
@@ -72,12 +106,22 @@ export function CoreDraftsQueue({
       if (!quietly) setLoading(true);
       try {
         const [ldn, soil, drylands] = await Promise.all([
-          drafts.listDrafts("ldn"),
-          drafts.listDrafts("soil"),
-          drafts.listDrafts("drylands"),
+          drafts.listDraftIds("ldn"),
+          drafts.listDraftIds("soil"),
+          drafts.listDraftIds("drylands"),
         ]);
+        const loaded = { ldn, soil, drylands };
+        // The first page is read before the panel shows, so it opens with its rows.
+        const firstRows = await readRows(
+          drafts,
+          listOrder(loaded).slice(0, pagesRead.current * ROWS_PER_PAGE),
+          listingRef.current,
+        );
         // Loads overlap when a run ends just as the panel opens; the last one started wins.
-        if (ticket === latestLoad.current) setLists({ ldn, soil, drylands });
+        if (ticket === latestLoad.current) {
+          setLists(loaded);
+          setRowsRead(firstRows);
+        }
       } catch (error) {
         if (ticket === latestLoad.current) {
           onErrorRef.current(`Failed to load drafts: ${errorSentence(error, "")}`);
@@ -110,6 +154,29 @@ export function CoreDraftsQueue({
 
   const count = coreDraftCount(lists);
   const busy = run.busy;
+  const order = useMemo(() => listOrder(lists), [lists]);
+  const paged = usePagedRows(count, readyCount(order, rowsRead));
+  pagesRead.current = Math.max(1, Math.ceil(paged.shown / ROWS_PER_PAGE));
+
+  // A page drawn for the first time: read its rows.
+  useEffect(() => {
+    const unread = order.slice(0, paged.shown).filter((entry) => !rowsRead.has(rowKey(entry)));
+    if (unread.length === 0) return;
+    let current = true;
+    const ticket = latestLoad.current;
+    readRows(drafts, unread, listingRef.current).then(
+      (read) => {
+        if (!current || ticket !== latestLoad.current) return;
+        setRowsRead((before) => new Map([...before, ...read]));
+      },
+      (error: unknown) => {
+        if (current) onErrorRef.current(`Failed to load drafts: ${errorSentence(error, "")}`);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [drafts, order, paged.shown, rowsRead]);
 
   const upload = () => {
     void runner.start((controls) =>
@@ -130,32 +197,40 @@ export function CoreDraftsQueue({
   const { accepts, remember, restoring, forget } = deletedRows;
   const listsRef = useRef(lists);
   listsRef.current = lists;
+  const deleting = useRef(false);
 
   const remove = useCallback(
     async (row: CoreDraftRow, index: number, height: number) => {
-      if (!accepts()) return;
+      // The draft is read before the quiet moment starts: a second tap meanwhile is ignored.
+      if (!accepts() || deleting.current) return;
       const { kind, id } = row;
-      const position = listsRef.current[kind].findIndex((draft) => draft.id === id);
-      const draft = listsRef.current[kind][position];
-      if (!draft) return;
+      const position = listsRef.current[kind].indexOf(id);
+      if (position < 0) return;
       const key = rowKey(row);
-      remember({
-        key,
-        index,
-        height,
-        undoable: true,
-        record: { kind, draft, position, title: row.title },
-      });
+      deleting.current = true;
       try {
+        // Kept whole for the undo window only, so "Undo" puts back the very same record.
+        const draft = await drafts.getDraft(kind, id);
+        if (draft) {
+          remember({
+            key,
+            index,
+            height,
+            undoable: true,
+            record: { kind, draft, position, title: row.title },
+          });
+        }
         await drafts.deleteDraft(kind, id);
       } catch (error) {
         forget(key);
         onErrorRef.current(`Delete failed: ${errorSentence(error, "")}`);
         return;
+      } finally {
+        deleting.current = false;
       }
       setLists((current) => ({
         ...current,
-        [kind]: current[kind].filter((stored) => stored.id !== id),
+        [kind]: current[kind].filter((stored) => stored !== id),
       }));
       onSuccessRef.current("Draft deleted.");
     },
@@ -173,10 +248,12 @@ export function CoreDraftsQueue({
         return;
       }
       setLists((current) => {
-        const list = current[kind].filter((stored) => stored.id !== draft.id);
-        list.splice(Math.min(position, list.length), 0, draft);
+        const list = current[kind].filter((stored) => stored !== draft.id);
+        list.splice(Math.min(position, list.length), 0, draft.id);
         return { ...current, [kind]: list };
       });
+      const row = coreDraftRow(kind, draft, listingRef.current);
+      setRowsRead((before) => new Map(before).set(rowKey(row), row));
       forget(key);
     },
     [drafts, restoring, forget],
@@ -189,7 +266,10 @@ export function CoreDraftsQueue({
     [accepts],
   );
   // Progress redraws the panel after every draft of a run; the rows stay as they are.
-  const rows = useMemo(() => coreDraftRows(lists, listing), [lists, listing]);
+  const rows = useMemo(
+    () => drawnRows(order, rowsRead, paged.shown),
+    [order, rowsRead, paged.shown],
+  );
 
   if (loading) {
     return (
@@ -244,6 +324,7 @@ export function CoreDraftsQueue({
           onEdit={edit}
           onDelete={remove}
           onUndo={undo}
+          end={<PageEnd paged={paged} total={count} />}
         />
       )}
     </Card>
@@ -256,6 +337,8 @@ interface DraftRowsProps {
   onEdit(id: string, kind: DraftKind): void;
   onDelete(row: CoreDraftRow, index: number, height: number): void;
   onUndo(key: string, deleted: DeletedDraft): void;
+  /** What follows the drawn rows: the mark that draws the next page. */
+  end: ReactNode;
 }
 
 const DraftRows = memo(function DraftRows({
@@ -264,6 +347,7 @@ const DraftRows = memo(function DraftRows({
   onEdit,
   onDelete,
   onUndo,
+  end,
 }: DraftRowsProps) {
   const entries = withDeletedRows(rows, rowKey, deleted);
   return (
@@ -286,9 +370,34 @@ const DraftRows = memo(function DraftRows({
           />
         ),
       )}
+      {end}
     </ul>
   );
 });
+
+/** How many rows from the top are read and can be drawn. */
+function readyCount(
+  order: readonly { kind: DraftKind; id: string }[],
+  rowsRead: ReadonlyMap<string, CoreDraftRow>,
+): number {
+  const unread = order.findIndex((entry) => !rowsRead.has(rowKey(entry)));
+  return unread < 0 ? order.length : unread;
+}
+
+/** The rows to draw: the first `shown`, up to the first not read yet. */
+function drawnRows(
+  order: readonly { kind: DraftKind; id: string }[],
+  rowsRead: ReadonlyMap<string, CoreDraftRow>,
+  shown: number,
+): CoreDraftRow[] {
+  const rows: CoreDraftRow[] = [];
+  for (const entry of order.slice(0, shown)) {
+    const row = rowsRead.get(rowKey(entry));
+    if (!row) break;
+    rows.push(row);
+  }
+  return rows;
+}
 
 function DraftRow({
   row,

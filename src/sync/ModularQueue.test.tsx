@@ -205,6 +205,7 @@ describe("QueueScreen", () => {
           onUploadSubmissions={noop}
           onDeleteSubmission={noop}
           onUndoDeleteSubmission={noop}
+          onFreeSyncedSpace={async () => {}}
           onRefreshPendingCounts={noop}
           onRequireSignIn={noop}
           onSuccess={noop}

@@ -8,6 +8,7 @@ import { Card } from "../ui/Card";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
+import { PageEnd, usePagedRows } from "./usePagedRows";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
@@ -19,8 +20,8 @@ export type QueuedSubmission = Pick<
 
 export interface ModularQueueProps {
   listing: QueueListing;
-  /** The shell's list, newest first, synced ones included. */
-  submissions: readonly QueuedSubmission[];
+  /** The shell's list, newest first, synced ones included; null while it is first read. */
+  submissions: readonly QueuedSubmission[] | null;
   /** The shell's modular upload busy flag. */
   busy: boolean;
   /** Known while a run sends; null otherwise. */
@@ -58,6 +59,13 @@ export function ModularQueue({
   onUndoDelete,
 }: ModularQueueProps) {
   const deletedRows = useDeletedRows<string>();
+  if (submissions === null) {
+    return (
+      <Card className="modular-queue">
+        <p className="modular-queue__loading">Loading submissions...</p>
+      </Card>
+    );
+  }
   const unsynced = submissions.filter((submission) => submission.sync_state !== "synced").length;
   const shownProgress = busy ? progress : null;
   return (
@@ -103,10 +111,8 @@ export function ModularQueue({
 
 const keyOf = (submission: QueuedSubmission) => submission.submission_id;
 
-type SubmissionRowsProps = Pick<
-  ModularQueueProps,
-  "listing" | "submissions" | "onDelete" | "onUndoDelete"
-> & {
+type SubmissionRowsProps = Pick<ModularQueueProps, "listing" | "onDelete" | "onUndoDelete"> & {
+  submissions: readonly QueuedSubmission[];
   /** The deleted rows' state: passed apart so the rows redraw only when it changes. */
   deleted: readonly DeletedRow<string>[];
   rows: Omit<DeletedRows<string>, "deleted">;
@@ -122,6 +128,7 @@ const SubmissionRows = memo(
     onDelete,
     onUndoDelete,
   }: SubmissionRowsProps) {
+    const paged = usePagedRows(submissions.length);
     const remove = (submission: QueuedSubmission, index: number, row: HTMLElement | null) => {
       if (!rows.accepts()) return;
       rows.remember({
@@ -139,7 +146,7 @@ const SubmissionRows = memo(
     };
     return (
       <ul className="modular-queue__list">
-        {withDeletedRows(submissions, keyOf, deleted).map((entry, index) =>
+        {withDeletedRows(submissions.slice(0, paged.shown), keyOf, deleted).map((entry, index) =>
           entry.kind === "deleted" ? (
             <DeletedRowItem
               key={entry.key}
@@ -156,6 +163,7 @@ const SubmissionRows = memo(
             />
           ),
         )}
+        <PageEnd paged={paged} total={submissions.length} />
       </ul>
     );
   },

@@ -2,6 +2,7 @@ import { useState } from "react";
 import type { QueueScreenProps } from "../screen/screenProps";
 import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
+import { FreeSpaceCard } from "./FreeSpaceCard";
 import { ModularQueue } from "./ModularQueue";
 import { SignInCard } from "./SignInCard";
 import "./QueueScreen.css";
@@ -20,6 +21,7 @@ export function QueueScreen({
   onUploadSubmissions,
   onDeleteSubmission,
   onUndoDeleteSubmission,
+  onFreeSyncedSpace,
   onRequireSignIn,
   onSuccess,
   onError,
@@ -49,6 +51,7 @@ export function QueueScreen({
         onError={onError}
         onEditDraft={onEditDraft}
       />
+      {submissions && <FreeSpaceCard submissions={submissions} onFree={onFreeSyncedSpace} />}
       <BackupCard
         onSuccess={onSuccess}
         onError={onError}
