@@ -62,7 +62,7 @@ export function FreeSpaceCard({ submissions, onFree }: FreeSpaceCardProps) {
           </Button>
         </div>
       ) : (
-        <div className="free-space__question" role="group" aria-label="Free space">
+        <div className="free-space__question">
           <p className="free-space__text">{questionText(asking, space)}</p>
           <div className="free-space__actions free-space__actions--pair">
             <Button variant="secondary" disabled={busy} onClick={() => setAsking(null)}>

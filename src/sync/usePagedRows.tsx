@@ -25,6 +25,9 @@ export function usePagedRows(total: number, ready: number = total): PagedRows {
   const shown = observable ? Math.min(total, pages * ROWS_PER_PAGE) : total;
   const waiting = shown < total && ready >= shown;
 
+  // A fresh observer for each page: the end mark that stayed in reach after the page was
+  // drawn would tell the old one nothing new.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again for every page drawn
   useEffect(() => {
     const end = endRef.current;
     if (!waiting || !end) return;
