@@ -70,12 +70,8 @@ export function AppShell({ dependencies }: AppShellProps) {
           onOpenModule={shell.openModule}
           onOpenQueue={shell.openQueue}
           onOpenProfile={shell.openProfile}
-          status={
-            <>
-              <OfflineReadyLine />
-              <StorageWarning />
-            </>
-          }
+          status={<OfflineReadyLine />}
+          below={<StorageWarning />}
         />
       ) : (
         <ScreenErrorBoundary

@@ -115,7 +115,7 @@ export function PressuresForm(props: ModularFormProps) {
           label={AFFECTED_AREA_LABEL}
           type="number"
           inputMode="decimal"
-          step="0.01"
+          step="any"
           placeholder="Auto from walk"
           value={values.affectedAreaText}
           onChange={(text) => set("affectedAreaText", text)}
@@ -125,7 +125,7 @@ export function PressuresForm(props: ModularFormProps) {
             label={CLEARED_AREA_LABEL}
             type="number"
             inputMode="decimal"
-            step="0.01"
+            step="any"
             placeholder="0"
             value={values.clearedAreaText}
             onChange={(text) => set("clearedAreaText", text)}

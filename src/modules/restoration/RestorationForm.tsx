@@ -88,7 +88,7 @@ export function RestorationForm(props: ModularFormProps) {
           label={RESTORED_AREA_LABEL}
           type="number"
           inputMode="decimal"
-          step="0.01"
+          step="any"
           placeholder="Auto from polygon walk"
           value={values.restoredAreaText}
           onChange={(text) => set("restoredAreaText", text)}
