@@ -3,10 +3,15 @@ import userEvent from "@testing-library/user-event";
 import { useSyncExternalStore } from "react";
 import { describe, expect, it } from "vitest";
 import { pressureSubmission } from "../../fixtures/smallRecords";
-import { ShellController } from "../app/shellController";
 import { defaultProfile } from "../storage/profile";
+import { FreeSpaceCard } from "../sync/FreeSpaceCard";
 import { createTestServices } from "../test/services";
-import { FreeSpaceCard } from "./FreeSpaceCard";
+import { ShellController } from "./shellController";
+
+function ShellFreeSpaceCard({ shell }: { shell: ShellController }) {
+  const state = useSyncExternalStore(shell.subscribe, shell.getState);
+  return <FreeSpaceCard submissions={state.submissions} onFree={shell.freeSyncedSpace} />;
+}
 
 async function queueWith(...records: ReturnType<typeof pressureSubmission>[]) {
   const services = createTestServices();
@@ -15,15 +20,11 @@ async function queueWith(...records: ReturnType<typeof pressureSubmission>[]) {
   shell.start();
   shell.openQueue();
   await shell.refreshPendingCounts();
-  function Card() {
-    const state = useSyncExternalStore(shell.subscribe, shell.getState);
-    return <FreeSpaceCard submissions={state.submissions} onFree={shell.freeSyncedSpace} />;
-  }
-  render(<Card />);
+  render(<ShellFreeSpaceCard shell={shell} />);
   return { ...services, shell };
 }
 
-describe("FreeSpaceCard", () => {
+describe("freeing the space of synced submissions", () => {
   it("frees the photos of synced submissions only after the officer answers, and never an unsent one", async () => {
     const user = userEvent.setup();
     const { submissions, shell } = await queueWith(
