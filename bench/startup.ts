@@ -7,8 +7,9 @@
 // renderer's shows.
 //
 // Then the app on a phone full of records against the same app on empty stores, each on a
-// browser profile of its own on disk: time until the welcome screen's queue bar shows the
-// count ("600 pending", "All synced"), and the layout shift of the welcome screen meanwhile.
+// browser profile of its own on disk: time until the welcome screen shows the counts read
+// from the stores (the shell's mark; on full stores the queue bar then reads "600 pending"),
+// and the layout shift of the welcome screen meanwhile.
 //
 //   npm run bench:startup [-- --rounds 15 --full-rounds 10]
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -18,6 +19,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { build } from "vite";
+import { COUNTED_MARK } from "../src/app/shellController";
 import { chromiumArgs, chromiumPath, kb, median, ms, serveDirectory } from "./browserBench";
 import { fullPhone, pendingOf, seedStores } from "./fullStores";
 
@@ -258,7 +260,10 @@ async function main() {
 }
 
 interface StoreLoad {
+  /** The shell's mark: its first counts are in its state. */
   readonly countedMs: number;
+  /** The queue bar reads its text. */
+  readonly shownMs: number;
   readonly shift: number;
 }
 
@@ -274,12 +279,20 @@ async function countedLoad(
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     await page.addInitScript(watchForButton(countText));
     await page.goto(url);
-    await page.waitForFunction("window.__readyAt !== undefined", undefined, { timeout: 60_000 });
+    const counted = `performance.getEntriesByName(${JSON.stringify(COUNTED_MARK)})[0]`;
+    await page.waitForFunction(
+      `window.__readyAt !== undefined && ${counted} !== undefined`,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
     // Anything late (a warning, a readiness line) has its chance to move the screen.
     await page.waitForTimeout(1500);
-    const countedMs = (await page.evaluate("window.__readyAt")) as number;
+    const shownMs = (await page.evaluate("window.__readyAt")) as number;
+    const countedMs = (await page.evaluate(`${counted}.startTime`)) as number;
     const shift = (await page.evaluate("window.__shift")) as number;
-    return { countedMs, shift };
+    return { countedMs: Math.max(countedMs, shownMs), shownMs, shift };
   } finally {
     await page.close();
   }
@@ -322,7 +335,7 @@ async function fullAgainstEmpty(subject: Subject, work: string): Promise<void> {
     const fullMs = fulls.map((load) => load.countedMs);
     const emptyMs = empties.map((load) => load.countedMs);
     console.log(
-      `${subject.name}, CPU slowed ${cpuSlowdown}×, ${fullRounds} loads each; navigation start to the queue bar's count (median, fastest quarter, min–max):`,
+      `${subject.name}, CPU slowed ${cpuSlowdown}×, ${fullRounds} loads each; navigation start to the welcome screen with the stores' counts (median, fastest quarter, min–max):`,
     );
     for (const [label, values] of [
       [`full stores ("${fullText}")`, fullMs],
@@ -334,6 +347,10 @@ async function fullAgainstEmpty(subject: Subject, work: string): Promise<void> {
     }
     console.log(
       `  ratio full / empty           ${(median(fullMs) / median(emptyMs)).toFixed(2)}× median, ${(quartile(fullMs) / quartile(emptyMs)).toFixed(2)}× fastest quarter   (goal ≤ 1.10×)`,
+    );
+    const shown = fulls.map((load) => load.shownMs);
+    console.log(
+      `  on full stores, the queue bar read "${fullText}" at ${ms(median(shown))} (median); on empty stores "All synced" is drawn before the count comes`,
     );
     const worstShift = Math.max(...[...fulls, ...empties].map((load) => load.shift));
     console.log(

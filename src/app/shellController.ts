@@ -29,6 +29,9 @@ import { recountOnOtherTabs } from "./otherTabs";
 import { PendingCounter } from "./pendingCounts";
 import type { ModuleId, ScreenId } from "./screens";
 
+/** The user-timing mark set when the first counts are in the shell's state. */
+export const COUNTED_MARK = "tular-pending-counted";
+
 export interface ShellState {
   readonly navigation: NavigationState;
   readonly online: boolean;
@@ -76,6 +79,7 @@ export class ShellController {
   private readonly uploadRun: NonNullable<ShellDependencies["uploadRun"]>;
   private readonly modularRuns: UploadRunner;
   private profileChanged = false;
+  private counted = false;
   /** The navigation that waits for the answer to "Leave this form?". */
   private pendingLeave: NavigationAction | null = null;
   /** Unsent submissions deleted within the undo window, whole, as they were stored. */
@@ -182,6 +186,11 @@ export class ShellController {
         this.update({ ...counts, submissions, submissionsListed: true });
       } else {
         this.update(await this.counter.read());
+      }
+      if (!this.counted) {
+        this.counted = true;
+        // For the start-up benchmark: the moment the welcome screen's count is known.
+        globalThis.performance?.mark?.(COUNTED_MARK);
       }
     } catch (error) {
       this.deps.device.log.warn("Pending count failed; keeping the previous counts", error);
