@@ -47,6 +47,37 @@ describe("ShellController start", () => {
     expect(state.pendingDraftCount).toBe(1);
   });
 
+  it("counts for the welcome screen without reading a record; the queue lists the submissions", async () => {
+    const { shell, drafts, submissions } = setUp();
+    await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
+    await submissions.saveSubmission(pressureSubmission("a", { state: "error" }));
+    await submissions.saveSubmission(pressureSubmission("b", { state: "synced" }));
+    const listing = vi.spyOn(submissions, "forEachSubmission");
+    const reads = [
+      vi.spyOn(submissions, "listSubmissions"),
+      vi.spyOn(submissions, "getSubmission"),
+      vi.spyOn(drafts, "listDrafts"),
+      vi.spyOn(drafts, "readDrafts"),
+      vi.spyOn(drafts, "getDraft"),
+    ];
+
+    shell.start();
+    await settle(shell);
+    shell.enterWorkspace();
+    await settle(shell);
+
+    expect(totalPending(shell.getState())).toBe(2);
+    expect(shell.getState().submissionsListed).toBe(false);
+    expect(listing).not.toHaveBeenCalled();
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+
+    shell.go("queue");
+    await vi.waitFor(() => expect(shell.getState().submissionsListed).toBe(true));
+    expect(shell.getState().submissions.map((s) => s.submission_id)).toEqual(["a", "b"]);
+    expect(listing).toHaveBeenCalledOnce();
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+  });
+
   it("keeps a profile the account screen handed over before the stored one arrived", async () => {
     let arrive: (profile: EnumeratorProfile) => void = () => {};
     const { shell } = setUp({ loadProfile: () => new Promise((resolve) => (arrive = resolve)) });
@@ -226,7 +257,7 @@ describe("ShellController modular upload", () => {
 
     const upload = shell.uploadSubmissions();
     void shell.uploadSubmissions();
-    expect(shell.getState().modularUploadBusy).toBe(true);
+    await vi.waitFor(() => expect(shell.getState().modularUploadBusy).toBe(true));
     expect(run).toHaveBeenCalledTimes(1);
     const [lent] = run.mock.calls[0] ?? [];
     expect(lent?.map((s) => s.submission_id)).toEqual(["a"]);

@@ -10,14 +10,11 @@ import {
   platformBaseUrlFor,
 } from "../storage/profile";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
-import { isSignedIn } from "../sync/account";
-import { uploadCoreDrafts } from "../sync/coreUpload";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
-import { type FreeSpaceChoice, freedText, syncedSpace } from "../sync/freeSpace";
-import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
-import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
+import type { FreeSpaceChoice } from "../sync/freeSpace";
+import type { ModularUploadContext } from "../sync/modularUpload";
+import type { PlatformClient } from "../sync/platformClient";
 import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
-import { uploadWhenConnected } from "../sync/uploadWhenConnected";
 import {
   initialNavigation,
   type NavigationAction,
@@ -28,6 +25,8 @@ import { NoticeBoard, type Toast } from "./notices";
 import { recountOnOtherTabs } from "./otherTabs";
 import { PendingCounter } from "./pendingCounts";
 import type { ModuleId, ScreenId } from "./screens";
+
+const loadSync = () => import("./shellSync");
 
 /** The user-timing mark set when the first counts are in the shell's state. */
 export const COUNTED_MARK = "tular-pending-counted";
@@ -89,7 +88,9 @@ export class ShellController {
     this.notices = new NoticeBoard((notice) => this.update({ notice }));
     this.counter = new PendingCounter(deps.drafts, deps.submissions);
     this.loadStoredProfile = deps.loadProfile ?? loadProfile;
-    this.uploadRun = deps.uploadRun ?? uploadSubmissions;
+    this.uploadRun =
+      deps.uploadRun ??
+      (async (submissions, context) => (await loadSync()).uploadSubmissions(submissions, context));
     // The run outlives the queue screen; its busy flag and progress are the shell's state.
     this.modularRuns = uploadRunnerFor(deps.submissions);
     this.modularRuns.attachReload(this.refreshPendingCounts);
@@ -131,21 +132,48 @@ export class ShellController {
     const stopFollowing = this.deps.device.connectivity.subscribe((online) =>
       this.update({ online }),
     );
-    const stopUploading = uploadWhenConnected({
-      connectivity: this.deps.device.connectivity,
-      setting: this.deps.device.localStore,
-      log: this.deps.device.log,
-      signedIn: () => isSignedIn(this.state.profile),
-      waiting: async () => {
-        await this.refreshPendingCounts();
-        return {
-          drafts: this.state.pendingDraftCount,
-          submissions: this.state.unsyncedSubmissionCount,
+    // Upload when connected comes with the sync code, after the welcome screen; a return of
+    // the network heard before then is handed to it once it is there.
+    let stopped = false;
+    let stopUploading = () => {};
+    const { connectivity } = this.deps.device;
+    let hear: ((online: boolean) => void) | null = null;
+    let cameOnline = false;
+    const stopBuffering = connectivity.subscribe((online) => {
+      if (hear) hear(online);
+      else cameOnline = online;
+    });
+    const heardConnectivity: typeof connectivity = {
+      isOnline: () => connectivity.isOnline(),
+      subscribe(listener) {
+        hear = listener;
+        if (cameOnline) listener(true);
+        return () => {
+          hear = null;
         };
       },
-      uploadSubmissions: this.uploadSubmissions,
-      uploadDrafts: this.uploadCoreDrafts,
-    });
+    };
+    void loadSync().then(
+      ({ uploadWhenConnected, isSignedIn }) => {
+        if (stopped) return;
+        stopUploading = uploadWhenConnected({
+          connectivity: heardConnectivity,
+          setting: this.deps.device.localStore,
+          log: this.deps.device.log,
+          signedIn: () => isSignedIn(this.state.profile),
+          waiting: async () => {
+            await this.refreshPendingCounts();
+            return {
+              drafts: this.state.pendingDraftCount,
+              submissions: this.state.unsyncedSubmissionCount,
+            };
+          },
+          uploadSubmissions: this.uploadSubmissions,
+          uploadDrafts: this.uploadCoreDrafts,
+        });
+      },
+      (error: unknown) => this.deps.device.log.warn("Upload when connected is not running", error),
+    );
     this.update({ online: this.deps.device.connectivity.isOnline() });
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
@@ -155,6 +183,8 @@ export class ShellController {
     // The first screen counts again as it appears, as every screen that becomes current does.
     void this.refreshPendingCounts();
     return () => {
+      stopped = true;
+      stopBuffering();
       stopWatching();
       stopHearing();
       stopFollowing();
@@ -278,8 +308,9 @@ export class ShellController {
     if (welcome || screen !== "queue" || !this.state.submissionsListed) await this.recount(true);
     const { profile, submissions } = this.state;
     try {
-      await this.modularRuns.start((controls) =>
-        this.uploadRun(submissions, {
+      await this.modularRuns.start(async (controls) => {
+        const { platformBase, platformClient } = await loadSync();
+        return this.uploadRun(submissions, {
           baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
           authToken: profile.authToken,
           authenticated: profile.authenticated,
@@ -289,8 +320,8 @@ export class ShellController {
           onError: this.reportError,
           onRequireSignIn: this.requireSignIn,
           ...controls,
-        }),
-      );
+        });
+      });
     } catch (error) {
       // A run reports its own failures; one that escapes is said once, and its runner is idle again.
       this.deps.device.log.error("Modular upload run failed", error);
@@ -312,6 +343,7 @@ export class ShellController {
       drafts.listDraftIds("drylands"),
     ]);
     const { profile } = this.state;
+    const { uploadCoreDrafts, platformBase, platformClient } = await loadSync();
     await runner.start((controls) =>
       uploadCoreDrafts(
         { ldn, soil, drylands },
@@ -367,9 +399,10 @@ export class ShellController {
    * officer chose on the queue; an unsent record is never touched. Reports what was freed.
    */
   readonly freeSyncedSpace = async (choice: FreeSpaceChoice): Promise<void> => {
-    const space = syncedSpace(this.state.submissions);
     const { submissions } = this.deps;
     try {
+      const { syncedSpace, freedText } = await loadSync();
+      const space = syncedSpace(this.state.submissions);
       const count =
         choice === "photos"
           ? await submissions.removeSyncedPhotos()

@@ -62,6 +62,12 @@ function setup(props: Partial<ModularQueueProps> = {}) {
 }
 
 describe("ModularQueue", () => {
+  it("says it is reading while the shell first lists the submissions", () => {
+    setup({ submissions: null });
+    expect(screen.getByText("Loading submissions...")).toBeInTheDocument();
+    expect(screen.queryByText("No Pressure or Restoration submissions saved yet.")).toBeNull();
+  });
+
   it("lists every submission with its place, shape and state", () => {
     setup({
       submissions: [
