@@ -113,7 +113,7 @@ async function main() {
     );
     console.log(`  ratio                       ${(recount / baseline).toFixed(2)}×   (goal ≤ 3×)`);
     console.log("For scale:");
-    console.log(`  start-up recount, the one that lists every submission  ${ms(startRead)}`);
+    console.log(`  start-up recount                                       ${ms(startRead)}`);
     console.log(`  recount after one submission changed                   ${ms(afterChange)}`);
     console.log(
       `  reading every record with its photos (${everything.records})          ${ms(everything.elapsed)}`,
