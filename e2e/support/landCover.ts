@@ -24,12 +24,17 @@ export async function captureLandCoverPoint(
   await page.getByRole("button", { name: /Land Cover & Degradation/ }).click();
   await expect(page.getByText("Site & Spatial Boundary (Step 1/3)")).toBeVisible();
 
-  const next = page.getByRole("button", { name: "Next" });
   await pickRequired(page, "Province", "Harare");
   await pickRequired(page, "District", "Epworth");
   await page.getByLabel("Ward Number").fill("5");
   await page.getByLabel("Team ID *").fill("Team Alpha");
   await page.getByRole("button", { name: "Capture GPS Point" }).click();
+  await finishLandCoverRecord(page);
+}
+
+/** From step 1 with its place taken: codes the site, attaches the photo and saves. */
+export async function finishLandCoverRecord(page: Page): Promise<void> {
+  const next = page.getByRole("button", { name: "Next" });
   await expect(next).toBeEnabled();
   await next.click();
 

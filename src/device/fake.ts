@@ -143,3 +143,38 @@ export function createFakeDevice(overrides: Partial<DeviceServices> = {}): Devic
     ...overrides,
   };
 }
+
+/** One answer of a scripted location service (the sequences are in fixtures/fixScripts.ts). */
+export type ScriptedFix =
+  | { readonly position: Position; readonly afterMs?: number | undefined }
+  | { readonly error: string; readonly afterMs?: number | undefined };
+
+/**
+ * A location service that answers each request with the next step of `script`, after its
+ * delay (on the test's timers); the last step answers every request beyond the script.
+ */
+export function scriptedGeolocation(script: readonly ScriptedFix[]) {
+  let calls = 0;
+  const getCurrentPosition = (): Promise<Position> => {
+    const step = script[Math.min(calls, script.length - 1)];
+    calls += 1;
+    if (!step) return Promise.reject(new Error("No fix scripted"));
+    return new Promise<Position>((resolve, reject) => {
+      const answer = () =>
+        "position" in step ? resolve(step.position) : reject(new Error(step.error));
+      if (step.afterMs) setTimeout(answer, step.afterMs);
+      else answer();
+    });
+  };
+  const native: NativeGeolocation = {
+    checkPermission: async () => "granted",
+    requestPermission: async () => {},
+    getCurrentPosition,
+  };
+  return {
+    native,
+    web: { available: true, getCurrentPosition } satisfies WebGeolocation,
+    /** How many fixes were asked for. */
+    calls: () => calls,
+  };
+}

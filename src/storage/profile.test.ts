@@ -56,6 +56,7 @@ function deviceWith(preferences: Source, local: Source, token: Source = null) {
 }
 
 const json = (value: unknown) => JSON.stringify(value);
+const known = Object.keys(defaultProfile()).length;
 
 describe("loadProfile", () => {
   it.each<[string, Source, Source, Source, Partial<EnumeratorProfile>]>([
@@ -111,16 +112,36 @@ describe("loadProfile", () => {
       { authToken: "", authenticated: true },
     ],
     [
+      "a profile stored before the accuracy limit existed",
+      json(storedProfile),
+      null,
+      null,
+      { enumeratorName: "Rudo M.", gpsAccuracyLimitM: 15 },
+    ],
+    [
+      "an accuracy limit of its own",
+      json({ ...storedProfile, gpsAccuracyLimitM: 10 }),
+      null,
+      null,
+      { gpsAccuracyLimitM: 10 },
+    ],
+    [
       "known fields of the wrong type",
-      json({ ...storedProfile, enumeratorName: null, authenticated: "yes", ward: 12 }),
+      json({
+        ...storedProfile,
+        enumeratorName: null,
+        authenticated: "yes",
+        ward: 12,
+        gpsAccuracyLimitM: "10",
+      }),
       null,
       null,
-      { enumeratorName: "", authenticated: false, ward: "", team: "T-04" },
+      { enumeratorName: "", authenticated: false, ward: "", team: "T-04", gpsAccuracyLimitM: 15 },
     ],
   ])("with %s", async (_case, preferences, local, token, expected) => {
     const profile = await loadProfile(deviceWith(preferences, local, token));
     expect(profile).toMatchObject(expected);
-    expect(Object.keys(profile).slice(0, 12)).toEqual(Object.keys(defaultProfile()));
+    expect(Object.keys(profile).slice(0, known)).toEqual(Object.keys(defaultProfile()));
   });
 
   it("does not read local storage when the preference store holds a profile", async () => {
@@ -135,7 +156,7 @@ describe("loadProfile", () => {
     const device = deviceWith(null, json(stored));
     const profile = await loadProfile(device);
     expect(profile.surveyBoundary).toEqual({ id: 7 });
-    expect(Object.keys(profile).slice(12)).toEqual(["surveyBoundary", "lastSync"]);
+    expect(Object.keys(profile).slice(known)).toEqual(["surveyBoundary", "lastSync"]);
 
     await saveProfile(device, profile);
     expect(JSON.parse((await device.localStore.get(profileStorageKey)) ?? "")).toMatchObject({

@@ -16,9 +16,14 @@ export interface EnumeratorProfile {
   apiBaseUrl: string;
   authToken: string;
   authenticated: boolean;
+  /** Metres: a fix with a larger accuracy radius is not taken without asking. Older profiles lack it. */
+  gpsAccuracyLimitM?: number;
   /** Members written by other versions of the app, kept as they are and saved back. */
   [member: string]: unknown;
 }
+
+/** The red band of the accuracy badge begins beyond it. */
+export const defaultGpsAccuracyLimitM = 15;
 
 export const profileStorageKey = "tular_ldn_enumerator_profile_v1";
 export const authTokenEntry = "tular_auth_token";
@@ -68,6 +73,8 @@ export function defaultProfile(baseUrl: string = productionOrigin): EnumeratorPr
     apiBaseUrl: baseUrl,
     authToken: "",
     authenticated: false,
+    // A profile stored before this member existed loads with it (see mergeStoredProfile).
+    gpsAccuracyLimitM: defaultGpsAccuracyLimitM,
   };
 }
 

@@ -358,10 +358,19 @@ describe("field form defaults", () => {
     );
     await s.user.type(field("Default Ward (Optional)"), "0");
     expect(s.changes.at(-1)).toMatchObject({ ward: "Ward 80" });
+    // The accuracy limit starts at its default.
+    expect(screen.getByRole("button", { name: /^GPS Accuracy Limit/ })).toHaveTextContent("±15 m");
+    await pick(s.user, /^GPS Accuracy Limit/, "±10 m");
+    expect(s.changes.at(-1)).toMatchObject({ ward: "Ward 80", gpsAccuracyLimitM: 10 });
     expect(s.stored()).toBeUndefined();
 
     await s.user.click(screen.getByRole("button", { name: "Save Defaults" }));
     expect(s.onSuccess).toHaveBeenCalledExactlyOnceWith("Field defaults saved.");
-    expect(s.stored()).toMatchObject({ province: "Harare", district: "", ward: "Ward 80" });
+    expect(s.stored()).toMatchObject({
+      province: "Harare",
+      district: "",
+      ward: "Ward 80",
+      gpsAccuracyLimitM: 10,
+    });
   });
 });

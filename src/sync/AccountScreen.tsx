@@ -2,6 +2,7 @@ import { Save, UserCircle } from "lucide-react";
 import { type FormEvent, useRef, useState } from "react";
 import { PickList } from "../capture/choice/PickList";
 import { ProvinceDistrictPicker } from "../capture/choice/ProvinceDistrictPicker";
+import { accuracyLimitOf, accuracyLimitOptions } from "../capture/location/accuracyLimit";
 import { useServices } from "../screen/ServicesContext";
 import type { AccountScreenProps } from "../screen/screenProps";
 import { type EnumeratorProfile, platformBaseUrlFor, saveProfile } from "../storage/profile";
@@ -336,6 +337,12 @@ export function AccountScreen({
             placeholder="e.g. Ward 8"
             value={profile.ward}
             onChange={(ward) => changeDefaults({ ...profile, ward })}
+          />
+          <PickList
+            label="GPS Accuracy Limit"
+            value={String(accuracyLimitOf(profile))}
+            options={accuracyLimitOptions}
+            onChange={(metres) => changeDefaults({ ...profile, gpsAccuracyLimitM: Number(metres) })}
           />
           <Button
             type="submit"

@@ -1,26 +1,41 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  type FixStep,
+  figureOfEight,
+  fixesToAverage,
+  metresAway,
+  poorAccuracy,
+  standingStill,
+  walkWithSpike,
+} from "../../../fixtures/fixScripts";
+import {
   createFakeDevice,
   fixedWebGeolocation,
+  MemoryTextStore,
   noNativeGeolocation,
   noWebGeolocation,
+  scriptedGeolocation,
 } from "../../device/fake";
 import type { DeviceServices, NativeGeolocation, Position } from "../../device/services";
 import { emptyGeometry, type Geometry, type LngLat } from "../../records/geometry";
 import { ServicesProvider } from "../../screen/ServicesContext";
+import { profileStorageKey } from "../../storage/profile";
 import type { DraftStore, SubmissionStore } from "../../storage/stores";
 import { LocationCapture } from "./LocationCapture";
+import { buildWalkedPolygon } from "./polygonMeasure";
 
-// A walk around a plot of about 1.2 ha, one corner per fix.
+// A walk around a plot of about 11 m a side, one corner per fix: a walk's pace.
 const corners: LngLat[] = [
   [31.0, -17.8],
-  [31.001, -17.8],
-  [31.001, -17.801],
-  [31.0, -17.801],
+  [31.0001, -17.8],
+  [31.0001, -17.8001],
+  [31.0, -17.8001],
 ];
+const triangle = buildWalkedPolygon(corners.slice(0, 3));
+const plot = buildWalkedPolygon(corners);
 
 const at = ([lng, lat]: LngLat, accuracy = 4): Position => ({
   latitude: lat,
@@ -115,11 +130,17 @@ function renderCapture(
 
 const summary = (term: string) => screen.getByText(term).nextElementSibling?.textContent;
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
+/** On the fake timers of the tests that use them. */
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const press = async (name: string | RegExp) => {
+  fireEvent.click(button(name));
+  await advance(0);
+};
 
 describe("LocationCapture in point mode", () => {
   it("captures a point and shows it with its accuracy", async () => {
     const { geolocation, pending } = slowGps();
-    const polygon = { coordinates: corners, area_ha: 1.177, perimeter_m: 434.1, vertex_count: 4 };
+    const polygon = plot;
     const { last } = renderCapture(createFakeDevice({ nativeGeolocation: geolocation }), {
       initial: { mode: "point", point: null, polygon },
     });
@@ -219,12 +240,6 @@ describe("LocationCapture in polygon mode", () => {
     vi.useRealTimers();
   });
 
-  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-  const press = async (name: string | RegExp) => {
-    fireEvent.click(button(name));
-    await advance(0);
-  };
-
   it("walks a vertex at once and one every 5 s, reporting the area, with the screen kept on", async () => {
     const gps = walkingGps();
     const wakeLock = countingWakeLock();
@@ -241,17 +256,12 @@ describe("LocationCapture in polygon mode", () => {
     expect(gps.getCurrentPosition).toHaveBeenCalledTimes(3);
     expect(last()).toMatchObject({
       mode: "polygon",
-      point: { lat: -17.801, lng: 31.001 },
-      polygon: {
-        coordinates: corners.slice(0, 3),
-        area_ha: 0.589,
-        perimeter_m: 370.6,
-        vertex_count: 3,
-      },
+      point: { lat: -17.8001, lng: 31.0001 },
+      polygon: triangle,
     });
-    expect(areas).toEqual([0.589]);
-    expect(summary("Area")).toBe("0.589 ha");
-    expect(summary("Perimeter")).toBe("371 m");
+    expect(areas).toEqual([triangle.area_ha]);
+    expect(summary("Area")).toBe(`${triangle.area_ha.toFixed(3)} ha`);
+    expect(summary("Perimeter")).toBe(`${Math.round(triangle.perimeter_m)} m`);
     expect(screen.getByRole("img", { name: /Polygon outline/ })).toBeInTheDocument();
 
     await press("Stop Walk");
@@ -280,20 +290,25 @@ describe("LocationCapture in polygon mode", () => {
     expect(button("Stop Walk")).toBeInTheDocument();
   });
 
-  it("appends slow fixes in order of arrival, none lost", async () => {
+  it("asks for the walk's fixes one at a time, in walking order", async () => {
     const { geolocation, pending } = slowGps();
     const { last } = renderCapture(createFakeDevice({ nativeGeolocation: geolocation }));
 
     await press("Auto-Walk (5s)");
     await advance(10_000);
-    expect(pending).toHaveLength(3);
+    expect(pending).toHaveLength(1);
 
-    await act(async () => {
-      pending[2]?.resolve(at(corners[2] as LngLat));
-      pending[0]?.resolve(at(corners[0] as LngLat));
-    });
+    // Ten seconds late: the next is asked for at once, the one after it 5 s after that.
+    await act(async () => pending[0]?.resolve(at(corners[0] as LngLat)));
+    expect(pending).toHaveLength(2);
+    await advance(2_000);
     await act(async () => pending[1]?.resolve(at(corners[1] as LngLat)));
-    expect(last()?.polygon?.coordinates).toEqual([corners[2], corners[0], corners[1]]);
+    await advance(2_900);
+    expect(pending).toHaveLength(2);
+    await advance(100);
+    expect(pending).toHaveLength(3);
+    await act(async () => pending[2]?.resolve(at(corners[2] as LngLat)));
+    expect(last()?.polygon?.coordinates).toEqual(corners.slice(0, 3));
   });
 
   it("shows a failed fix during a walk and walks on", async () => {
@@ -324,7 +339,7 @@ describe("LocationCapture in polygon mode", () => {
 
     await press("Auto-Walk (5s)");
     await advance(15_000);
-    expect(areas).toEqual([0.589, 1.177]);
+    expect(areas).toEqual([triangle.area_ha, plot.area_ha]);
     const point = last()?.point;
 
     // A double tap on clear only asks; Keep leaves the walk as it was.
@@ -346,7 +361,7 @@ describe("LocationCapture in polygon mode", () => {
       point,
       polygon: { coordinates: [], area_ha: 0, perimeter_m: 0, vertex_count: 0 },
     });
-    expect(areas).toEqual([0.589, 1.177]);
+    expect(areas).toEqual([triangle.area_ha, plot.area_ha]);
     expect(button("Auto-Walk (5s)")).toBeInTheDocument();
     expect(button("Undo last vertex")).toBeDisabled();
     expect(button("Clear polygon")).toBeDisabled();
@@ -356,7 +371,7 @@ describe("LocationCapture in polygon mode", () => {
   });
 
   it("derives the point from the first vertex when an undo leaves it without one", async () => {
-    const polygon = { coordinates: corners, area_ha: 1.177, perimeter_m: 434.1, vertex_count: 4 };
+    const polygon = plot;
     const { last, areas } = renderCapture(createFakeDevice(), {
       initial: { mode: "polygon", point: null, polygon },
     });
@@ -365,15 +380,10 @@ describe("LocationCapture in polygon mode", () => {
     expect(last()).toEqual({
       mode: "polygon",
       point: { lat: -17.8, lng: 31.0 },
-      polygon: {
-        coordinates: corners.slice(0, 3),
-        area_ha: 0.589,
-        perimeter_m: 370.6,
-        vertex_count: 3,
-      },
+      polygon: triangle,
     });
     await press("Undo last vertex");
-    expect(areas).toEqual([0.589]);
+    expect(areas).toEqual([triangle.area_ha]);
     expect(summary("Area")).toBe("0.000 ha");
   });
 
@@ -418,5 +428,174 @@ describe("LocationCapture in polygon mode", () => {
     await advance(20_000);
     expect(gps.getCurrentPosition).toHaveBeenCalledTimes(1);
     expect(wakeLock.held).toBe(0);
+  });
+});
+
+describe("LocationCapture with a scripted GPS", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Each fix takes a second to come; the stored profile sets the limit when given. */
+  function scripted(script: readonly FixStep[], limitM?: number) {
+    const gps = scriptedGeolocation(
+      script.map((step) => ({ ...step, afterMs: (step.afterMs ?? 0) + 1_000 })),
+    );
+    const localStore = new MemoryTextStore();
+    if (limitM !== undefined) {
+      localStore.entries.set(profileStorageKey, JSON.stringify({ gpsAccuracyLimitM: limitM }));
+    }
+    return { gps, device: createFakeDevice({ webGeolocation: gps.web, localStore }) };
+  }
+
+  it("walks a boundary clean: standing still adds one vertex, a spike is left out and named", async () => {
+    const still = scripted(standingStill);
+    renderCapture(still.device);
+    await press("Auto-Walk (5s)");
+    await advance(30_000);
+    expect(summary("Vertices")).toBe("1");
+    expect(screen.queryByRole("list", { name: "Fixes left out" })).not.toBeInTheDocument();
+    cleanup();
+
+    const { gps, device } = scripted(walkWithSpike);
+    const { last } = renderCapture(device);
+    await press("Auto-Walk (5s)");
+    await advance(19 * 5_000 + 1_000);
+    expect(gps.calls()).toBe(20);
+    expect(summary("Vertices")).toBe("19");
+    expect(last()?.polygon?.vertex_count).toBe(19);
+    expect(screen.getByRole("list", { name: "Fixes left out" })).toHaveTextContent(
+      "Left out a fix 40 m away after 5 s, faster than walking.",
+    );
+  });
+
+  it("marks where a figure of eight crosses itself and warns beside the area", async () => {
+    const { device } = scripted(figureOfEight);
+    renderCapture(device);
+    await press("Auto-Walk (5s)");
+    await advance(6 * 5_000 + 1_000);
+    expect(summary("Vertices")).toBe("7");
+    expect(screen.queryByText(/crosses itself/)).not.toBeInTheDocument();
+    await advance(5_000);
+    expect(summary("Vertices")).toBe("8");
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "The outline crosses itself (1 crossing, marked ×): its area is not reliable.",
+    );
+    expect(
+      screen.getByRole("img", { name: /crosses itself at 1 marked place/ }),
+    ).toBeInTheDocument();
+    await press("Stop Walk");
+    await press("Undo last vertex");
+    expect(screen.queryByText(/crosses itself/)).not.toBeInTheDocument();
+  });
+
+  it("leaves out a walk's fix worse than the limit, and says so when one is added by hand", async () => {
+    const { device } = scripted(poorAccuracy);
+    renderCapture(device);
+    await press("Auto-Walk (5s)");
+    await advance(1_000);
+    expect(summary("Vertices")).toBe("0");
+    expect(screen.getByRole("list", { name: "Fixes left out" })).toHaveTextContent(
+      "Left out a fix of ±25.0 m, worse than your ±15 m limit.",
+    );
+    await press("Stop Walk");
+    await advance(1_000);
+    await press("Add Vertex");
+    await advance(1_000);
+    expect(summary("Vertices")).toBe("1");
+    expect(screen.getByRole("list", { name: "Fixes left out" })).toHaveTextContent(
+      "Vertex 1 taken at ±25.5 m, worse than your ±15 m limit.",
+    );
+  });
+
+  it("holds a point worse than the limit back, waits, and takes a better one", async () => {
+    const { device } = scripted(poorAccuracy);
+    const { changes, last } = renderCapture(device, { initial: emptyGeometry("point") });
+    await press("Capture GPS Point");
+    await advance(1_000);
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Best fix so far ±25.0 m, worse than your ±15 m limit. Waiting for a better fix…",
+    );
+    expect(button("Acquiring GPS…")).toBeDisabled();
+    expect(changes).toEqual([]);
+    await advance(2_000);
+    expect(last()?.point).toMatchObject({ accuracy_m: 6 });
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(screen.getByText("Accuracy: ±6.0 m")).toBeInTheDocument();
+  });
+
+  it("lets the officer take a poor point, now or when the wait is over", async () => {
+    const poor = [metresAway(0, 0, 22), metresAway(0, 0, 18.3), metresAway(0, 0, 30)];
+    const first = scripted(poor);
+    const taken = renderCapture(first.device, { initial: emptyGeometry("point") });
+    await press("Capture GPS Point");
+    await advance(2_000);
+    await press("Use ±18.3 m fix");
+    expect(taken.last()?.point).toMatchObject({ accuracy_m: 18.3 });
+    cleanup();
+
+    const second = scripted(poor);
+    const waited = renderCapture(second.device, { initial: emptyGeometry("point") });
+    await press("Capture GPS Point");
+    await advance(30_000);
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "No fix within your ±15 m limit came in 30 s. The best was ±18.3 m.",
+    );
+    expect(button("Capture GPS Point")).toBeEnabled();
+    await press("Keep trying");
+    await advance(1_000);
+    expect(second.gps.calls()).toBe(32);
+    await press("Stop");
+    expect(waited.changes).toEqual([]);
+  });
+
+  it("takes the limit from the stored profile", async () => {
+    const { device } = scripted(poorAccuracy, 30);
+    const { last } = renderCapture(device, { initial: emptyGeometry("point") });
+    await advance(0);
+    await press("Capture GPS Point");
+    await advance(1_000);
+    expect(last()?.point).toMatchObject({ accuracy_m: 25 });
+  });
+
+  it("averages ten fixes, dropping the poor ones, and shows the progress and the spread", async () => {
+    const { gps, device } = scripted(fixesToAverage);
+    const { changes, last } = renderCapture(device, { initial: emptyGeometry("point") });
+    await press("Average 10 fixes");
+    expect(button("Capture GPS Point")).toBeDisabled();
+    await advance(3_000);
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "Averaging: 2 of 10 fixes, spread 0.5 m, 1 left out as too poor (at most 30 s)",
+    );
+    expect(changes).toEqual([]);
+    await advance(9_000);
+    expect(gps.calls()).toBe(12);
+    expect(changes).toHaveLength(1);
+    expect(last()).toMatchObject({ mode: "point", point: { accuracy_m: 1.9, altitude: 1480 } });
+    expect(Object.keys(last()?.point ?? {})).toEqual([
+      "lat",
+      "lng",
+      "altitude",
+      "accuracy_m",
+      "captured_at",
+    ]);
+    expect(screen.getByText("Mean of 10 fixes, spread 1.1 m")).toBeInTheDocument();
+    expect(screen.getByText("Accuracy: ±1.9 m")).toBeInTheDocument();
+  });
+
+  it("drops an average under way when the officer goes on to walk a polygon", async () => {
+    const { device } = scripted(fixesToAverage);
+    const { last } = renderCapture(device, { initial: emptyGeometry("point") });
+    await press("Average 10 fixes");
+    await advance(3_000);
+    await press("Walk Polygon (ha)");
+    await advance(30_000);
+    expect(last()).toEqual(emptyGeometry("polygon"));
+    await press("Point GPS");
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(button("Capture GPS Point")).toBeEnabled();
   });
 });

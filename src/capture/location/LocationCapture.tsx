@@ -1,4 +1,5 @@
 import {
+  Crosshair,
   Footprints,
   LoaderCircle,
   LocateFixed,
@@ -10,11 +11,12 @@ import {
   TriangleAlert,
   Undo2,
 } from "lucide-react";
-import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Geometry, GeometryMode, GeoPoint } from "../../records/geometry";
 import { useDevice } from "../../screen/ServicesContext";
 import { FieldFault } from "../../ui/Field";
 import { accuracyBand, accuracyText } from "./accuracyBand";
+import { accuracyFigure, isWithinLimit, limitFigure } from "./accuracyLimit";
 import { takeGpsFix } from "./gpsFix";
 import {
   addVertex,
@@ -26,7 +28,14 @@ import {
   withPoint,
 } from "./locationValue";
 import { isInsideNationalBounds } from "./nationalBounds";
+import { AveragingNotice, type PointTask, PointTaskNotice } from "./PointTaskNotice";
 import { PolygonSketch } from "./PolygonSketch";
+import { AVERAGE_FIX_COUNT, type AveragedPoint, averagePoint } from "./pointAveraging";
+import { capturePointWithinLimit } from "./pointWithinLimit";
+import { findSelfCrossings } from "./selfCrossings";
+import { useAccuracyLimit } from "./useAccuracyLimit";
+import { leftOutText, walkFix } from "./walkFilter";
+import { startWalkRecorder, type WalkRecorder } from "./walkRecorder";
 import "./LocationCapture.css";
 import { errorSentence } from "../../failures/errorSentence";
 
@@ -49,25 +58,34 @@ export function LocationCapture({
   fault,
 }: LocationCaptureProps) {
   const device = useDevice();
+  const limitM = useAccuracyLimit();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [walking, setWalking] = useState(false);
   const [askingClear, setAskingClear] = useState(false);
+  const [pointTask, setPointTask] = useState<PointTask | null>(null);
+  const [averaged, setAveraged] = useState<AveragedPoint | null>(null);
+  /** What the walk left out, or took below the limit, newest first. */
+  const [walkNotes, setWalkNotes] = useState<string[]>([]);
   const titleId = useId();
   const faultId = useId();
 
-  // Fixes arrive asynchronously, several at once during a walk: each must apply to
-  // the geometry as it stands then, including changes the form has not yet rendered.
+  // Fixes arrive asynchronously: each must apply to the geometry as it stands then,
+  // including changes the form has not yet rendered.
   const currentValue = useRef(value);
   const callbacks = useRef({ onChange, onAreaCalculated });
+  const limit = useRef(limitM);
   const busyMark = useRef(false);
-  const walkTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const walk = useRef<WalkRecorder | null>(null);
+  /** Ends the point capture or averaging under way, without a point. */
+  const cancelPointTask = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
     currentValue.current = value;
   }, [value]);
   useLayoutEffect(() => {
     callbacks.current = { onChange, onAreaCalculated };
+    limit.current = limitM;
   });
 
   const emit = (next: Geometry) => {
@@ -80,41 +98,60 @@ export function LocationCapture({
     if (change.reportedArea !== null) callbacks.current.onAreaCalculated?.(change.reportedArea);
   };
 
-  const runRequest = async (
-    onFix: (fix: GeoPoint) => void,
-    fallbackMessage: string,
-  ): Promise<void> => {
+  const note = (text: string) => setWalkNotes((notes) => [text, ...notes].slice(0, 3));
+
+  /** One fix request, with the busy mark set while it is outstanding. */
+  const trackedFix = async (): Promise<GeoPoint> => {
     busyMark.current = true;
     setBusy(true);
     setError(null);
     try {
-      const fix = await takeGpsFix(device);
-      onFix(fix);
-    } catch (failure) {
-      setError(errorSentence(failure, fallbackMessage));
+      return await takeGpsFix(device);
     } finally {
       busyMark.current = false;
       setBusy(false);
     }
   };
 
-  const requestVertex = () =>
-    runRequest(
-      (fix) => applyPolygonChange(addVertex(currentValue.current, fix)),
-      "GPS vertex capture failed",
-    );
+  const requestVertex = async (apply: (fix: GeoPoint) => void): Promise<void> => {
+    try {
+      apply(await trackedFix());
+    } catch (failure) {
+      setError(errorSentence(failure, "GPS vertex capture failed"));
+    }
+  };
+
+  const applyWalkFix = (fix: GeoPoint) => {
+    const { verdict, change } = walkFix(currentValue.current, fix, limit.current);
+    if (change) applyPolygonChange(change);
+    const text = leftOutText(verdict, limit.current);
+    if (text !== null) note(text);
+  };
+
+  const applyHandVertex = (fix: GeoPoint) => {
+    const change = addVertex(currentValue.current, fix);
+    applyPolygonChange(change);
+    if (!isWithinLimit(fix.accuracy_m, limit.current)) {
+      note(
+        `Vertex ${change.geometry.polygon?.vertex_count} taken at ${accuracyFigure(fix.accuracy_m)}, worse than your ${limitFigure(limit.current)} limit.`,
+      );
+    }
+  };
 
   const stopWalk = () => {
-    if (walkTimer.current !== null) clearInterval(walkTimer.current);
-    walkTimer.current = null;
+    walk.current?.stop();
+    walk.current = null;
     setWalking(false);
   };
 
   const startWalk = () => {
-    if (walkTimer.current !== null) return;
+    if (walk.current !== null) return;
     setWalking(true);
-    walkTimer.current = setInterval(() => void requestVertex(), WALK_INTERVAL_MS);
-    void requestVertex();
+    setWalkNotes([]);
+    walk.current = startWalkRecorder({
+      requestFix: () => requestVertex(applyWalkFix),
+      intervalMs: WALK_INTERVAL_MS,
+    });
   };
 
   // A walk takes minutes with the phone in hand: the screen must not go dark meanwhile.
@@ -122,20 +159,98 @@ export function LocationCapture({
 
   useEffect(
     () => () => {
-      if (walkTimer.current !== null) clearInterval(walkTimer.current);
-      walkTimer.current = null;
+      walk.current?.stop();
+      walk.current = null;
+      cancelPointTask.current?.();
     },
     [],
   );
 
+  // A poor fix offered after the wait blocks nothing: a new capture replaces the offer.
+  const pointBusy = busy || (pointTask !== null && pointTask.kind !== "too poor");
+
+  const endPointTask = () => {
+    cancelPointTask.current = null;
+    setPointTask(null);
+  };
+
   const capturePoint = () => {
-    if (busyMark.current) return;
-    void runRequest((fix) => emit(withPoint(currentValue.current, fix)), "GPS capture failed");
+    if (busyMark.current || cancelPointTask.current) return;
+    const capture = capturePointWithinLimit({
+      takeFix: trackedFix,
+      limitM: limit.current,
+      onPoorFix: (_latest, best) =>
+        setPointTask({
+          kind: "waiting",
+          best,
+          limitM: limit.current,
+          takeBest: capture.takeBest,
+          cancel: capture.cancel,
+        }),
+    });
+    cancelPointTask.current = capture.cancel;
+    setPointTask({ kind: "acquiring" });
+    void capture.outcome.then((outcome) => {
+      if (cancelPointTask.current !== capture.cancel) return;
+      endPointTask();
+      switch (outcome.kind) {
+        case "taken":
+          setAveraged(null);
+          emit(withPoint(currentValue.current, outcome.fix));
+          break;
+        case "too poor":
+          setPointTask({ kind: "too poor", best: outcome.best, limitM: limit.current });
+          break;
+        case "failed":
+          setError(errorSentence(outcome.failure, "GPS capture failed"));
+          break;
+        case "cancelled":
+          break;
+      }
+    });
+  };
+
+  const takeHeldFix = (fix: GeoPoint) => {
+    setPointTask(null);
+    setAveraged(null);
+    emit(withPoint(currentValue.current, fix));
+  };
+
+  const startAveraging = () => {
+    if (busyMark.current || cancelPointTask.current) return;
+    const averaging = averagePoint({
+      takeFix: trackedFix,
+      limitM: limit.current,
+      onProgress: (progress) =>
+        setPointTask({ kind: "averaging", progress, finish: averaging.finish }),
+    });
+    const cancel = () => {
+      cancelPointTask.current = null;
+      averaging.finish();
+    };
+    cancelPointTask.current = cancel;
+    setPointTask({
+      kind: "averaging",
+      progress: { kept: 0, dropped: 0, spreadM: 0 },
+      finish: averaging.finish,
+    });
+    void averaging.result.then((result) => {
+      if (cancelPointTask.current !== cancel) return;
+      endPointTask();
+      if (result.kind === "averaged") {
+        setAveraged(result.averaged);
+        emit(withPoint(currentValue.current, result.averaged.point));
+      } else if (result.lastFailure !== null && result.dropped === 0) {
+        setError(errorSentence(result.lastFailure, "GPS capture failed"));
+      } else {
+        setError(`No fix met your ${limitFigure(limit.current)} limit; the point is unchanged.`);
+      }
+    });
   };
 
   const addVertexByHand = () => {
     if (busyMark.current) return;
-    void requestVertex();
+    void requestVertex(applyHandVertex);
   };
 
   const undo = () => {
@@ -151,11 +266,17 @@ export function LocationCapture({
     setAskingClear(false);
     if (!clearIt) return;
     stopWalk();
+    setWalkNotes([]);
     applyPolygonChange(clearPolygon(currentValue.current));
   };
 
   const switchMode = (mode: GeometryMode) => {
     if (mode === "point") stopWalk();
+    else {
+      // A point that lands after the officer went on to walk would switch the mode back.
+      cancelPointTask.current?.();
+      setPointTask(null);
+    }
     emit(withMode(currentValue.current, mode));
   };
 
@@ -198,7 +319,17 @@ export function LocationCapture({
       {fault !== undefined && <FieldFault id={faultId} message={fault} />}
 
       {mode === "point" ? (
-        <PointPanel value={value} busy={busy} onCapture={capturePoint} />
+        <PointPanel
+          value={value}
+          busy={pointBusy}
+          acquiring={busy}
+          onCapture={capturePoint}
+          onAverage={startAveraging}
+          averaged={averaged?.point === value.point ? averaged : null}
+          task={pointTask}
+          onTakeHeldFix={takeHeldFix}
+          onTryAgain={capturePoint}
+        />
       ) : (
         <PolygonPanel
           value={value}
@@ -210,6 +341,7 @@ export function LocationCapture({
           onClear={askClear}
           askingClear={askingClear && vertexList(value).length > 0}
           onAnswerClear={answerClear}
+          notes={walkNotes}
         />
       )}
 
@@ -225,14 +357,30 @@ export function LocationCapture({
 function PointPanel({
   value,
   busy,
+  acquiring,
   onCapture,
+  onAverage,
+  averaged,
+  task,
+  onTakeHeldFix,
+  onTryAgain,
 }: {
   value: Geometry;
+  /** A fix or a capture under way: no other may start. */
   busy: boolean;
+  /** A fix request is outstanding. */
+  acquiring: boolean;
   onCapture: () => void;
+  onAverage: () => void;
+  /** How the shown point was averaged, when it was. */
+  averaged: AveragedPoint | null;
+  task: PointTask | null;
+  onTakeHeldFix: (fix: GeoPoint) => void;
+  onTryAgain: () => void;
 }) {
   const point = value.point;
   const accuracy = point && "accuracy_m" in point ? point.accuracy_m : null;
+  const averaging = task?.kind === "averaging";
   return (
     <>
       <button
@@ -241,7 +389,7 @@ function PointPanel({
         disabled={busy}
         onClick={onCapture}
       >
-        {busy ? (
+        {acquiring && !averaging ? (
           <>
             <LoaderCircle aria-hidden="true" size={18} className="location-capture__spin" />
             Acquiring GPS…
@@ -253,6 +401,20 @@ function PointPanel({
           </>
         )}
       </button>
+      <button
+        type="button"
+        className="location-capture__average"
+        disabled={busy}
+        onClick={onAverage}
+      >
+        <Crosshair aria-hidden="true" size={16} />
+        Average {AVERAGE_FIX_COUNT} fixes
+      </button>
+      {task?.kind === "averaging" ? (
+        <AveragingNotice progress={task.progress} onFinish={task.finish} />
+      ) : (
+        task && <PointTaskNotice task={task} onTake={onTakeHeldFix} onTryAgain={onTryAgain} />
+      )}
       {point && (
         <div className="location-capture__point">
           <p className="location-capture__coords">
@@ -264,6 +426,12 @@ function PointPanel({
               <span className="location-capture__bounds">Outside Vorevazi bounds</span>
             )}
           </div>
+          {averaged && (
+            <p className="location-capture__detail">
+              Mean of {averaged.kept} {averaged.kept === 1 ? "fix" : "fixes"}, spread{" "}
+              {averaged.spreadM.toFixed(1)} m
+            </p>
+          )}
         </div>
       )}
     </>
@@ -281,6 +449,11 @@ function AccuracyBadge({ accuracyM }: { accuracyM: number }) {
   );
 }
 
+function crossingText(count: number): string {
+  const crossings = count === 1 ? "1 crossing" : `${count} crossings`;
+  return `The outline crosses itself (${crossings}, marked ×): its area is not reliable. Undo past the crossing or walk the boundary again.`;
+}
+
 function PolygonPanel({
   value,
   busy,
@@ -291,6 +464,7 @@ function PolygonPanel({
   onClear,
   askingClear,
   onAnswerClear,
+  notes,
 }: {
   value: Geometry;
   busy: boolean;
@@ -301,9 +475,15 @@ function PolygonPanel({
   onClear: () => void;
   askingClear: boolean;
   onAnswerClear: (clearIt: boolean) => void;
+  notes: readonly string[];
 }) {
   const vertices = vertexList(value);
   const none = vertices.length === 0;
+  const polygon = value.polygon;
+  const crossings = useMemo(
+    () => (polygon ? findSelfCrossings(polygon.coordinates).map(({ at }) => at) : []),
+    [polygon],
+  );
   const keepButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (askingClear) keepButton.current?.focus();
@@ -391,14 +571,31 @@ function PolygonPanel({
         </div>
         <div>
           <dt>Area</dt>
-          <dd>{(value.polygon?.area_ha ?? 0).toFixed(3)} ha</dd>
+          <dd className={crossings.length > 0 ? "location-capture__area--doubtful" : undefined}>
+            {crossings.length > 0 && <TriangleAlert aria-hidden="true" size={14} />}
+            {(value.polygon?.area_ha ?? 0).toFixed(3)} ha
+          </dd>
         </div>
         <div>
           <dt>Perimeter</dt>
           <dd>{Math.round(value.polygon?.perimeter_m ?? 0)} m</dd>
         </div>
       </dl>
-      {vertices.length >= 2 && <PolygonSketch coordinates={vertices} />}
+      {crossings.length > 0 && (
+        <p className="location-capture__warning" role="status">
+          <TriangleAlert aria-hidden="true" size={16} />
+          {crossingText(crossings.length)}
+        </p>
+      )}
+      {notes.length > 0 && (
+        <ul className="location-capture__notes" aria-label="Fixes left out">
+          {notes.map((text, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: notes repeat; newest first is their order
+            <li key={index}>{text}</li>
+          ))}
+        </ul>
+      )}
+      {vertices.length >= 2 && <PolygonSketch coordinates={vertices} crossings={crossings} />}
     </>
   );
 }

@@ -7,12 +7,19 @@ const SCALE_BAR_Y = 92;
  * The drawing space keeps its proportions inside the panel's box (one scale for both
  * axes), so the outline keeps the shape the officer walked.
  */
-export function PolygonSketch({ coordinates }: { coordinates: readonly LngLat[] }) {
-  const { points, scaleBar } = sketchOutline(coordinates);
+export function PolygonSketch({
+  coordinates,
+  crossings = [],
+}: {
+  coordinates: readonly LngLat[];
+  /** Where the outline crosses itself, marked in red. */
+  crossings?: readonly LngLat[];
+}) {
+  const { points, marks, scaleBar } = sketchOutline(coordinates, crossings);
   const path = points.map(({ x, y }) => `${x},${y}`).join(" ");
   const name = `Polygon outline, ${points.length} vertices, north up${
     scaleBar ? `, scale bar ${scaleBar.label}` : ""
-  }`;
+  }${marks.length > 0 ? `, crosses itself at ${marks.length} marked ${marks.length === 1 ? "place" : "places"}` : ""}`;
   return (
     <svg
       className="location-capture__sketch"
@@ -43,6 +50,17 @@ export function PolygonSketch({ coordinates }: { coordinates: readonly LngLat[] 
           fill="var(--green-900, #0b4f2a)"
           stroke="#ffffff"
           strokeWidth={1.5}
+        />
+      ))}
+      {marks.map(({ x, y }, index) => (
+        <path
+          // biome-ignore lint/suspicious/noArrayIndexKey: crossings have no identity but their place
+          key={index}
+          className="location-capture__crossing"
+          d={`M${x - 5} ${y - 5} L${x + 5} ${y + 5} M${x + 5} ${y - 5} L${x - 5} ${y + 5}`}
+          stroke="var(--red-700, #b42318)"
+          strokeWidth={3}
+          strokeLinecap="round"
         />
       ))}
       <g className="location-capture__north">

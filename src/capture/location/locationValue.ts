@@ -31,7 +31,7 @@ export function setPolygon(
 }
 
 export function addVertex(value: Geometry, fix: GeoPoint): PolygonChange {
-  return setPolygon(value, [...vertexList(value), [fix.lng, fix.lat]], fix);
+  return setPolygon(value, [...(value.polygon?.coordinates ?? []), [fix.lng, fix.lat]], fix);
 }
 
 export function undoVertex(value: Geometry): PolygonChange | null {

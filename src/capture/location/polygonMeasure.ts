@@ -27,15 +27,21 @@ export function measurePolygon(coordinates: readonly LngLat[]): PolygonMeasure {
   for (const [, lat] of coordinates) latSum += lat;
   const xScale = DEG * EARTH_RADIUS_M * Math.cos((latSum / n) * DEG);
   const yScale = DEG * EARTH_RADIUS_M;
-  const projected = coordinates.map(([lng, lat]) => [lng * xScale, lat * yScale] as const);
 
+  // Projected on the fly: a walk measures its outline at every vertex, and an array of
+  // projected pairs per call is garbage the phone has to collect.
   let twiceArea = 0;
   let perimeter = 0;
-  for (let i = 0; i < n; i += 1) {
-    const [xi, yi] = projected[i] as readonly [number, number];
-    const [xj, yj] = projected[(i + 1) % n] as readonly [number, number];
+  const last = coordinates[n - 1] as LngLat;
+  let xi = last[0] * xScale;
+  let yi = last[1] * yScale;
+  for (const [lng, lat] of coordinates) {
+    const xj = lng * xScale;
+    const yj = lat * yScale;
     twiceArea += xi * yj - xj * yi;
     perimeter += Math.hypot(xj - xi, yj - yi);
+    xi = xj;
+    yi = yj;
   }
   return {
     area_ha: roundTo(Math.abs(twiceArea) / 2 / 10_000, 3),

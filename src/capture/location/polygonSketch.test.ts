@@ -100,7 +100,7 @@ describe("sketchOutline", () => {
       }
       expect(scaleBar?.label).toMatch(/^\d+ m$/);
     }
-    expect(sketchOutline([])).toEqual({ points: [], scaleBar: null });
+    expect(sketchOutline([])).toEqual({ points: [], marks: [], scaleBar: null });
   });
 
   it.each([

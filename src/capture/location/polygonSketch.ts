@@ -32,21 +32,31 @@ export interface ScaleBar {
 
 export interface Sketch {
   points: SketchPoint[];
+  /** The marked places (e.g. where the outline crosses itself), in drawing units. */
+  marks: SketchPoint[];
   scaleBar: ScaleBar | null;
 }
 
-/** Ground metres east and north of the outline's south-west corner. */
-function toMetres(coordinates: readonly LngLat[]): { east: number; north: number }[] {
+/** Ground metres east and north of the outline's south-west corner, for the outline and the marks. */
+function toMetres(
+  coordinates: readonly LngLat[],
+  marks: readonly LngLat[],
+): { east: number; north: number }[][] {
   let latSum = 0;
   for (const [, lat] of coordinates) latSum += lat;
   const eastPerDeg = DEG * EARTH_RADIUS_M * Math.cos((latSum / coordinates.length) * DEG);
   const northPerDeg = DEG * EARTH_RADIUS_M;
-  const minLng = Math.min(...coordinates.map(([lng]) => lng));
-  const minLat = Math.min(...coordinates.map(([, lat]) => lat));
-  return coordinates.map(([lng, lat]) => ({
+  let minLng = Number.POSITIVE_INFINITY;
+  let minLat = Number.POSITIVE_INFINITY;
+  for (const [lng, lat] of coordinates) {
+    minLng = Math.min(minLng, lng);
+    minLat = Math.min(minLat, lat);
+  }
+  const ground = ([lng, lat]: LngLat) => ({
     east: (lng - minLng) * eastPerDeg,
     north: (lat - minLat) * northPerDeg,
-  }));
+  });
+  return [coordinates.map(ground), marks.map(ground)];
 }
 
 function distanceLabel(metres: number): string {
@@ -62,11 +72,18 @@ function roundLength(maxMetres: number): number {
   return power;
 }
 
-export function sketchOutline(coordinates: readonly LngLat[]): Sketch {
-  if (coordinates.length === 0) return { points: [], scaleBar: null };
-  const ground = toMetres(coordinates);
-  const spanEast = Math.max(...ground.map((p) => p.east));
-  const spanNorth = Math.max(...ground.map((p) => p.north));
+export function sketchOutline(
+  coordinates: readonly LngLat[],
+  marked: readonly LngLat[] = [],
+): Sketch {
+  if (coordinates.length === 0) return { points: [], marks: [], scaleBar: null };
+  const [ground = [], markGround = []] = toMetres(coordinates, marked);
+  let spanEast = 0;
+  let spanNorth = 0;
+  for (const p of ground) {
+    spanEast = Math.max(spanEast, p.east);
+    spanNorth = Math.max(spanNorth, p.north);
+  }
   const unitsPerMetre = Math.min(
     BOX.width / Math.max(spanEast, MIN_SPAN_M),
     BOX.height / Math.max(spanNorth, MIN_SPAN_M),
@@ -74,13 +91,14 @@ export function sketchOutline(coordinates: readonly LngLat[]): Sketch {
   // Centred in the box along the axis it does not fill.
   const left = BOX.left + (BOX.width - spanEast * unitsPerMetre) / 2;
   const bottom = BOX.top + BOX.height - (BOX.height - spanNorth * unitsPerMetre) / 2;
-  const points = ground.map(({ east, north }) => ({
+  const toSketch = ({ east, north }: { east: number; north: number }) => ({
     x: left + east * unitsPerMetre,
     y: bottom - north * unitsPerMetre,
-  }));
+  });
   const metres = roundLength(SCALE_BAR_MAX / unitsPerMetre);
   return {
-    points,
+    points: ground.map(toSketch),
+    marks: markGround.map(toSketch),
     scaleBar: { length: metres * unitsPerMetre, metres, label: distanceLabel(metres) },
   };
 }

@@ -1,5 +1,5 @@
 import { LoaderCircle, MapPin } from "lucide-react";
-import { useId } from "react";
+import { type ReactNode, useId } from "react";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { IconButton } from "../../ui/Button";
 import { FieldFault, TextField } from "../../ui/Field";
@@ -9,6 +9,8 @@ import { OtherText, type StepProps } from "./stepFields";
 export interface AdminStepProps extends StepProps {
   capturingGps: boolean;
   onCaptureGps(): void;
+  /** A fix held back as worse than the officer's limit, and what to do with it. */
+  gpsOffer?: ReactNode;
   /** After a refused save: what to say under a field it found empty, by the field's label. */
   fault?: (label: string) => string | undefined;
 }
@@ -19,6 +21,7 @@ export function AdminStep({
   set,
   capturingGps,
   onCaptureGps,
+  gpsOffer,
   fault = () => undefined,
 }: AdminStepProps) {
   const coordinatesId = useId();
@@ -90,6 +93,7 @@ export function AdminStep({
             onClick={onCaptureGps}
           />
         </div>
+        {gpsOffer}
         {gpsFault !== undefined && <FieldFault id={gpsFaultId} message={gpsFault} />}
       </div>
       <MultiChoiceGrid

@@ -244,6 +244,42 @@ describe("DrylandsWizard", () => {
     expect(props.onSuccess).toHaveBeenCalledTimes(2);
   });
 
+  it("holds a fix worse than the officer's limit until the officer takes it or asks again", async () => {
+    const poor = { ...position, accuracy: 18.3 };
+    const web: WebGeolocation = {
+      available: true,
+      getCurrentPosition: vi
+        .fn<WebGeolocation["getCurrentPosition"]>()
+        .mockResolvedValueOnce(poor)
+        .mockResolvedValueOnce(poor)
+        .mockResolvedValue(position),
+    };
+    const { user, mount, props } = setup({}, { device: { webGeolocation: web } });
+    mount();
+    await user.click(gpsButton());
+    expect(await screen.findByRole("status")).toHaveTextContent(
+      "This fix is ±18.3 m, worse than your ±15 m limit.",
+    );
+    expect(field("GPS coordinates (Lat Lng Alt Acc) *").value).toBe("");
+    expect(props.onSuccess).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole("button", { name: "Use ±18.3 m fix" }));
+    expect(field("GPS coordinates (Lat Lng Alt Acc) *").value).toBe(
+      "-20.063700 30.827700 0.0 18.3",
+    );
+    expect(props.onSuccess).toHaveBeenCalledWith(
+      "GPS coordinates captured via browser location service.",
+    );
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+
+    await user.click(gpsButton());
+    await user.click(await screen.findByRole("button", { name: "Try again" }));
+    await waitFor(() =>
+      expect(field("GPS coordinates (Lat Lng Alt Acc) *").value).toBe(positionText),
+    );
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+  });
+
   it("keeps the coordinates and ends busy when no fix comes", async () => {
     let fail: (error: Error) => void = () => {};
     const flaky: WebGeolocation = {

@@ -9,6 +9,9 @@ import {
   Save,
 } from "lucide-react";
 import { type ReactNode, useRef, useState } from "react";
+import { isWithinLimit } from "../../capture/location/accuracyLimit";
+import { PoorFixOffer } from "../../capture/location/PoorFixOffer";
+import { useAccuracyLimit } from "../../capture/location/useAccuracyLimit";
 import { errorSentence } from "../../failures/errorSentence";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
@@ -24,7 +27,7 @@ import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { AdminStep } from "./AdminStep";
 import { ClimateStep } from "./ClimateStep";
-import { captureDrylandsGps } from "./drylandsGps";
+import { captureDrylandsGps, type DrylandsGpsResult } from "./drylandsGps";
 import {
   adminDetailsComplete,
   adminDetailsMissing,
@@ -96,6 +99,9 @@ export function DrylandsWizard({
     startDrylandsValues(utcDay(Date.now())),
   );
   const [capturingGps, setCapturingGps] = useState(false);
+  const accuracyLimit = useAccuracyLimit();
+  /** A fix worse than the officer's limit, waiting for the officer to take it or ask again. */
+  const [heldFix, setHeldFix] = useState<(DrylandsGpsResult & { ok: true }) | null>(null);
   // A second tap in the same frame still sees the state of the first; the ref does not.
   const capturingNow = useRef(false);
   const saving = useSaveOnce();
@@ -114,17 +120,21 @@ export function DrylandsWizard({
     setStep(1);
   });
 
+  const takeGpsResult = (result: { coordinates: string; message: string }) => {
+    setHeldFix(null);
+    set("coordinates", result.coordinates);
+    onSuccess(result.message);
+  };
+
   const captureGps = async () => {
     if (capturingNow.current) return;
     capturingNow.current = true;
     setCapturingGps(true);
+    setHeldFix(null);
     const result = await captureDrylandsGps(device);
-    if (result.ok) {
-      set("coordinates", result.coordinates);
-      onSuccess(result.message);
-    } else {
-      onError(result.message);
-    }
+    if (!result.ok) onError(result.message);
+    else if (isWithinLimit(result.accuracyM, accuracyLimit)) takeGpsResult(result);
+    else setHeldFix(result);
     capturingNow.current = false;
     setCapturingGps(false);
   };
@@ -168,6 +178,16 @@ export function DrylandsWizard({
             {...stepProps}
             capturingGps={capturingGps}
             onCaptureGps={captureGps}
+            gpsOffer={
+              heldFix && (
+                <PoorFixOffer
+                  accuracyM={heldFix.accuracyM}
+                  limitM={accuracyLimit}
+                  onUse={() => takeGpsResult(heldFix)}
+                  onRetry={() => void captureGps()}
+                />
+              )
+            }
             fault={fault}
           />
         )}

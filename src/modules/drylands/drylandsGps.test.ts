@@ -78,6 +78,7 @@ describe("captureDrylandsGps", () => {
       ok: true,
       coordinates: "-19.654321 31.123457 1102.4 6.0",
       message: "GPS coordinates captured via native sensor!",
+      accuracyM: 6,
     });
     expect(nativeGeolocation.getCurrentPosition).toHaveBeenCalledWith({
       enableHighAccuracy: true,
@@ -113,6 +114,7 @@ describe("captureDrylandsGps", () => {
       ok: true,
       coordinates: "-19.654321 31.123457 1102.4 6.0",
       message: "GPS coordinates captured via browser location service.",
+      accuracyM: 6,
     });
     expect(webGeolocation.getCurrentPosition).toHaveBeenCalledWith({
       enableHighAccuracy: true,

@@ -19,7 +19,13 @@ export interface DrylandsGpsSources {
 
 /** A fix gives the new coordinates text; a failure leaves the held one as it is. */
 export type DrylandsGpsResult =
-  | { readonly ok: true; readonly coordinates: string; readonly message: string }
+  | {
+      readonly ok: true;
+      readonly coordinates: string;
+      readonly message: string;
+      /** As reported; the wizard holds back a fix worse than the officer's limit. */
+      readonly accuracyM: number | null;
+    }
   | { readonly ok: false; readonly message: string };
 
 const metres = (value: number | null): number =>
@@ -54,6 +60,7 @@ export async function captureDrylandsGps(sources: DrylandsGpsSources): Promise<D
       ok: true,
       coordinates: drylandsCoordinatesText(position),
       message: NATIVE_GPS_MESSAGE,
+      accuracyM: position.accuracy,
     };
   } catch (error) {
     log.warn(
@@ -67,7 +74,12 @@ export async function captureDrylandsGps(sources: DrylandsGpsSources): Promise<D
       enableHighAccuracy: true,
       timeout: WEB_GPS_TIMEOUT_MS,
     });
-    return { ok: true, coordinates: drylandsCoordinatesText(position), message: WEB_GPS_MESSAGE };
+    return {
+      ok: true,
+      coordinates: drylandsCoordinatesText(position),
+      message: WEB_GPS_MESSAGE,
+      accuracyM: position.accuracy,
+    };
   } catch (error) {
     log.error("Browser location service failed.", messageOf(error));
     return { ok: false, message: GPS_FAILED_MESSAGE };
