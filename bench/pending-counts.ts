@@ -10,7 +10,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { build } from "vite";
-import { chromiumArgs, chromiumPath, mb, median, ms, serveDirectory } from "./browserBench";
+import { chromiumArgs, chromiumPath, jsHeap, mb, median, ms, serveDirectory } from "./browserBench";
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const roundsArg = process.argv.indexOf("--rounds");
@@ -30,14 +30,6 @@ function call<T>(page: Page, name: string, ...args: number[]): Promise<T> {
       ),
     [name, args] as const,
   ) as Promise<T>;
-}
-
-async function jsHeap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  await cdp.detach();
-  return usedSize;
 }
 
 async function openPage(page: Page, url: string) {

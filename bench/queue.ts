@@ -9,9 +9,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type BrowserContext, chromium } from "@playwright/test";
 import { build } from "vite";
-import { chromiumArgs, chromiumPath, mb, median, ms, serveDirectory } from "./browserBench";
+import { chromiumArgs, chromiumPath, jsHeap, mb, median, ms, serveDirectory } from "./browserBench";
 import { fullPhone, pendingOf, type StoreContents, seedStores, withoutPhotos } from "./fullStores";
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -26,14 +26,6 @@ interface Side {
   readonly opens: number[];
   readonly scrolls: number[];
   readonly heaps: number[];
-}
-
-async function jsHeap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  await cdp.detach();
-  return usedSize;
 }
 
 // Page code is passed as text: tsx would wrap functions in helpers the page does not have.

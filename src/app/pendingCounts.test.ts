@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { createSubmissionStore } from "../storage/submissionStore";
+import { watchRecordReads } from "../test/recordReads";
 import { createTestServices } from "../test/services";
 import { PendingCounter, totalPending } from "./pendingCounts";
 
@@ -53,17 +54,11 @@ describe("PendingCounter", () => {
     await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
     await submissions.saveSubmission(pressureSubmission("a", { state: "synced" }));
     await submissions.saveSubmission(pressureSubmission("b", { state: "error" }));
-    const reads = [
-      vi.spyOn(submissions, "listSubmissions"),
-      vi.spyOn(submissions, "forEachSubmission"),
-      vi.spyOn(submissions, "getSubmission"),
-      vi.spyOn(drafts, "listDrafts"),
-      vi.spyOn(drafts, "readDrafts"),
-      vi.spyOn(drafts, "getDraft"),
-    ];
+    const reads = watchRecordReads(drafts, submissions);
 
     expect(await counter.read()).toEqual({ pendingDraftCount: 1, unsyncedSubmissionCount: 1 });
-    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    expect(reads.listing).not.toHaveBeenCalled();
+    expect(reads.noneElse()).toBe(true);
   });
 
   it("reads no submission again until a store notice names one", async () => {

@@ -8,6 +8,7 @@ import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import { ModularQueue } from "../sync/ModularQueue";
 import { createPlatformClient } from "../sync/platformClient";
 import { queueListing } from "../test/queueListing";
+import { watchRecordReads } from "../test/recordReads";
 import { createTestServices } from "../test/services";
 import { totalPending } from "./pendingCounts";
 import { ShellController, type ShellDependencies } from "./shellController";
@@ -52,14 +53,7 @@ describe("ShellController start", () => {
     await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
     await submissions.saveSubmission(pressureSubmission("a", { state: "error" }));
     await submissions.saveSubmission(pressureSubmission("b", { state: "synced" }));
-    const listing = vi.spyOn(submissions, "forEachSubmission");
-    const reads = [
-      vi.spyOn(submissions, "listSubmissions"),
-      vi.spyOn(submissions, "getSubmission"),
-      vi.spyOn(drafts, "listDrafts"),
-      vi.spyOn(drafts, "readDrafts"),
-      vi.spyOn(drafts, "getDraft"),
-    ];
+    const { listing, noneElse } = watchRecordReads(drafts, submissions);
 
     shell.start();
     await settle(shell);
@@ -69,13 +63,13 @@ describe("ShellController start", () => {
     expect(totalPending(shell.getState())).toBe(2);
     expect(shell.getState().submissionsListed).toBe(false);
     expect(listing).not.toHaveBeenCalled();
-    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    expect(noneElse()).toBe(true);
 
     shell.go("queue");
     await vi.waitFor(() => expect(shell.getState().submissionsListed).toBe(true));
     expect(shell.getState().submissions.map((s) => s.submission_id)).toEqual(["a", "b"]);
     expect(listing).toHaveBeenCalledOnce();
-    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    expect(noneElse()).toBe(true);
   });
 
   it("keeps a profile the account screen handed over before the stored one arrived", async () => {
