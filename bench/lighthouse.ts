@@ -3,7 +3,7 @@
 // same audit of the smallest React page built the same way. Debian's Chromium, loopback only.
 //
 //   npm run bench:lighthouse [-- --rounds 3]
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -73,6 +73,7 @@ async function main() {
       sites.push(site);
       urls.push(site.url);
     }
+    mkdirSync(join(work, "profile"));
     chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
       chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu", "--no-first-run"],

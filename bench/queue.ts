@@ -2,7 +2,8 @@
 // pressure submissions with two 300 KB photos) against the same records without photos, each
 // on a browser profile of its own on disk, in Chromium with the CPU slowed 4×: from the press
 // on the welcome screen's "Sync Queue" to "Sync 500 Core Drafts" shown, then scrolling to the
-// end until every row is drawn, then the JS heap after garbage collection.
+// end (a screenful a frame) until every row is drawn, then the JS heap after garbage
+// collection.
 //
 //   npm run bench:queue [-- --rounds 5]
 import { mkdtempSync, rmSync } from "node:fs";
@@ -56,7 +57,8 @@ const scrollToEnd = (drafts: number, submissions: number) => `(async () => {
     const [core, modular] = drawn();
     if (core >= ${drafts} && modular >= ${submissions}) break;
     if (performance.now() - started > 300000) throw new Error("rows drawn: " + drawn());
-    content.scrollTop = content.scrollHeight;
+    // A thumb's fling: a screenful a frame, so every row passes by on its way.
+    content.scrollBy(0, content.clientHeight);
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   }
   return performance.now() - started;
