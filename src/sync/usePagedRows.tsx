@@ -39,7 +39,16 @@ export function usePagedRows(total: number, ready: number = total): PagedRows {
       { rootMargin: "0px 0px 800px 0px" },
     );
     observer.observe(end);
-    return () => observer.disconnect();
+    // A jump past the end (the End key, a dragged scroll bar) never brings it into reach:
+    // the end above the screen asks for the next page too.
+    const passed = () => {
+      if (end.getBoundingClientRect().bottom < 0) setPages((count) => count + 1);
+    };
+    document.addEventListener("scroll", passed, { capture: true, passive: true });
+    return () => {
+      observer.disconnect();
+      document.removeEventListener("scroll", passed, { capture: true });
+    };
   }, [waiting, shown]);
 
   return { shown, endRef };
