@@ -1,7 +1,6 @@
 import { CheckCircle2, CircleDot, Pencil, RefreshCw, ShieldCheck, Trash2 } from "lucide-react";
 import {
   memo,
-  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -22,7 +21,7 @@ import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
 import { uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
-import { PageEnd, ROWS_PER_PAGE, usePagedRows } from "./usePagedRows";
+import { type PagedRows, PageEnd, ROWS_PER_PAGE, usePagedRows } from "./usePagedRows";
 import "./CoreDraftsQueue.css";
 import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -324,7 +323,8 @@ export function CoreDraftsQueue({
           onEdit={edit}
           onDelete={remove}
           onUndo={undo}
-          end={<PageEnd paged={paged} total={count} />}
+          paged={paged}
+          total={count}
         />
       )}
     </Card>
@@ -337,8 +337,9 @@ interface DraftRowsProps {
   onEdit(id: string, kind: DraftKind): void;
   onDelete(row: CoreDraftRow, index: number, height: number): void;
   onUndo(key: string, deleted: DeletedDraft): void;
-  /** What follows the drawn rows: the mark that draws the next page. */
-  end: ReactNode;
+  /** Which of the rows are drawn; the mark after them draws the next page. */
+  paged: PagedRows;
+  total: number;
 }
 
 const DraftRows = memo(function DraftRows({
@@ -347,7 +348,8 @@ const DraftRows = memo(function DraftRows({
   onEdit,
   onDelete,
   onUndo,
-  end,
+  paged,
+  total,
 }: DraftRowsProps) {
   const entries = withDeletedRows(rows, rowKey, deleted);
   return (
@@ -370,7 +372,7 @@ const DraftRows = memo(function DraftRows({
           />
         ),
       )}
-      {end}
+      <PageEnd paged={paged} total={total} />
     </ul>
   );
 });

@@ -1,7 +1,7 @@
 // A long list drawn a page at a time: the next page is drawn as the officer scrolls near the
 // end of the rows drawn so far, so a queue of hundreds of records opens as fast as a short
 // one. Every row is still reached by scrolling, in its place, with all it shows.
-import { type RefObject, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
 
 /** Rows drawn at first, and added each time the end comes near. */
 export const ROWS_PER_PAGE = 30;
@@ -51,7 +51,8 @@ export function usePagedRows(total: number, ready: number = total): PagedRows {
     };
   }, [waiting, shown]);
 
-  return { shown, endRef };
+  // The same object while nothing changes, so a memoised list of rows is not drawn again.
+  return useMemo(() => ({ shown, endRef }), [shown]);
 }
 
 /** The mark after the last drawn row, while rows remain; nothing once all are drawn. */
