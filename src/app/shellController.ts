@@ -132,8 +132,28 @@ export class ShellController {
     const stopFollowing = this.deps.device.connectivity.subscribe((online) =>
       this.update({ online }),
     );
-    // Upload when connected comes with the sync code, after the welcome screen; a return of
-    // the network heard before then is handed to it once it is there.
+    const stopUploading = this.startUploadWhenConnected();
+    this.update({ online: this.deps.device.connectivity.isOnline() });
+    void this.loadStoredProfile(this.deps.device).then((profile) => {
+      // An account screen that already handed over a profile knows better.
+      if (!this.profileChanged) this.update({ profile });
+    });
+    void this.refreshPendingCounts();
+    // The first screen counts again as it appears, as every screen that becomes current does.
+    void this.refreshPendingCounts();
+    return () => {
+      stopWatching();
+      stopHearing();
+      stopFollowing();
+      stopUploading();
+    };
+  };
+
+  /**
+   * Upload when connected comes with the sync code, after the welcome screen; a return of the
+   * network heard before then is handed to it once it is there. Returns the teardown.
+   */
+  private startUploadWhenConnected(): () => void {
     let stopped = false;
     let stopUploading = () => {};
     const { connectivity } = this.deps.device;
@@ -174,23 +194,12 @@ export class ShellController {
       },
       (error: unknown) => this.deps.device.log.warn("Upload when connected is not running", error),
     );
-    this.update({ online: this.deps.device.connectivity.isOnline() });
-    void this.loadStoredProfile(this.deps.device).then((profile) => {
-      // An account screen that already handed over a profile knows better.
-      if (!this.profileChanged) this.update({ profile });
-    });
-    void this.refreshPendingCounts();
-    // The first screen counts again as it appears, as every screen that becomes current does.
-    void this.refreshPendingCounts();
     return () => {
       stopped = true;
       stopBuffering();
-      stopWatching();
-      stopHearing();
-      stopFollowing();
       stopUploading();
     };
-  };
+  }
 
   readonly showNotice = (type: Toast["type"], message: string): void => {
     this.notices.show(type, message);
