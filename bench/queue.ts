@@ -1,7 +1,8 @@
 // The queue screen on a phone full of records (500 land cover drafts with a 1 MB photo, 100
 // pressure submissions with two 300 KB photos) against the same records without photos, each
 // on a browser profile of its own on disk, in Chromium with the CPU slowed 4×: from the press
-// on the welcome screen's "Sync Queue" to "Sync 500 Core Drafts" shown, then scrolling to the
+// on the welcome screen's "Sync Queue" to "Sync 500 Core Drafts" shown (and to the first
+// submission row drawn), then scrolling to the
 // end (a screenful a frame) until every row is drawn, then the JS heap after garbage
 // collection.
 //
@@ -25,6 +26,8 @@ interface Side {
   readonly contents: StoreContents;
   context?: BrowserContext;
   readonly opens: number[];
+  /** To the first submission row drawn. */
+  readonly rows: number[];
   readonly scrolls: number[];
   readonly heaps: number[];
 }
@@ -33,15 +36,18 @@ interface Side {
 const watchOpening = (buttonText: string) => `(() => {
   window.__pressedAt = undefined;
   window.__openAt = undefined;
+  window.__rowsAt = undefined;
   document.addEventListener("click", () => { window.__pressedAt = performance.now(); }, { capture: true, once: true });
   const observer = new MutationObserver(() => {
-    for (const button of document.querySelectorAll("button")) {
-      if (button.textContent.includes(${JSON.stringify(buttonText)})) {
-        window.__openAt = performance.now();
-        observer.disconnect();
-        return;
+    if (window.__openAt === undefined) {
+      for (const button of document.querySelectorAll("button")) {
+        if (button.textContent.includes(${JSON.stringify(buttonText)})) window.__openAt = performance.now();
       }
     }
+    if (window.__rowsAt === undefined && document.querySelector(".modular-queue__row")) {
+      window.__rowsAt = performance.now();
+    }
+    if (window.__openAt !== undefined && window.__rowsAt !== undefined) observer.disconnect();
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 })()`;
@@ -79,11 +85,16 @@ async function openQueue(side: Side, url: string): Promise<void> {
     const buttonText = `Sync ${side.contents.drafts} Core Drafts`;
     await page.evaluate(watchOpening(buttonText));
     await bar.click();
-    await page.waitForFunction("window.__openAt !== undefined", undefined, {
-      timeout: 300_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      "window.__openAt !== undefined && window.__rowsAt !== undefined",
+      undefined,
+      {
+        timeout: 300_000,
+        polling: 100,
+      },
+    );
     side.opens.push((await page.evaluate("window.__openAt - window.__pressedAt")) as number);
+    side.rows.push((await page.evaluate("window.__rowsAt - window.__pressedAt")) as number);
     side.scrolls.push(
       (await page.evaluate(scrollToEnd(side.contents.drafts, side.contents.submissions))) as number,
     );
@@ -101,8 +112,15 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), "tular-bench-queue-"));
   const outDir = join(work, "app");
   const sides: Side[] = [
-    { name: "with photos", contents: fullPhone, opens: [], scrolls: [], heaps: [] },
-    { name: "without photos", contents: withoutPhotos, opens: [], scrolls: [], heaps: [] },
+    { name: "with photos", contents: fullPhone, opens: [], rows: [], scrolls: [], heaps: [] },
+    {
+      name: "without photos",
+      contents: withoutPhotos,
+      opens: [],
+      rows: [],
+      scrolls: [],
+      heaps: [],
+    },
   ];
   const site = { close: async () => {} };
   try {
@@ -133,6 +151,7 @@ async function main() {
     for (const side of sides) {
       await openQueue(side, served.url);
       side.opens.length = 0;
+      side.rows.length = 0;
       side.scrolls.length = 0;
       side.heaps.length = 0;
     }
@@ -148,6 +167,7 @@ async function main() {
     for (const side of sides) {
       console.log(` ${side.name}:`);
       console.log(line("open the queue", side.opens, ms));
+      console.log(line("submission rows", side.rows, ms));
       console.log(line("scroll to end", side.scrolls, ms));
       console.log(line("heap after GC", side.heaps, mb));
     }
@@ -155,6 +175,7 @@ async function main() {
       (median(a) / median(b)).toFixed(2);
     console.log(" ratio with / without photos:");
     console.log(`  open the queue   ${ratio(photos.opens, bare.opens)}×   (goal ≤ 1.50×)`);
+    console.log(`  submission rows  ${ratio(photos.rows, bare.rows)}×`);
     console.log(`  scroll to end    ${ratio(photos.scrolls, bare.scrolls)}×`);
     console.log(`  heap after GC    ${ratio(photos.heaps, bare.heaps)}×   (goal ≤ 2.00×)`);
   } finally {

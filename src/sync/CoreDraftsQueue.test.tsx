@@ -306,7 +306,9 @@ describe("CoreDraftsQueue on a full phone", () => {
         screen.getAllByRole("listitem").map((item) => item.querySelector("p")?.textContent);
 
       expect(screen.getByRole("button", { name: "Sync 71 Core Drafts" })).toBeEnabled();
-      expect(titles()).toHaveLength(30);
+      // It opens with a screenful, then draws the rest of the first page.
+      expect(titles().length).toBeLessThan(30);
+      await waitFor(() => expect(titles()).toHaveLength(30));
       expect(titles()[0]).toBe("Land Cover · SITE_00");
       expect(read.mock.calls.flatMap(([, ids]) => ids)).toHaveLength(30);
 

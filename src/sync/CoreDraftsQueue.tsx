@@ -21,7 +21,7 @@ import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
 import { uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
-import { type PagedRows, PageEnd, ROWS_PER_PAGE, usePagedRows } from "./usePagedRows";
+import { type PagedRows, PageEnd, usePagedRows } from "./usePagedRows";
 import "./CoreDraftsQueue.css";
 import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -43,6 +43,9 @@ interface DeletedDraft {
 }
 
 const rowKey = (row: { kind: DraftKind; id: string }) => `${row.kind}/${row.id}`;
+
+/** Rows read before the panel shows: about a phone screen of them. */
+const ROWS_ON_OPENING = 8;
 
 /** Land Cover first, then Soil, then Drylands, each in list order. */
 function listOrder(lists: CoreDraftLists): { kind: DraftKind; id: string }[] {
@@ -96,8 +99,6 @@ export function CoreDraftsQueue({
   const listingRef = useRef(listing);
   listingRef.current = listing;
   const latestLoad = useRef(0);
-  /** How many pages a reload reads at once: the ones drawn before it. */
-  const pagesRead = useRef(1);
 
   const load = useCallback(
     async (quietly = false) => {
@@ -110,10 +111,12 @@ export function CoreDraftsQueue({
           drafts.listDraftIds("drylands"),
         ]);
         const loaded = { ldn, soil, drylands };
-        // The first page is read before the panel shows, so it opens with its rows.
+        // The panel opens with the rows a screen holds; the rest of their page, and each later
+        // page, is read once drawn, so the count and the button come soon however large the
+        // drafts are.
         const firstRows = await readRows(
           drafts,
-          listOrder(loaded).slice(0, pagesRead.current * ROWS_PER_PAGE),
+          listOrder(loaded).slice(0, ROWS_ON_OPENING),
           listingRef.current,
         );
         // Loads overlap when a run ends just as the panel opens; the last one started wins.
@@ -155,7 +158,6 @@ export function CoreDraftsQueue({
   const busy = run.busy;
   const order = useMemo(() => listOrder(lists), [lists]);
   const paged = usePagedRows(count, readyCount(order, rowsRead));
-  pagesRead.current = Math.max(1, Math.ceil(paged.shown / ROWS_PER_PAGE));
 
   // A page drawn for the first time: read its rows.
   useEffect(() => {
