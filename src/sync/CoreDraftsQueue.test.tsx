@@ -87,9 +87,9 @@ describe("CoreDraftsQueue", () => {
     ).toBeInTheDocument();
     expect(screen.getByText("Authenticated")).toBeInTheDocument();
     expect(uploadButton()).toHaveTextContent("Sync 3 Core Drafts");
-    const titles = screen
-      .getAllByRole("listitem")
-      .map((row) => row.querySelector("p")?.textContent);
+    const titles = (await screen.findAllByRole("listitem")).map(
+      (row) => row.querySelector("p")?.textContent,
+    );
     expect(titles).toEqual([
       "Land Cover · SITE_200000",
       "Soil Core · SOIL_WARD12_01",
@@ -306,8 +306,7 @@ describe("CoreDraftsQueue on a full phone", () => {
         screen.getAllByRole("listitem").map((item) => item.querySelector("p")?.textContent);
 
       expect(screen.getByRole("button", { name: "Sync 71 Core Drafts" })).toBeEnabled();
-      // It opens with a screenful, then draws the rest of the first page.
-      expect(titles().length).toBeLessThan(30);
+      // The rows come right after the count, a page of them.
       await waitFor(() => expect(titles()).toHaveLength(30));
       expect(titles()[0]).toBe("Land Cover · SITE_00");
       expect(read.mock.calls.flatMap(([, ids]) => ids)).toHaveLength(30);

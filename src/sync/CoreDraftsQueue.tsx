@@ -44,9 +44,6 @@ interface DeletedDraft {
 
 const rowKey = (row: { kind: DraftKind; id: string }) => `${row.kind}/${row.id}`;
 
-/** Rows read before the panel shows: about a phone screen of them. */
-const ROWS_ON_OPENING = 8;
-
 /** Land Cover first, then Soil, then Drylands, each in list order. */
 function listOrder(lists: CoreDraftLists): { kind: DraftKind; id: string }[] {
   return draftKinds.flatMap((kind) => lists[kind].map((id) => ({ kind, id })));
@@ -110,19 +107,12 @@ export function CoreDraftsQueue({
           drafts.listDraftIds("soil"),
           drafts.listDraftIds("drylands"),
         ]);
-        const loaded = { ldn, soil, drylands };
-        // The panel opens with the rows a screen holds; the rest of their page, and each later
-        // page, is read once drawn, so the count and the button come soon however large the
-        // drafts are.
-        const firstRows = await readRows(
-          drafts,
-          listOrder(loaded).slice(0, ROWS_ON_OPENING),
-          listingRef.current,
-        );
         // Loads overlap when a run ends just as the panel opens; the last one started wins.
+        // The rows' texts are read right after, a page at a time as it is drawn, so the count
+        // and the upload button are there at once however large the drafts are.
         if (ticket === latestLoad.current) {
-          setLists(loaded);
-          setRowsRead(firstRows);
+          setLists({ ldn, soil, drylands });
+          setRowsRead(new Map());
         }
       } catch (error) {
         if (ticket === latestLoad.current) {
