@@ -139,7 +139,9 @@ describe("CoreDraftsQueue", () => {
       await screen.findByRole("heading", { name: "Core Field Drafts (2)" });
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 
-      const first = screen.getAllByRole("button", { name: "Delete draft" })[0] as HTMLElement;
+      const first = (
+        await screen.findAllByRole("button", { name: "Delete draft" })
+      )[0] as HTMLElement;
       await user.dblClick(first);
       await screen.findByRole("heading", { name: "Core Field Drafts (1)" });
       expect(panel.onSuccess).toHaveBeenCalledExactlyOnceWith("Draft deleted.");
