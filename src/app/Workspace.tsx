@@ -108,6 +108,10 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           profile={profile}
           listing={queueListing}
           submissions={state.submissionsListed ? state.submissions : null}
+          submissionCounts={{
+            total: state.submissionCount,
+            unsynced: state.unsyncedSubmissionCount,
+          }}
           modularUploadBusy={state.modularUploadBusy}
           modularUploadProgress={state.modularUploadProgress}
           onUploadSubmissions={shell.uploadSubmissions}

@@ -56,7 +56,11 @@ describe("PendingCounter", () => {
     await submissions.saveSubmission(pressureSubmission("b", { state: "error" }));
     const reads = watchRecordReads(drafts, submissions);
 
-    expect(await counter.read()).toEqual({ pendingDraftCount: 1, unsyncedSubmissionCount: 1 });
+    expect(await counter.read()).toEqual({
+      pendingDraftCount: 1,
+      submissionCount: 2,
+      unsyncedSubmissionCount: 1,
+    });
     expect(reads.listing).not.toHaveBeenCalled();
     expect(reads.noneElse()).toBe(true);
   });

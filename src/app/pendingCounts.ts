@@ -5,6 +5,8 @@ import { newestFirst } from "../storage/submissionStore";
 export interface PendingCounts {
   /** Core drafts awaiting upload. */
   readonly pendingDraftCount: number;
+  /** Every stored submission, synced ones included. */
+  readonly submissionCount: number;
   /** Submissions in "pending" or "error": both still await upload. */
   readonly unsyncedSubmissionCount: number;
 }
@@ -51,7 +53,11 @@ export class PendingCounter {
   read(): Promise<PendingCounts> {
     return this.enqueue(async () => {
       const { pendingDraftCount, stored, synced } = await this.count();
-      return { pendingDraftCount, unsyncedSubmissionCount: stored - synced };
+      return {
+        pendingDraftCount,
+        submissionCount: stored,
+        unsyncedSubmissionCount: stored - synced,
+      };
     });
   }
 
@@ -93,6 +99,7 @@ export class PendingCounter {
       }
       return {
         pendingDraftCount,
+        submissionCount: stored,
         unsyncedSubmissionCount: stored - synced,
         submissions: this.sorted,
       };

@@ -36,7 +36,8 @@ export interface ShellState {
   readonly online: boolean;
   readonly notice: Toast | null;
   readonly pendingDraftCount: number;
-  /** Submissions in "pending" or "error", counted by the store. */
+  /** Every stored submission, and those in "pending" or "error", counted by the store. */
+  readonly submissionCount: number;
   readonly unsyncedSubmissionCount: number;
   /** Read only for the queue screen: empty until it was first shown (`submissionsListed`). */
   readonly submissions: readonly ListedSubmission[];
@@ -103,6 +104,7 @@ export class ShellController {
       online: deps.device.connectivity.isOnline(),
       notice: null,
       pendingDraftCount: 0,
+      submissionCount: 0,
       unsyncedSubmissionCount: 0,
       submissions: [],
       submissionsListed: false,

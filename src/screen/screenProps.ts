@@ -62,6 +62,8 @@ export interface QueueScreenProps {
   listing: QueueListing;
   /** The shell's list, newest first, without photo bytes; null while it is first read. */
   submissions: readonly ListedSubmission[] | null;
+  /** The stores' counts, shown while the list is first read. */
+  submissionCounts: { readonly total: number; readonly unsynced: number };
   modularUploadBusy: boolean;
   /** How far the shell's modular run has got; null when none is sending. */
   modularUploadProgress: UploadRunProgress | null;

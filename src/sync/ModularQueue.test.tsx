@@ -62,8 +62,12 @@ function setup(props: Partial<ModularQueueProps> = {}) {
 }
 
 describe("ModularQueue", () => {
-  it("says it is reading while the shell first lists the submissions", () => {
-    setup({ submissions: null });
+  it("shows the stores' counts and says it is reading while the shell first lists the submissions", () => {
+    setup({ submissions: null, counts: { total: 100, unsynced: 60 } });
+    expect(
+      screen.getByRole("heading", { name: "Pressures & Restoration Queue (100)" }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Sync (60)" })).toBeEnabled();
     expect(screen.getByText("Loading submissions...")).toBeInTheDocument();
     expect(screen.queryByText("No Pressure or Restoration submissions saved yet.")).toBeNull();
   });
@@ -206,6 +210,7 @@ describe("QueueScreen", () => {
           profile={{ ...defaultProfile(), ...account }}
           listing={queueListing}
           submissions={[]}
+          submissionCounts={{ total: 0, unsynced: 0 }}
           modularUploadBusy={false}
           modularUploadProgress={null}
           onUploadSubmissions={noop}

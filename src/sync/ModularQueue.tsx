@@ -22,6 +22,8 @@ export interface ModularQueueProps {
   listing: QueueListing;
   /** The shell's list, newest first, synced ones included; null while it is first read. */
   submissions: readonly QueuedSubmission[] | null;
+  /** The stores' counts (every submission, those unsynced), shown while the list is read. */
+  counts?: { readonly total: number; readonly unsynced: number };
   /** The shell's modular upload busy flag. */
   busy: boolean;
   /** Known while a run sends; null otherwise. */
@@ -52,6 +54,7 @@ function stateClass(state: string): string {
 export function ModularQueue({
   listing,
   submissions,
+  counts = { total: 0, unsynced: 0 },
   busy,
   progress,
   onUpload,
@@ -59,19 +62,15 @@ export function ModularQueue({
   onUndoDelete,
 }: ModularQueueProps) {
   const deletedRows = useDeletedRows<string>();
-  if (submissions === null) {
-    return (
-      <Card className="modular-queue">
-        <p className="modular-queue__loading">Loading submissions...</p>
-      </Card>
-    );
-  }
-  const unsynced = submissions.filter((submission) => submission.sync_state !== "synced").length;
+  const total = submissions?.length ?? counts.total;
+  const unsynced =
+    submissions?.filter((submission) => submission.sync_state !== "synced").length ??
+    counts.unsynced;
   const shownProgress = busy ? progress : null;
   return (
     <Card
       className="modular-queue"
-      title={`Pressures & Restoration Queue (${submissions.length})`}
+      title={`Pressures & Restoration Queue (${total})`}
       subtitle="Point GPS and walked polygon submissions"
       actions={
         <Button
@@ -91,7 +90,9 @@ export function ModularQueue({
           label="Submission upload progress"
         />
       )}
-      {submissions.length === 0 && deletedRows.deleted.length === 0 ? (
+      {submissions === null ? (
+        <p className="modular-queue__loading">Loading submissions...</p>
+      ) : submissions.length === 0 && deletedRows.deleted.length === 0 ? (
         <QueueEmpty icon={<CloudUpload size={22} aria-hidden="true" />}>
           No Pressure or Restoration submissions saved yet.
         </QueueEmpty>

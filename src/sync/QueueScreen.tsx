@@ -16,6 +16,7 @@ export function QueueScreen({
   profile,
   listing,
   submissions,
+  submissionCounts,
   modularUploadBusy,
   modularUploadProgress,
   onUploadSubmissions,
@@ -35,6 +36,7 @@ export function QueueScreen({
       <ModularQueue
         listing={listing}
         submissions={submissions}
+        counts={submissionCounts}
         busy={modularUploadBusy}
         progress={modularUploadProgress}
         onUpload={onUploadSubmissions}
