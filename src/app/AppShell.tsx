@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useServices } from "../screen/ServicesContext";
+import { NoticeBar } from "../ui/NoticeBar";
 import { retryingLazy } from "../ui/retryingLazy";
 import { LargePhotoDialog } from "./LargePhotoDialog";
 import { screenLoaders } from "./lazyScreens";
@@ -70,7 +71,19 @@ export function AppShell({ dependencies }: AppShellProps) {
           onOpenModule={shell.openModule}
           onOpenQueue={shell.openQueue}
           onOpenProfile={shell.openProfile}
-          status={<OfflineReadyLine />}
+          status={
+            <>
+              {/* What the shell said before the workspace opened (an import undone at start). */}
+              {state.notice && (
+                <NoticeBar
+                  type={state.notice.type}
+                  message={state.notice.message}
+                  onClose={shell.closeNotice}
+                />
+              )}
+              <OfflineReadyLine />
+            </>
+          }
           below={<StorageWarning />}
         />
       ) : (

@@ -120,6 +120,8 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           onFreeSyncedSpace={shell.freeSyncedSpace}
           onRefreshPendingCounts={shell.refreshPendingCounts}
           onRequireSignIn={shell.requireSignIn}
+          onStopUploadSubmissions={shell.stopModularUpload}
+          onSignInExpired={shell.signInExpired}
           onSuccess={shell.reportStoredSuccess}
           onError={shell.reportStoredError}
           onEditDraft={shell.editDraft}

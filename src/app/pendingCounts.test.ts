@@ -42,7 +42,7 @@ describe("PendingCounter", () => {
         caption: "invasive site photo #1",
         mime: "image/jpeg",
         captured_at: "2024-05-01T10:00:00.000Z",
-        stored_chars: 4,
+        stored_chars: 8,
       },
     ]);
     // Two drafts, one "error" and one "pending" submission; the synced one is done.

@@ -334,6 +334,7 @@ describe("the shell's upload run", () => {
         busy: state.modularUploadBusy,
         progress: state.modularUploadProgress,
         onUpload: () => {},
+        onStop: () => {},
         onDelete: () => {},
         onUndoDelete: () => {},
       }),

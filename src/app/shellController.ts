@@ -3,13 +3,18 @@ import { errorSentence } from "../failures/errorSentence";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
+import type { ImportJournal } from "../storage/importJournal";
 import {
   defaultProfile,
   type EnumeratorProfile,
   loadProfile,
   platformBaseUrlFor,
+  saveProfile,
 } from "../storage/profile";
+import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
+import { isSignedIn, profileAfterSignOut } from "../sync/account";
+import { interruptedImportText } from "../sync/backupText";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import type { FreeSpaceChoice } from "../sync/freeSpace";
 import type { ModularUploadContext } from "../sync/modularUpload";
@@ -63,6 +68,10 @@ export interface ShellDependencies {
     context: ModularUploadContext,
   ) => Promise<unknown>;
   readonly client?: Pick<PlatformClient, "submit">;
+  /** Who saved each record; told who is signed in whenever the profile changes. */
+  readonly owners?: RecordOwnership;
+  /** A backup import a crash cut short is undone at start, and said so. */
+  readonly imports?: ImportJournal;
 }
 
 /**
@@ -136,6 +145,7 @@ export class ShellController {
     );
     const stopUploading = this.startUploadWhenConnected();
     this.update({ online: this.deps.device.connectivity.isOnline() });
+    void this.undoInterruptedImport();
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
       if (!this.profileChanged) this.update({ profile });
@@ -176,7 +186,7 @@ export class ShellController {
       },
     };
     void loadSync().then(
-      ({ uploadWhenConnected, isSignedIn }) => {
+      ({ uploadWhenConnected }) => {
         if (stopped) return;
         stopUploading = uploadWhenConnected({
           connectivity: heardConnectivity,
@@ -184,6 +194,13 @@ export class ShellController {
           log: this.deps.device.log,
           signedIn: () => isSignedIn(this.state.profile),
           waiting: async () => {
+            // Records another officer saved wait for the officer to be asked, in the queue.
+            if (await this.othersWaiting()) {
+              this.deps.device.log.info(
+                "Not uploading on reconnection: records of another officer wait",
+              );
+              return { drafts: 0, submissions: 0 };
+            }
             await this.refreshPendingCounts();
             return {
               drafts: this.state.pendingDraftCount,
@@ -310,7 +327,56 @@ export class ShellController {
     this.update({ profile });
   };
 
+  /**
+   * The platform no longer takes the sign-in (a 401): the officer is signed out as by
+   * sign-out, every record kept, and the run says to sign in again.
+   */
+  readonly signInExpired = (): void => {
+    const profile = profileAfterSignOut(this.state.profile);
+    this.changeProfile(profile);
+    saveProfile(this.deps.device, profile).catch((error: unknown) =>
+      this.deps.device.log.warn("The signed-out profile could not be stored", error),
+    );
+  };
+
+  private async undoInterruptedImport(): Promise<void> {
+    const { imports, drafts, submissions, device } = this.deps;
+    if (!imports) return;
+    try {
+      const undone = await imports.recover(drafts, submissions);
+      if (!undone) return;
+      await this.refreshPendingCounts();
+      this.showNotice("error", interruptedImportText(undone));
+    } catch (error) {
+      device.log.error("An interrupted import could not be undone", error);
+      this.showNotice(
+        "error",
+        "A backup import was cut short and could not be undone yet; it is tried again at the next start.",
+      );
+    }
+  }
+
+  /** Whether a record waiting for upload was saved by another officer than the one signed in. */
+  private async othersWaiting(): Promise<boolean> {
+    const { owners, drafts } = this.deps;
+    if (!owners) return false;
+    const kinds = ["ldn", "soil", "drylands"] as const;
+    // Ids only: no draft is read to learn whose it is.
+    const lists = await Promise.all(kinds.map((kind) => drafts.listDraftIds(kind)));
+    const refs: RecordRef[] = kinds.flatMap((kind, index) =>
+      (lists[index] ?? []).map((id) => ({ kind, id })),
+    );
+    if (!this.state.submissionsListed) await this.recount(true);
+    for (const submission of this.state.submissions) {
+      if (submission.sync_state !== "synced")
+        refs.push({ kind: "modular", id: submission.submission_id });
+    }
+    return (await othersRecords(owners, refs)).size > 0;
+  }
+
   // Modular submissions
+
+  readonly stopModularUpload = (): void => this.modularRuns.stop();
 
   readonly uploadSubmissions = async (): Promise<void> => {
     // Started away from the queue (upload when connected): the list is read for the run.
@@ -330,6 +396,8 @@ export class ShellController {
           onSuccess: this.reportSuccess,
           onError: this.reportError,
           onRequireSignIn: this.requireSignIn,
+          isOnline: () => this.deps.device.connectivity.isOnline(),
+          onSignInExpired: this.signInExpired,
           ...controls,
         });
       });
@@ -366,6 +434,8 @@ export class ShellController {
           onSuccess: this.reportStoredSuccess,
           onError: this.reportStoredError,
           onRequireSignIn: this.requireSignIn,
+          isOnline: () => this.deps.device.connectivity.isOnline(),
+          onSignInExpired: this.signInExpired,
           ...controls,
         },
       ),
@@ -448,6 +518,12 @@ export class ShellController {
     }
     if (!changed) return;
     this.state = { ...this.state, ...change };
+    if (change.profile && this.deps.owners) {
+      const { profile } = this.state;
+      this.deps.owners.signedIn = isSignedIn(profile)
+        ? { email: profile.email, name: profile.enumeratorName }
+        : null;
+    }
     for (const listener of this.listeners) listener();
   }
 }

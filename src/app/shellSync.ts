@@ -1,7 +1,6 @@
 // What the shell does only once the welcome screen is up, or on the officer's press: the upload
 // runs, the platform client, upload when connected, freeing space. A chunk of its own, so
 // start-up fetches and runs none of it.
-export { isSignedIn } from "../sync/account";
 export { uploadCoreDrafts } from "../sync/coreUpload";
 export { freedText, syncedSpace } from "../sync/freeSpace";
 export { uploadSubmissions } from "../sync/modularUpload";

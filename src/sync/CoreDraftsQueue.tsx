@@ -11,6 +11,7 @@ import {
 import { useServices } from "../screen/ServicesContext";
 import type { CoreDraftsQueueProps } from "../screen/screenProps";
 import { platformBaseUrlFor } from "../storage/profile";
+import type { Officer } from "../storage/recordOwners";
 import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
@@ -18,9 +19,11 @@ import { type CoreDraftRow, coreDraftRow } from "./coreDraftRows";
 import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
+import { OthersQuestion } from "./OthersQuestion";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
 import { uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
+import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import { type PagedRows, PageEnd, usePagedRows } from "./usePagedRows";
 import "./CoreDraftsQueue.css";
 import { errorSentence } from "../failures/errorSentence";
@@ -75,12 +78,13 @@ export function CoreDraftsQueue({
   apiBaseUrl,
   authToken,
   onRequireSignIn,
+  onSignInExpired,
   onSuccess,
   onError,
   onEditDraft,
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
-  const { device, drafts } = useServices();
+  const { device, drafts, owners } = useServices();
   const runner = uploadRunnerFor(drafts);
   const run = useSyncExternalStore(runner.subscribe, runner.getState);
   // Ids only: a row's texts are read when its page is first drawn, and no draft is held.
@@ -169,7 +173,12 @@ export function CoreDraftsQueue({
     };
   }, [drafts, order, paged.shown, rowsRead]);
 
-  const upload = () => {
+  // Records another officer saved go up under this account only when the officer says so.
+  const refs = useMemo(() => listOrder(lists), [lists]);
+  const question = useOthersQuestion(owners, refs, authToken);
+  const { others } = question;
+
+  const start = () => {
     void runner.start((controls) =>
       uploadCoreDrafts(lists, {
         baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
@@ -179,10 +188,13 @@ export function CoreDraftsQueue({
         onSuccess,
         onError,
         onRequireSignIn,
+        isOnline: () => device.connectivity.isOnline(),
+        ...(onSignInExpired ? { onSignInExpired } : {}),
         ...controls,
       }),
     );
   };
+  const upload = () => question.ask(start);
 
   const deletedRows = useDeletedRows<DeletedDraft>();
   const { accepts, remember, restoring, forget } = deletedRows;
@@ -300,8 +312,17 @@ export function CoreDraftsQueue({
           : `Sync ${count} Core Draft${count === 1 ? "" : "s"}`}
       </Button>
 
+      {question.asking && !busy && (
+        <OthersQuestion others={others} onUpload={upload} onCancel={question.cancel} />
+      )}
+
       {progress && (
-        <UploadProgress done={progress.done} total={progress.total} label="Upload progress" />
+        <UploadProgress
+          done={progress.done}
+          total={progress.total}
+          label="Upload progress"
+          onStop={runner.stop}
+        />
       )}
 
       {count === 0 && deletedRows.deleted.length === 0 ? (
@@ -311,6 +332,7 @@ export function CoreDraftsQueue({
       ) : (
         <DraftRows
           rows={rows}
+          others={others}
           deleted={deletedRows.deleted}
           onEdit={edit}
           onDelete={remove}
@@ -325,6 +347,8 @@ export function CoreDraftsQueue({
 
 interface DraftRowsProps {
   rows: readonly CoreDraftRow[];
+  /** Rows saved by another officer than the one signed in, by record key. */
+  others: ReadonlyMap<string, Officer>;
   deleted: readonly DeletedRow<DeletedDraft>[];
   onEdit(id: string, kind: DraftKind): void;
   onDelete(row: CoreDraftRow, index: number, height: number): void;
@@ -336,6 +360,7 @@ interface DraftRowsProps {
 
 const DraftRows = memo(function DraftRows({
   rows,
+  others,
   deleted,
   onEdit,
   onDelete,
@@ -358,6 +383,7 @@ const DraftRows = memo(function DraftRows({
           <DraftRow
             key={entry.key}
             row={entry.row}
+            owner={others.get(entry.key)}
             index={index}
             onEdit={onEdit}
             onDelete={onDelete}
@@ -395,11 +421,13 @@ function drawnRows(
 
 function DraftRow({
   row,
+  owner,
   index,
   onEdit,
   onDelete,
 }: {
   row: CoreDraftRow;
+  owner: Officer | undefined;
   index: number;
   onEdit: DraftRowsProps["onEdit"];
   onDelete: DraftRowsProps["onDelete"];
@@ -409,6 +437,7 @@ function DraftRow({
       <div className="core-queue__text">
         <p className="core-queue__title">{row.title}</p>
         <p className="core-queue__detail">{row.detail}</p>
+        {owner && <p className="queue-owner">{savedByText(owner)}</p>}
       </div>
       <div className="core-queue__actions">
         <IconButton

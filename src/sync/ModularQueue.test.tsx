@@ -47,7 +47,7 @@ function queued(
 }
 
 function setup(props: Partial<ModularQueueProps> = {}) {
-  const handlers = { onUpload: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
+  const handlers = { onUpload: vi.fn(), onStop: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
   render(
     <ModularQueue
       listing={queueListing}
@@ -67,7 +67,7 @@ describe("ModularQueue", () => {
     expect(
       screen.getByRole("heading", { name: "Pressures & Restoration Queue (100)" }),
     ).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Sync (60)" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "Sync (60)" })).toBeDisabled();
     expect(screen.getByText("Loading submissions...")).toBeInTheDocument();
     expect(screen.queryByText("No Pressure or Restoration submissions saved yet.")).toBeNull();
   });
@@ -127,7 +127,12 @@ describe("ModularQueue", () => {
       vi.useRealTimers();
     });
     const submissions = [queued("a"), queued("b", { sync_state: "synced" }), queued("c")];
-    const handlers = { onUpload: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
+    const handlers = {
+      onUpload: vi.fn(),
+      onStop: vi.fn(),
+      onDelete: vi.fn(),
+      onUndoDelete: vi.fn(),
+    };
     const { rerender } = render(
       <ModularQueue
         listing={queueListing}
@@ -214,6 +219,8 @@ describe("QueueScreen", () => {
           modularUploadBusy={false}
           modularUploadProgress={null}
           onUploadSubmissions={noop}
+          onStopUploadSubmissions={noop}
+          onSignInExpired={noop}
           onDeleteSubmission={noop}
           onUndoDeleteSubmission={noop}
           onFreeSyncedSpace={async () => {}}

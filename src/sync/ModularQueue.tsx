@@ -1,13 +1,16 @@
 import { CloudUpload, RefreshCw, Trash2 } from "lucide-react";
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { QueueListing } from "../screen/screenProps";
 import type { UploadRunProgress } from "../screen/uploadRun";
+import type { Officer, RecordOwnership } from "../storage/recordOwners";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
+import { OthersQuestion } from "./OthersQuestion";
 import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
+import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import { PageEnd, usePagedRows } from "./usePagedRows";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -16,7 +19,8 @@ import { QueueEmpty, UploadProgress } from "./UploadProgress";
 export type QueuedSubmission = Pick<
   ModularSubmission,
   "submission_id" | "module_id" | "location" | "geometry" | "sync_state"
->;
+> &
+  Partial<Pick<ModularSubmission, "sync_error">>;
 
 export interface ModularQueueProps {
   listing: QueueListing;
@@ -29,6 +33,12 @@ export interface ModularQueueProps {
   /** Known while a run sends; null otherwise. */
   progress: UploadRunProgress | null;
   onUpload(): void;
+  /** Stops the run under way. */
+  onStop(): void;
+  /** The signed-in account's token: a new one changes whose records are another's. */
+  signedInAs?: string;
+  /** Who saved each record, to show another officer's and ask before sending them. */
+  owners?: RecordOwnership | undefined;
   onDelete(submissionId: string): void;
   /** Puts back an unsent submission deleted moments ago. */
   onUndoDelete(submissionId: string): void;
@@ -58,6 +68,9 @@ export function ModularQueue({
   busy,
   progress,
   onUpload,
+  onStop,
+  signedInAs = "",
+  owners,
   onDelete,
   onUndoDelete,
 }: ModularQueueProps) {
@@ -67,6 +80,17 @@ export function ModularQueue({
     submissions?.filter((submission) => submission.sync_state !== "synced").length ??
     counts.unsynced;
   const shownProgress = busy ? progress : null;
+  // Records another officer saved go up under this account only when the officer says so.
+  const refs = useMemo(
+    () =>
+      (submissions ?? [])
+        .filter((submission) => submission.sync_state !== "synced")
+        .map((submission) => ({ kind: "modular" as const, id: submission.submission_id })),
+    [submissions],
+  );
+  const question = useOthersQuestion(owners, refs, signedInAs);
+  const { others } = question;
+  const upload = () => question.ask(onUpload);
   return (
     <Card
       className="modular-queue"
@@ -75,19 +99,24 @@ export function ModularQueue({
       actions={
         <Button
           className="modular-queue__sync"
-          onClick={onUpload}
-          disabled={busy || unsynced === 0}
+          onClick={upload}
+          // Pressed only once the rows are read: whose records they are is asked from them.
+          disabled={busy || unsynced === 0 || submissions === null}
           icon={<RefreshCw size={18} aria-hidden="true" className={busy ? "ui-spin" : undefined} />}
         >
           {busy ? "Syncing…" : `Sync (${unsynced})`}
         </Button>
       }
     >
+      {question.asking && !busy && (
+        <OthersQuestion others={others} onUpload={upload} onCancel={question.cancel} />
+      )}
       {shownProgress && (
         <UploadProgress
           done={shownProgress.done}
           total={shownProgress.total}
           label="Submission upload progress"
+          onStop={onStop}
         />
       )}
       {submissions === null ? (
@@ -100,6 +129,7 @@ export function ModularQueue({
         <SubmissionRows
           listing={listing}
           submissions={submissions}
+          others={others}
           deleted={deletedRows.deleted}
           rows={deletedRows}
           onDelete={onDelete}
@@ -116,6 +146,8 @@ type SubmissionRowsProps = Pick<ModularQueueProps, "listing" | "onDelete" | "onU
   submissions: readonly QueuedSubmission[];
   /** The deleted rows' state: passed apart so the rows redraw only when it changes. */
   deleted: readonly DeletedRow<string>[];
+  /** Rows saved by another officer than the one signed in, by record key. */
+  others: ReadonlyMap<string, Officer>;
   rows: Omit<DeletedRows<string>, "deleted">;
 };
 
@@ -124,6 +156,7 @@ const SubmissionRows = memo(
   function SubmissionRows({
     listing,
     submissions,
+    others,
     deleted,
     rows,
     onDelete,
@@ -159,6 +192,7 @@ const SubmissionRows = memo(
             <SubmissionRow
               key={entry.key}
               submission={entry.row}
+              owner={others.get(`modular/${entry.key}`)}
               listing={listing}
               onDelete={(row) => remove(entry.row, index, row)}
             />
@@ -172,6 +206,7 @@ const SubmissionRows = memo(
   (before, after) =>
     before.listing === after.listing &&
     before.submissions === after.submissions &&
+    before.others === after.others &&
     before.deleted === after.deleted &&
     before.onDelete === after.onDelete &&
     before.onUndoDelete === after.onUndoDelete,
@@ -179,10 +214,12 @@ const SubmissionRows = memo(
 
 function SubmissionRow({
   submission,
+  owner,
   listing,
   onDelete,
 }: {
   submission: QueuedSubmission;
+  owner: Officer | undefined;
   listing: QueueListing;
   onDelete(row: HTMLElement | null): void;
 }) {
@@ -196,6 +233,10 @@ function SubmissionRow({
             {submission.sync_state.toUpperCase()}
           </span>
         </p>
+        {owner && <p className="queue-owner">{savedByText(owner)}</p>}
+        {submission.sync_state === "error" && submission.sync_error && (
+          <p className="modular-queue__reason">{submission.sync_error}</p>
+        )}
       </div>
       <IconButton
         label="Delete submission"

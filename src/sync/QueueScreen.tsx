@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useServices } from "../screen/ServicesContext";
 import type { QueueScreenProps } from "../screen/screenProps";
 import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
@@ -20,6 +21,8 @@ export function QueueScreen({
   modularUploadBusy,
   modularUploadProgress,
   onUploadSubmissions,
+  onStopUploadSubmissions,
+  onSignInExpired,
   onDeleteSubmission,
   onUndoDeleteSubmission,
   onFreeSyncedSpace,
@@ -28,6 +31,7 @@ export function QueueScreen({
   onError,
   onEditDraft,
 }: QueueScreenProps) {
+  const { owners } = useServices();
   // An import adds drafts behind the panel's back: a new panel loads them.
   const [importsDone, setImportsDone] = useState(0);
   return (
@@ -40,6 +44,9 @@ export function QueueScreen({
         busy={modularUploadBusy}
         progress={modularUploadProgress}
         onUpload={onUploadSubmissions}
+        onStop={onStopUploadSubmissions}
+        signedInAs={profile.authToken}
+        owners={owners}
         onDelete={onDeleteSubmission}
         onUndoDelete={onUndoDeleteSubmission}
       />
@@ -49,6 +56,7 @@ export function QueueScreen({
         apiBaseUrl={profile.apiBaseUrl}
         authToken={profile.authToken}
         onRequireSignIn={onRequireSignIn}
+        onSignInExpired={onSignInExpired}
         onSuccess={onSuccess}
         onError={onError}
         onEditDraft={onEditDraft}

@@ -20,6 +20,7 @@ import { useDevice } from "../../screen/ServicesContext";
 import { Button, IconButton } from "../../ui/Button";
 import { ChoiceCards } from "../choice/ChoiceCards";
 import "../choice/choice.css";
+import { notAPhotoMessage } from "../../device/photoCheck";
 import type { OptionRecord } from "../choice/options";
 import { PickList } from "../choice/PickList";
 import { type CalibratedSample, calibrate, type ReferenceCard } from "./calibration";
@@ -161,10 +162,17 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
       onError?.(unreadableImageMessage);
       return;
     }
+    // A file that is no photo leaves the picker exactly as it was, and says so.
+    if (taken.kind === "notPhoto") {
+      onError?.(notAPhotoMessage);
+      return;
+    }
     if (taken.kind !== "photo") return;
-    // A photo that cannot be decoded leaves the picker exactly as it was.
     const decoded = await decodePhoto(taken.dataUrl);
-    if (!decoded) return;
+    if (!decoded) {
+      if (request === photoRequest.current) onError?.(notAPhotoMessage);
+      return;
+    }
     if (!mounted.current || request !== photoRequest.current) {
       decoded.close();
       return;

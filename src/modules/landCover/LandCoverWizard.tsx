@@ -14,13 +14,16 @@ import { PickList } from "../../capture/choice/PickList";
 import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { geometryGpsText } from "../../capture/location/gpsText";
 import { LocationCapture } from "../../capture/location/LocationCapture";
+import { isNotAPhoto, notAPhotoMessage } from "../../device/photoCheck";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
 import { landCoverEntries, landUseEntries, ldnSeverityLabels } from "../../reference/codeLists";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { Button } from "../../ui/Button";
+import { clipped } from "../../ui/clipped";
 import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
+import { DigitsField } from "../../ui/NumberField";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
@@ -96,6 +99,11 @@ export function LandCoverWizard({
     try {
       dataUrl = capturedPhotoDataUrl(await device.camera.getPhoto(surveyPhotoRequest));
     } catch (error) {
+      // A file that is no photo is said so; the photo held before stays.
+      if (isNotAPhoto(error)) {
+        onError(errorSentence(error, notAPhotoMessage));
+        return;
+      }
       device.log.warn(
         "Native camera failed or was cancelled; opening the fallback file input.",
         errorSentence(error, String(error)),
@@ -127,7 +135,9 @@ export function LandCoverWizard({
         );
         return;
       }
-      onSuccess(`Land Cover observation (${draft.ceid}) ${editing ? "updated" : "saved"} locally.`);
+      onSuccess(
+        `Land Cover observation (${clipped(draft.ceid)}) ${editing ? "updated" : "saved"} locally.`,
+      );
       onClearEdit?.();
       onNavigateToQueue();
       return LEAVING;
@@ -166,10 +176,9 @@ export function LandCoverWizard({
             districtError={fault("District")}
             onChange={(place) => setValues((current) => ({ ...current, ...place }))}
           />
-          <TextField
+          <DigitsField
             label="Ward Number"
             placeholder="e.g. 5"
-            inputMode="numeric"
             value={values.ward}
             onChange={(ward) => set("ward", ward)}
           />

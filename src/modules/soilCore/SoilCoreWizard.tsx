@@ -7,6 +7,7 @@ import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { Button } from "../../ui/Button";
 import { TextField } from "../../ui/Field";
+import { DigitsField } from "../../ui/NumberField";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/StillNeeded";
@@ -20,6 +21,7 @@ import {
   applySoilDraft,
   buildSoilCore,
   buildSoilDraft,
+  depthFault,
   emptyNewCore,
   emptySoilSiteValues,
   type NewCoreEntries,
@@ -73,6 +75,11 @@ export function SoilCoreWizard({
   const addCore = () => {
     if (!newCoreComplete(entries)) {
       onError("Please fill in the core Sample Location, GPS, and Texture fields first.");
+      return;
+    }
+    const badDepth = depthFault(entries.depth);
+    if (badDepth !== undefined) {
+      onError(badDepth);
       return;
     }
     const core = buildSoilCore(entries);
@@ -138,10 +145,9 @@ export function SoilCoreWizard({
             districtError={fault("District")}
             onChange={(place) => setSite((current) => ({ ...current, ...place }))}
           />
-          <TextField
+          <DigitsField
             label="Ward Number"
             placeholder="e.g. 12"
-            inputMode="numeric"
             value={site.ward}
             onChange={(ward) => setSiteField("ward", ward)}
           />
