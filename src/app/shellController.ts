@@ -7,13 +7,14 @@ import type { ImportJournal } from "../storage/importJournal";
 import {
   defaultProfile,
   type EnumeratorProfile,
+  isSignedIn,
   loadProfile,
   platformBaseUrlFor,
+  profileAfterSignOut,
   saveProfile,
 } from "../storage/profile";
 import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
-import { isSignedIn, profileAfterSignOut } from "../sync/account";
 import { interruptedImportText } from "../sync/backupText";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import type { FreeSpaceChoice } from "../sync/freeSpace";
