@@ -21,6 +21,7 @@ import type { FreeSpaceChoice } from "../sync/freeSpace";
 import type { ModularUploadContext } from "../sync/modularUpload";
 import type { PlatformClient } from "../sync/platformClient";
 import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
+import { afterStartUp } from "./afterStartUp";
 import {
   initialNavigation,
   type NavigationAction,
@@ -186,36 +187,40 @@ export class ShellController {
         };
       },
     };
-    void loadSync().then(
-      ({ uploadWhenConnected }) => {
-        if (stopped) return;
-        stopUploading = uploadWhenConnected({
-          connectivity: heardConnectivity,
-          setting: this.deps.device.localStore,
-          log: this.deps.device.log,
-          signedIn: () => isSignedIn(this.state.profile),
-          waiting: async () => {
-            // Records another officer saved wait for the officer to be asked, in the queue.
-            if (await this.othersWaiting()) {
-              this.deps.device.log.info(
-                "Not uploading on reconnection: records of another officer wait",
-              );
-              return { drafts: 0, submissions: 0 };
-            }
-            await this.refreshPendingCounts();
-            return {
-              drafts: this.state.pendingDraftCount,
-              submissions: this.state.unsyncedSubmissionCount,
-            };
-          },
-          uploadSubmissions: this.uploadSubmissions,
-          uploadDrafts: this.uploadCoreDrafts,
-        });
-      },
-      (error: unknown) => this.deps.device.log.warn("Upload when connected is not running", error),
+    const cancel = afterStartUp(() =>
+      loadSync().then(
+        ({ uploadWhenConnected }) => {
+          if (stopped) return;
+          stopUploading = uploadWhenConnected({
+            connectivity: heardConnectivity,
+            setting: this.deps.device.localStore,
+            log: this.deps.device.log,
+            signedIn: () => isSignedIn(this.state.profile),
+            waiting: async () => {
+              // Records another officer saved wait for the officer to be asked, in the queue.
+              if (await this.othersWaiting()) {
+                this.deps.device.log.info(
+                  "Not uploading on reconnection: records of another officer wait",
+                );
+                return { drafts: 0, submissions: 0 };
+              }
+              await this.refreshPendingCounts();
+              return {
+                drafts: this.state.pendingDraftCount,
+                submissions: this.state.unsyncedSubmissionCount,
+              };
+            },
+            uploadSubmissions: this.uploadSubmissions,
+            uploadDrafts: this.uploadCoreDrafts,
+          });
+        },
+        (error: unknown) =>
+          this.deps.device.log.warn("Upload when connected is not running", error),
+      ),
     );
     return () => {
       stopped = true;
+      cancel();
       stopBuffering();
       stopUploading();
     };
