@@ -4,10 +4,12 @@ import { StrictMode, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { useFormInProgress, useKeptForm } from "../modules/formKit/useFormInProgress";
 import { ServicesProvider } from "../screen/ServicesContext";
-import { createFormProgressStore, formProgressKey } from "../storage/formProgress";
+import { createFormProgressStore } from "../storage/formProgress";
+import { defaultProfile } from "../storage/profile";
 import { createTestServices, type TestServices } from "../test/services";
 import { FormInProgressGate } from "./FormInProgressGate";
 import { keepFormsNow } from "./formsInProgress";
+import { ShellController } from "./shellController";
 
 /** A form of one text, whose default arrives late as a profile's would. */
 function Probe({ lateDefault = "" }: { lateDefault?: string }) {
@@ -138,19 +140,35 @@ describe("forms in progress", () => {
     expect((await kept(services, "landCover"))?.state).toEqual({ text: "Team Alpha" });
   });
 
-  it.each([
-    ["saved (the form leaves)", "soilCore"],
-    ["left after Leave was confirmed", formProgressKey("landCover", "ldn_1")],
-  ])("is removed once the form is %s", async (_, key) => {
+  it.each<[string, (shell: ShellController) => void, boolean]>([
+    ["saved (the shell opens the queue)", (shell) => shell.saved(), false],
+    [
+      "left after Leave was confirmed",
+      (shell) => {
+        shell.setUnsavedInput(true);
+        shell.go("home");
+        shell.leaveForm();
+      },
+      false,
+    ],
+    [
+      "kept when the officer stays",
+      (shell) => {
+        shell.setUnsavedInput(true);
+        shell.go("home");
+        shell.stayOnForm();
+      },
+      true,
+    ],
+  ])("is removed once the form is %s", async (_, leave, stays) => {
     const services = createTestServices();
-    await services.progress?.keep(key, { text: "Team Beta" });
-    const view = open(services, key, { entered: false, restored: 0, discarded: 0 });
-    expect(await screen.findByLabelText("Text")).toHaveValue("Team Beta");
-    fireEvent.change(screen.getByLabelText("Text"), { target: { value: "Team Gamma" } });
-    view.unmount();
+    const shell = new ShellController({ ...services, loadProfile: async () => defaultProfile() });
+    shell.openModule("pressures");
+    await services.progress?.keep("pressures", { text: "Gully" });
+    leave(shell);
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(await kept(services, key)).toBeNull();
+    expect((await kept(services, "pressures")) !== null).toBe(stays);
   });
 });

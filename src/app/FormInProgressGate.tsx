@@ -1,7 +1,7 @@
 // The open form's input in progress: read from the device before the form is drawn (so the
 // form starts from it, ahead of its profile defaults or its stored draft), kept as it
 // changes, and removed when the form is left (saved, or "Leave" confirmed).
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { type FormSlot, FormSlotContext } from "../screen/FormSlotContext";
 import { useServices } from "../screen/ServicesContext";
 import type { FormProgressStore, KeptForm } from "../storage/formProgress";
@@ -21,9 +21,6 @@ export interface FormInProgressGateProps {
   onDiscarded(): void;
   children: ReactNode;
 }
-
-/** Forms just left, whose kept values go unless the form is drawn again at once. */
-const leaving = new Map<string, ReturnType<typeof setTimeout>>();
 
 type Opening = { readonly read: false } | { readonly read: true; kept: KeptForm<unknown> | null };
 
@@ -59,26 +56,24 @@ function Gate({
     if (keepAllowed.current && latest.current.changed) {
       latest.current.changed = false;
       const state = latest.current.state;
-      writing.current = writing.current
-        .then(() => progress.keep(progressKey, state))
-        .catch(() => {
-          // A failed write is tried with the next change; the form itself holds the values.
-          latest.current.changed = true;
-        });
+      // Called now, so it goes before a removal asked after it (the shell's, on leaving).
+      writing.current = progress.keep(progressKey, state).catch(() => {
+        // A failed write is tried with the next change; the form itself holds the values.
+        latest.current.changed = true;
+      });
     }
     await writing.current;
   };
 
+  // Read once per opening of the form: effects that run again later find it read.
+  const reading = useRef(false);
   useEffect(() => {
-    let current = true;
-    progress.read(progressKey).then((kept) => {
-      if (!current) return;
+    if (reading.current) return;
+    reading.current = true;
+    void progress.read(progressKey).then((kept) => {
       setOpening({ read: true, kept });
       if (kept) restored.current();
     });
-    return () => {
-      current = false;
-    };
   }, [progress, progressKey]);
 
   // Pending values go to the device now when the page may be killed (the camera opens, the
@@ -98,25 +93,9 @@ function Gate({
     };
   }, []);
 
-  // Leaving the form (a save, a confirmed leave) drops what is kept; a reload never gets here.
-  // The drop waits a task: a form drawn again at once (React's strict mode) keeps it.
-  useEffect(() => {
-    clearTimeout(leaving.get(progressKey));
-    leaving.delete(progressKey);
-    return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-      latest.current.changed = false;
-      const pending = writing.current;
-      leaving.set(
-        progressKey,
-        setTimeout(() => {
-          leaving.delete(progressKey);
-          void pending.then(() => progress.discard(progressKey)).catch(() => {});
-        }, 0),
-      );
-    };
-  }, [progress, progressKey]);
+  // Drawn no more (the form is left, or hidden while a part of it is fetched): what is pending
+  // goes to the device now. Leaving, the shell then removes it.
+  useEffect(() => () => void flush.current(), []);
 
   // The first input: what stood since the form opened is kept too.
   useEffect(() => {
@@ -153,7 +132,8 @@ function Gate({
         <KeptFormLine keptAt={opening.kept.keptAt} onDiscard={() => void discard()} />
       )}
       <div key={generation} className="form-in-progress">
-        {children}
+        {/* A screen still being fetched waits here, so the gate itself is never hidden. */}
+        <Suspense fallback={<p className="screen-loading">Loading…</p>}>{children}</Suspense>
       </div>
     </FormSlotContext.Provider>
   );

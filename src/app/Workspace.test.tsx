@@ -117,9 +117,8 @@ describe("Workspace leaving a form", () => {
     await user.click(screen.getByRole("button", { name: "Stay" }));
     expect(question).not.toBeInTheDocument();
 
-    act(() => {
-      window.dispatchEvent(new PopStateEvent("popstate"));
-    });
+    // The browser's back (the shell's guard turns it into this).
+    act(() => shell.back());
     await user.click(screen.getByRole("button", { name: "Leave" }));
     expect(shell.getState().navigation.screen).toBe("home");
   });

@@ -1,14 +1,12 @@
 import type { ReactNode } from "react";
 import { Suspense, useEffect, useRef } from "react";
 import { moduleById, queueListing } from "../modules/registry";
-import { useServices } from "../screen/ServicesContext";
 import { formProgressKey } from "../storage/formProgress";
-import { takeBackStep } from "../ui/backSteps";
 import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
 import { FormInProgressGate } from "./FormInProgressGate";
 import { HomeGrid } from "./HomeGrid";
-import { LeaveFormDialog, useBackAndCloseGuard, useUnsavedInputWatch } from "./LeaveFormGuard";
+import { LeaveFormDialog, useUnsavedInputWatch } from "./LeaveFormGuard";
 import { AccountScreen, QueueScreen } from "./lazyScreens";
 import { editingDraftIdFor } from "./navigation";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -32,21 +30,6 @@ export function Workspace({ shell, state, totalPending, update, onScreenError }:
   const onForm = moduleById(screen) !== undefined;
   useUnsavedInputWatch(contentRef, onForm && !state.unsavedInput, () =>
     shell.setUnsavedInput(true),
-  );
-  // On a form back steps back inside it (a sheet, a step) before it asks to leave.
-  useBackAndCloseGuard(onForm, shell.back);
-  const { device } = useServices();
-  const onFormNow = useRef(onForm);
-  onFormNow.current = onForm;
-  // The phone's back button goes the same way as the browser's back.
-  useEffect(
-    () =>
-      device.backButton.subscribe(() => {
-        if (onFormNow.current) shell.back();
-        else return takeBackStep();
-        return true;
-      }),
-    [device, shell],
   );
   // Each screen opens at its top. A press that took its own button away (a home
   // tile, the welcome screen) leaves the focus nowhere: start it at the new screen.

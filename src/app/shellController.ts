@@ -4,6 +4,7 @@ import { moduleById } from "../modules/registry";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
+import { type FormProgressStore, formProgressKey } from "../storage/formProgress";
 import type { ImportJournal } from "../storage/importJournal";
 import {
   defaultProfile,
@@ -26,6 +27,7 @@ import { takeBackStep } from "../ui/backSteps";
 import { afterStartUp } from "./afterStartUp";
 import { keepFormsNow, rememberScreen, screenToReopen } from "./formsInProgress";
 import {
+  editingDraftIdFor,
   initialNavigation,
   type NavigationAction,
   type NavigationState,
@@ -77,6 +79,8 @@ export interface ShellDependencies {
   readonly owners?: RecordOwnership;
   /** A backup import a crash cut short is undone at start, and said so. */
   readonly imports?: ImportJournal;
+  /** The forms in progress: a form left (saved, or "Leave" confirmed) has its removed. */
+  readonly progress?: FormProgressStore;
 }
 
 /**
@@ -549,6 +553,15 @@ export class ShellController {
     }
     // A form opened afresh starts with nothing entered.
     this.update({ navigation, unsavedInput: false });
+    const left = formKeyOf(before);
+    if (left !== null && left !== formKeyOf(navigation)) {
+      // After the form is drawn no more, so its last pending write goes first.
+      setTimeout(() => {
+        this.deps.progress?.discard(left).catch((error: unknown) => {
+          this.deps.device.log.warn("A form left could not drop what it kept", error);
+        });
+      }, 0);
+    }
     if (navigation.screen !== before.screen) void this.refreshPendingCounts();
   }
 
@@ -567,4 +580,12 @@ export class ShellController {
     }
     for (const listener of this.listeners) listener();
   }
+}
+
+/** The key of the form shown, whose input in progress is kept; null when no form is shown. */
+function formKeyOf(navigation: NavigationState): string | null {
+  const entry = navigation.welcome ? undefined : moduleById(navigation.screen);
+  if (!entry) return null;
+  const editing = entry.family === "core" ? editingDraftIdFor(navigation, entry.draftKind) : null;
+  return formProgressKey(entry.id, editing);
 }
