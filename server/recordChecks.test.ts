@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import { drylandsDraft, ldnDraftPoint, soilDraft } from "../fixtures/records";
 import { Refusal } from "./errors";
-import { RecordChecks } from "./recordChecks";
+import { type CheckedRecord, RecordChecks } from "./recordChecks";
 import type { RecordKind } from "./store/store";
 
 function checks(...args: ConstructorParameters<typeof RecordChecks>): RecordChecks {
@@ -56,8 +56,8 @@ describe("record checks in threads", () => {
         expect(reason).toMatchObject({ statusCode: 400, code: "INVALID_RECORD" });
       } else {
         expect(answer).toMatchObject({ status: "fulfilled", value: { recordId: id } });
-        const { bytes } = (answer as PromiseFulfilledResult<{ bytes: Buffer }>).value;
-        expect(bytes.equals(sent[n] as Buffer)).toBe(true);
+        const { chunks } = (answer as PromiseFulfilledResult<CheckedRecord>).value;
+        expect(Buffer.concat(chunks).equals(sent[n] as Buffer)).toBe(true);
       }
     });
   });

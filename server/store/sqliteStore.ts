@@ -255,13 +255,12 @@ export class SqliteStore implements Store {
 
   async saveUpload(upload: UploadRow): Promise<SavedUpload> {
     const { body } = upload;
-    // Bytes that own their memory move to the writer thread instead of being copied.
-    const moved =
-      typeof body !== "string" &&
-      body.byteOffset === 0 &&
-      body.byteLength === body.buffer.byteLength
-        ? [body.buffer as ArrayBuffer]
-        : [];
+    // Bytes that own their memory move to the writer thread instead of being copied; the
+    // writer joins chunks.
+    const parts = typeof body === "string" ? [] : body instanceof Uint8Array ? [body] : body;
+    const moved = parts
+      .filter((part) => part.byteOffset === 0 && part.byteLength === part.buffer.byteLength)
+      .map((part) => part.buffer as ArrayBuffer);
     const step: Step = {
       sql: UPSERT_RECORD_SQL,
       params: {

@@ -45,6 +45,8 @@ function describe(error) {
 
 function execute({ sql, params, mode }) {
   const statement = prepared(sql);
+  // A body that came in chunks is bound as one.
+  if (Array.isArray(params?.body)) params.body = Buffer.concat(params.body);
   const args = Array.isArray(params) ? params : [params];
   // `.all()` and `.run()` both step to the end and check the reset.
   return mode === "all" ? statement.all(...args) : statement.run(...args).changes;
@@ -99,6 +101,7 @@ function weight(steps) {
     const body = params?.body;
     if (typeof body === "string") bytes += body.length;
     else if (body instanceof Uint8Array) bytes += body.byteLength;
+    else if (Array.isArray(body)) for (const part of body) bytes += part.byteLength;
   }
   return bytes;
 }

@@ -50,8 +50,11 @@ export interface UploadRow {
   accountId: number;
   kind: RecordKind;
   recordId: string;
-  /** The JSON text, or its UTF-8 bytes as they arrived (handed to the database uncopied). */
-  body: string | Uint8Array;
+  /**
+   * The JSON text, or its UTF-8 bytes as they arrived, whole or in chunks (handed to the
+   * database uncopied).
+   */
+  body: string | Uint8Array | readonly Uint8Array[];
   at: string;
 }
 
