@@ -57,7 +57,7 @@ describe("the memory budget of bodies in flight", () => {
     const { app } = await build({ bodyBudgetMb: 0.25 });
     const { token } = await signedIn(app);
     const address = new URL(await app.listen({ host: "127.0.0.1", port: 0 }));
-    const photo = `data:image/jpeg;base64,${"A".repeat(200_000)}`;
+    const photo = `data:image/jpeg;base64,/9j/${"A".repeat(200_000)}`;
     const statuses = await Promise.all(
       Array.from({ length: 8 }, (_, n) =>
         fetch(new URL("/api/submit/ldn", address), {
