@@ -44,7 +44,8 @@ describe("record checks in threads", () => {
         : [body.subarray(0, 10), Buffer.from(body.subarray(10, 500)), body.subarray(500)];
 
     const answers = await Promise.allSettled(
-      cases.map(({ kind, body }, n) => pool.check(kind, chunked(body, n))),
+      // Asked joined or not, in turn against the chunking.
+      cases.map(({ kind, body }, n) => pool.check(kind, chunked(body, n), n % 4 < 2)),
     );
 
     answers.forEach((answer, n) => {
@@ -58,6 +59,7 @@ describe("record checks in threads", () => {
         expect(answer).toMatchObject({ status: "fulfilled", value: { recordId: id } });
         const { chunks } = (answer as PromiseFulfilledResult<CheckedRecord>).value;
         expect(Buffer.concat(chunks).equals(sent[n] as Buffer)).toBe(true);
+        if (n % 4 < 2) expect(chunks).toHaveLength(1);
       }
     });
   });

@@ -12,7 +12,7 @@ import type { RecordKind } from "./store/store";
 
 export interface CheckedRecord {
   recordId: string;
-  /** The upload's bytes in the chunks they arrived in, to be stored as they are. */
+  /** The upload's bytes, in the chunks they arrived in or joined in one, to be stored as they are. */
   chunks: Buffer[];
 }
 
@@ -60,12 +60,12 @@ export class RecordChecks {
 
   /**
    * The record id and bytes of an upload that may be stored, from the chunks its body
-   * arrived in; rejects with its `Refusal`.
+   * arrived in (joined in one when `join`); rejects with its `Refusal`.
    */
-  async check(kind: RecordKind, body: readonly Uint8Array[]): Promise<CheckedRecord> {
+  async check(kind: RecordKind, body: readonly Uint8Array[], join = false): Promise<CheckedRecord> {
     if (this.#closed) throw new Error("The record checks are closed.");
     if (this.#threads.length === 0) this.#start();
-    const { check, chunks } = await this.#send(this.#thread(), kind, body);
+    const { check, chunks } = await this.#send(this.#thread(), kind, body, join);
     if ("refusal" in check) throw refusalOf(check.refusal);
     return { recordId: check.recordId, chunks };
   }
@@ -140,7 +140,7 @@ export class RecordChecks {
     return thread;
   }
 
-  #send(thread: Thread, kind: RecordKind, body: readonly Uint8Array[]) {
+  #send(thread: Thread, kind: RecordKind, body: readonly Uint8Array[], join: boolean) {
     // Chunks that own their memory move to the thread; the rest (views into memory that
     // other buffers share) are copied into memory of their own first.
     const parts = body.map((chunk) =>
@@ -152,7 +152,7 @@ export class RecordChecks {
     return new Promise<{ check: RecordCheck; chunks: Buffer[] }>((resolve, reject) => {
       thread.waiting.set(id, { resolve, reject });
       thread.worker.ref();
-      thread.worker.postMessage({ id, kind, parts }, parts);
+      thread.worker.postMessage({ id, kind, parts, join }, parts);
     });
   }
 }

@@ -43,7 +43,7 @@ function megabytes(limit: number): string {
 }
 
 /** The chunks without a leading byte order mark, which may span more than the first. */
-export function withoutBom(chunks: readonly Buffer[]): Buffer[] {
+function withoutBom(chunks: readonly Buffer[]): Buffer[] {
   const head: number[] = [];
   for (const chunk of chunks) {
     for (const byte of chunk.subarray(0, 3 - head.length)) head.push(byte);
@@ -85,7 +85,11 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
     Promise.resolve(share?.admitted())
       .then(() => readBodyChunks(payload, contentLength, request.routeOptions.bodyLimit, share))
       .then((chunks) =>
-        recordChecks.check(request.routeOptions.config.recordKind as RecordKind, chunks),
+        recordChecks.check(
+          request.routeOptions.config.recordKind as RecordKind,
+          chunks,
+          !app.store.takesChunks,
+        ),
       )
       .then(
         (checked) => done(null, checked),

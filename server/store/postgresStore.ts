@@ -29,6 +29,7 @@ const MIGRATION_LOCK = 72_5517;
 
 export class PostgresStore implements Store {
   readonly dialect = "postgres";
+  readonly takesChunks = true;
   readonly #pool: pg.Pool;
 
   private constructor(pool: pg.Pool) {
@@ -374,7 +375,7 @@ function bytesOf(body: string | Uint8Array | readonly Uint8Array[]): string | Ch
 }
 
 /** A parameter sent in binary form as these chunks, one after another. */
-export class Chunks {
+class Chunks {
   constructor(readonly parts: readonly Uint8Array[]) {}
 }
 
@@ -399,7 +400,7 @@ const OWN_PIECE_BYTES = 16 * 1024;
  * long Buffer go as they are, the rest is joined around them. `pg` would copy each
  * parameter into one message, a second photo-sized buffer per upload.
  */
-export function bindPieces(config: BindConfig): Uint8Array[] {
+function bindPieces(config: BindConfig): Uint8Array[] {
   const values = (config.values ?? []).map((value, index) =>
     value instanceof Chunks || config.valueMapper === undefined
       ? value

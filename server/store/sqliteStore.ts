@@ -86,6 +86,8 @@ function uploadQuery(filter: UploadFilter) {
 
 export class SqliteStore implements Store {
   readonly dialect = "sqlite";
+  // The writer thread would join them, in the way of every other write.
+  readonly takesChunks = false;
   readonly #reader: Db;
   readonly #writer: Worker;
   readonly #waiting = new Map<number, (reply: Reply) => void>();
@@ -267,7 +269,7 @@ export class SqliteStore implements Store {
         account_id: upload.accountId,
         kind: upload.kind,
         record_id: upload.recordId,
-        body,
+        body: parts.length === 1 ? parts[0] : body,
         at: upload.at,
       },
       mode: "all",

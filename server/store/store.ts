@@ -112,6 +112,11 @@ export function storeError(error: unknown): StoreError {
 
 export interface Store {
   readonly dialect: "sqlite" | "postgres";
+  /**
+   * Whether `saveUpload` sends a body's chunks on as they are; a store that would join them
+   * itself is better given them joined by whoever already holds them in one piece.
+   */
+  readonly takesChunks: boolean;
   findCredentials(email: string): Promise<Credentials | undefined>;
   /** False when the e-mail is already registered. */
   insertAccount(row: AccountRow): Promise<boolean>;
