@@ -39,10 +39,6 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function isSignedIn(profile: EnumeratorProfile): boolean {
-  return profile.authenticated && profile.authToken !== "";
-}
-
 export function officerName(profile: EnumeratorProfile): string {
   return profile.enumeratorName || "TULAR Officer";
 }
@@ -150,9 +146,8 @@ export function profileAfterSignIn(
   };
 }
 
-export function profileAfterSignOut(profile: EnumeratorProfile): EnumeratorProfile {
-  return { ...profile, authToken: "", authenticated: false };
-}
+// The profile's own rules, kept with it so the shell's start-up needs none of this file.
+export { isSignedIn, profileAfterSignOut } from "../storage/profile";
 
 export type AccountOutcome<T> =
   | ({ readonly ok: true; readonly message: string } & T)
