@@ -1,7 +1,15 @@
 // The open form's input in progress: read from the device before the form is drawn (so the
 // form starts from it, ahead of its profile defaults or its stored draft), kept as it
 // changes, and removed when the form is left (saved, or "Leave" confirmed).
-import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type FormSlot, FormSlotContext } from "../screen/FormSlotContext";
 import { useServices } from "../screen/ServicesContext";
 import type { FormProgressStore, KeptForm } from "../storage/formProgress";
@@ -95,7 +103,8 @@ function Gate({
 
   // Drawn no more (the form is left, or hidden while a part of it is fetched): what is pending
   // goes to the device now. Leaving, the shell then removes it.
-  useEffect(() => () => void flush.current(), []);
+  // In the commit itself, so it comes before the shell's removal of a form left.
+  useLayoutEffect(() => () => void flush.current(), []);
 
   // The first input: what stood since the form opened is kept too.
   useEffect(() => {
