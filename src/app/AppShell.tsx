@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { moduleById } from "../modules/registry";
 import { useServices } from "../screen/ServicesContext";
-import { takeBackStep } from "../ui/backSteps";
+import { hasBackStep, subscribeBackSteps, takeBackStep } from "../ui/backSteps";
 import { NoticeBar } from "../ui/NoticeBar";
 import { retryingLazy } from "../ui/retryingLazy";
 import { afterStartUp } from "./afterStartUp";
@@ -64,7 +64,9 @@ export function AppShell({ dependencies }: AppShellProps) {
   const state = useSyncExternalStore(shell.subscribe, shell.getState);
   // Here, above every part that may wait for its code, so a wait never takes the guard away.
   const onForm = !state.navigation.welcome && moduleById(state.navigation.screen) !== undefined;
-  useBackGuard(onForm, shell.back);
+  // Outside a form back leaves the page, unless a dialog is open: then back closes it.
+  const stepWaiting = useSyncExternalStore(subscribeBackSteps, hasBackStep);
+  useBackGuard(onForm || stepWaiting, onForm ? shell.back : takeBackStep);
   const onFormNow = useRef(onForm);
   onFormNow.current = onForm;
   // The phone's back button goes the same way as the browser's back.

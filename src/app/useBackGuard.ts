@@ -13,7 +13,9 @@ export function useBackGuard(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active) return;
     window.history.pushState(guardEntry, "");
-    const onPop = () => {
+    const onPop = (event: PopStateEvent) => {
+      // Landing on a guard entry is the late end of an earlier guard's removal, not a back.
+      if ((event.state as typeof guardEntry | null)?.tularLeaveGuard) return;
       window.history.pushState(guardEntry, "");
       back.current();
     };

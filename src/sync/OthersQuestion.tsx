@@ -1,5 +1,6 @@
 import type { Officer } from "../storage/recordOwners";
 import { Button } from "../ui/Button";
+import { useBackStep } from "../ui/useBackStep";
 import { othersQuestionText } from "./useOthersRecords";
 
 /** Asked before a run sends records another officer saved; nothing is sent until answered. */
@@ -12,6 +13,8 @@ export function OthersQuestion({
   onUpload(): void;
   onCancel(): void;
 }) {
+  // Back is "Not now".
+  useBackStep(true, onCancel);
   return (
     <div className="queue-question" role="alertdialog" aria-label="Records of another officer">
       <p>{othersQuestionText(others)}</p>

@@ -2,6 +2,7 @@ import { LogOut } from "lucide-react";
 import { useState } from "react";
 import { useServices } from "../screen/ServicesContext";
 import { Button } from "../ui/Button";
+import { useBackStep } from "../ui/useBackStep";
 import { countUnsentRecords, signOutWarningText } from "./unsentRecords";
 
 export interface SignOutButtonProps {
@@ -15,6 +16,8 @@ export function SignOutButton({ busy, onSignOut }: SignOutButtonProps) {
   // undefined: not asking; null: asking without a count (the stores could not be read).
   const [asking, setAsking] = useState<number | null | undefined>(undefined);
   const [counting, setCounting] = useState(false);
+  // Back is "Cancel".
+  useBackStep(asking !== undefined, () => setAsking(undefined));
 
   const press = async () => {
     setCounting(true);

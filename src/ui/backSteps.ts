@@ -1,13 +1,19 @@
 // What the browser's or the phone's back does first, innermost first: an open sheet or dialog
 // closes, a wizard goes to its previous step. Only when nothing here takes it does back leave.
 const steps: (() => void)[] = [];
+const listeners = new Set<() => void>();
+const changed = () => {
+  for (const listener of [...listeners]) listener();
+};
 
 /** Adds `onBack` on top; returns its removal. */
 export function addBackStep(onBack: () => void): () => void {
   steps.push(onBack);
+  changed();
   return () => {
     const at = steps.lastIndexOf(onBack);
     if (at >= 0) steps.splice(at, 1);
+    changed();
   };
 }
 
@@ -17,4 +23,15 @@ export function takeBackStep(): boolean {
   if (!step) return false;
   step();
   return true;
+}
+
+/** Whether some step waits for back (a screen outside a form guards back only then). */
+export const hasBackStep = (): boolean => steps.length > 0;
+
+/** Tells `listener` whenever a step is added or removed; returns the unsubscription. */
+export function subscribeBackSteps(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
