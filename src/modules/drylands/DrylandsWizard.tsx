@@ -32,6 +32,7 @@ import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { AdminStep } from "./AdminStep";
 import { ClimateStep } from "./ClimateStep";
 import { captureDrylandsGps, type DrylandsGpsResult } from "./drylandsGps";
+import { drylandsLabels } from "./drylandsLabels";
 import {
   adminDetailsComplete,
   adminDetailsMissing,
@@ -218,6 +219,9 @@ export function DrylandsWizard({
       {conflict.asking !== null && (
         <DraftConflictQuestion
           savedAt={conflict.asking}
+          mine={values}
+          theirs={conflict.other && applyDrylandsDraft(conflict.other)}
+          labels={drylandsLabels}
           onChoose={(choice) => save(choice)}
           onStay={conflict.settle}
         />

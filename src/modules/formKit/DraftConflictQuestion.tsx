@@ -1,10 +1,16 @@
 import { Button } from "../../ui/Button";
 import { InlineQuestion } from "../../ui/InlineQuestion";
+import { draftDifferences, type FieldLabels } from "./draftDifferences";
 import type { ConflictChoice } from "./useDraftConflict";
+import "./draftConflict.css";
 
-export interface DraftConflictQuestionProps {
+export interface DraftConflictQuestionProps<V extends object> {
   /** When the other save was made. */
   savedAt: number;
+  /** This form's values, and the other tab's save read into the same shape. */
+  mine: V;
+  theirs: V | null;
+  labels?: FieldLabels<V>;
   onChoose(choice: ConflictChoice): void;
   onStay(): void;
 }
@@ -13,7 +19,15 @@ const timeText = (at: number) =>
   new Date(at).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
 
 /** Asked before an edited draft overwrites a save made in another tab since it was opened. */
-export function DraftConflictQuestion({ savedAt, onChoose, onStay }: DraftConflictQuestionProps) {
+export function DraftConflictQuestion<V extends object>({
+  savedAt,
+  mine,
+  theirs,
+  labels,
+  onChoose,
+  onStay,
+}: DraftConflictQuestionProps<V>) {
+  const differences = theirs === null ? null : draftDifferences(mine, theirs, labels);
   return (
     <InlineQuestion
       onStay={onStay}
@@ -40,6 +54,27 @@ export function DraftConflictQuestion({ savedAt, onChoose, onStay }: DraftConfli
         Keep yours over it, keep both (yours as a new draft), or keep the other and drop what you
         changed here. The queue shows the other.
       </p>
+      {differences !== null &&
+        (differences.length === 0 ? (
+          <p>Both hold the same values.</p>
+        ) : (
+          <section className="draft-conflict" aria-label="What differs">
+            <p className="draft-conflict__title">What differs:</p>
+            <dl className="draft-conflict__list">
+              {differences.map((difference) => (
+                <div key={difference.label} className="draft-conflict__field">
+                  <dt>{difference.label}</dt>
+                  <dd>
+                    <span className="draft-conflict__which">This tab:</span> {difference.mine}
+                  </dd>
+                  <dd>
+                    <span className="draft-conflict__which">Other tab:</span> {difference.theirs}
+                  </dd>
+                </div>
+              ))}
+            </dl>
+          </section>
+        ))}
     </InlineQuestion>
   );
 }

@@ -1,17 +1,19 @@
 import { useState } from "react";
 import { useServices } from "../../screen/ServicesContext";
-import type { DraftKind } from "../../storage/stores";
+import type { DraftByKind, DraftKind } from "../../storage/stores";
 
 /** What the officer chose for a draft another tab changed since this form opened it. */
 export type ConflictChoice = "mine" | "new draft" | "theirs";
 
-export interface DraftConflict {
+export interface DraftConflict<K extends DraftKind = DraftKind> {
   /** The stored draft's `createdAt` (renewed by every save) when this form opened it. */
   readonly base: number | null;
   /** The draft as this form opened it. */
   opened(draft: { createdAt: number }): void;
   /** The save is asked about: the other save's time, while the question stands. */
   readonly asking: number | null;
+  /** The other tab's save, while the question stands: shown beside this form's values. */
+  readonly other: DraftByKind[K] | null;
   /** The question is answered or withdrawn. */
   settle(): void;
   /**
@@ -24,16 +26,17 @@ export interface DraftConflict {
 }
 
 /** The edited draft's version, and the question when another tab saved it meanwhile. */
-export function useDraftConflict(
-  kind: DraftKind,
+export function useDraftConflict<K extends DraftKind>(
+  kind: K,
   editingDraftId: string | null,
   keptBase: number | null | undefined,
   /** The other tab's draft is kept: the form is left. */
   onKeepOther: () => void,
-): DraftConflict {
+): DraftConflict<K> {
   const { drafts } = useServices();
   const [base, setBase] = useState<number | null>(keptBase ?? null);
   const [asking, setAsking] = useState<number | null>(null);
+  const [other, setOther] = useState<DraftByKind[K] | null>(null);
   const editing = editingDraftId != null && editingDraftId !== "";
   /** False (and the question is put) when the stored draft was saved elsewhere since it was opened. */
   const mayOverwrite = (): true | Promise<boolean> =>
@@ -42,6 +45,7 @@ export function useDraftConflict(
     base,
     opened: (draft) => setBase(draft.createdAt),
     asking,
+    other: asking === null ? null : other,
     settle: () => setAsking(null),
     beforeSave(choice) {
       setAsking(null);
@@ -57,7 +61,7 @@ export function useDraftConflict(
   };
 
   async function storedElsewhere(id: string, opened: number): Promise<boolean> {
-    let stored: { createdAt: number } | undefined;
+    let stored: DraftByKind[K] | undefined;
     try {
       stored = await drafts.getDraft(kind, id);
     } catch {
@@ -66,6 +70,7 @@ export function useDraftConflict(
     }
     // Deleted elsewhere: saving puts it back, nothing is lost.
     if (!stored || stored.createdAt === opened) return true;
+    setOther(stored);
     setAsking(stored.createdAt);
     return false;
   }

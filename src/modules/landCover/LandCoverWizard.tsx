@@ -35,6 +35,7 @@ import { type ConflictChoice, useDraftConflict } from "../formKit/useDraftConfli
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
+import { landCoverLabels } from "./landCoverLabels";
 import {
   applyLdnDraft,
   buildLdnDraft,
@@ -359,6 +360,9 @@ export function LandCoverWizard({
       {conflict.asking !== null && (
         <DraftConflictQuestion
           savedAt={conflict.asking}
+          mine={values}
+          theirs={conflict.other && applyLdnDraft(conflict.other)}
+          labels={landCoverLabels}
           onChoose={(choice) => save(choice)}
           onStay={conflict.settle}
         />

@@ -23,6 +23,7 @@ import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import { NewCorePanel } from "./NewCorePanel";
 import { RecordedCores } from "./RecordedCores";
+import { soilConflictView } from "./soilConflictView";
 import {
   applySoilDraft,
   buildSoilCore,
@@ -273,6 +274,8 @@ export function SoilCoreWizard({
       {conflict.asking !== null && (
         <DraftConflictQuestion
           savedAt={conflict.asking}
+          mine={soilConflictView(site)}
+          theirs={conflict.other && soilConflictView(applySoilDraft(conflict.other))}
           onChoose={(choice) => save(undefined, choice)}
           onStay={conflict.settle}
         />
