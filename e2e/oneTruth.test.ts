@@ -3,9 +3,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import { demoAccount, signInAsDemo } from "./support/account";
 import { storedDraftTexts } from "./support/drafts";
+import { doubleTextSize, fieldReadyFaults } from "./support/fieldReady";
 import { firstPage, killableBrowser } from "./support/killedBrowser";
 import { captureLandCoverPoint } from "./support/landCover";
-import { nav } from "./support/page";
+import { expectNoSidewaysScroll, nav } from "./support/page";
 
 async function editTheDraft(page: Page) {
   await nav(page, "Queue").click();
@@ -45,6 +46,14 @@ test("a draft edited in two tabs asks before the second save; both tabs' uploads
   await saveWard(other, "9");
   const question = other.getByRole("alertdialog");
   await expect(question).toContainText("This draft was changed in another tab");
+  // Both versions shown, by the form's labels, readable on the phone's width at 200 % text.
+  const differs = question.getByRole("region", { name: "What differs" });
+  for (const part of ["Ward Number", "This tab: 9", "Other tab: 8"])
+    await expect(differs.getByText(part, { exact: true })).toBeVisible();
+  expect(await fieldReadyFaults(other, "draft changed in another tab")).toEqual([]);
+  await doubleTextSize(other);
+  await expectNoSidewaysScroll(other);
+  expect(await fieldReadyFaults(other, "draft changed in another tab, 200 %")).toEqual([]);
   await question.getByRole("button", { name: "Keep Both" }).click();
   await expect(other.getByText(/saved locally\.$/)).toBeVisible();
   const wards = (await storedDraftTexts(page, "ldn_drafts"))
