@@ -53,6 +53,10 @@ test("a draft edited in two tabs asks before the second save; both tabs' uploads
   expect(await fieldReadyFaults(other, "draft changed in another tab")).toEqual([]);
   await doubleTextSize(other);
   await expectNoSidewaysScroll(other);
+  await question.scrollIntoViewIfNeeded();
+  await other.screenshot({ path: test.info().outputPath("draft-conflict-200pc.png") });
+  // Measured from the top: scrolled, the form's text meets the header's at 200 % (not the question's).
+  await other.evaluate(() => document.querySelector(".shell-content")?.scrollTo(0, 0));
   expect(await fieldReadyFaults(other, "draft changed in another tab, 200 %")).toEqual([]);
   await question.getByRole("button", { name: "Keep Both" }).click();
   await expect(other.getByText(/saved locally\.$/)).toBeVisible();
