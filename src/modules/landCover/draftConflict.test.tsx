@@ -57,8 +57,14 @@ describe("a draft changed in another tab since this tab opened it", () => {
     const ward = (await screen.findByLabelText("Ward Number")) as HTMLInputElement;
     await waitFor(() => expect(ward.value).toBe("5"));
 
-    // The other tab adds a photo and another ward, and saves.
-    const other = { ...opened, ward: "8", im: photo, createdAt: opened.createdAt + 60_000 };
+    // The other tab adds a photo, signs and another ward, and saves.
+    const other = {
+      ...opened,
+      ward: "8",
+      signs_ero: ["gully", "trecut"],
+      im: photo,
+      createdAt: opened.createdAt + 60_000,
+    };
     await services.drafts.saveDraft("ldn", other);
 
     await user.clear(ward);
@@ -75,6 +81,12 @@ describe("a draft changed in another tab since this tab opened it", () => {
     );
     expect(fields).toEqual([
       ["Ward Number", "This tab: 9", "Other tab: 8"],
+      // Choices by the texts the form shows, not their codes.
+      [
+        "Signs of Degradation",
+        "This tab: —",
+        "Other tab: Gully Erosion, Tree Cutting / Deforestation",
+      ],
       ["Site Representative Photo", "This tab: —", "Other tab: 1 photo"],
     ]);
     // Photos are named, not drawn.
