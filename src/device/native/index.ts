@@ -1,5 +1,7 @@
 import { createBrowserDeviceServices } from "../browser";
+import { browserGeolocation } from "../browser/geolocation";
 import { browserRuntime } from "../browser/runtime";
+import { fallbackGeolocation } from "../geolocation";
 import type { DeviceServices } from "../services";
 import { nativeCamera } from "./camera";
 import { nativeCredentials } from "./credentials";
@@ -13,13 +15,14 @@ import { nativePreferences } from "./preferences";
  * the rest.
  */
 export function createNativeDeviceServices(): DeviceServices {
+  const browser = createBrowserDeviceServices();
   return {
-    ...createBrowserDeviceServices(),
+    ...browser,
     runtime: browserRuntime(true),
     preferences: nativePreferences(),
     credentials: nativeCredentials(),
     camera: nativeCamera(),
-    nativeGeolocation: nativeGeolocation(),
+    geolocation: fallbackGeolocation(nativeGeolocation(), browserGeolocation(), browser.log),
     offlineShell: bundledOfflineShell,
   };
 }
