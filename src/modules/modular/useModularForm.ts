@@ -9,7 +9,6 @@ import type { EnumeratorProfile } from "../../storage/profile";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { useSaveOnce } from "../../ui/useSaveOnce";
 import { type ProfileDefaults, profileOverTyped } from "../formKit/profileDefaults";
-import { type PhotoList, usePhotoList } from "../formKit/usePhotoList";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
   areaText,
@@ -17,6 +16,7 @@ import {
   type ModularFormValues,
   type SaveStamp,
 } from "./modularRecord";
+import { type PhotoList, usePhotoList } from "./usePhotoList";
 
 /** The keys of a form's text values. */
 type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];

@@ -1,12 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import type { SubmissionPhoto } from "../../records/modularSubmission";
 import { useServices } from "../../screen/ServicesContext";
-import { withoutPhoto } from "../modular/photoRemoval";
-import {
-  modularPhotoRequest,
-  photoFailureMessage,
-  submissionPhotoFrom,
-} from "../modular/submissionPhoto";
+import { withoutPhoto } from "./photoRemoval";
+import { modularPhotoRequest, photoFailureMessage, submissionPhotoFrom } from "./submissionPhoto";
 
 export interface PhotoListOptions {
   /** The caption of the photo that arrives with `held` photos already in the list. */
