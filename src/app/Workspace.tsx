@@ -4,11 +4,12 @@ import { moduleById, queueListing } from "../modules/registry";
 import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
 import { HomeGrid } from "./HomeGrid";
-import { LeaveFormDialog, useBackAndCloseGuard, useUnsavedInputWatch } from "./LeaveFormGuard";
+import { LeaveFormDialog } from "./LeaveFormDialog";
 import { AccountScreen, QueueScreen } from "./lazyScreens";
 import { editingDraftIdFor } from "./navigation";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import type { ShellController, ShellState } from "./shellController";
+import { useBackAndCloseGuard, useUnsavedInputWatch } from "./useLeaveFormGuard";
 import { WorkspaceHeader } from "./WorkspaceHeader";
 import "./shell.css";
 

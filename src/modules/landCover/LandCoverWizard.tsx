@@ -23,9 +23,9 @@ import { Button } from "../../ui/Button";
 import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
-import { useStillNeeded } from "../../ui/StillNeeded";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
+import { useStillNeeded } from "../../ui/useStillNeeded";
 import { useDraftForEditing } from "../formKit/useDraftForEditing";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
