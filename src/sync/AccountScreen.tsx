@@ -19,7 +19,7 @@ import {
   register,
   registrationAfterSuccess,
   registrationProblem,
-  requestableRoles,
+  requestableRoleOptions,
   roleText,
   signIn,
   stationText,
@@ -268,7 +268,7 @@ export function AccountScreen({
               <PickList
                 label="Requested Role"
                 required
-                options={requestableRoles}
+                options={requestableRoleOptions}
                 value={form.role}
                 onChange={(role) => setField("role", role)}
               />

@@ -3,6 +3,7 @@
 // so a caller can put a refusal into words.
 import { errorSentence } from "../failures/errorSentence";
 import { platformUserFields, type SentPlatformUser } from "../records/platformUser";
+import type { RegistrationRequest } from "../records/registration";
 
 export type SubmitKind = "ldn" | "soil" | "drylands" | "modular";
 
@@ -61,18 +62,7 @@ export interface SignInRequest {
   readonly client: "mobile";
 }
 
-export interface RegistrationRequest {
-  readonly full_name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly team_id: string;
-  readonly province: string;
-  readonly district: string;
-  readonly station: string;
-  readonly role: string;
-  readonly password: string;
-  readonly registration_notes: string;
-}
+export type { RegistrationRequest };
 
 /** The account as the platform describes it; only non-empty texts are kept. */
 export type PlatformUser = Readonly<Partial<SentPlatformUser>>;
