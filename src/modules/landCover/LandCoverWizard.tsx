@@ -1,17 +1,8 @@
-import {
-  ArrowLeft,
-  ArrowRight,
-  Camera,
-  Layers,
-  MapPinned,
-  Save,
-  TriangleAlert,
-} from "lucide-react";
-import { useId, useState } from "react";
+import { Camera, Layers, MapPinned, TriangleAlert } from "lucide-react";
+import { useId } from "react";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
-import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { geometryGpsText } from "../../capture/location/gpsText";
 import { LocationCapture } from "../../capture/location/LocationCapture";
 import { errorSentence } from "../../failures/errorSentence";
@@ -23,11 +14,10 @@ import { Button } from "../../ui/Button";
 import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
-import { useFieldFaults } from "../../ui/useFaultFocus";
-import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { useStillNeeded } from "../../ui/useStillNeeded";
-import { useDraftForEditing } from "../formKit/useDraftForEditing";
-import { useProfileDefaults } from "../formKit/useProfileDefaults";
+import { SitePlaceFields } from "../formKit/SitePlaceFields";
+import { type CoreWizardDefinition, useCoreWizard } from "../formKit/useCoreWizard";
+import { WizardButtons } from "../formKit/WizardButtons";
 import {
   applyLdnDraft,
   buildLdnDraft,
@@ -48,33 +38,32 @@ import {
 import { capturedPhotoDataUrl, surveyPhotoRequest } from "./photo";
 import "./landCover.css";
 
-type Step = 1 | 2 | 3;
-
 const stepNames = ["Site", "Land Cover", "Degradation"];
 
-export function LandCoverWizard({
-  onSuccess,
-  onError,
-  onNavigateToQueue,
-  editingDraftId,
-  onClearEdit,
-}: WizardProps) {
-  const { device, drafts } = useServices();
-  const [step, setStep] = useState<Step>(1);
-  const [values, setValues] = useState<LandCoverValues>(emptyLandCoverValues);
-  const saving = useSaveOnce();
-  // A refused save marks step 1's empty fields until they are filled; each refusal counts.
-  const faults = useFieldFaults();
-  const editing = editingDraftId != null && editingDraftId !== "";
-  useProfileDefaults(setValues, prefillFromProfile, !editing);
+const landCoverWizard: CoreWizardDefinition<"ldn", LandCoverValues> = {
+  kind: "ldn",
+  stepCount: 3,
+  initial: emptyLandCoverValues,
+  profile: prefillFromProfile,
+  fromDraft: applyLdnDraft,
+  refusal: (values) =>
+    siteStepMissing(values).length > 0
+      ? {
+          message:
+            "Please fill in Province, District, Team ID, and capture GPS or Polygon before saving.",
+          toFirstStep: true,
+        }
+      : null,
+  build: (values, editingId) => buildLdnDraft(values, Date.now(), editingId),
+  savedMessage: (draft, editing) =>
+    `Land Cover observation (${draft.ceid}) ${editing ? "updated" : "saved"} locally.`,
+};
 
-  const set = <K extends keyof LandCoverValues>(key: K, value: LandCoverValues[K]) =>
-    setValues((current) => ({ ...current, [key]: value }));
-
-  useDraftForEditing("ldn", editingDraftId, (draft) => {
-    setValues(applyLdnDraft(draft));
-    setStep(1);
-  });
+export function LandCoverWizard(props: WizardProps) {
+  const { onSuccess, onError } = props;
+  const { device } = useServices();
+  const wizard = useCoreWizard(landCoverWizard, props);
+  const { values, setValues, set, step, faults } = wizard;
 
   // Walk fixes arrive one after another, so each applies to the form as it stands.
   const onLocation = (location: Geometry) =>
@@ -108,32 +97,6 @@ export function LandCoverWizard({
     onSuccess("Photo attached successfully!");
   };
 
-  const save = () => {
-    if (siteStepMissing(values).length > 0) {
-      onError(
-        "Please fill in Province, District, Team ID, and capture GPS or Polygon before saving.",
-      );
-      setStep(1);
-      faults.refuse();
-      return;
-    }
-    void saving.run(async () => {
-      const draft = buildLdnDraft(values, Date.now(), editing ? editingDraftId : undefined);
-      try {
-        await drafts.saveDraft("ldn", draft);
-      } catch (error) {
-        onError(
-          `Failed to save draft: ${errorSentence(error, "The draft could not be stored on this device.")}`,
-        );
-        return;
-      }
-      onSuccess(`Land Cover observation (${draft.ceid}) ${editing ? "updated" : "saved"} locally.`);
-      onClearEdit?.();
-      onNavigateToQueue();
-      return LEAVING;
-    });
-  };
-
   const missing = step === 1 ? siteStepMissing(values) : step === 2 ? coverStepMissing(values) : [];
   const stillNeeded = useStillNeeded(missing);
   /** Under a step 1 field the refused save found empty, until it is filled. */
@@ -152,40 +115,15 @@ export function LandCoverWizard({
           title="Site & Spatial Boundary (Step 1/3)"
           text="Record administrative location and capture a GPS point or walk the site boundary (ha)."
         >
-          <ProvinceDistrictPicker
-            province={values.province}
-            district={values.district}
-            provinceLabel="Province"
-            districtLabel="District"
-            provincePlaceholder="Select Province..."
-            districtPlaceholder="Select District..."
-            noProvincePlaceholder="Select Province First"
-            provinceRequired
-            districtRequired
-            provinceError={fault("Province")}
-            districtError={fault("District")}
-            onChange={(place) => setValues((current) => ({ ...current, ...place }))}
-          />
-          <TextField
-            label="Ward Number"
-            placeholder="e.g. 5"
-            inputMode="numeric"
-            value={values.ward}
-            onChange={(ward) => set("ward", ward)}
-          />
-          <TextField
-            label="Team ID"
-            labelRequired
-            error={fault("Team ID")}
-            placeholder="e.g. Team Alpha"
-            value={values.team}
-            onChange={(team) => set("team", team)}
-          />
-          <TextField
-            label="Site / Plot Reference ID (Optional)"
-            placeholder="e.g. WARD05_PLOT12 (auto-generated if blank)"
-            value={values.siteReference}
-            onChange={(siteReference) => set("siteReference", siteReference)}
+          <SitePlaceFields
+            place={values}
+            onChange={(change) => setValues((current) => ({ ...current, ...change }))}
+            fault={fault}
+            examples={{
+              ward: "e.g. 5",
+              team: "e.g. Team Alpha",
+              siteReference: "e.g. WARD05_PLOT12 (auto-generated if blank)",
+            }}
           />
           <fieldset
             className="land-cover__group"
@@ -324,36 +262,12 @@ export function LandCoverWizard({
         </StepCard>
       )}
 
-      {step < 3 && stillNeeded.line}
-      <div className="land-cover__buttons">
-        {step > 1 && (
-          <Button
-            variant="secondary"
-            icon={<ArrowLeft aria-hidden="true" size={18} />}
-            onClick={() => setStep((current) => (current === 3 ? 2 : 1))}
-          >
-            Back
-          </Button>
-        )}
-        {step < 3 ? (
-          <Button
-            disabled={stillNeeded.blocked}
-            aria-describedby={stillNeeded.describedBy}
-            onClick={() => setStep((current) => (current === 1 ? 2 : 3))}
-          >
-            Next
-            <ArrowRight aria-hidden="true" size={18} />
-          </Button>
-        ) : (
-          <Button
-            disabled={saving.busy}
-            icon={<Save aria-hidden="true" size={18} />}
-            onClick={save}
-          >
-            {editing ? "Update Survey Draft" : "Save Survey Draft"}
-          </Button>
-        )}
-      </div>
+      <WizardButtons
+        wizard={wizard}
+        stillNeeded={stillNeeded}
+        saveLabel={wizard.editing ? "Update Survey Draft" : "Save Survey Draft"}
+        className="land-cover__buttons"
+      />
     </div>
   );
 }

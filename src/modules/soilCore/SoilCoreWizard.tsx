@@ -1,19 +1,13 @@
-import { ArrowLeft, ArrowRight, FlaskConical, MapPinned, Save } from "lucide-react";
+import { FlaskConical, MapPinned } from "lucide-react";
 import { useState } from "react";
-import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
-import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
-import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
-import { Button } from "../../ui/Button";
-import { TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
-import { useFieldFaults } from "../../ui/useFaultFocus";
-import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
 import { useStillNeeded } from "../../ui/useStillNeeded";
-import { useDraftForEditing } from "../formKit/useDraftForEditing";
-import { useProfileDefaults } from "../formKit/useProfileDefaults";
+import { SitePlaceFields } from "../formKit/SitePlaceFields";
+import { type CoreWizardDefinition, useCoreWizard } from "../formKit/useCoreWizard";
+import { WizardButtons } from "../formKit/WizardButtons";
 import { NewCorePanel } from "./NewCorePanel";
 import { RecordedCores } from "./RecordedCores";
 import {
@@ -34,36 +28,38 @@ import {
 } from "./soilCoreRecord";
 import "./soilCore.css";
 
-type Step = 1 | 2;
-
 const stepNames = ["Site", "Cores"];
 
-export function SoilCoreWizard({
-  onSuccess,
-  onError,
-  onNavigateToQueue,
-  editingDraftId,
-  onClearEdit,
-}: WizardProps) {
-  const { drafts } = useServices();
-  const [step, setStep] = useState<Step>(1);
-  const [site, setSite] = useState<SoilSiteValues>(emptySoilSiteValues);
+const soilCoreWizard: CoreWizardDefinition<"soil", SoilSiteValues> = {
+  kind: "soil",
+  stepCount: 2,
+  initial: emptySoilSiteValues,
+  profile: prefillFromProfile,
+  fromDraft: applySoilDraft,
+  refusal: (site) => {
+    if (!siteComplete(site)) {
+      return { message: "Please fill in Province, District, and Team ID.", toFirstStep: true };
+    }
+    if (site.cores.length === 0) {
+      return {
+        message: "You must record at least one soil core sample in the repeatable list.",
+        toFirstStep: false,
+      };
+    }
+    return null;
+  },
+  build: (site, editingId) => buildSoilDraft(site, Date.now(), editingId),
+  savedMessage: soilSavedMessage,
+};
+
+export function SoilCoreWizard(props: WizardProps) {
+  const { onSuccess, onError } = props;
+  const wizard = useCoreWizard(soilCoreWizard, props);
+  const { values: site, setValues: setSite, step, faults } = wizard;
   const [entries, setEntries] = useState<NewCoreEntries>(emptyNewCore);
-  const saving = useSaveOnce();
   const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
   // A refused save marks the site fields it found empty until they are filled.
-  const faults = useFieldFaults();
   const fault = (label: string) => faults.fault(label, siteMissing(site));
-  const editing = editingDraftId != null && editingDraftId !== "";
-  useProfileDefaults(setSite, prefillFromProfile, !editing);
-
-  const setSiteField = <K extends keyof SoilSiteValues>(key: K, value: SoilSiteValues[K]) =>
-    setSite((current) => ({ ...current, [key]: value }));
-
-  useDraftForEditing("soil", editingDraftId, (draft) => {
-    setSite(applySoilDraft(draft));
-    setStep(1);
-  });
 
   const onEntry = <K extends keyof NewCoreEntries>(key: K, value: NewCoreEntries[K]) =>
     setEntries((current) => ({ ...current, [key]: value }));
@@ -86,34 +82,6 @@ export function SoilCoreWizard({
     onSuccess("Soil core sample removed.");
   };
 
-  const save = () => {
-    if (!siteComplete(site)) {
-      onError("Please fill in Province, District, and Team ID.");
-      setStep(1);
-      faults.refuse();
-      return;
-    }
-    if (site.cores.length === 0) {
-      onError("You must record at least one soil core sample in the repeatable list.");
-      return;
-    }
-    void saving.run(async () => {
-      const draft = buildSoilDraft(site, Date.now(), editing ? editingDraftId : undefined);
-      try {
-        await drafts.saveDraft("soil", draft);
-      } catch (error) {
-        onError(
-          `Failed to save draft: ${errorSentence(error, "The draft could not be stored on this device.")}`,
-        );
-        return;
-      }
-      onSuccess(soilSavedMessage(draft, editing));
-      onClearEdit?.();
-      onNavigateToQueue();
-      return LEAVING;
-    });
-  };
-
   return (
     <div className="soil-core" ref={faults.formRef}>
       <StepMarkers steps={stepNames} current={step - 1} />
@@ -124,40 +92,15 @@ export function SoilCoreWizard({
           title="Soil Site Info — SO1-3 (Step 1/2)"
           text="Record administrative location and sampling team details."
         >
-          <ProvinceDistrictPicker
-            province={site.province}
-            district={site.district}
-            provinceLabel="Province"
-            districtLabel="District"
-            provincePlaceholder="Select Province..."
-            districtPlaceholder="Select District..."
-            noProvincePlaceholder="Select Province First"
-            provinceRequired
-            districtRequired
-            provinceError={fault("Province")}
-            districtError={fault("District")}
-            onChange={(place) => setSite((current) => ({ ...current, ...place }))}
-          />
-          <TextField
-            label="Ward Number"
-            placeholder="e.g. 12"
-            inputMode="numeric"
-            value={site.ward}
-            onChange={(ward) => setSiteField("ward", ward)}
-          />
-          <TextField
-            label="Team ID"
-            labelRequired
-            error={fault("Team ID")}
-            placeholder="e.g. Team Beta"
-            value={site.team}
-            onChange={(team) => setSiteField("team", team)}
-          />
-          <TextField
-            label="Site / Plot Reference ID (Optional)"
-            placeholder="e.g. SOIL_WARD12_01 (auto-generated if blank)"
-            value={site.siteReference}
-            onChange={(siteReference) => setSiteField("siteReference", siteReference)}
+          <SitePlaceFields
+            place={site}
+            onChange={(change) => setSite((current) => ({ ...current, ...change }))}
+            fault={fault}
+            examples={{
+              ward: "e.g. 12",
+              team: "e.g. Team Beta",
+              siteReference: "e.g. SOIL_WARD12_01 (auto-generated if blank)",
+            }}
           />
         </StepCard>
       )}
@@ -179,36 +122,12 @@ export function SoilCoreWizard({
         </StepCard>
       )}
 
-      {step === 1 && stillNeeded.line}
-      <div className="soil-core__buttons">
-        {step === 2 && (
-          <Button
-            variant="secondary"
-            icon={<ArrowLeft aria-hidden="true" size={18} />}
-            onClick={() => setStep(1)}
-          >
-            Back
-          </Button>
-        )}
-        {step === 1 ? (
-          <Button
-            disabled={stillNeeded.blocked}
-            aria-describedby={stillNeeded.describedBy}
-            onClick={() => setStep(2)}
-          >
-            Next
-            <ArrowRight aria-hidden="true" size={18} />
-          </Button>
-        ) : (
-          <Button
-            disabled={saving.busy}
-            icon={<Save aria-hidden="true" size={18} />}
-            onClick={save}
-          >
-            {editing ? "Update Soil Core Survey" : "Save Soil Core Survey"}
-          </Button>
-        )}
-      </div>
+      <WizardButtons
+        wizard={wizard}
+        stillNeeded={stillNeeded}
+        saveLabel={wizard.editing ? "Update Soil Core Survey" : "Save Soil Core Survey"}
+        className="soil-core__buttons"
+      />
     </div>
   );
 }
