@@ -39,6 +39,8 @@ export interface CoreWizard<V> {
   readonly setValues: Dispatch<SetStateAction<V>>;
   /** Sets one member, on the values as they stand. */
   set<F extends keyof V>(key: F, value: V[F]): void;
+  /** Sets the members given, on the values as they stand. */
+  merge(change: Partial<V>): void;
   /** From 1 to `stepCount`. */
   readonly step: number;
   readonly stepCount: number;
@@ -106,6 +108,7 @@ export function useCoreWizard<K extends DraftKind, V>(
     values,
     setValues,
     set: (key, value) => setValues((current) => ({ ...current, [key]: value })),
+    merge: (change) => setValues((current) => ({ ...current, ...change })),
     step,
     stepCount: definition.stepCount,
     back: () => setStep((current) => Math.max(1, current - 1)),

@@ -1,4 +1,4 @@
-import { Camera, Layers, MapPinned, TriangleAlert } from "lucide-react";
+import { Camera, Layers, TriangleAlert } from "lucide-react";
 import { useId } from "react";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
@@ -15,7 +15,7 @@ import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/useStillNeeded";
-import { SitePlaceFields } from "../formKit/SitePlaceFields";
+import { SiteStep } from "../formKit/SiteStep";
 import { type CoreWizardDefinition, useCoreWizard } from "../formKit/useCoreWizard";
 import { WizardButtons } from "../formKit/WizardButtons";
 import {
@@ -109,22 +109,19 @@ export function LandCoverWizard(props: WizardProps) {
       <StepMarkers steps={stepNames} current={step - 1} />
 
       {step === 1 && (
-        <StepCard
+        <SiteStep
           className="land-cover__card"
-          icon={<MapPinned aria-hidden="true" size={20} />}
           title="Site & Spatial Boundary (Step 1/3)"
           text="Record administrative location and capture a GPS point or walk the site boundary (ha)."
+          place={values}
+          onChange={wizard.merge}
+          fault={fault}
+          examples={{
+            ward: "e.g. 5",
+            team: "e.g. Team Alpha",
+            siteReference: "e.g. WARD05_PLOT12 (auto-generated if blank)",
+          }}
         >
-          <SitePlaceFields
-            place={values}
-            onChange={(change) => setValues((current) => ({ ...current, ...change }))}
-            fault={fault}
-            examples={{
-              ward: "e.g. 5",
-              team: "e.g. Team Alpha",
-              siteReference: "e.g. WARD05_PLOT12 (auto-generated if blank)",
-            }}
-          />
           <fieldset
             className="land-cover__group"
             aria-describedby={gpsFault === undefined ? undefined : gpsFaultId}
@@ -133,7 +130,7 @@ export function LandCoverWizard(props: WizardProps) {
             {gpsFault !== undefined && <FieldFault id={gpsFaultId} message={gpsFault} />}
             <LocationCapture value={values.location} onChange={onLocation} allowPolygon />
           </fieldset>
-        </StepCard>
+        </SiteStep>
       )}
 
       {step === 2 && (

@@ -1,11 +1,11 @@
-import { FlaskConical, MapPinned } from "lucide-react";
+import { FlaskConical } from "lucide-react";
 import { useState } from "react";
 import type { Geometry } from "../../records/geometry";
 import type { WizardProps } from "../../screen/screenProps";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/useStillNeeded";
-import { SitePlaceFields } from "../formKit/SitePlaceFields";
+import { SiteStep } from "../formKit/SiteStep";
 import { type CoreWizardDefinition, useCoreWizard } from "../formKit/useCoreWizard";
 import { WizardButtons } from "../formKit/WizardButtons";
 import { NewCorePanel } from "./NewCorePanel";
@@ -87,22 +87,18 @@ export function SoilCoreWizard(props: WizardProps) {
       <StepMarkers steps={stepNames} current={step - 1} />
 
       {step === 1 && (
-        <StepCard
-          icon={<MapPinned aria-hidden="true" size={20} />}
+        <SiteStep
           title="Soil Site Info — SO1-3 (Step 1/2)"
           text="Record administrative location and sampling team details."
-        >
-          <SitePlaceFields
-            place={site}
-            onChange={(change) => setSite((current) => ({ ...current, ...change }))}
-            fault={fault}
-            examples={{
-              ward: "e.g. 12",
-              team: "e.g. Team Beta",
-              siteReference: "e.g. SOIL_WARD12_01 (auto-generated if blank)",
-            }}
-          />
-        </StepCard>
+          place={site}
+          onChange={wizard.merge}
+          fault={fault}
+          examples={{
+            ward: "e.g. 12",
+            team: "e.g. Team Beta",
+            siteReference: "e.g. SOIL_WARD12_01 (auto-generated if blank)",
+          }}
+        />
       )}
 
       {step === 2 && (

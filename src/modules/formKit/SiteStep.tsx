@@ -1,5 +1,8 @@
+import { MapPinned } from "lucide-react";
+import type { ReactNode } from "react";
 import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { TextField } from "../../ui/Field";
+import { StepCard } from "../../ui/StepCard";
 
 /** The administrative place and team of a wizard's site step. */
 export interface SitePlace {
@@ -10,21 +13,44 @@ export interface SitePlace {
   readonly siteReference: string;
 }
 
-/**
- * Province and district, ward, team and the site's reference: the site step's fields, with
- * the wizard's own examples. `fault(label)` is the refused save's text under a field.
- */
-export function SitePlaceFields({
-  place,
-  onChange,
-  fault,
-  examples,
-}: {
+interface SitePlaceProps {
   place: SitePlace;
   onChange(change: Partial<SitePlace>): void;
   fault(label: string): string | undefined;
   examples: { readonly ward: string; readonly team: string; readonly siteReference: string };
+}
+
+/** A wizard's first step: its title and text over the site's place fields, then its own. */
+export function SiteStep({
+  title,
+  text,
+  className,
+  children,
+  ...fields
+}: SitePlaceProps & {
+  title: string;
+  text: string;
+  className?: string | undefined;
+  children?: ReactNode;
 }) {
+  return (
+    <StepCard
+      {...(className === undefined ? {} : { className })}
+      icon={<MapPinned aria-hidden="true" size={20} />}
+      title={title}
+      text={text}
+    >
+      <SitePlaceFields {...fields} />
+      {children}
+    </StepCard>
+  );
+}
+
+/**
+ * Province and district, ward, team and the site's reference: the site step's fields, with
+ * the wizard's own examples. `fault(label)` is the refused save's text under a field.
+ */
+function SitePlaceFields({ place, onChange, fault, examples }: SitePlaceProps) {
   return (
     <>
       <ProvinceDistrictPicker
