@@ -3,9 +3,10 @@
 // so a caller can put a refusal into words.
 import { errorSentence } from "../failures/errorSentence";
 import { platformUserFields, type SentPlatformUser } from "../records/platformUser";
+import type { RecordKind } from "../records/recordKinds";
 import type { RegistrationRequest } from "../records/registration";
 
-export type SubmitKind = "ldn" | "soil" | "drylands" | "modular";
+export type SubmitKind = RecordKind;
 
 export type JsonObject = Record<string, unknown>;
 
