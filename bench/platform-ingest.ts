@@ -11,11 +11,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { ldnDraftPolygon } from "../fixtures/records";
-import { createAccount, issueToken, type NewAccount } from "../server/accounts";
+import { createAccount, issueToken } from "../server/accounts";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/db";
 import { defaultSettings } from "../server/settings";
 import { UPSERT_RECORD_SQL } from "../server/store/sqliteStore";
+import { benchOfficer } from "./benchOfficer";
 
 const { values } = parseArgs({
   options: {
@@ -27,21 +28,8 @@ const RECORDS = Number(values.records);
 const ROUNDS = Number(values.rounds);
 const WARM_UP = 10;
 
-const officer: NewAccount = {
-  full_name: "Bench Officer",
-  email: "bench.officer@tular.example",
-  phone: "",
-  team_id: "",
-  province: "Harare",
-  district: "Harare",
-  station: "",
-  role: "district_verifier",
-  registration_notes: "",
-  password: "bench password",
-};
-
 // One photo, base64 text of ~1 MB, as the camera's data URL; every record its own id.
-const photo = `data:image/jpeg;base64,${randomBytes(768 * 1024).toString("base64")}`;
+const photo = `data:image/jpeg;base64,/9j/${randomBytes(768 * 1024).toString("base64")}`;
 interface Upload {
   id: string;
   text: string;
@@ -122,7 +110,7 @@ async function round(dir: string, records: Upload[]): Promise<Timings> {
   const baselineUpsert = baseline.prepare(UPSERT_RECORD_SQL);
   const agent = new Agent({ keepAlive: true });
   try {
-    const account = await createAccount(app.store, officer, "approved");
+    const account = await createAccount(app.store, benchOfficer, "approved");
     if (account === undefined) throw new Error("bench account exists");
     baseline
       .prepare(

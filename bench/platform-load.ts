@@ -39,7 +39,7 @@ const LEVELS = values.clients.split(",").map(Number);
 const DATABASES = values.databases.split(",");
 
 const photo = (bytes: number) =>
-  `data:image/jpeg;base64,${randomBytes(Math.floor((bytes * 3) / 4)).toString("base64")}`;
+  `data:image/jpeg;base64,/9j/${randomBytes(Math.floor((bytes * 3) / 4)).toString("base64")}`;
 const photos = [photo(1024 * 1024), photo(100 * 1024)];
 const body = (id: string, n: number) =>
   JSON.stringify({ ...ldnDraftPolygon, id, im: photos[n % 2] });
@@ -130,6 +130,8 @@ async function startServer(env: Record<string, string>) {
         PORT: String(port),
         HOST: "127.0.0.1",
         TULAR_SEED_DEMO: "0",
+        // Every officer of the bench comes from this one address.
+        TULAR_MAX_CONNECTIONS_PER_ADDRESS: "1024",
         TULAR_LOOP_DELAY_FILE: delayFile,
       },
       stdio: ["ignore", "ignore", "inherit"],

@@ -96,3 +96,102 @@ test("export, clear the site's data, import: the same records byte for byte; aga
   await expect(notice(page)).toHaveText("This file is not a backup of TULAR records.");
   expect(await everything(page)).toEqual(imported);
 });
+
+test("an import cut short by a closed browser is undone at the next start, which says so", async ({
+  context,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const { createHash } = await import("node:crypto");
+  const { ldnDraftPoint } = await import("../fixtures/records");
+  const bigPhoto = (chars: number) => `/9j/${"A".repeat(chars)}`;
+  const lists = [
+    Array.from({ length: 60 }, (_, n) => ({
+      ...ldnDraftPoint,
+      id: `ldn_${1_800_000_000_000 + n}`,
+      im: `data:image/jpeg;base64,${bigPhoto(600_000)}`,
+    })),
+    [],
+    [],
+    Array.from({ length: 60 }, (_, n) =>
+      pressureSubmission(`cut-${n}`, { photoBytes: bigPhoto(200_000) }),
+    ),
+  ];
+  const checksum = `sha256:${createHash("sha256").update(JSON.stringify(lists)).digest("hex")}`;
+  const file = testInfo.outputPath("big-backup.json");
+  writeFileSync(
+    file,
+    JSON.stringify({
+      format: "tular-unsent-records",
+      version: 1,
+      exported_at: new Date().toISOString(),
+      checksum,
+      ldn_drafts: lists[0],
+      soil_drafts: lists[1],
+      drylands_drafts: lists[2],
+      submissions: lists[3],
+    }),
+  );
+
+  const importing = await context.newPage();
+  await importing.goto("/");
+  await importing.getByRole("button", { name: "Open All Field Forms" }).click();
+  await nav(importing)
+    .getByRole("button", { name: /Queue$/ })
+    .click();
+  // Another tab takes the submissions store as soon as the import has noted what it adds, and
+  // keeps it: the import writes its drafts and then waits for the submissions, as a crash finds it.
+  const other = await context.newPage();
+  await other.goto("/");
+  const holding = other.evaluate(async () => {
+    const open = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const books = await open("tular_record_books");
+    const submissions = await open("tular_ldn_modular_db");
+    for (;;) {
+      const noted = await new Promise((resolve) => {
+        const read = books.transaction("imports").objectStore("imports").get("current");
+        read.onsuccess = () => resolve(read.result);
+      });
+      if (noted) break;
+    }
+    const store = submissions.transaction("submissions", "readwrite").objectStore("submissions");
+    const spin = () => {
+      store.get("none").onsuccess = spin;
+    };
+    spin();
+  });
+  await importFile(importing, file);
+  await holding;
+  const counts = () =>
+    importing.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const request = indexedDB.open("tular_telemetry_db");
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const count = db.transaction("ldn_drafts").objectStore("ldn_drafts").count();
+            count.onsuccess = () => {
+              db.close();
+              resolve(count.result);
+            };
+          };
+        }),
+    );
+  await expect.poll(counts, { timeout: 30_000 }).toBe(60);
+  await importing.close();
+  await other.close();
+
+  const next = await context.newPage();
+  await next.goto("/");
+  await expect(next.getByRole("alert")).toContainText(
+    "was cut short, so it was undone: the 120 record(s) it was adding were taken out again. Import the file again.",
+  );
+  await next.screenshot({ path: testInfo.outputPath("welcome-import-undone-360x740.png") });
+  expect(await storedDraftTexts(next, "ldn_drafts")).toEqual([]);
+  expect(await storedSubmissionTexts(next)).toEqual([]);
+});

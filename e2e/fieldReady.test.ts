@@ -6,7 +6,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { ldnDraftPoint, pressureSubmission } from "../fixtures/records";
 import { signInAsDemo } from "./support/account";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
-import { fieldReadyFaults } from "./support/fieldReady";
+import { doubleTextSize, fieldReadyFaults } from "./support/fieldReady";
 import { sitePhoto } from "./support/landCover";
 import { putSubmissions, storedSubmissionTexts } from "./support/submissions";
 
@@ -26,6 +26,16 @@ async function doubleTap(page: Page, control: Locator) {
   const box = await control.boundingBox();
   if (!box) throw new Error("The control to tap is not on screen");
   await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The soil core wizard's cores step, its site filled in. */
+async function openSoilCores(page: Page) {
+  await nav(page, "Forms").click();
+  await page.getByRole("button", { name: /Soil Core & Lab SOC/ }).click();
+  await pick(page, "Province", "Harare");
+  await pick(page, "District", "Epworth");
+  await page.getByLabel("Team ID *").fill("Team Alpha");
+  await page.getByRole("button", { name: "Next" }).click();
 }
 
 const nav = (page: Page, item: string | RegExp) =>
@@ -150,14 +160,14 @@ test("every screen and state is field-ready and passes the accessibility scan", 
   }
 
   // The later steps of the soil and drylands wizards, and restoration photos.
-  await nav(page, "Forms").click();
-  await page.getByRole("button", { name: /Soil Core & Lab SOC/ }).click();
-  await pick(page, "Province", "Harare");
-  await pick(page, "District", "Epworth");
-  await page.getByLabel("Team ID *").fill("Team Alpha");
-  await page.getByRole("button", { name: "Next" }).click();
+  await openSoilCores(page);
   await expect(page.getByRole("heading", { name: /\(Step 2\/2\)/ })).toBeFocused();
   await check("soil core form, cores step");
+  // The chart list: every chip with its organic-carbon hint, each row as tall as its text.
+  await page.getByRole("button", { name: /^Select from Munsell Chart/ }).click();
+  await expect(page.getByRole("dialog").getByRole("option").first()).toBeVisible();
+  await check("soil core form, Munsell chart list");
+  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
   await page.getByRole("button", { name: "Back to Home" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
   await page.getByRole("button", { name: "Open All Field Forms" }).click();
@@ -202,6 +212,52 @@ test("every screen and state is field-ready and passes the accessibility scan", 
   await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
   await check("welcome, with records waiting");
 
+  expect(faults).toEqual([]);
+});
+
+test("at 200 % text size no text overlaps another, and long entered texts leave the buttons on screen", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const faults: string[] = [];
+  const check = async (state: string) => {
+    faults.push(...(await fieldReadyFaults(page, `200 %, ${state}`)));
+    await page.screenshot({
+      path: testInfo.outputPath(`${state.replace(/[^a-z0-9]+/gi, "-")}-200pc.png`),
+    });
+  };
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
+  const longReference = `Chiremba-${"catchment-gully-".repeat(16)}end`;
+  await putDrafts(page, "ldn_drafts", [{ ...ldnDraftPoint, ceid: longReference }]);
+  await putSubmissions(page, [
+    {
+      ...pressureSubmission,
+      location: { ...pressureSubmission.location, site_name: longReference },
+    },
+  ]);
+  await page.reload();
+  await doubleTextSize(page);
+  await check("welcome");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await check("home grid");
+  await page.getByRole("button", { name: /Land Cover & Degradation/ }).click();
+  await check("land cover step 1");
+  await page.getByRole("button", { name: /^Province \*/ }).click();
+  await expect(page.getByRole("dialog").getByRole("option").first()).toBeFocused();
+  await check("province sheet");
+  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+  await nav(page, /Queue/).click();
+  await expect(page.getByRole("heading", { name: /Core Field Drafts \(1\)/ })).toBeVisible();
+  await check("queue with a long site reference");
+  for (const name of ["Delete draft", "Delete submission"]) {
+    const box = await page.getByRole("button", { name }).first().boundingBox();
+    expect(box && box.x + box.width <= 360, `${name} stays on screen`).toBe(true);
+  }
+  await openSoilCores(page);
+  await page.getByRole("button", { name: /^Select from Munsell Chart/ }).click();
+  await expect(page.getByRole("dialog").getByRole("option").first()).toBeVisible();
+  await check("Munsell chart list");
   expect(faults).toEqual([]);
 });
 

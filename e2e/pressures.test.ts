@@ -193,7 +193,7 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
   });
   await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();
   await expect(
-    page.getByText(/^Synced \d+, failed 1\. Check server URL in Settings\.$/),
+    page.getByText(/^Synced \d+, failed 1: the TULAR platform could not be reached\.$/),
   ).toBeVisible();
   const error = row.getByText("ERROR", { exact: true });
   await expect(error).toHaveCSS("color", "rgb(180, 35, 24)");
@@ -224,5 +224,8 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
   );
   expect(onPlatform).toHaveLength(1);
   expect(onPlatform[0]?.revision).toBe(2);
-  expect(onPlatform[0]?.body).toMatchObject({ sync_state: "error", sync_error: "Failed to fetch" });
+  expect(onPlatform[0]?.body).toMatchObject({
+    sync_state: "error",
+    sync_error: "the TULAR platform could not be reached",
+  });
 });

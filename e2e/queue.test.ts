@@ -109,7 +109,9 @@ test("the platform goes away in the middle of a run: the rest fail, stay, and th
   await stopPlatform();
   releaseAnswer();
   await expect(
-    page.getByText("Synced 1, failed 3 (Failed to fetch).", { exact: true }),
+    page.getByText("Synced 1, failed 3 (the TULAR platform could not be reached).", {
+      exact: true,
+    }),
   ).toBeVisible();
   await expect(page.getByRole("heading", { name: "Core Field Drafts (3)" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Sync 3 Core Drafts" })).toBeEnabled();

@@ -141,9 +141,7 @@ test("a walked restoration with two photos is refused once, then synced and held
   );
   await closeNotices(page);
   await page.getByRole("button", { name: "Sync (1)" }).click();
-  await expect(
-    page.getByText("Synced 0, failed 1. Check server URL in Settings.", { exact: true }),
-  ).toBeVisible();
+  await expect(page.getByText("Synced 0, failed 1: HTTP 503.", { exact: true })).toBeVisible();
   const error = row.getByText("ERROR", { exact: true });
   await expect(error).toHaveCSS("color", "rgb(180, 35, 24)");
   await expect(page.getByRole("button", { name: "Sync (1)" })).toBeEnabled();

@@ -6,7 +6,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { platformUserFields, type SentPlatformUser } from "../src/records/platformUser";
 import type { Account, AccountStatus, Credentials, Store } from "./store/store";
 
-export type { Account, AccountStatus } from "./store/store";
+export type { Account, AccountStatus, Credentials } from "./store/store";
 
 /** The roles the account screen lets an officer request. */
 export const requestableRoles = [
@@ -94,7 +94,7 @@ export function decoyPasswordHash(): Promise<string> {
 export async function findAccount(store: Store, email: string): Promise<Account | undefined> {
   const found = await store.findCredentials(normaliseEmail(email));
   if (found === undefined) return undefined;
-  const { password_hash: _hash, ...account } = found;
+  const { password_hash: _hash, demo: _demo, disabled: _disabled, ...account } = found;
   return account;
 }
 
@@ -102,15 +102,19 @@ export function findCredentials(store: Store, email: string): Promise<Credential
   return store.findCredentials(normaliseEmail(email));
 }
 
-/** The new account, or undefined when the e-mail is already registered. */
+/**
+ * The new account, or undefined when the e-mail is already registered. The password is
+ * hashed either way, so that the answer takes as long for a known e-mail as for a new one.
+ */
 export async function createAccount(
   store: Store,
   input: NewAccount,
   status: AccountStatus = "pending",
   now: Date = new Date(),
+  demo = false,
 ): Promise<Account | undefined> {
   const email = normaliseEmail(input.email);
-  if ((await store.findCredentials(email)) !== undefined) return undefined;
+  const passwordHash = await hashPassword(input.password);
   const at = now.toISOString();
   const inserted = await store.insertAccount({
     email,
@@ -122,12 +126,12 @@ export async function createAccount(
     station: input.station,
     role: input.role,
     registration_notes: input.registration_notes,
-    password_hash: await hashPassword(input.password),
+    password_hash: passwordHash,
     status,
     created_at: at,
     decided_at: status === "pending" ? null : at,
+    ...(demo ? { demo: true } : {}),
   });
-  // A registration of the same e-mail may have landed while the hash was computed.
   if (!inserted) return undefined;
   return findAccount(store, email);
 }
@@ -151,9 +155,14 @@ export function listAccounts(store: Store, status?: AccountStatus): Promise<Acco
   return store.listAccounts(status);
 }
 
-function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+function sha256(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
 }
+
+const tokenHash = sha256;
+
+/** What the platform keeps of a device's key: its hash, as of a token. */
+export const deviceKeyHash = sha256;
 
 export interface IssuedToken {
   token: string;
@@ -177,11 +186,12 @@ export async function issueToken(
   return { token, expires_at: expiresAt };
 }
 
-/** The approved account a live token belongs to. */
+/** The approved, enabled account a live token belongs to; the demo account only if allowed. */
 export function accountForToken(
   store: Store,
   token: string,
+  allowDemo: boolean,
   now: Date = new Date(),
 ): Promise<Account | undefined> {
-  return store.accountForToken(tokenHash(token), now.toISOString());
+  return store.accountForToken(tokenHash(token), now.toISOString(), allowDemo);
 }

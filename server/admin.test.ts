@@ -76,6 +76,34 @@ describe("the admin command", () => {
     ]);
   });
 
+  it("writes the records one at a time, as the same JSON a whole list would make", async () => {
+    const { app } = await build();
+    const { token } = await signedIn(app);
+    for (const id of ["ldn_a", "ldn_b", "ldn_c"]) {
+      await app.inject({
+        method: "POST",
+        url: "/api/submit/ldn",
+        headers: bearer(token),
+        payload: { ...ldnDraftPoint, id },
+      });
+    }
+    const pieces: string[] = [];
+    const streamed = await runAdmin(["records"], app.store, (piece) => {
+      pieces.push(piece);
+    });
+    expect(streamed).toEqual({ exitCode: EXIT_OK, output: "" });
+    expect(pieces).toHaveLength(4);
+    const whole = (await runAdmin(["records"], app.store)).output;
+    expect(pieces.join("")).toBe(whole);
+    expect(whole).toBe(JSON.stringify(JSON.parse(whole), null, 2));
+    expect(JSON.parse(whole).map((row: { record_id: string }) => row.record_id)).toEqual([
+      "ldn_a",
+      "ldn_b",
+      "ldn_c",
+    ]);
+    expect((await runAdmin(["records", "--kind", "soil"], app.store)).output).toBe("[]");
+  });
+
   it("refuses an account so that it can no longer sign in", async () => {
     const { app } = await build();
     const officer = registration();
@@ -91,16 +119,20 @@ describe("the admin command", () => {
     expect(login.json().code).toBe("ACCOUNT_REFUSED");
   });
 
-  it("writes control and bidirectional characters of a registration as escapes", async () => {
+  it("writes control, invisible and bidirectional characters of a registration as escapes", async () => {
     const { app } = await build();
-    const name = "Tendai \u202egnp.exe\u2066 Moyo\u0007\u009b";
+    const invisible =
+      "\u00ad\u2060\u2061\u2062\u2063\u2064\u{e0041}\u{e007f}\u115f\u1160\u3164\uffa0\u180e\u200b\ufeff";
+    const name = `Tendai \u202egnp.exe\u2066 Moyo\u0007\u009b${invisible}`;
     await createAccount(app.store, registration({ full_name: name }));
 
     const { output } = await runAdmin(["list-pending"], app.store);
 
     // biome-ignore lint/suspicious/noControlCharactersInRegex: the characters looked for
     expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e\u2066]/);
+    for (const character of invisible) expect(output).not.toContain(character);
     expect(output).toContain("\\u202e");
+    expect(output).toContain("\\udb40\\udc41");
     expect(JSON.parse(output)[0].full_name).toBe(name);
   });
 

@@ -8,8 +8,9 @@ import { pathToFileURL } from "node:url";
 import { type Account, decide, listAccounts } from "./accounts";
 import { settingsFromEnv } from "./settings";
 import { openStore } from "./store/open";
-import type { Store } from "./store/store";
-import { listUploads, type RecordKind, recordKinds, type UploadFilter } from "./uploads";
+import type { Store, StoredUpload } from "./store/store";
+import { escapeInvisible } from "./text";
+import { eachUpload, type RecordKind, recordKinds, type UploadFilter } from "./uploads";
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -29,9 +30,15 @@ export const EXIT_USAGE = 2;
 
 export interface AdminResult {
   exitCode: number;
-  /** JSON on success and on failure; the usage text for a usage error. */
+  /**
+   * JSON on success and on failure; the usage text for a usage error. Empty when the
+   * output went to the `write` given to `runAdmin`.
+   */
   output: string;
 }
+
+/** Where a long output goes, piece by piece; resolves once the piece may be let go. */
+export type Write = (text: string) => void | Promise<void>;
 
 export function listPending(store: Store): Promise<Account[]> {
   return listAccounts(store, "pending");
@@ -45,12 +52,27 @@ export function refuse(store: Store, email: string): Promise<Account | undefined
   return decide(store, email, "refused");
 }
 
-export async function records(store: Store, filter: UploadFilter = {}) {
-  return (await listUploads(store, filter)).map(({ body, ...row }) => ({
-    ...row,
-    body: parsed(body),
-    raw_body: body,
-  }));
+function recordOf({ body, ...row }: StoredUpload) {
+  return { ...row, body: parsed(body), raw_body: body };
+}
+
+/**
+ * Writes the records as one JSON list, the same text `JSON.stringify(list, null, 2)`
+ * makes, one record at a time: the command holds one record however many there are.
+ */
+export async function writeRecords(
+  store: Store,
+  filter: UploadFilter,
+  write: Write,
+): Promise<void> {
+  let first = true;
+  for await (const row of eachUpload(store, filter)) {
+    // JSON text holds no line break of its own inside a string, so indenting is safe.
+    const item = json(recordOf(row)).replace(/\n/g, "\n  ");
+    await write(`${first ? "[\n  " : ",\n  "}${item}`);
+    first = false;
+  }
+  await write(first ? "[]" : "\n]");
 }
 
 function parsed(body: string): unknown {
@@ -61,22 +83,25 @@ function parsed(body: string): unknown {
   }
 }
 
-// Names and notes come from strangers' registrations: control and bidirectional
-// characters are written as JSON escapes, so that they cannot move or hide text in
-// the administrator's terminal. The output stays JSON that reads back the same.
-const UNSAFE_CHARACTERS = /[\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g;
-const json = (value: unknown) =>
-  JSON.stringify(value, null, 2).replace(
-    UNSAFE_CHARACTERS,
-    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
+// Names and notes come from strangers' registrations: control, invisible and
+// bidirectional characters are written as JSON escapes, so that they cannot move or hide
+// text in the administrator's terminal. The output stays JSON that reads back the same.
+const json = (value: unknown) => escapeInvisible(JSON.stringify(value, null, 2));
 const usage = (problem: string): AdminResult => ({
   exitCode: EXIT_USAGE,
   output: `${problem}\n\n${USAGE}`,
 });
 const failed = (error: string): AdminResult => ({ exitCode: EXIT_FAILED, output: json({ error }) });
 
-export async function runAdmin(args: readonly string[], store: Store): Promise<AdminResult> {
+/**
+ * Runs one command. `write`, when given, takes the output of `records` as it is made;
+ * without it, the output is collected into the result.
+ */
+export async function runAdmin(
+  args: readonly string[],
+  store: Store,
+  write?: Write,
+): Promise<AdminResult> {
   const [command, ...rest] = args;
   switch (command) {
     case "list-pending":
@@ -107,7 +132,15 @@ export async function runAdmin(args: readonly string[], store: Store): Promise<A
           return usage(`Unknown option ${option}.`);
         }
       }
-      return { exitCode: EXIT_OK, output: json(await records(store, filter)) };
+      if (write !== undefined) {
+        await writeRecords(store, filter, write);
+        return { exitCode: EXIT_OK, output: "" };
+      }
+      const pieces: string[] = [];
+      await writeRecords(store, filter, (piece) => {
+        pieces.push(piece);
+      });
+      return { exitCode: EXIT_OK, output: pieces.join("") };
     }
     case undefined:
     case "help":
@@ -118,11 +151,17 @@ export async function runAdmin(args: readonly string[], store: Store): Promise<A
   }
 }
 
+/** Standard output, waited on when it is full, so that a slow reader holds nothing here. */
+function writeOut(text: string): Promise<void> | undefined {
+  if (process.stdout.write(text)) return undefined;
+  return new Promise((resolve) => process.stdout.once("drain", resolve));
+}
+
 async function main(): Promise<void> {
   let store: Store | undefined;
   try {
     store = await openStore(settingsFromEnv());
-    const result = await runAdmin(process.argv.slice(2), store);
+    const result = await runAdmin(process.argv.slice(2), store, writeOut);
     (result.exitCode === EXIT_USAGE ? process.stderr : process.stdout).write(`${result.output}\n`);
     process.exitCode = result.exitCode;
   } catch (error) {

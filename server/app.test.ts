@@ -63,6 +63,24 @@ describe("the platform", () => {
     expect(form.json().code).toBe("UNSUPPORTED_MEDIA_TYPE");
   });
 
+  it.each([
+    ["/api/submit/ldn", "text/plain", JSON.stringify(ldnDraftPolygon)],
+    ["/api/submit/modular", "application/octet-stream", "{}"],
+    ["/api/auth/login", "text/plain", '{"email":"a@tular.example","password":"x"}'],
+    ["/api/auth/register", "multipart/form-data; boundary=x", "--x--"],
+  ])("answers %s sent as %s with 415, whatever the body", async (url, type, payload) => {
+    const { app } = await build();
+    const { token } = await signedIn(app);
+    const answer = await app.inject({
+      method: "POST",
+      url,
+      headers: { ...bearer(token), "content-type": type },
+      payload,
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json().code).toBe("UNSUPPORTED_MEDIA_TYPE");
+  });
+
   it("keeps accounts, sessions and records across a restart on the same file", async () => {
     const settings = testSettings();
     const first = await buildApp(settings);
@@ -138,6 +156,28 @@ describe("the platform", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(dbFile);
     expect(lines[0]).toContain(why);
+  });
+
+  it.each([
+    "postgres://tular:s3cr%40t@127.0.0.1:1/tular",
+    "postgres://tular:s3cr@t/x#y@127.0.0.1:1/tular",
+    "postgres://tular@127.0.0.1:1/tular?password=s3cr%40t",
+  ])("does not start on an unreachable %s, and shows none of its password", (url) => {
+    const started = spawnSync(process.execPath, ["--import", "tsx", "server/server.ts"], {
+      env: { ...process.env, DATABASE_URL: url, PORT: "1", TULAR_DB_TIMEOUT_S: "2" },
+      encoding: "utf8",
+    });
+    expect(started.status).toBe(1);
+    expect(started.stderr).toContain("Cannot open the database postgres://tular@");
+    expect(started.stderr + started.stdout).not.toMatch(/s3cr/);
+  });
+
+  it.each([
+    ["3000000", "TULAR_TOKEN_DAYS must be at most 3650, not 3000000."],
+    ["1e9", "TULAR_TOKEN_DAYS must be at most 3650, not 1000000000."],
+    ["0", 'TULAR_TOKEN_DAYS must be a positive number, not "0".'],
+  ])("refuses to start with TULAR_TOKEN_DAYS=%s", (days, message) => {
+    expect(() => settingsFromEnv({ TULAR_TOKEN_DAYS: days })).toThrow(message);
   });
 
   it.each([

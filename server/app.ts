@@ -47,14 +47,22 @@ export async function buildApp(
     http: {
       // Photo-sized bodies: at Node's 16 KiB default the socket pauses every few chunks.
       highWaterMark: 1024 * 1024,
-      // How often Node looks for requests over their time.
-      connectionsCheckingInterval: Math.min(30_000, settings.requestTimeoutMs / 4),
+      // How often Node looks for requests over their time (headers over theirs included).
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        settings.requestTimeoutMs / 4,
+        settings.smallBodyTimeoutMs / 4,
+      ),
     },
     ajv: { customOptions: ajvOptions },
   });
 
-  // Node's own bound on the headers alone may not exceed the bound on the whole request.
-  app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs);
+  // Headers are small: they get the time of a small body, and never more than a request.
+  app.server.headersTimeout = Math.min(
+    app.server.headersTimeout,
+    settings.requestTimeoutMs,
+    settings.smallBodyTimeoutMs,
+  );
 
   await app.register(settingsPlugin, { settings });
   await app.register(databasePlugin);

@@ -4,15 +4,18 @@
 
 import type { Readable } from "node:stream";
 import { errorCodes } from "fastify";
+import type { BodyShare } from "./bodyBudget";
 
 /** Past this many chunks of this average size or less, chunks are joined as they come. */
 const MAX_CHUNKS = 256;
 const MAX_SMALL_CHUNK = 16 * 1024;
 
+/** `share`, when given, counts the bytes against the memory budget of bodies in flight. */
 export function readBodyChunks(
   payload: Readable,
   contentLength: number,
   limit: number,
+  share?: BodyShare,
 ): Promise<Buffer[]> {
   return new Promise((resolve, reject) => {
     if (contentLength > limit) {
@@ -36,6 +39,23 @@ export function readBodyChunks(
         return;
       }
       chunks.push(chunk);
+      const turn = share?.add(chunk.length);
+      if (turn !== undefined) {
+        // The connection too: paused, the stream alone would go on filling its buffer.
+        const socket = (payload as Readable & { socket?: Readable }).socket;
+        payload.pause();
+        socket?.pause();
+        turn.then(
+          () => {
+            socket?.resume();
+            payload.resume();
+          },
+          (refusal: Error) => {
+            stop();
+            reject(refusal);
+          },
+        );
+      }
       const batch = chunks.length - batchStart;
       if (batch >= MAX_CHUNKS) {
         const joined = chunks.slice(batchStart);
@@ -47,6 +67,7 @@ export function readBodyChunks(
     }
     function onEnd(error?: Error & { statusCode?: number }) {
       stop();
+      share?.finishedReading();
       if (error != null) {
         if (!(typeof error.statusCode === "number" && error.statusCode >= 400))
           error.statusCode = 400;

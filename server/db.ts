@@ -28,8 +28,17 @@ export const writerPragmas: readonly string[] = [
   "temp_store = MEMORY",
 ];
 
-/** Opens `file`, made and brought to the current schema if need be; the error names the file. */
-export function openDatabase(file: string): Db {
+/**
+ * The platform's reads run on its event loop: a lock held from outside (WAL readers
+ * seldom meet one) holds it only this long before the read fails.
+ */
+export const READER_BUSY_TIMEOUT_MS = 250;
+
+/**
+ * Opens `file`, made and brought to the current schema if need be; the error names the
+ * file. `busyTimeoutMs` replaces the admin command's wait for a lock.
+ */
+export function openDatabase(file: string, busyTimeoutMs?: number): Db {
   let db: Db | undefined;
   try {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -39,6 +48,7 @@ export function openDatabase(file: string): Db {
     db.pragma(`page_size = ${PAGE_SIZE}`);
     for (const pragma of writerPragmas) db.pragma(pragma);
     migrate(db);
+    if (busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     return db;
   } catch (error) {
     db?.close();

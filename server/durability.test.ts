@@ -15,7 +15,11 @@ function upload(platform: Platform, token: string, id: string, filler: number) {
     method: "POST",
     url: "/api/submit/ldn",
     headers: { ...bearer(token), "content-type": "application/json" },
-    payload: JSON.stringify({ ...ldnDraftPoint, id, im: "A".repeat(filler) }),
+    payload: JSON.stringify({
+      ...ldnDraftPoint,
+      id,
+      im: `data:image/jpeg;base64,/9j/${"A".repeat(filler)}`,
+    }),
   });
 }
 

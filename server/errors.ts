@@ -3,14 +3,18 @@
 // answer is `{ error, code }` built from one of these.
 
 export class Refusal extends Error {
+  /** Seconds after which the same request may succeed (the answer's Retry-After). */
+  readonly retryAfterS: number | undefined;
+
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { retryAfterS?: number },
   ) {
     super(message, options);
     this.name = "Refusal";
+    this.retryAfterS = options?.retryAfterS;
   }
 
   toJSON(): ErrorAnswer {
@@ -54,6 +58,14 @@ export const refusals = {
     new Refusal(400, "INVALID_REQUEST", 'Field "email" must be a valid email address.'),
   blankField: (field: string) =>
     new Refusal(400, "INVALID_REQUEST", `Field "${field}" must not be blank.`),
+  controlCharacters: (field: string) =>
+    new Refusal(400, "INVALID_REQUEST", `Field "${field}" must not hold control characters.`),
+  recordIdControl: (field: string) =>
+    new Refusal(
+      400,
+      "INVALID_RECORD",
+      `Record refused: Field "${field}" must not hold control characters.`,
+    ),
 
   tokenMissing: () =>
     new Refusal(
@@ -82,6 +94,9 @@ export const refusals = {
       "Your registration was not approved. Please contact the TULAR Administrator.",
     ),
 
+  accountDisabled: () =>
+    new Refusal(403, "ACCOUNT_DISABLED", "This account is turned off on this platform."),
+
   notFound: () => new Refusal(404, "NOT_FOUND", "No such endpoint on the TULAR Platform."),
   emailTaken: () =>
     new Refusal(409, "EMAIL_TAKEN", "An account with this email address is already registered."),
@@ -97,18 +112,20 @@ export const refusals = {
       "Send the body as JSON (Content-Type: application/json).",
     ),
 
-  tooManySignIns: (minutes: number) =>
+  tooManySignIns: (waitMs: number) =>
     new Refusal(
       429,
       "TOO_MANY_SIGN_INS",
-      `Too many failed sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+      `Too many failed sign-in attempts. Please wait ${minutesOf(waitMs)} and try again.`,
+      { retryAfterS: Math.ceil(waitMs / 1000) },
     ),
 
-  tooManyRegistrations: (minutes: number) =>
+  tooManyRegistrations: (waitMs: number) =>
     new Refusal(
       429,
       "TOO_MANY_REGISTRATIONS",
-      `Too many registrations from this network. Please wait ${minutes} minute${minutes === 1 ? "" : "s"} and try again.`,
+      `Too many registrations from this network. Please wait ${minutesOf(waitMs)} and try again.`,
+      { retryAfterS: Math.ceil(waitMs / 1000) },
     ),
 
   badRequest: () => new Refusal(400, "BAD_REQUEST", "The platform could not read this request."),
@@ -118,7 +135,23 @@ export const refusals = {
       503,
       "NOT_STORED",
       "The platform could not store the record; it was not kept. Please try again later.",
-      { cause },
+      { cause, retryAfterS: RETRY_AFTER_S },
+    ),
+  /** The database did not answer, or not in time. */
+  databaseUnavailable: (cause: unknown) =>
+    new Refusal(
+      503,
+      "DATABASE_UNAVAILABLE",
+      "The platform's database is not answering. Please try again in a few minutes.",
+      { cause, retryAfterS: RETRY_AFTER_S },
+    ),
+  /** Uploads already hold the memory the platform gives them. */
+  busy: () =>
+    new Refusal(
+      503,
+      "BUSY",
+      "The platform is receiving too many records at once. Please try again in a minute.",
+      { retryAfterS: RETRY_AFTER_S },
     ),
   internal: () =>
     new Refusal(
@@ -127,6 +160,14 @@ export const refusals = {
       "The platform could not process the request. Please try again later.",
     ),
 } as const;
+
+/** How long a client is asked to wait after a 503. */
+const RETRY_AFTER_S = 30;
+
+function minutesOf(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `${minutes} minute${minutes === 1 ? "" : "s"}`;
+}
 
 /** Turns Ajv's first error into a sentence naming the field, for example `Field "cores[0].dep" must be a number.` */
 export function describeSchemaError(error: SchemaError): string {

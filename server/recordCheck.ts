@@ -6,6 +6,7 @@
 import AjvCompiler from "@fastify/ajv-compiler";
 import { describeSchemaError, Refusal, refusals } from "./errors";
 import { readJsonBody } from "./jsonBody";
+import { refusePhotos } from "./photoCheck";
 import {
   drylandsDraftSchema,
   ldnDraftSchema,
@@ -14,6 +15,7 @@ import {
 } from "./recordSchemas";
 import { ajvOptions, type JsonSchema } from "./schema";
 import type { RecordKind } from "./store/store";
+import { holdsControl } from "./text";
 
 const recordTypes: Record<RecordKind, { schema: JsonSchema; idKey: "id" | "submission_id" }> = {
   ldn: { schema: ldnDraftSchema.json, idKey: "id" },
@@ -54,7 +56,13 @@ export function checkRecord(kind: RecordKind, bytes: Uint8Array): RecordCheck {
     return { refusal: answerOf(refusal) };
   }
   const record = read.value as Record<string, unknown>;
-  return { recordId: record[recordTypes[kind].idKey] as string };
+  const { idKey } = recordTypes[kind];
+  const recordId = record[idKey] as string;
+  // Kept as a column of its own, where PostgreSQL cannot hold a NUL: one rule for both.
+  if (holdsControl(recordId)) return { refusal: answerOf(refusals.recordIdControl(idKey)) };
+  const badPhoto = refusePhotos(kind, record);
+  if (badPhoto) return { refusal: answerOf(badPhoto) };
+  return { recordId };
 }
 
 function answerOf(refusal: Refusal): RefusalAnswer {

@@ -18,7 +18,7 @@ describe("record checks in threads", () => {
     await pool.ready();
     // Small bodies sit in Node's shared buffer pool; large ones own their memory.
     const cases = Array.from({ length: 60 }, (_, n) => {
-      const photo = n % 3 === 0 ? "A".repeat(300_000) : "";
+      const photo = n % 3 === 0 ? `data:image/jpeg;base64,/9j/${"A".repeat(300_000)}` : "";
       if (n % 5 === 4) {
         return {
           kind: "soil" as RecordKind,

@@ -1,9 +1,11 @@
 // Starts the trial national platform with the settings of the environment.
 
 import { buildApp } from "./app";
-import { DEFAULT_DEMO_PASSWORD, settingsFromEnv } from "./settings";
+import type { DemoStatus } from "./plugins/database";
+import { DEFAULT_DEMO_PASSWORD, type Settings, settingsFromEnv } from "./settings";
+import { describeUrl } from "./store/postgresStore";
 
-let settings: ReturnType<typeof settingsFromEnv>;
+let settings: Settings;
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   settings = settingsFromEnv();
@@ -16,11 +18,24 @@ try {
   process.exit(1);
 }
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+/**
+ * Stops taking connections and lets the requests in flight finish; past the deadline
+ * their connections are closed, so that one slow sender cannot hold the process.
+ */
+function shutDown(): void {
+  const deadline = setTimeout(() => app.server.closeAllConnections(), settings.shutdownMs);
+  // Should closing itself hang (a database that does not answer), the process ends anyway.
+  setTimeout(() => process.exit(1), settings.shutdownMs + 5000).unref();
+  void app.close().then(
+    () => {
+      clearTimeout(deadline);
+      process.exit(0);
+    },
+    () => process.exit(1),
+  );
 }
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, shutDown);
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
@@ -31,14 +46,39 @@ try {
 }
 
 const shown = settings.host === "0.0.0.0" ? "localhost" : settings.host;
+const database =
+  settings.databaseUrl === undefined
+    ? `SQLite ${settings.dbFile}`
+    : `PostgreSQL ${describeUrl(settings.databaseUrl)}`;
 console.log(
-  `TULAR trial platform listening on http://${shown}:${settings.port} (database ${settings.dbFile})`,
+  `TULAR trial platform listening on http://${shown}:${settings.port} (database ${database})`,
 );
-if (settings.seedDemo) {
-  // A password set through the environment is the operator's secret and is not echoed.
-  const password =
-    settings.demoPassword === DEFAULT_DEMO_PASSWORD
-      ? settings.demoPassword
-      : "(the value of TULAR_DEMO_PASSWORD)";
-  console.log(`Demo officer account: ${settings.demoEmail} / ${password}`);
+const demo = demoLine(app.demoStatus.value, settings);
+if (demo !== undefined) console.log(demo);
+
+/** What the database holds of the demo account, in one line. */
+function demoLine(status: DemoStatus, settings: Settings): string | undefined {
+  switch (status.state) {
+    case "open": {
+      if (!status.withSetPassword) {
+        return `Demo officer account: ${status.email} (its password was changed; TULAR_DEMO_PASSWORD does not sign in)`;
+      }
+      // A password set through the environment is the operator's secret and is not echoed.
+      const password =
+        settings.demoPassword === DEFAULT_DEMO_PASSWORD
+          ? settings.demoPassword
+          : "(the value of TULAR_DEMO_PASSWORD)";
+      return `Demo officer account: ${status.email} / ${password}`;
+    }
+    case "refused":
+      return `Demo officer account ${status.email}: refused by the administrator, it cannot sign in`;
+    case "taken":
+      return `Demo officer account: none (${status.email} is an officer's own account)`;
+    case "elsewhere":
+      return `Demo officer account: none at ${status.email} (this database made its demo account once, at another e-mail)`;
+    case "off":
+      return "Demo officer account: turned off for this start (it cannot sign in; TULAR_SEED_DEMO=1 opens it)";
+    case "none":
+      return undefined;
+  }
 }

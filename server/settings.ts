@@ -9,6 +9,11 @@ export interface SignInLimit {
   readonly perEmail: number;
   /** Failed sign-ins allowed per client address within the window. */
   readonly perAddress: number;
+  /**
+   * Failed sign-ins allowed per account from all addresses together, from devices that
+   * have not signed in to it before; a device that has counts on its own.
+   */
+  readonly perAccount: number;
   readonly windowMs: number;
 }
 
@@ -31,6 +36,17 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** Longest a connection may stay silent, in the middle of a request or between two. */
   readonly idleTimeoutMs: number;
+  /** Longest a small body (a sign-in, a registration) may take to arrive, headers included. */
+  readonly smallBodyTimeoutMs: number;
+  /** Open connections allowed overall, and from one client address. */
+  readonly maxConnections: number;
+  readonly maxConnectionsPerAddress: number;
+  /** After SIGTERM, how long requests in flight may take before their connections close. */
+  readonly shutdownMs: number;
+  /** Longest the platform waits on its database before it answers 503. */
+  readonly dbTimeoutMs: number;
+  /** Bytes of upload bodies held at once; past it an upload waits its turn, then gets 503. */
+  readonly bodyBudgetMb: number;
   /** Request logging (method, path, status, time); off in tests. */
   readonly log: boolean;
 }
@@ -47,13 +63,22 @@ export const defaultSettings: Settings = {
   demoPassword: DEFAULT_DEMO_PASSWORD,
   tokenDays: 30,
   bodyLimitMb: 60,
-  signInLimit: { perEmail: 10, perAddress: 50, windowMs: 15 * 60 * 1000 },
+  signInLimit: { perEmail: 10, perAddress: 50, perAccount: 20, windowMs: 15 * 60 * 1000 },
   registerLimit: { perAddress: 20, windowMs: 60 * 60 * 1000 },
   // A 60 MB record over a phone line of 0.5 Mbit/s takes 16 minutes.
   requestTimeoutMs: 20 * 60 * 1000,
   idleTimeoutMs: 30 * 1000,
+  smallBodyTimeoutMs: 10 * 1000,
+  maxConnections: 2048,
+  maxConnectionsPerAddress: 64,
+  shutdownMs: 10 * 1000,
+  dbTimeoutMs: 5 * 1000,
+  bodyBudgetMb: 64,
   log: true,
 };
+
+/** A sign-in lasts at most ten years: beyond that dates stop being dates. */
+export const MAX_TOKEN_DAYS = 3650;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -70,6 +95,19 @@ function positive(env: Env, name: string, fallback: number, whole: boolean): num
     throw new Error(`${name} must be a positive ${whole ? "whole " : ""}number, not "${raw}".`);
   }
   return value;
+}
+
+function atMost(name: string, value: number, maximum: number): number {
+  if (value > maximum) throw new Error(`${name} must be at most ${maximum}, not ${value}.`);
+  return value;
+}
+
+function seconds(env: Env, name: string, fallbackMs: number): number {
+  return positive(env, name, fallbackMs / 1000, false) * 1000;
+}
+
+function whole(env: Env, name: string, fallback: number): number {
+  return positive(env, name, fallback, true);
 }
 
 function databaseUrlFrom(url: string | undefined): { databaseUrl?: string } {
@@ -116,37 +154,50 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoEmail: (given(env, "TULAR_DEMO_EMAIL") ?? defaultSettings.demoEmail).toLowerCase(),
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env.TULAR_DEMO_PASSWORD || defaultSettings.demoPassword,
-    tokenDays: positive(env, "TULAR_TOKEN_DAYS", defaultSettings.tokenDays, false),
+    tokenDays: atMost(
+      "TULAR_TOKEN_DAYS",
+      positive(env, "TULAR_TOKEN_DAYS", defaultSettings.tokenDays, false),
+      MAX_TOKEN_DAYS,
+    ),
     bodyLimitMb: positive(env, "TULAR_BODY_LIMIT_MB", defaultSettings.bodyLimitMb, false),
     signInLimit: {
-      perEmail: positive(
-        env,
-        "TULAR_SIGNIN_LIMIT_PER_EMAIL",
-        defaultSettings.signInLimit.perEmail,
-        true,
-      ),
-      perAddress: positive(
+      perEmail: whole(env, "TULAR_SIGNIN_LIMIT_PER_EMAIL", defaultSettings.signInLimit.perEmail),
+      perAddress: whole(
         env,
         "TULAR_SIGNIN_LIMIT_PER_ADDRESS",
         defaultSettings.signInLimit.perAddress,
-        true,
+      ),
+      perAccount: whole(
+        env,
+        "TULAR_SIGNIN_LIMIT_PER_ACCOUNT",
+        defaultSettings.signInLimit.perAccount,
       ),
       windowMs: defaultSettings.signInLimit.windowMs,
     },
     registerLimit: {
-      perAddress: positive(
+      perAddress: whole(
         env,
         "TULAR_REGISTER_LIMIT_PER_ADDRESS",
         defaultSettings.registerLimit.perAddress,
-        true,
       ),
       windowMs: defaultSettings.registerLimit.windowMs,
     },
-    requestTimeoutMs:
-      positive(env, "TULAR_REQUEST_TIMEOUT_S", defaultSettings.requestTimeoutMs / 1000, false) *
-      1000,
-    idleTimeoutMs:
-      positive(env, "TULAR_IDLE_TIMEOUT_S", defaultSettings.idleTimeoutMs / 1000, false) * 1000,
+    requestTimeoutMs: seconds(env, "TULAR_REQUEST_TIMEOUT_S", defaultSettings.requestTimeoutMs),
+    idleTimeoutMs: seconds(env, "TULAR_IDLE_TIMEOUT_S", defaultSettings.idleTimeoutMs),
+    smallBodyTimeoutMs: seconds(
+      env,
+      "TULAR_SMALL_BODY_TIMEOUT_S",
+      defaultSettings.smallBodyTimeoutMs,
+    ),
+    maxConnections: whole(env, "TULAR_MAX_CONNECTIONS", defaultSettings.maxConnections),
+    maxConnectionsPerAddress: whole(
+      env,
+      "TULAR_MAX_CONNECTIONS_PER_ADDRESS",
+      defaultSettings.maxConnectionsPerAddress,
+    ),
+    shutdownMs: seconds(env, "TULAR_SHUTDOWN_S", defaultSettings.shutdownMs),
+    dbTimeoutMs: seconds(env, "TULAR_DB_TIMEOUT_S", defaultSettings.dbTimeoutMs),
+    bodyBudgetMb: positive(env, "TULAR_BODY_BUDGET_MB", defaultSettings.bodyBudgetMb, false),
     log: true,
   };
 }

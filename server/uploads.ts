@@ -33,6 +33,14 @@ export function saveUpload(store: Store, upload: UploadToSave): Promise<SavedUpl
   });
 }
 
+/** The same rows as `listUploads`, one at a time. */
+export function eachUpload(store: Store, filter: UploadFilter = {}): AsyncIterable<StoredUpload> {
+  return store.eachUpload({
+    ...filter,
+    ...(filter.account === undefined ? {} : { account: normaliseEmail(filter.account) }),
+  });
+}
+
 export function listUploads(store: Store, filter: UploadFilter = {}): Promise<StoredUpload[]> {
   return store.listUploads({
     ...filter,

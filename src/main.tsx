@@ -5,12 +5,21 @@ import { createDeviceServices } from "./device";
 import { ServicesProvider } from "./screen/ServicesContext";
 import type { AppServices } from "./screen/services";
 import { createDraftStore } from "./storage/draftStore";
+import { createImportJournal } from "./storage/importJournal";
+import {
+  createRecordOwnership,
+  ownedDraftStore,
+  ownedSubmissionStore,
+} from "./storage/recordOwners";
 import { createSubmissionStore } from "./storage/submissionStore";
 
+const owners = createRecordOwnership();
 const services: AppServices = {
   device: createDeviceServices(),
-  drafts: createDraftStore(),
-  submissions: createSubmissionStore(),
+  drafts: ownedDraftStore(createDraftStore(), owners),
+  submissions: ownedSubmissionStore(createSubmissionStore(), owners),
+  owners,
+  imports: createImportJournal(),
 };
 
 // Without it the browser may evict unsynced records when the device runs low on space.

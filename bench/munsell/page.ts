@@ -10,6 +10,8 @@ import {
 } from "../../src/capture/munsell/colourMatch";
 import { decodePhoto, drawAndSample } from "../../src/capture/munsell/photoDrawing";
 import { DRAWING_WIDTH, type PhotoPoint } from "../../src/capture/munsell/photoSampling";
+import { browserPhotoCheck } from "../../src/device/browser/photoDecode";
+import { dataUrlBytes } from "../../src/device/dataUrl";
 import { munsellChips } from "../../src/reference/munsellChips";
 
 /** A small seeded generator, so every run makes the same photos. */
@@ -174,6 +176,43 @@ function stallOf(path: "picker" | "element") {
   });
 }
 
+// ---- bench:photo-check ---------------------------------------------------------
+
+const bigBase64 = () => bigPhoto.slice(bigPhoto.indexOf(",") + 1);
+
+/** The check every chosen or captured photo passes before it is attached (worker decode). */
+async function photoCheck(): Promise<number> {
+  const base64 = bigBase64();
+  const start = performance.now();
+  const checked = await browserPhotoCheck(base64);
+  const elapsed = performance.now() - start;
+  if (!checked) throw new Error("photo was refused");
+  return elapsed;
+}
+
+/** The least a decode of the same bytes costs: one createImageBitmap on the page. */
+async function bareDecode(): Promise<number> {
+  const bytes = dataUrlBytes(bigPhoto);
+  const start = performance.now();
+  const bitmap = await createImageBitmap(bytes);
+  const elapsed = performance.now() - start;
+  bitmap.close();
+  return elapsed;
+}
+
+/** How long the screen stalls during the check, against decoding on the page. */
+function checkStallOf(path: "check" | "page") {
+  return longestStall(async () => {
+    if (path === "check") {
+      await browserPhotoCheck(bigBase64());
+      return;
+    }
+    const image = new Image();
+    image.src = bigPhoto;
+    await image.decode();
+  });
+}
+
 // ---- bench:munsell-accuracy ----------------------------------------------------
 
 /** Light as linear gains on red, green and blue (exposure included). */
@@ -313,6 +352,16 @@ async function accuracy(withControl: boolean, contrastCurve: boolean) {
 }
 
 Object.assign(window, {
-  bench: { makePhoto, decodeDrawSampleMatch, decodeDraw, sampleMatchOnly, stallOf, accuracy },
+  bench: {
+    makePhoto,
+    decodeDrawSampleMatch,
+    decodeDraw,
+    sampleMatchOnly,
+    stallOf,
+    accuracy,
+    photoCheck,
+    bareDecode,
+    checkStallOf,
+  },
 });
 document.title = "ready";

@@ -8,6 +8,8 @@ export const MIN_TARGET_PX = 48;
 export const MIN_DANGER_GAP_PX = 8;
 export const MIN_BORDER_CONTRAST = 3;
 export const MIN_TEXT_PX = 12;
+/** Line boxes may touch by this much (a glyph's box is taller than a tight line). */
+export const MAX_TEXT_OVERLAP_PX = 3;
 
 const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
@@ -16,6 +18,7 @@ interface Limits {
   dangerGap: number;
   border: number;
   text: number;
+  overlap: number;
 }
 
 /** Runs in the page: everything here must stand on its own. */
@@ -168,6 +171,58 @@ function measureInPage(limits: Limits): string[] {
       faults.push(`text ${describe(parent)} is ${size.toFixed(1)} px`);
     }
   }
+
+  // No text drawn over other text of the same layer (a sheet or a notice lies over the page
+  // on purpose). Each line box is clipped by what scrolls it, as it is seen.
+  type Line = {
+    parent: Element;
+    layer: Element | null;
+    left: number;
+    top: number;
+    right: number;
+    bottom: number;
+  };
+  const clipped = (element: Element, box: DOMRect) => {
+    let { left, top, right, bottom } = box;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+      const clip = node.getBoundingClientRect();
+      left = Math.max(left, clip.left);
+      top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right);
+      bottom = Math.min(bottom, clip.bottom);
+    }
+    return { left, top, right, bottom };
+  };
+  const lines: Line[] = [];
+  const lineWalker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = lineWalker.nextNode(); node; node = lineWalker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || !node.textContent?.trim() || !shown(parent) || parent instanceof SVGElement)
+      continue;
+    const layer = parent.closest('[role="dialog"], [role="alertdialog"], .shell-notice');
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const box of range.getClientRects()) {
+      const line = { parent, layer, ...clipped(parent, box) };
+      if (line.right - line.left > 1 && line.bottom - line.top > 1) lines.push(line);
+    }
+  }
+  const overlapping = new Set<string>();
+  for (const [index, a] of lines.entries()) {
+    for (const b of lines.slice(index + 1)) {
+      if (a.parent === b.parent || a.layer !== b.layer) continue;
+      const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (across <= limits.overlap || down <= limits.overlap) continue;
+      const fault = `text ${describe(a.parent)} overlaps ${describe(b.parent)}`;
+      if (!overlapping.has(fault)) {
+        overlapping.add(fault);
+        faults.push(fault);
+      }
+    }
+  }
   return faults;
 }
 
@@ -178,6 +233,7 @@ export async function fieldReadyFaults(page: Page, state: string): Promise<strin
     dangerGap: MIN_DANGER_GAP_PX,
     border: MIN_BORDER_CONTRAST,
     text: MIN_TEXT_PX,
+    overlap: MAX_TEXT_OVERLAP_PX,
   };
   // A sheet still rising is half transparent: measure what stays on screen.
   await page.evaluate(() =>
@@ -198,4 +254,40 @@ export async function fieldReadyFaults(page: Page, state: string): Promise<strin
       ),
     );
   return [...layout, ...accessibility].map((fault) => `${state}: ${fault}`);
+}
+
+/**
+ * Doubles every text's size, as a phone's text-size setting of 200 % does: the root size and
+ * every size the styles give in pixels grow, the page's width stays. Style sheets that arrive
+ * later (a screen's own) grow as they come. Undone by a reload.
+ */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const done = new WeakSet<CSSStyleSheet>();
+    const grow = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule) {
+          const size = rule.style.fontSize;
+          if (size.endsWith("px")) rule.style.fontSize = `${Number.parseFloat(size) * 2}px`;
+        }
+        if ("cssRules" in rule) grow((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    const growAll = () => {
+      for (const sheet of document.styleSheets) {
+        if (done.has(sheet)) continue;
+        try {
+          grow(sheet.cssRules);
+          done.add(sheet);
+        } catch {
+          // Not loaded yet: the next change tries again.
+        }
+      }
+    };
+    const root = document.documentElement;
+    root.style.fontSize = `${Number.parseFloat(getComputedStyle(root).fontSize) * 2}px`;
+    growAll();
+    new MutationObserver(growAll).observe(document.head, { childList: true, subtree: true });
+    document.addEventListener("load", growAll, true);
+  });
 }

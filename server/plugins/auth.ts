@@ -21,10 +21,10 @@ async function authPlugin(app: FastifyInstance) {
   app.decorate("requireOfficer", async (request: FastifyRequest) => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? "");
     if (match?.[1] === undefined) throw refusals.tokenMissing();
-    const account = await accountForToken(app.store, match[1]);
+    const account = await accountForToken(app.store, match[1], app.settings.seedDemo);
     if (account === undefined) throw refusals.tokenInvalid();
     request.account = account;
   });
 }
 
-export default fp(authPlugin, { name: "auth", dependencies: ["database"] });
+export default fp(authPlugin, { name: "auth", dependencies: ["database", "settings"] });

@@ -1,9 +1,11 @@
 // Every refusal in one JSON shape, `{ error, code }`, and logged by its weight: a 5xx at
-// error level with its cause, a 4xx as a line of information.
+// error level with its cause, a 4xx as a line of information. A refusal that will pass
+// later (a 503, a 429) says when, in Retry-After.
 
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { describeSchemaError, Refusal, refusals } from "../errors";
+import { StoreError } from "../store/store";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -18,6 +20,7 @@ async function errorsPlugin(app: FastifyInstance) {
     if (refusal.statusCode >= 500) {
       request.log.error({ err: refusal.cause ?? error, code: refusal.code }, "request failed");
     } else request.log.info({ code: refusal.code }, "request refused");
+    if (refusal.retryAfterS !== undefined) reply.header("retry-after", String(refusal.retryAfterS));
     return reply.code(refusal.statusCode).send(refusal.toJSON());
   });
   app.setNotFoundHandler((_request, reply) => {
@@ -28,6 +31,8 @@ async function errorsPlugin(app: FastifyInstance) {
 
 function refusalFor(error: FastifyError, request: FastifyRequest): Refusal {
   if (error instanceof Refusal) return error;
+  // Whatever asked the database, the token check or a route: it could not answer.
+  if (error instanceof StoreError) return refusals.databaseUnavailable(error);
   switch (error.code) {
     case "FST_ERR_CTP_INVALID_JSON_BODY":
     case "FST_ERR_CTP_EMPTY_JSON_BODY":

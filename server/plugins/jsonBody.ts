@@ -13,7 +13,8 @@ import { ReadTurns } from "../readTurns";
 const QUEUED_BODY_BYTES = 64 * 1024;
 
 async function jsonBodyPlugin(app: FastifyInstance) {
-  app.removeContentTypeParser("application/json");
+  // JSON only: any other body (text/plain among them) is answered 415 before a route sees it.
+  app.removeAllContentTypeParsers();
   const turns = new ReadTurns();
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
     const bytes = body as Buffer;

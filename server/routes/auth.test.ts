@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { DEVICE_KEY_HEADER } from "../../src/records/deviceKey";
 import { findCredentials } from "../accounts";
 import { approve, refuse } from "../admin";
-import { build, registration, tablesAsText } from "../test/helper";
+import { buildApp } from "../app";
+import { build, registration, tablesAsText, testSettings } from "../test/helper";
 
 type App = Awaited<ReturnType<typeof build>>["app"];
 
@@ -9,13 +11,27 @@ function register(app: App, body: object, remoteAddress = "127.0.0.1") {
   return app.inject({ method: "POST", url: "/api/auth/register", payload: body, remoteAddress });
 }
 
-function login(app: App, email: string, password: string, remoteAddress = "127.0.0.1") {
+function login(
+  app: App,
+  email: string,
+  password: string,
+  remoteAddress = "127.0.0.1",
+  deviceKey?: string,
+) {
   return app.inject({
     method: "POST",
     url: "/api/auth/login",
     payload: { email, password, client: "mobile" },
     remoteAddress,
+    ...(deviceKey === undefined ? {} : { headers: { [DEVICE_KEY_HEADER]: deviceKey } }),
   });
+}
+
+async function approvedOfficer(app: App) {
+  const officer = registration();
+  await register(app, officer);
+  await approve(app.store, officer.email);
+  return officer;
 }
 
 describe("/api/auth", () => {
@@ -176,7 +192,7 @@ describe("/api/auth", () => {
 
   it("limits failed sign-ins per e-mail, even once the right password comes", async () => {
     const { app } = await build({
-      signInLimit: { perEmail: 3, perAddress: 100, windowMs: 60_000 },
+      signInLimit: { perEmail: 3, perAddress: 100, perAccount: 100, windowMs: 60_000 },
     });
     const officer = registration();
     await register(app, officer);
@@ -191,7 +207,98 @@ describe("/api/auth", () => {
       error: "Too many failed sign-in attempts. Please wait 1 minute and try again.",
       code: "TOO_MANY_SIGN_INS",
     });
+    expect(Number(blocked.headers["retry-after"])).toBeGreaterThan(0);
+    expect(Number(blocked.headers["retry-after"])).toBeLessThanOrEqual(60);
     expect((await login(app, "other@tular.example", "guess")).statusCode).toBe(401);
+  });
+
+  it("caps guessing on an account over all addresses together", async () => {
+    const { app } = await build({
+      signInLimit: { perEmail: 10, perAddress: 50, perAccount: 5, windowMs: 60_000 },
+    });
+    const officer = await approvedOfficer(app);
+    for (let n = 0; n < 5; n += 1) {
+      expect((await login(app, officer.email, "guess", `203.0.113.${n + 1}`)).statusCode).toBe(401);
+    }
+    // A sixth address, and the right password, from a device the platform does not know.
+    expect((await login(app, officer.email, officer.password, "198.51.100.7")).statusCode).toBe(
+      429,
+    );
+  });
+
+  it("lets a device that signed in before sign in while a stranger locks its address and its account", async () => {
+    const { app } = await build({
+      signInLimit: { perEmail: 3, perAddress: 5, perAccount: 4, windowMs: 60_000 },
+    });
+    const officer = await approvedOfficer(app);
+    const phone = "key-of-the-officers-phone";
+    const office = "203.0.113.9";
+    expect((await login(app, officer.email, officer.password, office, phone)).statusCode).toBe(200);
+
+    // A stranger behind the same office address guesses the officer's password.
+    for (let n = 0; n < 8; n += 1) await login(app, officer.email, "guess", office);
+    expect((await login(app, officer.email, officer.password, office)).statusCode).toBe(429);
+    expect(
+      (await login(app, officer.email, officer.password, office, "s".repeat(32))).statusCode,
+    ).toBe(429);
+
+    expect((await login(app, officer.email, officer.password, office, phone)).statusCode).toBe(200);
+    // The known device's key is no key to guess with: it counts failures of its own.
+    for (let n = 0; n < 3; n += 1) {
+      expect((await login(app, officer.email, "guess", office, phone)).statusCode).toBe(401);
+    }
+    expect((await login(app, officer.email, officer.password, office, phone)).statusCode).toBe(429);
+  });
+
+  it("keeps its counters in the database: a restart forgets none of them", async () => {
+    const settings = testSettings({
+      signInLimit: { perEmail: 2, perAddress: 50, perAccount: 50, windowMs: 60_000 },
+    });
+    const first = await buildApp(settings);
+    await login(first, "target@tular.example", "guess");
+    await login(first, "target@tular.example", "guess");
+    await first.close();
+    const second = await buildApp(settings);
+    try {
+      expect((await login(second, "target@tular.example", "guess")).statusCode).toBe(429);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it.each([
+    ["/login", { email: "a\u0000@tular.example", password: "long enough" }, "email"],
+    ["/login", { email: "a@tular.example", password: "long\u0000enough" }, "password"],
+    ["/register", registration({ full_name: "Tendai\u0000" }), "full_name"],
+    ["/register", registration({ province: "Mani\u0007caland" }), "province"],
+    ["/register", registration({ team_id: "T\u009b2J" }), "team_id"],
+  ])("refuses %s with a control character in %j", async (path, body, field) => {
+    const { app } = await build();
+    const answer = await app.inject({ method: "POST", url: `/api/auth${path}`, payload: body });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({
+      error: `Field "${field}" must not hold control characters.`,
+      code: "INVALID_REQUEST",
+    });
+  });
+
+  it.each([
+    "officer\u202e@tular.example",
+    "officer\u0007@tular.example",
+    "offi\u200bcer@tular.example",
+    "officer@tular\u2060.example",
+    "officer@tular.example\u{e0041}",
+  ])("refuses to register the e-mail %j, which shows as another", async (email) => {
+    const { app } = await build();
+    const answer = await register(app, registration({ email }));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().code).toBe("INVALID_REQUEST");
+  });
+
+  it("takes registration notes over several lines", async () => {
+    const { app } = await build();
+    const answer = await register(app, registration({ registration_notes: "Line one\nLine two" }));
+    expect(answer.statusCode).toBe(201);
   });
 
   it("lets an officer sign in with the right password while a stranger elsewhere is locked out guessing it", async () => {
@@ -225,7 +332,7 @@ describe("/api/auth", () => {
 
   it("limits failed sign-ins per address across e-mails", async () => {
     const { app } = await build({
-      signInLimit: { perEmail: 100, perAddress: 2, windowMs: 60_000 },
+      signInLimit: { perEmail: 100, perAddress: 2, perAccount: 100, windowMs: 60_000 },
     });
     await login(app, "a@tular.example", "guess");
     await login(app, "b@tular.example", "guess");
@@ -233,7 +340,9 @@ describe("/api/auth", () => {
   });
 
   it("does not count successful sign-ins against the limit", async () => {
-    const { app } = await build({ signInLimit: { perEmail: 2, perAddress: 2, windowMs: 60_000 } });
+    const { app } = await build({
+      signInLimit: { perEmail: 2, perAddress: 2, perAccount: 2, windowMs: 60_000 },
+    });
     const officer = registration();
     await register(app, officer);
     await approve(app.store, officer.email);

@@ -1,10 +1,13 @@
 // /api/auth: registration, which waits for an administrator, and sign-in, which
 // hands an approved officer a bearer token and the account the app shows.
 
-import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
+import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from "fastify";
+import { DEVICE_KEY_HEADER, DEVICE_KEY_SHAPE } from "../../src/records/deviceKey";
 import {
+  type Credentials,
   createAccount,
   decoyPasswordHash,
+  deviceKeyHash,
   findCredentials,
   issueToken,
   normaliseEmail,
@@ -14,7 +17,10 @@ import {
   verifyPassword,
 } from "../accounts";
 import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
+import { type Limit, Limits } from "../limits";
 import { boolean, boundedText, object, oneOf, optional, text } from "../schema";
+import type { Settings } from "../settings";
+import { holdsControl, holdsInvisible } from "../text";
 
 interface RegisterBody {
   full_name: string;
@@ -93,6 +99,48 @@ const AUTH_BODY_LIMIT = 64 * 1024;
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Fields whose text may run over lines; every other refuses all control characters. */
+const MULTILINE_FIELDS = new Set(["registration_notes"]);
+
+/** Refuses a body whose text fields hold control characters, which no form can type. */
+function refuseControlCharacters(body: object): void {
+  for (const [field, value] of Object.entries(body)) {
+    if (typeof value !== "string") continue;
+    const checked = MULTILINE_FIELDS.has(field) ? value.replace(/[\t\n\r]/g, "") : value;
+    if (holdsControl(checked)) throw refusals.controlCharacters(field);
+  }
+}
+
+function deviceKeyOf(request: FastifyRequest): string | undefined {
+  const key = request.headers[DEVICE_KEY_HEADER];
+  return typeof key === "string" && DEVICE_KEY_SHAPE.test(key) ? key : undefined;
+}
+
+/**
+ * What a sign-in attempt counts against. A device that signed in to the account before
+ * counts on its own; any other attempt counts per account over all addresses, per e-mail
+ * from its address and per address.
+ */
+function signInLimits(
+  limit: Settings["signInLimit"],
+  email: string,
+  address: string,
+  knownDevice: string | undefined,
+): Limit[] {
+  if (knownDevice !== undefined) return [{ key: `device:${knownDevice}`, max: limit.perEmail }];
+  return [
+    { key: `account:${email}`, max: limit.perAccount },
+    { key: `email:${email} from:${address}`, max: limit.perEmail },
+    { key: `address:${address}`, max: limit.perAddress },
+  ];
+}
+
+/** Whether this start lets the account sign in: a demo account only while the demo is on. */
+function turnedOff(account: Credentials, settings: Settings): boolean {
+  if (account.disabled !== 0) return true;
+  return account.demo !== 0 && !(settings.seedDemo && account.email === settings.demoEmail);
+}
+
 function invalidRequest(errors: FastifySchemaValidationError[]) {
   const first = errors[0];
   return first === undefined
@@ -100,14 +148,26 @@ function invalidRequest(errors: FastifySchemaValidationError[]) {
     : refusals.invalidRequest(describeSchemaError(first));
 }
 
+/**
+ * A sign-in or a registration is a few hundred bytes: a body that takes longer than the
+ * bound to arrive is a sender holding a connection, which is closed.
+ */
+function boundBodyTime(app: FastifyInstance, ms: number): void {
+  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  app.addHook("onRequest", async (request, reply) => {
+    const timer = setTimeout(() => request.raw.socket?.destroy(), ms);
+    timers.set(request, timer);
+    reply.raw.once("close", () => clearTimeout(timer));
+  });
+  app.addHook("preValidation", async (request) => clearTimeout(timers.get(request)));
+}
+
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { settings, store } = app;
+  boundBodyTime(app, settings.smallBodyTimeoutMs);
 
-  const registrationsByAddress = app.createRateLimit({
-    max: settings.registerLimit.perAddress,
-    timeWindow: settings.registerLimit.windowMs,
-    keyGenerator: (request) => `register:${request.ip}`,
-  });
+  const registrations = new Limits(store, settings.registerLimit.windowMs);
+  const failedSignIns = new Limits(store, settings.signInLimit.windowMs);
 
   app.post<{ Body: RegisterBody }>(
     "/register",
@@ -120,14 +180,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      // Counted before the password is hashed, which is what a flood would cost.
-      const count = await registrationsByAddress(request);
-      if (!count.isAllowed && count.isExceeded) {
-        throw refusals.tooManyRegistrations(Math.max(1, Math.ceil(count.ttl / 60_000)));
-      }
       const body = request.body;
+      refuseControlCharacters(body);
+      // Counted before the password is hashed, which is what a flood would cost.
+      const count = await registrations.count([
+        { key: `register:${request.ip}`, max: settings.registerLimit.perAddress },
+      ]);
+      if (count.exceeded) throw refusals.tooManyRegistrations(count.retryAfterMs);
       const email = normaliseEmail(body.email);
-      if (!EMAIL_SHAPE.test(email)) throw refusals.invalidEmail();
+      if (!EMAIL_SHAPE.test(email) || holdsInvisible(email)) throw refusals.invalidEmail();
       const fullName = body.full_name.trim();
       if (fullName === "") throw refusals.blankField("full_name");
       if (body.province.trim() === "") throw refusals.blankField("province");
@@ -156,19 +217,6 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const { perEmail, perAddress, windowMs } = settings.signInLimit;
-  const failuresByEmail = app.createRateLimit({
-    max: perEmail,
-    timeWindow: windowMs,
-    keyGenerator: (request) =>
-      `email:${normaliseEmail((request.body as LoginBody).email)} from:${request.ip}`,
-  });
-  const failuresByAddress = app.createRateLimit({
-    max: perAddress,
-    timeWindow: windowMs,
-    keyGenerator: (request) => `address:${request.ip}`,
-  });
-
   app.post<{ Body: LoginBody }>(
     "/login",
     {
@@ -180,31 +228,38 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
+      refuseControlCharacters(request.body);
+      const email = normaliseEmail(request.body.email);
+      const account = await findCredentials(store, email);
+      const deviceKey = deviceKeyOf(request);
+      const deviceHash = deviceKey === undefined ? undefined : deviceKeyHash(deviceKey);
+      const knownDevice =
+        account !== undefined &&
+        deviceHash !== undefined &&
+        (await store.isKnownDevice(account.id, deviceHash))
+          ? `${account.id}:${deviceHash}`
+          : undefined;
+
       // Every attempt is counted before the password is hashed, and given back once it
       // proves right: parallel guesses cannot slip past the limit, officers who sign in
       // often are never locked out.
-      for (const count of await Promise.all([
-        failuresByEmail(request),
-        failuresByAddress(request),
-      ])) {
-        if (!count.isAllowed && count.isExceeded) {
-          throw refusals.tooManySignIns(Math.max(1, Math.ceil(count.ttl / 60_000)));
-        }
-      }
+      const limits = signInLimits(settings.signInLimit, email, request.ip, knownDevice);
+      const count = await failedSignIns.count(limits);
+      if (count.exceeded) throw refusals.tooManySignIns(count.retryAfterMs);
 
-      const account = await findCredentials(store, request.body.email);
       const passwordHash = account?.password_hash ?? (await decoyPasswordHash());
       const passwordIsRight = await verifyPassword(request.body.password, passwordHash);
       if (account === undefined || !passwordIsRight) throw refusals.invalidCredentials();
 
-      await Promise.all([
-        failuresByEmail(request, { refund: true }),
-        failuresByAddress(request, { refund: true }),
-      ]);
+      await failedSignIns.refund(limits);
       if (account.status === "pending") throw refusals.accountPending();
       if (account.status === "refused") throw refusals.accountRefused();
+      if (turnedOff(account, settings)) throw refusals.accountDisabled();
 
       const issued = await issueToken(store, account.id, settings.tokenDays);
+      if (deviceHash !== undefined) {
+        await store.rememberDevice(account.id, deviceHash, new Date().toISOString());
+      }
       request.log.info({ account: account.id }, "signed in");
       return {
         success: true,

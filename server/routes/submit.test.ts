@@ -98,6 +98,13 @@ describe("/api/submit", () => {
     ["ldn", { ...ldnDraftPolygon, area_ha: "1.254" }, 'Field "area_ha" must be a number or null.'],
     ["ldn", { ...ldnDraftPoint, dist: undefined }, 'Field "dist" is missing.'],
     ["ldn", { ...ldnDraftPoint, id: "" }, 'Field "id" must not be empty.'],
+    // Stored by one database, refused by the other for ever: refused by both instead.
+    ["ldn", { ...ldnDraftPoint, id: "\u0000" }, 'Field "id" must not hold control characters.'],
+    [
+      "modular",
+      { ...pressureSubmission, submission_id: "a\u001b[2Jb" },
+      'Field "submission_id" must not hold control characters.',
+    ],
     [
       "ldn",
       {

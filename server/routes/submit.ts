@@ -2,8 +2,9 @@
 // shape the app builds and kept as the exact JSON text that arrived. The body is read
 // and checked in the record-check threads; the event loop only sees its bytes.
 
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Account } from "../accounts";
+import { BodyBudget, type BodyShare } from "../bodyBudget";
 import { readBodyChunks } from "../bodyChunks";
 import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
 import { bomLength } from "../jsonBody";
@@ -34,11 +35,25 @@ const noBody = () =>
     describeSchemaError({ keyword: "type", instancePath: "", params: { type: "object" } }),
   );
 
+/** How long a body may wait for the memory budget before it is answered 503. */
+const BUDGET_WAIT_MS = 15_000;
+
 function megabytes(limit: number): string {
   return `${Number(limit.toFixed(2))} MB`;
 }
 
 export default async function submitRoutes(app: FastifyInstance): Promise<void> {
+  const budget = new BodyBudget(app.settings.bodyBudgetMb * 1024 * 1024, BUDGET_WAIT_MS);
+  const shares = new WeakMap<FastifyRequest, BodyShare>();
+  app.addHook("onRequest", async (request, reply) => {
+    const share = budget.open();
+    shares.set(request, share);
+    // Answered or cut off: its bytes are let go either way.
+    reply.raw.once("close", () => share.release());
+    // With the budget spent, the body stays in the network until its turn instead of
+    // filling the connection's buffers meanwhile; reading it resumes the connection.
+    if (share.spent) request.raw.socket?.pause();
+  });
   app.addHook("onRequest", app.requireOfficer);
 
   // Listening before the checks have loaded would make the first uploads wait for them.
@@ -46,7 +61,9 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", (request, payload, done) => {
     const contentLength = Number(request.headers["content-length"]);
-    readBodyChunks(payload, contentLength, request.routeOptions.bodyLimit)
+    const share = shares.get(request);
+    Promise.resolve(share?.admitted())
+      .then(() => readBodyChunks(payload, contentLength, request.routeOptions.bodyLimit, share))
       .then((chunks) =>
         recordChecks.check(request.routeOptions.config.recordKind as RecordKind, chunks),
       )

@@ -10,6 +10,12 @@ export interface Migration {
 const kinds = "'ldn', 'soil', 'drylands', 'modular'";
 const statuses = "'pending', 'approved', 'refused'";
 
+// A demo account seeded before accounts were marked: approved when it was made, which no
+// registration is, with the seed's own notes.
+const DEMO_OF_OLD = `UPDATE accounts SET demo = 1
+  WHERE registration_notes = 'Demo account seeded by the trial platform'
+    AND decided_at = created_at;`;
+
 export const migrations: readonly Migration[] = [
   {
     sqlite: `
@@ -109,6 +115,51 @@ export const migrations: readonly Migration[] = [
         name TEXT PRIMARY KEY,
         seeded_at TEXT NOT NULL
       );
+    `,
+  },
+  {
+    // Limits live in the database, so that every platform process on it counts the same
+    // attempts; devices that signed in before are known by a hash of the key they send;
+    // the demo account is marked as the platform's own, and can be turned off.
+    sqlite: `
+      CREATE TABLE limits (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        -- milliseconds since the epoch
+        resets_at INTEGER NOT NULL
+      );
+      CREATE INDEX limits_by_reset ON limits (resets_at);
+
+      CREATE TABLE devices (
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        -- SHA-256 of the device's key
+        key_hash TEXT NOT NULL,
+        last_seen TEXT NOT NULL,
+        PRIMARY KEY (account_id, key_hash)
+      );
+
+      ALTER TABLE accounts ADD COLUMN demo INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+      ${DEMO_OF_OLD}
+    `,
+    postgres: `
+      CREATE TABLE limits (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        resets_at BIGINT NOT NULL
+      );
+      CREATE INDEX limits_by_reset ON limits (resets_at);
+
+      CREATE TABLE devices (
+        account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        key_hash TEXT NOT NULL,
+        last_seen TEXT NOT NULL,
+        PRIMARY KEY (account_id, key_hash)
+      );
+
+      ALTER TABLE accounts ADD COLUMN demo INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE accounts ADD COLUMN disabled INTEGER NOT NULL DEFAULT 0;
+      ${DEMO_OF_OLD}
     `,
   },
 ];

@@ -5,8 +5,10 @@ import { PostgresStore } from "./postgresStore";
 import { SqliteStore } from "./sqliteStore";
 import type { Store } from "./store";
 
-export function openStore(settings: Pick<Settings, "databaseUrl" | "dbFile">): Promise<Store> {
+export function openStore(
+  settings: Pick<Settings, "databaseUrl" | "dbFile"> & { dbTimeoutMs?: number },
+): Promise<Store> {
   return settings.databaseUrl === undefined
-    ? SqliteStore.open(settings.dbFile)
-    : PostgresStore.open(settings.databaseUrl);
+    ? SqliteStore.open(settings.dbFile, settings.dbTimeoutMs)
+    : PostgresStore.open(settings.databaseUrl, settings.dbTimeoutMs);
 }

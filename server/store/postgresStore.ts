@@ -2,7 +2,9 @@
 // connections. Each write is one statement in its own transaction with the server's
 // default synchronous commit: it resolves once the server has flushed it, and
 // concurrent commits share the server's WAL flush. A restart of the server fails the
-// statements in flight; the pool opens fresh connections for the next ones.
+// statements in flight; the pool opens fresh connections for the next ones. Every wait
+// is bounded (a connection, a lock, a statement, an answer), so that a database in
+// trouble fails a request within seconds instead of holding it.
 
 import pg from "pg";
 import { migrations } from "./migrations";
@@ -12,9 +14,11 @@ import {
   type AccountRow,
   type AccountStatus,
   type Credentials,
+  type LimitCount,
   type SavedUpload,
   type Store,
   type StoredUpload,
+  storeError,
   type TokenRow,
   type UploadFilter,
   type UploadRow,
@@ -31,9 +35,24 @@ export class PostgresStore implements Store {
     this.#pool = pool;
   }
 
-  /** Connects, and brings an empty database (or an older one) to the current schema. */
-  static async open(url: string, poolSize = 10): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  /**
+   * Connects, and brings an empty database (or an older one) to the current schema. Every
+   * call answers within about `timeoutMs`.
+   */
+  static async open(url: string, timeoutMs = 5000, poolSize = 10): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      // Waiting for a connection of the pool, or for a new one to open.
+      connectionTimeoutMillis: timeoutMs,
+      // The server ends a statement (a lock it waits for) a little before this side
+      // gives up on a silent server, so that the server's own error is the one seen.
+      statement_timeout: Math.max(100, timeoutMs - 500),
+      lock_timeout: Math.max(100, timeoutMs - 500),
+      idle_in_transaction_session_timeout: timeoutMs * 2,
+      query_timeout: timeoutMs,
+      keepAlive: true,
+    });
     // An idle connection that the server closed (a restart) is dropped, not fatal.
     pool.on("error", () => {});
     try {
@@ -48,23 +67,31 @@ export class PostgresStore implements Store {
     return new PostgresStore(pool);
   }
 
+  async #query(sql: string, params: unknown[]): Promise<pg.QueryResult> {
+    try {
+      return await this.#pool.query(sql, params);
+    } catch (error) {
+      throw storeError(error);
+    }
+  }
+
   async #rows<T>(sql: string, params: unknown[]): Promise<T[]> {
-    return (await this.#pool.query(sql, params)).rows as T[];
+    return (await this.#query(sql, params)).rows as T[];
   }
 
   async findCredentials(email: string): Promise<Credentials | undefined> {
     const [row] = await this.#rows<Credentials>(
-      `SELECT ${ACCOUNT_COLUMNS}, password_hash FROM accounts WHERE email = $1`,
+      `SELECT ${ACCOUNT_COLUMNS}, password_hash, demo, disabled FROM accounts WHERE email = $1`,
       [email],
     );
     return row;
   }
 
   async insertAccount(row: AccountRow): Promise<boolean> {
-    const result = await this.#pool.query(
+    const result = await this.#query(
       `INSERT INTO accounts (email, full_name, phone, team_id, province, district, station,
-         role, registration_notes, password_hash, status, created_at, decided_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+         role, registration_notes, password_hash, status, created_at, decided_at, demo)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
        ON CONFLICT (email) DO NOTHING`,
       [
         row.email,
@@ -80,16 +107,14 @@ export class PostgresStore implements Store {
         row.status,
         row.created_at,
         row.decided_at,
+        row.demo === true ? 1 : 0,
       ],
     );
     return result.rowCount === 1;
   }
 
   async setPasswordHash(email: string, hash: string): Promise<void> {
-    await this.#pool.query("UPDATE accounts SET password_hash = $1 WHERE email = $2", [
-      hash,
-      email,
-    ]);
+    await this.#query("UPDATE accounts SET password_hash = $1 WHERE email = $2", [hash, email]);
   }
 
   async decide(email: string, status: "approved" | "refused", at: string): Promise<boolean> {
@@ -116,7 +141,7 @@ export class PostgresStore implements Store {
   }
 
   async insertToken(token: TokenRow): Promise<void> {
-    await this.#pool.query(
+    await this.#query(
       `WITH expired AS (DELETE FROM tokens WHERE expires_at <= $3)
        INSERT INTO tokens (token_hash, account_id, created_at, expires_at)
        VALUES ($1, $2, $3, $4)`,
@@ -124,12 +149,17 @@ export class PostgresStore implements Store {
     );
   }
 
-  async accountForToken(tokenHash: string, now: string): Promise<Account | undefined> {
+  async accountForToken(
+    tokenHash: string,
+    now: string,
+    allowDemo: boolean,
+  ): Promise<Account | undefined> {
     const [row] = await this.#rows<Account>(
       `SELECT ${ACCOUNT_COLUMNS.replace(/(\w+)/g, "a.$1")}
        FROM tokens t JOIN accounts a ON a.id = t.account_id
-       WHERE t.token_hash = $1 AND t.expires_at > $2 AND a.status = 'approved'`,
-      [tokenHash, now],
+       WHERE t.token_hash = $1 AND t.expires_at > $2 AND a.status = 'approved'
+         AND a.disabled = 0 AND a.demo <= $3`,
+      [tokenHash, now, allowDemo ? 1 : 0],
     );
     return row;
   }
@@ -143,27 +173,16 @@ export class PostgresStore implements Store {
          updated_at = excluded.updated_at,
          revision = records.revision + 1
        RETURNING id, revision`,
-      [upload.accountId, upload.kind, upload.recordId, textOf(upload.body), upload.at],
+      [upload.accountId, upload.kind, upload.recordId, bytesOf(upload.body), upload.at],
     );
     if (saved === undefined) throw new Error("The upsert returned no row.");
     return saved;
   }
 
   async listUploads(filter: UploadFilter = {}): Promise<StoredUpload[]> {
-    const conditions: string[] = [];
-    const params: string[] = [];
-    if (filter.kind !== undefined) {
-      params.push(filter.kind);
-      conditions.push(`r.kind = $${params.length}`);
-    }
-    if (filter.account !== undefined) {
-      params.push(filter.account);
-      conditions.push(`a.email = $${params.length}`);
-    }
-    const where = conditions.length === 0 ? "" : `WHERE ${conditions.join(" AND ")}`;
+    const { where, params } = uploadConditions(filter);
     return this.#rows<StoredUpload>(
-      `SELECT r.id, a.email AS account, r.kind, r.record_id, r.received_at, r.updated_at,
-         r.revision, r.body
+      `SELECT ${UPLOAD_COLUMNS}, r.body
        FROM records r JOIN accounts a ON a.id = r.account_id
        ${where}
        ORDER BY r.id`,
@@ -171,8 +190,105 @@ export class PostgresStore implements Store {
     );
   }
 
+  /**
+   * Pages of row heads by id, then their bodies fetched a few megabytes at a time: as
+   * little held as the rows allow, at any number of rows.
+   */
+  async *eachUpload(filter: UploadFilter = {}): AsyncIterable<StoredUpload> {
+    const { where, params } = uploadConditions(filter, "r.id > $1");
+    let after = 0;
+    for (;;) {
+      const heads = await this.#rows<Omit<StoredUpload, "body"> & { size: number }>(
+        `SELECT ${UPLOAD_COLUMNS}, octet_length(r.body) AS size
+         FROM records r JOIN accounts a ON a.id = r.account_id
+         ${where}
+         ORDER BY r.id
+         LIMIT ${UPLOAD_PAGE_ROWS}`,
+        [after, ...params],
+      );
+      if (heads.length === 0) return;
+      for (let start = 0; start < heads.length; ) {
+        let end = start + 1;
+        let bytes = Number(heads[start]?.size ?? 0);
+        while (end < heads.length && bytes + Number(heads[end]?.size ?? 0) <= UPLOAD_PAGE_BYTES) {
+          bytes += Number(heads[end]?.size ?? 0);
+          end += 1;
+        }
+        const group = heads.slice(start, end);
+        const bodies = new Map(
+          (
+            await this.#rows<{ id: number; body: string }>(
+              "SELECT id, body FROM records WHERE id = ANY($1::int[])",
+              [group.map((head) => head.id)],
+            )
+          ).map((row) => [row.id, row.body]),
+        );
+        for (const { size: _size, ...head } of group) {
+          const body = bodies.get(head.id);
+          // A row deleted since its head was read is left out.
+          if (body !== undefined) yield { ...head, body };
+        }
+        start = end;
+      }
+      after = heads[heads.length - 1]?.id ?? after;
+    }
+  }
+
+  async hitLimit(key: string, windowMs: number, now: number): Promise<LimitCount> {
+    const [row] = await this.#rows<{ count: number; resets_at: string }>(
+      `INSERT INTO limits (key, count, resets_at) VALUES ($1, 1, $3)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN limits.resets_at <= $2 THEN 1 ELSE limits.count + 1 END,
+         resets_at = CASE WHEN limits.resets_at <= $2 THEN $3 ELSE limits.resets_at END
+       RETURNING count, resets_at`,
+      [key, now, now + windowMs],
+    );
+    if (row === undefined) throw new Error("The limit returned no row.");
+    return { count: row.count, resetsAt: Number(row.resets_at) };
+  }
+
+  async refundLimit(key: string): Promise<void> {
+    await this.#query("UPDATE limits SET count = count - 1 WHERE key = $1 AND count > 0", [key]);
+  }
+
+  async purgeLimits(now: number): Promise<void> {
+    await this.#query("DELETE FROM limits WHERE resets_at <= $1", [now]);
+  }
+
+  async rememberDevice(accountId: number, keyHash: string, at: string): Promise<void> {
+    await this.#query(
+      `INSERT INTO devices (account_id, key_hash, last_seen) VALUES ($1, $2, $3)
+       ON CONFLICT (account_id, key_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+      [accountId, keyHash, at],
+    );
+  }
+
+  async isKnownDevice(accountId: number, keyHash: string): Promise<boolean> {
+    const rows = await this.#rows("SELECT 1 FROM devices WHERE account_id = $1 AND key_hash = $2", [
+      accountId,
+      keyHash,
+    ]);
+    return rows.length === 1;
+  }
+
+  async applyDemoRule(email: string | null): Promise<void> {
+    // One statement, so no token of an account turned off outlives the change.
+    await this.#query(
+      `WITH turned AS (
+         UPDATE accounts SET disabled = CASE WHEN email = $1 THEN 0 ELSE 1 END
+         WHERE demo = 1 RETURNING id, disabled
+       )
+       DELETE FROM tokens WHERE account_id IN (SELECT id FROM turned WHERE disabled = 1)`,
+      [email],
+    );
+  }
+
+  async ping(): Promise<void> {
+    await this.#query("SELECT 1 FROM seeds LIMIT 1", []);
+  }
+
   async markSeeded(name: string, at: string): Promise<boolean> {
-    const result = await this.#pool.query(
+    const result = await this.#query(
       "INSERT INTO seeds (name, seeded_at) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING",
       [name, at],
     );
@@ -221,20 +337,52 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
-/** The URL without its password, for messages. */
+/**
+ * The URL without its password and query (which may carry one too), for messages and the
+ * start banner. Read as text, not as a URL: a password written with an unescaped "@", "/"
+ * or "#" would make a URL parser take part of it for the host or the path.
+ */
 export function describeUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.password = "";
-    return parsed.toString();
-  } catch {
-    return "(DATABASE_URL)";
-  }
+  const scheme = /^[a-z]+:\/\//i.exec(url)?.[0];
+  if (scheme === undefined) return "(DATABASE_URL)";
+  const rest = url.slice(scheme.length);
+  const at = rest.lastIndexOf("@");
+  const user = at < 0 ? "" : rest.slice(0, at).split(":")[0];
+  const place = (at < 0 ? rest : rest.slice(at + 1)).replace(/[?#].*$/s, "");
+  return `${scheme}${user === "" ? "" : `${user}@`}${place}`;
 }
 
-/** The body as text: bytes that arrived were checked to be UTF-8 when they were read. */
-function textOf(body: string | Uint8Array): string {
+/**
+ * Bytes go to the server as they are, a text parameter in binary form (the text's own
+ * UTF-8, checked when it was read): nothing turns them into a string on the event loop.
+ */
+function bytesOf(body: string | Uint8Array): string | Buffer {
   return typeof body === "string"
     ? body
-    : Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString("utf8");
+    : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+}
+
+const UPLOAD_COLUMNS = `r.id, a.email AS account, r.kind, r.record_id, r.received_at, r.updated_at,
+  r.revision`;
+
+/** Rows of at most this many are read as one page of heads, bodies this many bytes at once. */
+const UPLOAD_PAGE_ROWS = 256;
+const UPLOAD_PAGE_BYTES = 8 * 1024 * 1024;
+
+function uploadConditions(filter: UploadFilter, first?: string) {
+  const conditions: string[] = first === undefined ? [] : [first];
+  const params: string[] = [];
+  const offset = first === undefined ? 0 : 1;
+  if (filter.kind !== undefined) {
+    params.push(filter.kind);
+    conditions.push(`r.kind = $${params.length + offset}`);
+  }
+  if (filter.account !== undefined) {
+    params.push(filter.account);
+    conditions.push(`a.email = $${params.length + offset}`);
+  }
+  return {
+    where: conditions.length === 0 ? "" : `WHERE ${conditions.join(" AND ")}`,
+    params,
+  };
 }

@@ -4,20 +4,25 @@
 
 import { Worker } from "node:worker_threads";
 import type { Statement } from "better-sqlite3";
-import { type Db, openDatabase, writerPragmas } from "../db";
+import { type Db, openDatabase, READER_BUSY_TIMEOUT_MS, writerPragmas } from "../db";
 import {
   ACCOUNT_COLUMNS,
   type Account,
   type AccountRow,
   type AccountStatus,
   type Credentials,
+  type LimitCount,
   type SavedUpload,
   type Store,
   type StoredUpload,
+  StoreError,
+  storeError,
   type TokenRow,
   type UploadFilter,
   type UploadRow,
 } from "./store";
+
+export { StoreError } from "./store";
 
 interface Step {
   sql: string;
@@ -32,17 +37,6 @@ interface Reply {
   error?: { message: string; code?: string };
 }
 
-/** An error of the writer thread, with SQLite's code (`SQLITE_FULL`) kept. */
-export class StoreError extends Error {
-  constructor(
-    message: string,
-    readonly code: string | undefined,
-  ) {
-    super(message);
-    this.name = "StoreError";
-  }
-}
-
 // The body comes as text or as its UTF-8 bytes; CAST keeps those bytes and makes them TEXT.
 export const UPSERT_RECORD_SQL = `
   INSERT INTO records (account_id, kind, record_id, body, received_at, updated_at)
@@ -55,20 +49,55 @@ export const UPSERT_RECORD_SQL = `
 
 const TOKEN_ACCOUNT_SQL = `SELECT ${ACCOUNT_COLUMNS.replace(/(\w+)/g, "a.$1")}
   FROM tokens t JOIN accounts a ON a.id = t.account_id
-  WHERE t.token_hash = ? AND t.expires_at > ? AND a.status = 'approved'`;
+  WHERE t.token_hash = ? AND t.expires_at > ? AND a.status = 'approved'
+    AND a.disabled = 0 AND a.demo <= ?`;
+
+const HIT_LIMIT_SQL = `
+  INSERT INTO limits (key, count, resets_at) VALUES (@key, 1, @resets_at)
+  ON CONFLICT (key) DO UPDATE SET
+    count = CASE WHEN limits.resets_at <= @now THEN 1 ELSE limits.count + 1 END,
+    resets_at = CASE WHEN limits.resets_at <= @now THEN @resets_at ELSE limits.resets_at END
+  RETURNING count, resets_at AS resetsAt`;
+
+/** The writer's wait for a lock another process holds, well within the answer's bound. */
+function writerBusyTimeout(dbTimeoutMs: number): number {
+  return Math.max(50, Math.floor(dbTimeoutMs / 3));
+}
+
+const UPLOAD_COLUMNS = `r.id, a.email AS account, r.kind, r.record_id, r.received_at, r.updated_at,
+  r.revision, r.body`;
+
+function uploadQuery(filter: UploadFilter) {
+  const conditions: string[] = [];
+  if (filter.kind !== undefined) conditions.push("r.kind = @kind");
+  if (filter.account !== undefined) conditions.push("a.email = @account");
+  const where = conditions.length === 0 ? "" : `WHERE ${conditions.join(" AND ")}`;
+  return {
+    sql: `SELECT ${UPLOAD_COLUMNS}
+      FROM records r JOIN accounts a ON a.id = r.account_id
+      ${where}
+      ORDER BY r.id`,
+    params: {
+      ...(filter.kind === undefined ? {} : { kind: filter.kind }),
+      ...(filter.account === undefined ? {} : { account: filter.account }),
+    },
+  };
+}
 
 export class SqliteStore implements Store {
   readonly dialect = "sqlite";
   readonly #reader: Db;
   readonly #writer: Worker;
   readonly #waiting = new Map<number, (reply: Reply) => void>();
-  readonly #tokenAccount: Statement<[string, string], Account>;
+  readonly #tokenAccount: Statement<[string, string, number], Account>;
+  readonly #timeoutMs: number;
   #next = 0;
 
-  private constructor(reader: Db, writer: Worker) {
+  private constructor(reader: Db, writer: Worker, timeoutMs: number) {
     this.#reader = reader;
     this.#writer = writer;
-    this.#tokenAccount = reader.prepare<[string, string], Account>(TOKEN_ACCOUNT_SQL);
+    this.#timeoutMs = timeoutMs;
+    this.#tokenAccount = reader.prepare<[string, string, number], Account>(TOKEN_ACCOUNT_SQL);
     writer.on("message", (reply: Reply) => {
       const resolve = this.#waiting.get(reply.id);
       this.#waiting.delete(reply.id);
@@ -82,11 +111,14 @@ export class SqliteStore implements Store {
     });
   }
 
-  /** Opens (creates, migrates) `file` and starts its writer thread. */
-  static async open(file: string): Promise<SqliteStore> {
-    const reader = openDatabase(file);
+  /**
+   * Opens (creates, migrates) `file` and starts its writer thread. Every call answers
+   * within `timeoutMs` (rejecting with a `StoreError` when the database does not).
+   */
+  static async open(file: string, timeoutMs = 5000): Promise<SqliteStore> {
+    const reader = openDatabase(file, READER_BUSY_TIMEOUT_MS);
     const writer = new Worker(new URL("./sqliteWriter.mjs", import.meta.url), {
-      workerData: { file, pragmas: writerPragmas },
+      workerData: { file, pragmas: writerPragmas, busyTimeoutMs: writerBusyTimeout(timeoutMs) },
     });
     const ready = await new Promise<Reply & { ready?: boolean }>((resolve, reject) => {
       writer.once("message", resolve);
@@ -97,18 +129,38 @@ export class SqliteStore implements Store {
       await writer.terminate();
       throw new Error(`Cannot open the database ${file}: ${ready.error?.message}`);
     }
-    return new SqliteStore(reader, writer);
+    return new SqliteStore(reader, writer, timeoutMs);
   }
 
+  /**
+   * A message to the writer, answered by it or, past the time-out, failed: a write that
+   * commits after all is one the phone sends again, and a repeat replaces.
+   */
   #send(message: object, transfer: ArrayBuffer[] = []): Promise<unknown[]> {
     const id = this.#next++;
     return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#waiting.delete(id);
+        reject(
+          new StoreError(`The database did not answer within ${this.#timeoutMs} ms.`, "TIMEOUT"),
+        );
+      }, this.#timeoutMs);
       this.#waiting.set(id, (reply) => {
+        clearTimeout(timer);
         if (reply.ok) resolve(reply.results ?? []);
         else reject(new StoreError(reply.error?.message ?? "write failed", reply.error?.code));
       });
       this.#writer.postMessage({ id, ...message }, transfer);
     });
+  }
+
+  /** A read on this thread's connection, its failure a `StoreError`. */
+  #read<T>(read: (db: Db) => T): T {
+    try {
+      return read(this.#reader);
+    } catch (error) {
+      throw storeError(error);
+    }
   }
 
   /** One unit of writes, in one savepoint of the next group commit. */
@@ -123,21 +175,23 @@ export class SqliteStore implements Store {
   }
 
   async findCredentials(email: string): Promise<Credentials | undefined> {
-    return this.#reader
-      .prepare<[string], Credentials>(
-        `SELECT ${ACCOUNT_COLUMNS}, password_hash FROM accounts WHERE email = ?`,
-      )
-      .get(email);
+    return this.#read((db) =>
+      db
+        .prepare<[string], Credentials>(
+          `SELECT ${ACCOUNT_COLUMNS}, password_hash, demo, disabled FROM accounts WHERE email = ?`,
+        )
+        .get(email),
+    );
   }
 
   async insertAccount(row: AccountRow): Promise<boolean> {
     const [changes] = await this.#write({
       sql: `INSERT INTO accounts (email, full_name, phone, team_id, province, district, station,
-          role, registration_notes, password_hash, status, created_at, decided_at)
+          role, registration_notes, password_hash, status, created_at, decided_at, demo)
         VALUES (@email, @full_name, @phone, @team_id, @province, @district, @station, @role,
-          @registration_notes, @password_hash, @status, @created_at, @decided_at)
+          @registration_notes, @password_hash, @status, @created_at, @decided_at, @demo)
         ON CONFLICT (email) DO NOTHING`,
-      params: row,
+      params: { ...row, demo: row.demo === true ? 1 : 0 },
       mode: "run",
     });
     return changes === 1;
@@ -170,11 +224,13 @@ export class SqliteStore implements Store {
 
   async listAccounts(status?: AccountStatus): Promise<Account[]> {
     const where = status === undefined ? "" : "WHERE status = @status";
-    return this.#reader
-      .prepare<{ status?: AccountStatus }, Account>(
-        `SELECT ${ACCOUNT_COLUMNS} FROM accounts ${where} ORDER BY created_at, id`,
-      )
-      .all(status === undefined ? {} : { status });
+    return this.#read((db) =>
+      db
+        .prepare<{ status?: AccountStatus }, Account>(
+          `SELECT ${ACCOUNT_COLUMNS} FROM accounts ${where} ORDER BY created_at, id`,
+        )
+        .all(status === undefined ? {} : { status }),
+    );
   }
 
   async insertToken(token: TokenRow): Promise<void> {
@@ -189,8 +245,12 @@ export class SqliteStore implements Store {
     );
   }
 
-  async accountForToken(tokenHash: string, now: string): Promise<Account | undefined> {
-    return this.#tokenAccount.get(tokenHash, now);
+  async accountForToken(
+    tokenHash: string,
+    now: string,
+    allowDemo: boolean,
+  ): Promise<Account | undefined> {
+    return this.#read(() => this.#tokenAccount.get(tokenHash, now, allowDemo ? 1 : 0));
   }
 
   async saveUpload(upload: UploadRow): Promise<SavedUpload> {
@@ -220,22 +280,88 @@ export class SqliteStore implements Store {
   }
 
   async listUploads(filter: UploadFilter = {}): Promise<StoredUpload[]> {
-    const conditions: string[] = [];
-    if (filter.kind !== undefined) conditions.push("r.kind = @kind");
-    if (filter.account !== undefined) conditions.push("a.email = @account");
-    const where = conditions.length === 0 ? "" : `WHERE ${conditions.join(" AND ")}`;
-    return this.#reader
-      .prepare<UploadFilter, StoredUpload>(
-        `SELECT r.id, a.email AS account, r.kind, r.record_id, r.received_at, r.updated_at,
-           r.revision, r.body
-         FROM records r JOIN accounts a ON a.id = r.account_id
-         ${where}
-         ORDER BY r.id`,
-      )
-      .all({
-        ...(filter.kind === undefined ? {} : { kind: filter.kind }),
-        ...(filter.account === undefined ? {} : { account: filter.account }),
-      });
+    const { sql, params } = uploadQuery(filter);
+    return this.#read((db) => db.prepare<UploadFilter, StoredUpload>(sql).all(params));
+  }
+
+  async *eachUpload(filter: UploadFilter = {}): AsyncIterable<StoredUpload> {
+    const { sql, params } = uploadQuery(filter);
+    // A connection of its own: the iteration holds it until the last row is read.
+    const own = this.#reader.name !== ":memory:";
+    const db = own ? openDatabase(this.#reader.name, READER_BUSY_TIMEOUT_MS) : this.#reader;
+    try {
+      yield* db.prepare<UploadFilter, StoredUpload>(sql).iterate(params);
+    } catch (error) {
+      throw storeError(error);
+    } finally {
+      if (own) db.close();
+    }
+  }
+
+  async hitLimit(key: string, windowMs: number, now: number): Promise<LimitCount> {
+    const [rows] = (await this.#write({
+      sql: HIT_LIMIT_SQL,
+      params: { key, now, resets_at: now + windowMs },
+      mode: "all",
+    })) as [LimitCount[]];
+    const counted = rows[0];
+    if (counted === undefined) throw new StoreError("The limit returned no row.", undefined);
+    return counted;
+  }
+
+  async refundLimit(key: string): Promise<void> {
+    await this.#write({
+      sql: "UPDATE limits SET count = count - 1 WHERE key = ? AND count > 0",
+      params: [key],
+      mode: "run",
+    });
+  }
+
+  async purgeLimits(now: number): Promise<void> {
+    await this.#write({
+      sql: "DELETE FROM limits WHERE resets_at <= ?",
+      params: [now],
+      mode: "run",
+    });
+  }
+
+  async rememberDevice(accountId: number, keyHash: string, at: string): Promise<void> {
+    await this.#write({
+      sql: `INSERT INTO devices (account_id, key_hash, last_seen) VALUES (?, ?, ?)
+        ON CONFLICT (account_id, key_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+      params: [accountId, keyHash, at],
+      mode: "run",
+    });
+  }
+
+  async isKnownDevice(accountId: number, keyHash: string): Promise<boolean> {
+    return this.#read(
+      (db) =>
+        db
+          .prepare("SELECT 1 FROM devices WHERE account_id = ? AND key_hash = ?")
+          .get(accountId, keyHash) !== undefined,
+    );
+  }
+
+  async applyDemoRule(email: string | null): Promise<void> {
+    await this.#write(
+      {
+        sql: "UPDATE accounts SET disabled = CASE WHEN email = ? THEN 0 ELSE 1 END WHERE demo = 1",
+        params: [email],
+        mode: "run",
+      },
+      {
+        sql: `DELETE FROM tokens
+          WHERE account_id IN (SELECT id FROM accounts WHERE demo = 1 AND disabled = 1)`,
+        params: [],
+        mode: "run",
+      },
+    );
+  }
+
+  async ping(): Promise<void> {
+    this.#read((db) => db.prepare("SELECT count(*) FROM seeds").get());
+    await this.#send({ control: "ping" });
   }
 
   async markSeeded(name: string, at: string): Promise<boolean> {
@@ -248,7 +374,9 @@ export class SqliteStore implements Store {
   }
 
   async isSeeded(name: string): Promise<boolean> {
-    return this.#reader.prepare("SELECT 1 FROM seeds WHERE name = ?").get(name) !== undefined;
+    return (
+      this.#read((db) => db.prepare("SELECT 1 FROM seeds WHERE name = ?").get(name)) !== undefined
+    );
   }
 
   async close(): Promise<void> {

@@ -16,6 +16,9 @@ let db;
 try {
   db = new Database(workerData.file);
   for (const pragma of workerData.pragmas) db.pragma(pragma);
+  // A lock held from outside fails a batch after this wait, so that every upload is
+  // answered within the platform's bound on the database.
+  db.pragma(`busy_timeout = ${workerData.busyTimeoutMs}`);
   // Checkpoints are the checkpointer's (see `checkpoint`).
   db.pragma("wal_autocheckpoint = 0");
   port.postMessage({ ready: true });
@@ -115,6 +118,17 @@ port.on("message", (message) => {
     port.close();
     return;
   }
+  if (message.control === "ping") {
+    // The write lock taken and let go: a database that cannot be written to is not ready.
+    try {
+      db.exec("BEGIN IMMEDIATE");
+      db.exec("ROLLBACK");
+      port.postMessage({ id: message.id, ok: true, results: [] });
+    } catch (error) {
+      port.postMessage({ id: message.id, ok: false, error: describe(error) });
+    }
+    return;
+  }
   if (message.control === "pragma") {
     try {
       port.postMessage({ id: message.id, ok: true, results: [db.pragma(message.sql)] });
@@ -143,12 +157,20 @@ function flush() {
   };
   // A unit alone in its batch needs no savepoint: its failure rolls back the whole.
   const alone = batch.length === 1;
-  for (const unit of batch) {
-    try {
-      if (!open) {
+  for (const [at, unit] of batch.entries()) {
+    if (!open) {
+      try {
         db.exec("BEGIN IMMEDIATE");
         open = true;
+      } catch (error) {
+        // The lock is held elsewhere (or the disk failed): the rest of the batch is
+        // answered now, not after one more wait each.
+        failAll([...pending, ...batch.slice(at)], error);
+        pending = [];
+        break;
       }
+    }
+    try {
       if (!alone) db.exec("SAVEPOINT unit");
       const results = unit.steps.map(execute);
       if (!alone) db.exec("RELEASE unit");

@@ -24,10 +24,20 @@ export interface Account {
   decided_at: string | null;
 }
 
-export type Credentials = Account & { password_hash: string };
+export type Credentials = Account & {
+  password_hash: string;
+  /** 1 for the demo account the platform made itself, else 0. */
+  demo: number;
+  /** 1 while the platform keeps the account from signing in (a demo account turned off). */
+  disabled: number;
+};
 
 /** A new account's row, its e-mail already normalised and its password hashed. */
-export type AccountRow = Omit<Account, "id"> & { password_hash: string };
+export type AccountRow = Omit<Account, "id"> & {
+  password_hash: string;
+  /** The platform's own demo account. */
+  demo?: boolean;
+};
 
 export interface TokenRow {
   token_hash: string;
@@ -67,6 +77,36 @@ export interface UploadFilter {
   account?: string;
 }
 
+/** A counter of a limit (failed sign-ins, registrations) after one more attempt. */
+export interface LimitCount {
+  count: number;
+  /** Milliseconds since the epoch at which the counter starts again from nothing. */
+  resetsAt: number;
+}
+
+/** An error of the database: it could not answer, or not in time. */
+export class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = "StoreError";
+  }
+}
+
+/** The same error as a `StoreError`, its message and code kept. */
+export function storeError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  return new StoreError(
+    error instanceof Error ? error.message : String(error),
+    typeof code === "string" ? code : undefined,
+    { cause: error },
+  );
+}
+
 export interface Store {
   readonly dialect: "sqlite" | "postgres";
   findCredentials(email: string): Promise<Credentials | undefined>;
@@ -78,11 +118,32 @@ export interface Store {
   listAccounts(status?: AccountStatus): Promise<Account[]>;
   /** Stores a new token and drops the expired ones. */
   insertToken(token: TokenRow): Promise<void>;
-  /** The approved account a live token belongs to. */
-  accountForToken(tokenHash: string, now: string): Promise<Account | undefined>;
+  /**
+   * The approved, enabled account a live token belongs to; a demo account only when
+   * `allowDemo`.
+   */
+  accountForToken(tokenHash: string, now: string, allowDemo: boolean): Promise<Account | undefined>;
   /** One row per account, kind and record id: a repeat replaces it and counts a revision. */
   saveUpload(upload: UploadRow): Promise<SavedUpload>;
   listUploads(filter?: UploadFilter): Promise<StoredUpload[]>;
+  /** The same rows one at a time, holding only a few in memory at once. */
+  eachUpload(filter?: UploadFilter): AsyncIterable<StoredUpload>;
+  /** Counts one attempt under `key` in a window of `windowMs` from the first one. */
+  hitLimit(key: string, windowMs: number, now: number): Promise<LimitCount>;
+  /** Gives an attempt back (it proved right). */
+  refundLimit(key: string): Promise<void>;
+  /** Forgets the counters whose window has ended. */
+  purgeLimits(now: number): Promise<void>;
+  /** Remembers that the device of `keyHash` signed in to the account. */
+  rememberDevice(accountId: number, keyHash: string, at: string): Promise<void>;
+  isKnownDevice(accountId: number, keyHash: string): Promise<boolean>;
+  /**
+   * Lets the demo account at `email` sign in (null: none), and turns every other demo
+   * account off, its tokens ended.
+   */
+  applyDemoRule(email: string | null): Promise<void>;
+  /** Resolves once the database can be read and written; rejects with why not. */
+  ping(): Promise<void>;
   /** Marks `name` as done; false when it was done before. */
   markSeeded(name: string, at: string): Promise<boolean>;
   isSeeded(name: string): Promise<boolean>;

@@ -10,7 +10,7 @@ export function burstBody(id: string): string {
   return JSON.stringify({
     ...ldnDraftPoint,
     id,
-    im: `data:image/jpeg;base64,${"A".repeat(200_000)}`,
+    im: `data:image/jpeg;base64,/9j/${"A".repeat(200_000)}`,
   });
 }
 

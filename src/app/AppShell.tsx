@@ -1,5 +1,6 @@
 import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useServices } from "../screen/ServicesContext";
+import { NoticeBar } from "../ui/NoticeBar";
 import { retryingLazy } from "../ui/retryingLazy";
 import { LargePhotoDialog } from "./LargePhotoDialog";
 import { screenLoaders } from "./lazyScreens";
@@ -72,6 +73,14 @@ export function AppShell({ dependencies }: AppShellProps) {
           onOpenProfile={shell.openProfile}
           status={
             <>
+              {/* What the shell said before the workspace opened (an import undone at start). */}
+              {state.notice && (
+                <NoticeBar
+                  type={state.notice.type}
+                  message={state.notice.message}
+                  onClose={shell.closeNotice}
+                />
+              )}
               <OfflineReadyLine />
               <StorageWarning />
             </>

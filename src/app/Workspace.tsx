@@ -116,6 +116,8 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           onUndoDeleteSubmission={shell.undoDeleteSubmission}
           onRefreshPendingCounts={shell.refreshPendingCounts}
           onRequireSignIn={shell.requireSignIn}
+          onStopUploadSubmissions={shell.stopModularUpload}
+          onSignInExpired={shell.signInExpired}
           onSuccess={shell.reportStoredSuccess}
           onError={shell.reportStoredError}
           onEditDraft={shell.editDraft}

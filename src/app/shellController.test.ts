@@ -307,6 +307,7 @@ describe("the shell's upload run", () => {
         busy: state.modularUploadBusy,
         progress: state.modularUploadProgress,
         onUpload: () => {},
+        onStop: () => {},
         onDelete: () => {},
         onUndoDelete: () => {},
       }),

@@ -3,14 +3,18 @@ import { errorSentence } from "../failures/errorSentence";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
+import type { ImportJournal } from "../storage/importJournal";
 import {
   defaultProfile,
   type EnumeratorProfile,
   loadProfile,
   platformBaseUrlFor,
+  saveProfile,
 } from "../storage/profile";
+import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
-import { isSignedIn } from "../sync/account";
+import { isSignedIn, profileAfterSignOut } from "../sync/account";
+import { interruptedImportText } from "../sync/backupText";
 import { uploadCoreDrafts } from "../sync/coreUpload";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
@@ -55,6 +59,10 @@ export interface ShellDependencies {
     context: ModularUploadContext,
   ) => Promise<unknown>;
   readonly client?: Pick<PlatformClient, "submit">;
+  /** Who saved each record; told who is signed in whenever the profile changes. */
+  readonly owners?: RecordOwnership;
+  /** A backup import a crash cut short is undone at start, and said so. */
+  readonly imports?: ImportJournal;
 }
 
 /**
@@ -126,6 +134,13 @@ export class ShellController {
       log: this.deps.device.log,
       signedIn: () => isSignedIn(this.state.profile),
       waiting: async () => {
+        // Records another officer saved wait for the officer to be asked, in the queue.
+        if (await this.othersWaiting()) {
+          this.deps.device.log.info(
+            "Not uploading on reconnection: records of another officer wait",
+          );
+          return { drafts: 0, submissions: 0 };
+        }
         await this.refreshPendingCounts();
         const unsynced = this.state.submissions.filter((s) => s.sync_state !== "synced");
         return { drafts: this.state.pendingDraftCount, submissions: unsynced.length };
@@ -134,6 +149,7 @@ export class ShellController {
       uploadDrafts: this.uploadCoreDrafts,
     });
     this.update({ online: this.deps.device.connectivity.isOnline() });
+    void this.undoInterruptedImport();
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
       if (!this.profileChanged) this.update({ profile });
@@ -239,7 +255,54 @@ export class ShellController {
     this.update({ profile });
   };
 
+  /**
+   * The platform no longer takes the sign-in (a 401): the officer is signed out as by
+   * sign-out, every record kept, and the run says to sign in again.
+   */
+  readonly signInExpired = (): void => {
+    const profile = profileAfterSignOut(this.state.profile);
+    this.changeProfile(profile);
+    saveProfile(this.deps.device, profile).catch((error: unknown) =>
+      this.deps.device.log.warn("The signed-out profile could not be stored", error),
+    );
+  };
+
+  private async undoInterruptedImport(): Promise<void> {
+    const { imports, drafts, submissions, device } = this.deps;
+    if (!imports) return;
+    try {
+      const undone = await imports.recover(drafts, submissions);
+      if (!undone) return;
+      await this.refreshPendingCounts();
+      this.showNotice("error", interruptedImportText(undone));
+    } catch (error) {
+      device.log.error("An interrupted import could not be undone", error);
+      this.showNotice(
+        "error",
+        "A backup import was cut short and could not be undone yet; it is tried again at the next start.",
+      );
+    }
+  }
+
+  /** Whether a record waiting for upload was saved by another officer than the one signed in. */
+  private async othersWaiting(): Promise<boolean> {
+    const { owners, drafts } = this.deps;
+    if (!owners) return false;
+    const kinds = ["ldn", "soil", "drylands"] as const;
+    const lists = await Promise.all(kinds.map((kind) => drafts.listDrafts(kind)));
+    const refs: RecordRef[] = kinds.flatMap((kind, index) =>
+      (lists[index] ?? []).map((draft) => ({ kind, id: draft.id })),
+    );
+    for (const submission of this.state.submissions) {
+      if (submission.sync_state !== "synced")
+        refs.push({ kind: "modular", id: submission.submission_id });
+    }
+    return (await othersRecords(owners, refs)).size > 0;
+  }
+
   // Modular submissions
+
+  readonly stopModularUpload = (): void => this.modularRuns.stop();
 
   readonly uploadSubmissions = async (): Promise<void> => {
     const { profile, submissions } = this.state;
@@ -254,6 +317,8 @@ export class ShellController {
           onSuccess: this.reportSuccess,
           onError: this.reportError,
           onRequireSignIn: this.requireSignIn,
+          isOnline: () => this.deps.device.connectivity.isOnline(),
+          onSignInExpired: this.signInExpired,
           ...controls,
         }),
       );
@@ -289,6 +354,8 @@ export class ShellController {
           onSuccess: this.reportStoredSuccess,
           onError: this.reportStoredError,
           onRequireSignIn: this.requireSignIn,
+          isOnline: () => this.deps.device.connectivity.isOnline(),
+          onSignInExpired: this.signInExpired,
           ...controls,
         },
       ),
@@ -350,6 +417,12 @@ export class ShellController {
     }
     if (!changed) return;
     this.state = { ...this.state, ...change };
+    if (change.profile && this.deps.owners) {
+      const { profile } = this.state;
+      this.deps.owners.signedIn = isSignedIn(profile)
+        ? { email: profile.email, name: profile.enumeratorName }
+        : null;
+    }
     for (const listener of this.listeners) listener();
   }
 }

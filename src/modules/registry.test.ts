@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { draftKinds } from "../storage/stores";
 import { pressureSubmission } from "../../fixtures/records";
-import type { ModularSubmission } from "../records/modularSubmission";
+import { type ModularSubmission, modularModuleIds } from "../records/modularSubmission";
 import { exportUnsentRecords, importUnsentRecords } from "../storage/backup";
+import { draftKinds } from "../storage/stores";
 import { countUnsentRecords } from "../sync/unsentRecords";
 import { createTestServices } from "../test/services";
 import { LandPictogram } from "../ui/modulePictograms";
 import {
+  modularModule,
   moduleById,
   moduleOfDraftKind,
   moduleRegistry,
-  modularModule,
   queueListing,
   queueListingOf,
 } from "./registry";
@@ -40,7 +40,8 @@ describe("the module registry", () => {
     ).toEqual(["so1_land_cover Land Cover", "pressures Pressures", "so4_interventions Restore"]);
   });
 
-  it("has one wizard for each draft kind and knows each module by its id", () => {
+  it("has an entry for each modular module the records know, and one wizard for each draft kind", () => {
+    expect(queueListing.modularModuleIds).toEqual([...modularModuleIds]);
     expect(draftKinds.map((kind) => moduleOfDraftKind(kind).id)).toEqual([
       "so1_land_cover",
       "so1_soil_soc",
@@ -61,7 +62,7 @@ describe("the module registry", () => {
     for (const screen of screens) expect(typeof screen.default).toBe("function");
   });
 
-  it("lists, counts, backs up and restores a new module's records from its entry alone", async () => {
+  it("lists, counts, keeps and backs up a new module's records from its entry alone", async () => {
     const grazing = modularModule({
       id: "grazing",
       catalogue: {
@@ -91,12 +92,17 @@ describe("the module registry", () => {
     const { drafts, submissions } = createTestServices();
     await submissions.saveSubmission(record);
     expect(await countUnsentRecords(drafts, submissions)).toBe(1);
-    expect(await submissions.getSubmission("grazing-1")).toEqual(record);
+    const kept = await submissions.getSubmission("grazing-1");
+    expect(kept).toEqual({ ...record, updated_at: expect.any(String) });
 
     const backup = await exportUnsentRecords(drafts, submissions);
     expect(backup.count).toBe(1);
+    expect(JSON.parse(backup.text).submissions).toEqual([kept]);
+    // Brought back elsewhere, a backup's record is checked as the platform checks an upload:
+    // that takes the platform's schema of the module's payload, the one step beside its entry.
     const elsewhere = createTestServices();
-    await importUnsentRecords(backup.text, elsewhere.drafts, elsewhere.submissions, listing);
-    expect(await elsewhere.submissions.getSubmission("grazing-1")).toEqual(record);
+    await expect(
+      importUnsentRecords(elsewhere.drafts, elsewhere.submissions, backup.text),
+    ).rejects.toThrow(/The backup is damaged: submission number 1/);
   });
 });

@@ -58,8 +58,7 @@ export interface CoreModule<Id extends string = string, K extends DraftKind = Dr
 }
 
 /** A single-page form that writes modular submissions under its `module_id`. */
-export interface ModularModule<Id extends string = ModularModuleId>
-  extends ModuleBasics<Id> {
+export interface ModularModule<Id extends string = ModularModuleId> extends ModuleBasics<Id> {
   readonly family: "modular";
   readonly load: () => ScreenModule<ModularFormProps>;
   readonly Screen: ComponentType<ModularFormProps>;

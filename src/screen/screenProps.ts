@@ -52,6 +52,8 @@ export interface CoreDraftsQueueProps extends ReportProps {
   apiBaseUrl: string;
   authToken: string;
   onRequireSignIn(): void;
+  /** A 401 during its upload: the officer is signed out, every record kept. */
+  onSignInExpired?(): void;
   onEditDraft(id: string, type: DraftKind): void;
 }
 
@@ -69,6 +71,10 @@ export interface QueueScreenProps {
   modularUploadProgress: UploadRunProgress | null;
   /** Starts the shell's modular upload run; it goes on when the screen is left. */
   onUploadSubmissions(): void;
+  /** Stops the shell's modular upload run. */
+  onStopUploadSubmissions(): void;
+  /** A 401 during the core drafts' upload: the officer is signed out, every record kept. */
+  onSignInExpired(): void;
   /** Deletes one submission and recounts; a failure is not reported. */
   onDeleteSubmission(submissionId: string): void;
   /** Puts back an unsent submission deleted moments ago, and recounts. */

@@ -1,4 +1,6 @@
 import type { DeviceServices } from "../device/services";
+import type { ImportJournal } from "../storage/importJournal";
+import type { RecordOwnership } from "../storage/recordOwners";
 import type { DraftStore, SubmissionStore } from "../storage/stores";
 
 /** Everything a screen may call outside itself, handed down through one context. */
@@ -6,4 +8,8 @@ export interface AppServices {
   readonly device: DeviceServices;
   readonly drafts: DraftStore;
   readonly submissions: SubmissionStore;
+  /** Who saved each record; the stores above keep it as they save and delete (absent in tests that need none). */
+  readonly owners?: RecordOwnership;
+  /** The journal of a backup import under way, so a crash never leaves half of one in. */
+  readonly imports?: ImportJournal;
 }

@@ -1,7 +1,9 @@
 // Backup of the records still waiting for upload: every core draft and every modular
 // submission not yet synced, photos included (they are held inline in the records), in one
 // JSON file that the officer keeps and brings back on this or another device.
-import type { ModularSubmission } from "../records/modularSubmission";
+import { type ModularSubmission, modularModuleIds } from "../records/modularSubmission";
+import { draftFault, submissionFault } from "./backupCheck";
+import type { ImportJournal } from "./importJournal";
 import type { DraftEntry, DraftKind, DraftStore, SubmissionStore } from "./stores";
 
 export const backupFormat = "tular-unsent-records";
@@ -12,6 +14,8 @@ export interface UnsentRecordsBackup {
   format: typeof backupFormat;
   version: typeof backupVersion;
   exported_at: string;
+  /** "sha256:" and the hex digest of the four lists' JSON text; files made before it have none. */
+  checksum?: string;
   ldn_drafts: unknown[];
   soil_drafts: unknown[];
   drylands_drafts: unknown[];
@@ -46,6 +50,9 @@ export class BackupError extends Error {
   override readonly name = "BackupError";
 }
 
+/** An import that failed with some of its drafts still in. */
+class HalfImportedError extends BackupError {}
+
 export const notBackupMessage = "This file is not a backup of TULAR records.";
 export const newerBackupMessage =
   "This backup was made by a newer version of the app. Update the app and try again.";
@@ -66,6 +73,9 @@ export async function exportUnsentRecords(
     format: backupFormat,
     version: backupVersion,
     exported_at: now.toISOString(),
+    ...(await contentChecksum([ldn, soil, drylands, unsent]).then((checksum) =>
+      checksum === null ? {} : { checksum },
+    )),
     ldn_drafts: ldn,
     soil_drafts: soil,
     drylands_drafts: drylands,
@@ -85,10 +95,26 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== "";
 
 const syncStates: readonly unknown[] = ["pending", "synced", "error"];
-const modularModules: readonly unknown[] = ["pressures", "so4_interventions"];
+const modularModules: readonly unknown[] = modularModuleIds;
 
-function damaged(what: string, index: number): BackupError {
-  return new BackupError(`The backup is damaged: ${what} number ${index + 1} cannot be read.`);
+function damaged(what: string, index: number, fault?: string): BackupError {
+  const why = fault ? `: ${fault}` : " cannot be read.";
+  return new BackupError(`The backup is damaged: ${what} number ${index + 1}${why}`);
+}
+
+export const changedBackupMessage =
+  "The backup is damaged: its content is not what was written (the checksum does not match). Nothing was imported.";
+
+/**
+ * The checksum of the four record lists as the file holds them; null where the page has no
+ * digest (a page served over plain HTTP to another address): such a file is written without
+ * one, and a file read there is checked record by record, as one written before checksums.
+ */
+async function contentChecksum(lists: readonly (readonly unknown[])[]): Promise<string | null> {
+  if (typeof crypto === "undefined" || !crypto.subtle) return null;
+  const bytes = new TextEncoder().encode(JSON.stringify(lists));
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+  return `sha256:${Array.from(digest, (byte) => byte.toString(16).padStart(2, "0")).join("")}`;
 }
 
 function checkDraft(value: unknown): boolean {
@@ -114,6 +140,10 @@ function checkSubmission(value: unknown): boolean {
 export interface ParsedBackup {
   readonly drafts: DraftEntry[];
   readonly submissions: ModularSubmission[];
+  /** The checksum the file carries; undefined for a file made before there was one. */
+  readonly checksum: string | undefined;
+  /** The four lists as read, for the checksum. */
+  readonly lists: readonly (readonly unknown[])[];
 }
 
 /** Reads a backup's text; throws a `BackupError` saying what is wrong, reading nothing in. */
@@ -130,21 +160,39 @@ export function parseBackup(text: string): ParsedBackup {
   if (value.version > backupVersion) throw new BackupError(newerBackupMessage);
   if (value.version !== backupVersion) throw new BackupError(notBackupMessage);
 
+  if (value.checksum !== undefined && typeof value.checksum !== "string") {
+    throw new BackupError(notBackupMessage);
+  }
+
+  // Each record as an upload of its kind is checked, in the list of its own kind.
   const drafts: DraftEntry[] = [];
+  const lists: unknown[][] = [];
   for (const kind of draftKinds) {
     const list = value[draftMembers[kind]];
     if (!Array.isArray(list)) throw new BackupError(notBackupMessage);
+    lists.push(list);
     list.forEach((draft, index) => {
-      if (!checkDraft(draft)) throw damaged(`draft of ${draftMembers[kind]}`, index);
+      const what = `draft of ${draftMembers[kind]}`;
+      if (!checkDraft(draft)) throw damaged(what, index);
+      const fault = draftFault(kind, draft);
+      if (fault) throw damaged(what, index, fault);
       drafts.push({ kind, draft } as DraftEntry);
     });
   }
   const list = value.submissions;
   if (!Array.isArray(list)) throw new BackupError(notBackupMessage);
+  lists.push(list);
   list.forEach((submission, index) => {
     if (!checkSubmission(submission)) throw damaged("submission", index);
+    const fault = submissionFault(submission);
+    if (fault) throw damaged("submission", index, fault);
   });
-  return { drafts, submissions: list as ModularSubmission[] };
+  return {
+    drafts,
+    submissions: list as ModularSubmission[],
+    checksum: value.checksum as string | undefined,
+    lists,
+  };
 }
 
 /**
@@ -157,8 +205,49 @@ export async function importUnsentRecords(
   drafts: DraftStore,
   submissions: SubmissionStore,
   text: string,
+  journal?: ImportJournal,
 ): Promise<BackupImport> {
   const parsed = parseBackup(text);
+  if (parsed.checksum !== undefined) {
+    const computed = await contentChecksum(parsed.lists);
+    if (computed !== null && computed !== parsed.checksum)
+      throw new BackupError(changedBackupMessage);
+  }
+  if (!journal) return addAll(drafts, submissions, parsed);
+  return journal.hold(() => journaledAdd(drafts, submissions, parsed, journal));
+}
+
+async function journaledAdd(
+  drafts: DraftStore,
+  submissions: SubmissionStore,
+  parsed: ParsedBackup,
+  journal: ImportJournal,
+): Promise<BackupImport> {
+  const refs = [
+    ...parsed.drafts.map(({ kind, draft }) => ({ kind, id: draft.id })),
+    ...parsed.submissions.map((s) => ({ kind: "modular" as const, id: s.submission_id })),
+  ];
+  await journal.begin(refs).catch((error: unknown) => {
+    throw importFailed(error);
+  });
+  let result: BackupImport;
+  try {
+    result = await addAll(drafts, submissions, parsed);
+  } catch (error) {
+    // Half in: the journal stays, and the next start takes out what is left.
+    if (!(error instanceof HalfImportedError)) await journal.end().catch(() => undefined);
+    throw error;
+  }
+  // Should this fail, the next start takes the records out again, and says so.
+  await journal.end().catch(() => undefined);
+  return result;
+}
+
+async function addAll(
+  drafts: DraftStore,
+  submissions: SubmissionStore,
+  parsed: ParsedBackup,
+): Promise<BackupImport> {
   const addedDrafts = await drafts.addMissingDrafts(parsed.drafts).catch((error: unknown) => {
     throw importFailed(error);
   });
@@ -170,7 +259,7 @@ export async function importUnsentRecords(
       addedDrafts.map(({ kind, draft }) => drafts.deleteDraft(kind, draft.id)),
     );
     if (undone.some((result) => result.status === "rejected")) {
-      throw new BackupError(
+      throw new HalfImportedError(
         `Import failed (${messageOf(error)}), and some drafts it had added could not be taken out again.`,
       );
     }

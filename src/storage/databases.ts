@@ -14,6 +14,9 @@ export const draftDatabaseName = "tular_telemetry_db";
 export const draftDatabaseVersion = 2;
 export const submissionDatabaseName = "tular_ldn_modular_db";
 export const submissionDatabaseVersion = 1;
+/** What the device keeps about its records beside them; never uploaded. */
+export const bookDatabaseName = "tular_record_books";
+export const bookDatabaseVersion = 1;
 
 export const draftStoreNames = Object.fromEntries(
   draftKinds.map((kind) => [kind, coreDraftKinds[kind].store]),
@@ -33,6 +36,26 @@ export interface SubmissionDatabase extends DBSchema {
   };
 }
 
+export interface RecordOwnerEntry {
+  /** `<draft kind or "modular">/<record id>` */
+  readonly record_key: string;
+  readonly email: string;
+  readonly name: string;
+}
+
+/** An import under way: the records it adds, so a start after a crash can take them out again. */
+export interface ImportJournalEntry {
+  readonly id: "current";
+  readonly started_at: string;
+  /** `<draft kind or "modular">/<record id>` of each record not on the device before. */
+  readonly adding: readonly string[];
+}
+
+export interface BookDatabase extends DBSchema {
+  owners: { key: string; value: RecordOwnerEntry };
+  imports: { key: string; value: ImportJournalEntry };
+}
+
 type Upgrade<S extends DBSchema> = (db: IDBPDatabase<S>) => void;
 
 // Version 1 of the draft database held only some of the stores; whatever exists is left
@@ -48,6 +71,12 @@ const upgradeSubmissionDatabase: Upgrade<SubmissionDatabase> = (db) => {
   const store = db.createObjectStore("submissions", { keyPath: "submission_id" });
   store.createIndex("module_id", "module_id", { unique: false });
   store.createIndex("sync_state", "sync_state", { unique: false });
+};
+
+const upgradeBookDatabase: Upgrade<BookDatabase> = (db) => {
+  if (!db.objectStoreNames.contains("owners"))
+    db.createObjectStore("owners", { keyPath: "record_key" });
+  if (!db.objectStoreNames.contains("imports")) db.createObjectStore("imports", { keyPath: "id" });
 };
 
 function resolveFactory(factory: IDBFactory | undefined): IDBFactory {
@@ -184,4 +213,11 @@ export async function inStore<
   if (done.status === "rejected") throw done.reason;
   if (result.status === "rejected") throw result.reason;
   return result.value;
+}
+
+export function openBookDatabase(
+  factory?: IDBFactory,
+  onClose: () => void = () => {},
+): Promise<IDBPDatabase<BookDatabase>> {
+  return openDatabase(factory, bookDatabaseName, bookDatabaseVersion, upgradeBookDatabase, onClose);
 }

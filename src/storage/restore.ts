@@ -7,6 +7,7 @@
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type {
+  ModularModuleId,
   ModularSubmission,
   PressurePayload,
   RestorationPayload,
@@ -246,7 +247,7 @@ function submissionTemplate(payload: Template): Template {
 }
 
 /** Each known module's submission; a module this version does not know keeps its payload as stored. */
-const submissionTemplates: Readonly<Record<string, Template>> = {
+const submissionTemplates: Readonly<Record<ModularModuleId, Template>> = {
   pressures: submissionTemplate(pressurePayload),
   so4_interventions: submissionTemplate(restorationPayload),
 };
@@ -263,7 +264,7 @@ export function restoreSubmission(stored: unknown): ModularSubmission {
   const moduleId = isRecord(stored) ? stored.module_id : undefined;
   const template =
     typeof moduleId === "string" && Object.hasOwn(submissionTemplates, moduleId)
-      ? submissionTemplates[moduleId]
+      ? submissionTemplates[moduleId as ModularModuleId]
       : undefined;
   return restoreValue(template ?? anySubmission, stored) as ModularSubmission;
 }

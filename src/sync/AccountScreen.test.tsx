@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryTextStore } from "../device/fake";
+import { DEVICE_KEY_SHAPE } from "../records/deviceKey";
 import { ServicesProvider } from "../screen/ServicesContext";
 import {
   authTokenEntry,
@@ -146,7 +147,11 @@ describe("sign-in", () => {
     expect(s.sent).toEqual([
       {
         url: "http://localhost:3000/api/auth/login",
-        headers: { "Content-Type": "application/json" },
+        headers: {
+          "Content-Type": "application/json",
+          // The key this device keeps, so that the platform knows it at its next sign-in.
+          "x-tular-device-key": expect.stringMatching(DEVICE_KEY_SHAPE),
+        },
         body: { email: "t.ncube@tular.gov", password: "Pass word 1", client: "mobile" },
       },
     ]);

@@ -5,6 +5,7 @@ import { ProvinceDistrictPicker } from "../capture/choice/ProvinceDistrictPicker
 import { accuracyLimitOf, accuracyLimitOptions } from "../capture/location/accuracyLimit";
 import { useServices } from "../screen/ServicesContext";
 import type { AccountScreenProps } from "../screen/screenProps";
+import { deviceKey } from "../storage/deviceKey";
 import { type EnumeratorProfile, platformBaseUrlFor, saveProfile } from "../storage/profile";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
@@ -79,6 +80,7 @@ export function AccountScreen({
         email: signInEmail,
         password: signInPassword,
         save,
+        deviceKey: () => deviceKey(device),
       });
       if (!outcome.ok) {
         onError(outcome.message);

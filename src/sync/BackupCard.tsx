@@ -18,7 +18,7 @@ export interface BackupCardProps {
 
 /** The device's storage and a backup of the unsent records, photos included, to one file. */
 export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) {
-  const { device, drafts, submissions } = useServices();
+  const { device, drafts, submissions, imports } = useServices();
   const [busy, setBusy] = useState<"export" | "import" | null>(null);
   const [figures, setFigures] = useState<StorageFigures | null>(null);
 
@@ -53,7 +53,7 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
     try {
       const text = await chosen;
       if (text === null) return;
-      const result = await importUnsentRecords(drafts, submissions, text);
+      const result = await importUnsentRecords(drafts, submissions, text, imports);
       if (result.added > 0) onImported();
       onSuccess(importedText(result));
       measure();

@@ -11,16 +11,19 @@ import {
 import { useServices } from "../screen/ServicesContext";
 import type { CoreDraftsQueueProps } from "../screen/screenProps";
 import { platformBaseUrlFor } from "../storage/profile";
-import type { DraftByKind, DraftKind } from "../storage/stores";
+import type { Officer } from "../storage/recordOwners";
+import { type DraftByKind, type DraftKind, draftKinds } from "../storage/stores";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { type CoreDraftRow, coreDraftRows } from "./coreDraftRows";
 import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
+import { OthersQuestion } from "./OthersQuestion";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
 import { uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
+import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import "./CoreDraftsQueue.css";
 import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -48,12 +51,13 @@ export function CoreDraftsQueue({
   apiBaseUrl,
   authToken,
   onRequireSignIn,
+  onSignInExpired,
   onSuccess,
   onError,
   onEditDraft,
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
-  const { device, drafts } = useServices();
+  const { device, drafts, owners } = useServices();
   const runner = uploadRunnerFor(drafts);
   const run = useSyncExternalStore(runner.subscribe, runner.getState);
   const [lists, setLists] = useState<CoreDraftLists>(noDrafts);
@@ -111,7 +115,15 @@ export function CoreDraftsQueue({
   const count = coreDraftCount(lists);
   const busy = run.busy;
 
-  const upload = () => {
+  // Records another officer saved go up under this account only when the officer says so.
+  const refs = useMemo(
+    () => draftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, id: draft.id }))),
+    [lists],
+  );
+  const question = useOthersQuestion(owners, refs, authToken);
+  const { others } = question;
+
+  const start = () => {
     void runner.start((controls) =>
       uploadCoreDrafts(lists, {
         baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
@@ -121,10 +133,13 @@ export function CoreDraftsQueue({
         onSuccess,
         onError,
         onRequireSignIn,
+        isOnline: () => device.connectivity.isOnline(),
+        ...(onSignInExpired ? { onSignInExpired } : {}),
         ...controls,
       }),
     );
   };
+  const upload = () => question.ask(start);
 
   const deletedRows = useDeletedRows<DeletedDraft>();
   const { accepts, remember, restoring, forget } = deletedRows;
@@ -229,8 +244,17 @@ export function CoreDraftsQueue({
           : `Sync ${count} Core Draft${count === 1 ? "" : "s"}`}
       </Button>
 
+      {question.asking && !busy && (
+        <OthersQuestion others={others} onUpload={upload} onCancel={question.cancel} />
+      )}
+
       {progress && (
-        <UploadProgress done={progress.done} total={progress.total} label="Upload progress" />
+        <UploadProgress
+          done={progress.done}
+          total={progress.total}
+          label="Upload progress"
+          onStop={runner.stop}
+        />
       )}
 
       {count === 0 && deletedRows.deleted.length === 0 ? (
@@ -240,6 +264,7 @@ export function CoreDraftsQueue({
       ) : (
         <DraftRows
           rows={rows}
+          others={others}
           deleted={deletedRows.deleted}
           onEdit={edit}
           onDelete={remove}
@@ -252,6 +277,8 @@ export function CoreDraftsQueue({
 
 interface DraftRowsProps {
   rows: readonly CoreDraftRow[];
+  /** Rows saved by another officer than the one signed in, by record key. */
+  others: ReadonlyMap<string, Officer>;
   deleted: readonly DeletedRow<DeletedDraft>[];
   onEdit(id: string, kind: DraftKind): void;
   onDelete(row: CoreDraftRow, index: number, height: number): void;
@@ -260,6 +287,7 @@ interface DraftRowsProps {
 
 const DraftRows = memo(function DraftRows({
   rows,
+  others,
   deleted,
   onEdit,
   onDelete,
@@ -280,6 +308,7 @@ const DraftRows = memo(function DraftRows({
           <DraftRow
             key={entry.key}
             row={entry.row}
+            owner={others.get(entry.key)}
             index={index}
             onEdit={onEdit}
             onDelete={onDelete}
@@ -292,11 +321,13 @@ const DraftRows = memo(function DraftRows({
 
 function DraftRow({
   row,
+  owner,
   index,
   onEdit,
   onDelete,
 }: {
   row: CoreDraftRow;
+  owner: Officer | undefined;
   index: number;
   onEdit: DraftRowsProps["onEdit"];
   onDelete: DraftRowsProps["onDelete"];
@@ -306,6 +337,7 @@ function DraftRow({
       <div className="core-queue__text">
         <p className="core-queue__title">{row.title}</p>
         <p className="core-queue__detail">{row.detail}</p>
+        {owner && <p className="queue-owner">{savedByText(owner)}</p>}
       </div>
       <div className="core-queue__actions">
         <IconButton

@@ -47,7 +47,7 @@ function queued(
 }
 
 function setup(props: Partial<ModularQueueProps> = {}) {
-  const handlers = { onUpload: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
+  const handlers = { onUpload: vi.fn(), onStop: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
   render(
     <ModularQueue
       listing={queueListing}
@@ -117,7 +117,12 @@ describe("ModularQueue", () => {
       vi.useRealTimers();
     });
     const submissions = [queued("a"), queued("b", { sync_state: "synced" }), queued("c")];
-    const handlers = { onUpload: vi.fn(), onDelete: vi.fn(), onUndoDelete: vi.fn() };
+    const handlers = {
+      onUpload: vi.fn(),
+      onStop: vi.fn(),
+      onDelete: vi.fn(),
+      onUndoDelete: vi.fn(),
+    };
     const { rerender } = render(
       <ModularQueue
         listing={queueListing}
@@ -203,6 +208,8 @@ describe("QueueScreen", () => {
           modularUploadBusy={false}
           modularUploadProgress={null}
           onUploadSubmissions={noop}
+          onStopUploadSubmissions={noop}
+          onSignInExpired={noop}
           onDeleteSubmission={noop}
           onUndoDeleteSubmission={noop}
           onRefreshPendingCounts={noop}

@@ -1,13 +1,16 @@
 import { CloudUpload, RefreshCw, Trash2 } from "lucide-react";
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { QueueListing } from "../screen/screenProps";
 import type { UploadRunProgress } from "../screen/uploadRun";
+import type { Officer, RecordOwnership } from "../storage/recordOwners";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
+import { OthersQuestion } from "./OthersQuestion";
 import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
+import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
@@ -15,7 +18,8 @@ import { QueueEmpty, UploadProgress } from "./UploadProgress";
 export type QueuedSubmission = Pick<
   ModularSubmission,
   "submission_id" | "module_id" | "location" | "geometry" | "sync_state"
->;
+> &
+  Partial<Pick<ModularSubmission, "sync_error">>;
 
 export interface ModularQueueProps {
   listing: QueueListing;
@@ -26,6 +30,12 @@ export interface ModularQueueProps {
   /** Known while a run sends; null otherwise. */
   progress: UploadRunProgress | null;
   onUpload(): void;
+  /** Stops the run under way. */
+  onStop(): void;
+  /** The signed-in account's token: a new one changes whose records are another's. */
+  signedInAs?: string;
+  /** Who saved each record, to show another officer's and ask before sending them. */
+  owners?: RecordOwnership | undefined;
   onDelete(submissionId: string): void;
   /** Puts back an unsent submission deleted moments ago. */
   onUndoDelete(submissionId: string): void;
@@ -54,12 +64,26 @@ export function ModularQueue({
   busy,
   progress,
   onUpload,
+  onStop,
+  signedInAs = "",
+  owners,
   onDelete,
   onUndoDelete,
 }: ModularQueueProps) {
   const deletedRows = useDeletedRows<string>();
   const unsynced = submissions.filter((submission) => submission.sync_state !== "synced").length;
   const shownProgress = busy ? progress : null;
+  // Records another officer saved go up under this account only when the officer says so.
+  const refs = useMemo(
+    () =>
+      submissions
+        .filter((submission) => submission.sync_state !== "synced")
+        .map((submission) => ({ kind: "modular" as const, id: submission.submission_id })),
+    [submissions],
+  );
+  const question = useOthersQuestion(owners, refs, signedInAs);
+  const { others } = question;
+  const upload = () => question.ask(onUpload);
   return (
     <Card
       className="modular-queue"
@@ -68,7 +92,7 @@ export function ModularQueue({
       actions={
         <Button
           className="modular-queue__sync"
-          onClick={onUpload}
+          onClick={upload}
           disabled={busy || unsynced === 0}
           icon={<RefreshCw size={18} aria-hidden="true" className={busy ? "ui-spin" : undefined} />}
         >
@@ -76,11 +100,15 @@ export function ModularQueue({
         </Button>
       }
     >
+      {question.asking && !busy && (
+        <OthersQuestion others={others} onUpload={upload} onCancel={question.cancel} />
+      )}
       {shownProgress && (
         <UploadProgress
           done={shownProgress.done}
           total={shownProgress.total}
           label="Submission upload progress"
+          onStop={onStop}
         />
       )}
       {submissions.length === 0 && deletedRows.deleted.length === 0 ? (
@@ -91,6 +119,7 @@ export function ModularQueue({
         <SubmissionRows
           listing={listing}
           submissions={submissions}
+          others={others}
           deleted={deletedRows.deleted}
           rows={deletedRows}
           onDelete={onDelete}
@@ -109,6 +138,8 @@ type SubmissionRowsProps = Pick<
 > & {
   /** The deleted rows' state: passed apart so the rows redraw only when it changes. */
   deleted: readonly DeletedRow<string>[];
+  /** Rows saved by another officer than the one signed in, by record key. */
+  others: ReadonlyMap<string, Officer>;
   rows: Omit<DeletedRows<string>, "deleted">;
 };
 
@@ -117,6 +148,7 @@ const SubmissionRows = memo(
   function SubmissionRows({
     listing,
     submissions,
+    others,
     deleted,
     rows,
     onDelete,
@@ -151,6 +183,7 @@ const SubmissionRows = memo(
             <SubmissionRow
               key={entry.key}
               submission={entry.row}
+              owner={others.get(`modular/${entry.key}`)}
               listing={listing}
               onDelete={(row) => remove(entry.row, index, row)}
             />
@@ -163,6 +196,7 @@ const SubmissionRows = memo(
   (before, after) =>
     before.listing === after.listing &&
     before.submissions === after.submissions &&
+    before.others === after.others &&
     before.deleted === after.deleted &&
     before.onDelete === after.onDelete &&
     before.onUndoDelete === after.onUndoDelete,
@@ -170,10 +204,12 @@ const SubmissionRows = memo(
 
 function SubmissionRow({
   submission,
+  owner,
   listing,
   onDelete,
 }: {
   submission: QueuedSubmission;
+  owner: Officer | undefined;
   listing: QueueListing;
   onDelete(row: HTMLElement | null): void;
 }) {
@@ -187,6 +223,10 @@ function SubmissionRow({
             {submission.sync_state.toUpperCase()}
           </span>
         </p>
+        {owner && <p className="queue-owner">{savedByText(owner)}</p>}
+        {submission.sync_state === "error" && submission.sync_error && (
+          <p className="modular-queue__reason">{submission.sync_error}</p>
+        )}
       </div>
       <IconButton
         label="Delete submission"

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useServices } from "../screen/ServicesContext";
 import type { QueueScreenProps } from "../screen/screenProps";
 import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
@@ -18,6 +19,8 @@ export function QueueScreen({
   modularUploadBusy,
   modularUploadProgress,
   onUploadSubmissions,
+  onStopUploadSubmissions,
+  onSignInExpired,
   onDeleteSubmission,
   onUndoDeleteSubmission,
   onRequireSignIn,
@@ -25,6 +28,7 @@ export function QueueScreen({
   onError,
   onEditDraft,
 }: QueueScreenProps) {
+  const { owners } = useServices();
   // An import adds drafts behind the panel's back: a new panel loads them.
   const [importsDone, setImportsDone] = useState(0);
   return (
@@ -36,6 +40,9 @@ export function QueueScreen({
         busy={modularUploadBusy}
         progress={modularUploadProgress}
         onUpload={onUploadSubmissions}
+        onStop={onStopUploadSubmissions}
+        signedInAs={profile.authToken}
+        owners={owners}
         onDelete={onDeleteSubmission}
         onUndoDelete={onUndoDeleteSubmission}
       />
@@ -45,6 +52,7 @@ export function QueueScreen({
         apiBaseUrl={profile.apiBaseUrl}
         authToken={profile.authToken}
         onRequireSignIn={onRequireSignIn}
+        onSignInExpired={onSignInExpired}
         onSuccess={onSuccess}
         onError={onError}
         onEditDraft={onEditDraft}

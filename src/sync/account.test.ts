@@ -130,14 +130,14 @@ describe("sign-in", () => {
     save,
   });
 
-  it("sends the e-mail trimmed and lower-cased and the password as typed", async () => {
+  it("sends the e-mail trimmed and lower-cased, the password as typed and the device's key", async () => {
     const client = clientAnswering(refused(401, null));
-    await signIn(input(client));
-    expect(client.signIn).toHaveBeenCalledWith(BASE, {
-      email: "officer@tular.gov",
-      password: " Pass word ",
-      client: "mobile",
-    });
+    await signIn({ ...input(client), deviceKey: async () => "device-key-of-this-phone" });
+    expect(client.signIn).toHaveBeenCalledWith(
+      BASE,
+      { email: "officer@tular.gov", password: " Pass word ", client: "mobile" },
+      "device-key-of-this-phone",
+    );
   });
 
   it("saves the signed-in profile before it reports", async () => {

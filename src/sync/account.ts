@@ -160,6 +160,8 @@ export interface SignInInput {
   readonly email: string;
   readonly password: string;
   readonly save: (profile: EnumeratorProfile) => Promise<void>;
+  /** The key this device sends with its sign-ins (see storage/deviceKey.ts). */
+  readonly deviceKey?: () => Promise<string>;
 }
 
 /** Signs in and stores the signed-in profile; the caller hands it on and reports. */
@@ -169,6 +171,7 @@ export async function signIn(
   const result = await input.client.signIn(
     input.baseUrl,
     signInRequest(input.email, input.password),
+    (await input.deviceKey?.()) ?? "",
   );
   if (!result.ok) {
     return {

@@ -1,6 +1,7 @@
 // What the backup card says, apart from the card so each sentence can be checked directly.
 import type { StorageFigures } from "../device/services";
 import type { BackupImport } from "../storage/backup";
+import type { InterruptedImport } from "../storage/importJournal";
 
 export function byteText(bytes: number): string {
   const units = ["bytes", "KB", "MB", "GB", "TB"];
@@ -28,4 +29,10 @@ export function importedText({ added, skipped }: BackupImport): string {
   if (added === 0) return `All ${skipped} record(s) in the backup are already on this device.`;
   const skippedText = skipped === 0 ? "" : ` ${skipped} already on this device were skipped.`;
   return `Imported ${added} record(s) from the backup.${skippedText}`;
+}
+
+/** Said at the start after a crash cut an import short: it was undone, whole. */
+export function interruptedImportText({ startedAt, undone }: InterruptedImport): string {
+  const when = new Date(startedAt).toLocaleString();
+  return `A backup import started ${when} was cut short, so it was undone: the ${undone} record(s) it was adding were taken out again. Import the file again.`;
 }

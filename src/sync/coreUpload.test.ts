@@ -195,21 +195,21 @@ describe("uploadCoreDrafts", () => {
       "no network at all",
       lists({ ldn: [ldnDraftPolygon], soil: [soilDraft], drylands: [drylandsDraft] }),
       [{ fail: "Failed to fetch" }, { fail: "Failed to fetch" }, { fail: "Failed to fetch" }],
-      { error: "Sync failed (Failed to fetch)." },
+      { error: "Sync failed (the TULAR platform could not be reached)." },
       [ldnDraftPolygon.id, soilDraft.id, drylandsDraft.id],
     ],
     [
       "a transport failure without a message",
       lists({ ldn: [ldnDraftPolygon] }),
       [{ fail: "" }],
-      { error: "Sync failed (Network error)." },
+      { error: "Sync failed (the TULAR platform could not be reached)." },
       [ldnDraftPolygon.id],
     ],
     [
       "refusals of several kinds: the last one met is named",
       lists({ ldn: [ldnDraftPolygon], soil: [soilDraft], drylands: [drylandsDraft] }),
       [
-        { refuse: 401, body: '{"error":"Session expired. Sign in again."}' },
+        { refuse: 403, body: '{"error":"Account not approved."}' },
         { status: 201, body: '{"success":true}' },
         { refuse: 400, body: '{"error":"coordinates: must be a text"}' },
       ],
@@ -291,7 +291,7 @@ describe("uploadCoreDrafts", () => {
     const first = context(platform, store);
     await uploadCoreDrafts(drafts, first);
     expect(first.onError).toHaveBeenCalledExactlyOnceWith(
-      "Synced 2, failed 1 (network connection was lost).",
+      "Synced 2, failed 1 (the TULAR platform could not be reached).",
     );
     expect(await storedIds(store)).toEqual([ldnDraftPoint.id]);
 

@@ -5,7 +5,12 @@
 import { errorSentence } from "../failures/errorSentence";
 import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
 import { JsonBody, jsonBody, type PlatformResult } from "./platformClient";
-import type { UploadRunContext } from "./uploadRunner";
+import {
+  refusedOffline,
+  SIGN_IN_EXPIRED_MESSAGE,
+  stoppedMessage,
+  type UploadRunContext,
+} from "./uploadRunner";
 
 /** The panel's three lists as they were when the run started, each in store order. */
 export type CoreDraftLists = { readonly [K in DraftKind]: readonly DraftByKind[K][] };
@@ -24,6 +29,7 @@ export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
 export type CoreUploadOutcome =
   | { readonly status: "signInRequired" }
   | { readonly status: "nothingToSync" }
+  | { readonly status: "offline" }
   | {
       readonly status: "finished";
       readonly accepted: CoreAcceptedCounts;
@@ -69,8 +75,9 @@ function send(
 ): Promise<PlatformResult<unknown>> {
   try {
     if (!(body instanceof JsonBody)) throw body ?? new Error("The draft could not be read.");
+    const options = context.signal ? { signal: context.signal } : undefined;
     return Promise.resolve(
-      context.client.submit(context.baseUrl, kind, body, context.authToken),
+      context.client.submit(context.baseUrl, kind, body, context.authToken, options),
     ).catch(unsent);
   } catch (failure) {
     return Promise.resolve(unsent(failure));
@@ -115,12 +122,14 @@ export async function uploadCoreDrafts(
     context.onError(NOTHING_TO_SYNC_MESSAGE);
     return { status: "nothingToSync" };
   }
+  if (refusedOffline(context)) return { status: "offline" };
 
   context.onBusyChange?.(true);
   const accepted: Record<DraftKind, number> = { ldn: 0, soil: 0, drylands: 0 };
   let failures = 0;
   let lastError = "";
   let done = 0;
+  let ended: "stopped" | "signInExpired" | null = null;
   context.onProgress?.({ done, total });
 
   // Upload order: Land Cover, then Soil, then Drylands.
@@ -145,9 +154,12 @@ export async function uploadCoreDrafts(
     } else {
       lastError = result.message;
       failures += 1;
+      if (result.status === 401) ended = "signInExpired";
     }
     done += 1;
     context.onProgress?.({ done, total });
+    if (context.signal?.aborted) ended ??= "stopped";
+    if (ended) break;
     body = await nextBody;
   }
 
@@ -158,7 +170,15 @@ export async function uploadCoreDrafts(
   }
   context.onBusyChange?.(false);
 
-  const report = coreUploadReport(accepted, failures, lastError);
+  if (ended === "signInExpired") context.onSignInExpired?.();
+  const sent = accepted.ldn + accepted.soil + accepted.drylands;
+  const report =
+    ended === null
+      ? coreUploadReport(accepted, failures, lastError)
+      : {
+          type: "error" as const,
+          message: ended === "stopped" ? stoppedMessage(sent, total) : SIGN_IN_EXPIRED_MESSAGE,
+        };
   if (report.type === "success") context.onSuccess(report.message);
   else context.onError(report.message);
   return { status: "finished", accepted, failures, lastError, report };

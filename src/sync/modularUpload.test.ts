@@ -6,7 +6,12 @@ import { listedSubmission } from "../screen/listedSubmission";
 import type { SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";
 import { type ModularUploadContext, uploadSubmissions } from "./modularUpload";
-import { createPlatformClient, type HttpRequest, platformBase } from "./platformClient";
+import {
+  createPlatformClient,
+  type HttpRequest,
+  platformBase,
+  UNREACHED_MESSAGE,
+} from "./platformClient";
 
 const photo: SubmissionPhoto = {
   id: "photo-a",
@@ -139,8 +144,11 @@ describe("uploadSubmissions", () => {
     const after = new Map((await store.listSubmissions()).map((s) => [s.submission_id, s]));
     expect(after.get("accepted")).toMatchObject({ sync_state: "synced", sync_error: null });
     expect(after.get("refused")).toMatchObject({ sync_state: "error", sync_error: "HTTP 500" });
-    expect(after.get("lost")).toMatchObject({ sync_state: "error", sync_error: "Failed to fetch" });
-    expect(after.get("silent")).toMatchObject({ sync_state: "error", sync_error: "Network error" });
+    expect(after.get("lost")).toMatchObject({ sync_state: "error", sync_error: UNREACHED_MESSAGE });
+    expect(after.get("silent")).toMatchObject({
+      sync_state: "error",
+      sync_error: UNREACHED_MESSAGE,
+    });
     expect(after.get("accepted")?.updated_at).not.toBe(before[0]?.updated_at);
     expect(after.get("accepted")?.photos[0]?.data_b64).toBe(photo.data_b64);
 
@@ -153,7 +161,7 @@ describe("uploadSubmissions", () => {
       "progress 4/4",
       "recount",
       "busy false",
-      "error: Synced 1, failed 3. Check server URL in Settings.",
+      "error: Synced 1, failed 3: HTTP 500.",
     ]);
   });
 
@@ -179,7 +187,7 @@ describe("uploadSubmissions", () => {
     expect(platform.sent.map((s) => s.id)).toEqual(["retried", "retried"]);
     const retry = JSON.parse(platform.sent[1]?.request.body ?? "{}") as ModularSubmission;
     expect(retry.sync_state).toBe("error");
-    expect(retry.sync_error).toBe("Failed to fetch");
+    expect(retry.sync_error).toBe(UNREACHED_MESSAGE);
     expect(Object.keys(retry).slice(-1)).toEqual(["sync_error"]);
     expect(await store.getSubmission("retried")).toMatchObject({
       sync_state: "synced",
@@ -273,7 +281,7 @@ describe("uploadSubmissions", () => {
       sync_state: "error",
       sync_error: "The device storage is full.",
     });
-    expect(events.at(-1)).toBe("error: Synced 1, failed 1. Check server URL in Settings.");
+    expect(events.at(-1)).toBe("error: Synced 1, failed 1: The device storage is full.");
   });
 
   it("goes on, and clears the busy flag, when no state can be stored at all", async () => {
@@ -293,7 +301,7 @@ describe("uploadSubmissions", () => {
     expect(events.slice(-3)).toEqual([
       "recount",
       "busy false",
-      "error: Synced 0, failed 2. Check server URL in Settings.",
+      "error: Synced 0, failed 2: The device storage is not available.",
     ]);
     expect((await store.getSubmission("a"))?.sync_state).toBe("pending");
   });

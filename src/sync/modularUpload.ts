@@ -4,7 +4,12 @@
 import { errorSentence } from "../failures/errorSentence";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { SubmissionStore } from "../storage/stores";
-import type { UploadRunContext } from "./uploadRunner";
+import {
+  refusedOffline,
+  SIGN_IN_EXPIRED_MESSAGE,
+  stoppedMessage,
+  type UploadRunContext,
+} from "./uploadRunner";
 
 export const MODULAR_SIGN_IN_MESSAGE = "Sign in with your approved TULAR account to sync records.";
 export const ALL_SYNCED_MESSAGE = "All field submissions are already synced.";
@@ -18,12 +23,13 @@ export interface ModularUploadContext extends UploadRunContext {
 export type ModularUploadOutcome =
   | { readonly status: "signInRequired" }
   | { readonly status: "nothingToSync" }
+  | { readonly status: "offline" }
   | { readonly status: "finished"; readonly synced: number; readonly failed: number };
 
 /** The shell's list may hold submissions without their photo bytes; the id and state are enough. */
 export type TakenSubmission = Pick<ModularSubmission, "submission_id" | "sync_state">;
 
-type Attempt = "synced" | "failed" | "skipped";
+type Attempt = "synced" | "failed" | "skipped" | "stopped" | "signInExpired";
 
 /**
  * Runs over the submissions as the shell last listed them. Each is read whole from the
@@ -46,48 +52,80 @@ export async function uploadSubmissions(
     context.onSuccess(ALL_SYNCED_MESSAGE);
     return { status: "nothingToSync" };
   }
+  if (refusedOffline(context)) return { status: "offline" };
 
   let synced = 0;
   let failed = 0;
+  let lastError = "";
+  let ended: "stopped" | "signInExpired" | null = null;
   context.onBusyChange?.(true);
   context.onProgress?.({ done: 0, total: taken.length });
   for (const [index, submissionId] of taken.entries()) {
-    const attempt = await uploadOne(submissionId, context);
+    if (context.signal?.aborted) {
+      ended = "stopped";
+      break;
+    }
+    const { attempt, message } = await uploadOne(submissionId, context);
     if (attempt === "synced") synced += 1;
-    else if (attempt === "failed") failed += 1;
+    else if (attempt !== "skipped") {
+      failed += 1;
+      lastError = message;
+    }
     context.onProgress?.({ done: index + 1, total: taken.length });
+    if (attempt === "stopped" || attempt === "signInExpired") {
+      ended = attempt;
+      break;
+    }
   }
   await context.reload?.();
   context.onBusyChange?.(false);
 
-  if (failed === 0) {
+  if (ended === "signInExpired") {
+    context.onSignInExpired?.();
+    context.onError(SIGN_IN_EXPIRED_MESSAGE);
+  } else if (ended === "stopped") {
+    context.onError(stoppedMessage(synced, taken.length));
+  } else if (failed === 0) {
     context.onSuccess(`Synced ${synced} submission(s) to TULAR National Platform.`);
   } else {
-    context.onError(`Synced ${synced}, failed ${failed}. Check server URL in Settings.`);
+    // The reason of the last failure, where the platform or the network gave one.
+    context.onError(`Synced ${synced}, failed ${failed}: ${lastError.replace(/\.$/, "")}.`);
   }
   return { status: "finished", synced, failed };
 }
 
-async function uploadOne(submissionId: string, context: ModularUploadContext): Promise<Attempt> {
+async function uploadOne(
+  submissionId: string,
+  context: ModularUploadContext,
+): Promise<{ attempt: Attempt; message: string }> {
   const { store } = context;
   let message: string;
+  let attempt: Attempt = "failed";
   try {
     const submission = await store.getSubmission(submissionId);
     // Deleted by the officer before its turn: the listed copy has no photo bytes, so
     // there is nothing whole left to send. Synced meanwhile (another tab): never resent.
-    if (!submission || submission.sync_state === "synced") return "skipped";
+    if (!submission || submission.sync_state === "synced")
+      return { attempt: "skipped", message: "" };
     const result = await context.client.submit(
       context.baseUrl,
       "modular",
       submission,
       context.authToken,
+      context.signal ? { signal: context.signal } : undefined,
     );
     if (result.ok) {
       // A failure here counts the accepted submission as failed: it is sent again next run.
       await store.setSubmissionSyncState(submissionId, "synced");
-      return "synced";
+      return { attempt: "synced", message: "" };
     }
     message = result.message;
+    // Stopped by the officer, the record keeps the state it had: nothing went wrong with it.
+    if (!result.reached && result.cause === "stopped") return { attempt: "stopped", message };
+    if (result.status === 401) {
+      attempt = "signInExpired";
+      message = SIGN_IN_EXPIRED_MESSAGE;
+    }
   } catch (failure) {
     message = errorSentence(failure, "Network error");
   }
@@ -96,5 +134,5 @@ async function uploadOne(submissionId: string, context: ModularUploadContext): P
   } catch {
     // The record keeps its earlier unsynced state, so the next run offers it again.
   }
-  return "failed";
+  return { attempt, message };
 }

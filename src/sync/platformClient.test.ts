@@ -7,6 +7,7 @@ import {
   platformClient,
   platformUrl,
   type SubmitKind,
+  UNREACHED_MESSAGE,
 } from "./platformClient";
 
 type Answer = { status: number; body: string } | { fail: unknown };
@@ -153,10 +154,20 @@ describe("answers", () => {
       "network failure",
       "ldn",
       { fail: new TypeError("Failed to fetch") },
-      unreachedWith("Failed to fetch"),
+      unreachedWith(UNREACHED_MESSAGE),
     ],
-    ["failure without message", "modular", { fail: new Error("") }, unreachedWith("Network error")],
-    ["failure that is not an Error", "signIn", { fail: undefined }, unreachedWith("Network error")],
+    [
+      "failure without message",
+      "modular",
+      { fail: new Error("") },
+      unreachedWith(UNREACHED_MESSAGE),
+    ],
+    [
+      "failure that is not an Error",
+      "signIn",
+      { fail: undefined },
+      unreachedWith(UNREACHED_MESSAGE),
+    ],
   ];
 
   it.each(cases)("%s", async (_name, call, answer, expected) => {
@@ -222,6 +233,18 @@ describe("requests", () => {
       expect(request.method).toBe("POST");
       expect(request.headers).toEqual({ "Content-Type": "application/json" });
     }
+    expect(sent[0]?.request.body).toBe(
+      '{"email":"a@b.org","password":"secret-pass","client":"mobile"}',
+    );
+  });
+
+  it("a sign-in carries the device's key in a header of its own, the body unchanged", async () => {
+    const { transport, sent } = recordingTransport({ status: 200, body: "{}" });
+    await createPlatformClient(transport).signIn(BASE, signInRequest, "k".repeat(32));
+    expect(sent[0]?.request.headers).toEqual({
+      "Content-Type": "application/json",
+      "x-tular-device-key": "k".repeat(32),
+    });
     expect(sent[0]?.request.body).toBe(
       '{"email":"a@b.org","password":"secret-pass","client":"mobile"}',
     );

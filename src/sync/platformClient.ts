@@ -2,6 +2,7 @@
 // here. Answers come back as values, never as exceptions, with the HTTP status kept
 // so a caller can put a refusal into words.
 import { errorSentence } from "../failures/errorSentence";
+import { DEVICE_KEY_HEADER } from "../records/deviceKey";
 import { platformUserFields, type SentPlatformUser } from "../records/platformUser";
 import type { RecordKind } from "../records/recordKinds";
 import type { RegistrationRequest } from "../records/registration";
@@ -26,6 +27,8 @@ export interface HttpRequest {
    * earlier request is still on its way.
    */
   readonly payload?: Blob;
+  /** Aborts the request: the officer stopped the run, or no answer came in time. */
+  readonly signal?: AbortSignal;
 }
 
 /** Rejects when no answer arrives at all; `fetch` has this shape. */
@@ -48,8 +51,27 @@ export interface Unreached {
   readonly reached: false;
   readonly status: null;
   readonly error: null;
-  /** The transport's message, else "Network error". */
+  /** What happened, in words the officer reads (never the browser's "Failed to fetch"). */
   readonly message: string;
+  /** Stopped by the officer, or no answer in time; absent for a failed connection. */
+  readonly cause?: "stopped" | "timeout";
+}
+
+export const UNREACHED_MESSAGE = "the TULAR platform could not be reached";
+export const NO_ANSWER_MESSAGE = "the TULAR platform did not answer in time";
+export const STOPPED_MESSAGE = "stopped";
+
+/**
+ * How long an upload waits for its answer: a minute, and a second more for every 16 KB
+ * of its body (a slow rural link of about 128 kbit/s still gets a photo through).
+ */
+export function uploadTimeoutMs(bodyBytes: number): number {
+  return 60_000 + Math.ceil(bodyBytes / 16_384) * 1000;
+}
+
+export interface SubmitOptions {
+  /** The run's own: aborted when the officer stops it. */
+  readonly signal?: AbortSignal;
 }
 
 export type PlatformFailure = Refused | Unreached;
@@ -96,14 +118,23 @@ export function jsonBody(record: object): JsonBody {
 }
 
 export interface PlatformClient {
-  signIn(baseUrl: string, request: SignInRequest): Promise<PlatformResult<SignedIn>>;
+  /** `deviceKey`, when not empty, goes in a header beside the body, which stays as it is. */
+  signIn(
+    baseUrl: string,
+    request: SignInRequest,
+    deviceKey?: string,
+  ): Promise<PlatformResult<SignedIn>>;
   register(baseUrl: string, request: RegistrationRequest): Promise<PlatformResult<Registered>>;
-  /** Posts a stored record unchanged, with the bearer token when there is one. */
+  /**
+   * Posts a stored record unchanged, with the bearer token when there is one. Fails as
+   * unreached when no answer comes within `uploadTimeoutMs` of its size, or on `signal`.
+   */
   submit(
     baseUrl: string,
     kind: SubmitKind,
     record: object | JsonBody,
     token: string,
+    options?: SubmitOptions,
   ): Promise<PlatformResult<JsonObject>>;
 }
 
@@ -148,14 +179,14 @@ function refused(status: number, body: JsonObject): Refused {
   return { ok: false, reached: true, status, error, message: error ?? `HTTP ${status}` };
 }
 
-function unreached(failure: unknown): Unreached {
-  return {
-    ok: false,
-    reached: false,
-    status: null,
-    error: null,
-    message: errorSentence(failure, "Network error"),
-  };
+function unreached(failure: unknown, stop?: AbortSignal, timeout?: AbortSignal): Unreached {
+  const base = { ok: false, reached: false, status: null, error: null } as const;
+  if (stop?.aborted) return { ...base, message: STOPPED_MESSAGE, cause: "stopped" };
+  if (timeout?.aborted) return { ...base, message: NO_ANSWER_MESSAGE, cause: "timeout" };
+  // The browser's own words ("Failed to fetch", "Load failed") name no cause an officer can act on.
+  const named = errorSentence(failure, "");
+  const browserWords = failure instanceof TypeError || named === "";
+  return { ...base, message: browserWords ? UNREACHED_MESSAGE : named };
 }
 
 function parseUser(value: JsonObject): PlatformUser {
@@ -167,8 +198,8 @@ function parseUser(value: JsonObject): PlatformUser {
   return user;
 }
 
-const defaultTransport: HttpTransport = (url, { method, headers, body, payload }) =>
-  globalThis.fetch(url, { method, headers, body: payload ?? body });
+const defaultTransport: HttpTransport = (url, { method, headers, body, payload, signal }) =>
+  globalThis.fetch(url, { method, headers, body: payload ?? body, ...(signal ? { signal } : {}) });
 
 export function createPlatformClient(transport: HttpTransport = defaultTransport): PlatformClient {
   async function post<T>(
@@ -176,34 +207,58 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     body: object | JsonBody,
     token: string,
     decide: (status: number, answer: HttpAnswer) => Promise<PlatformResult<T>>,
+    {
+      stop,
+      deviceKey = "",
+    }: { stop?: AbortSignal | undefined; deviceKey?: string | undefined } = {},
   ): Promise<PlatformResult<T>> {
     let answer: HttpAnswer;
+    const timeout = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       const headers: Record<string, string> = { "Content-Type": "application/json" };
       if (token !== "") headers.Authorization = `Bearer ${token}`;
+      if (deviceKey !== "") headers[DEVICE_KEY_HEADER] = deviceKey;
       const json = body instanceof JsonBody ? body : jsonBody(body);
-      answer = await transport(url, {
-        method: "POST",
-        headers,
-        body: json.text,
-        ...(json.payload === undefined ? {} : { payload: json.payload }),
-      });
+      timer = setTimeout(
+        () => timeout.abort(new Error(NO_ANSWER_MESSAGE)),
+        uploadTimeoutMs(json.payload?.size ?? json.text.length),
+      );
+      const signal = stop ? AbortSignal.any([stop, timeout.signal]) : timeout.signal;
+      answer = await untilAborted(
+        transport(url, {
+          method: "POST",
+          headers,
+          body: json.text,
+          signal,
+          ...(json.payload === undefined ? {} : { payload: json.payload }),
+        }),
+        signal,
+      );
+      return await untilAborted(decide(answer.status, answer), signal);
     } catch (failure) {
-      return unreached(failure);
+      return unreached(failure, stop, timeout.signal);
+    } finally {
+      clearTimeout(timer);
     }
-    return decide(answer.status, answer);
   }
 
   return {
-    signIn(baseUrl, request) {
-      return post(platformUrl(baseUrl, "/api/auth/login"), request, "", async (status, answer) => {
-        const body = await readObject(answer);
-        const token = nonEmptyText(body.token);
-        if (!isSuccessStatus(status) || token === null || !isObject(body.user)) {
-          return refused(status, body);
-        }
-        return { ok: true, status, data: { token, user: parseUser(body.user) } };
-      });
+    signIn(baseUrl, request, deviceKey) {
+      return post(
+        platformUrl(baseUrl, "/api/auth/login"),
+        request,
+        "",
+        async (status, answer) => {
+          const body = await readObject(answer);
+          const token = nonEmptyText(body.token);
+          if (!isSuccessStatus(status) || token === null || !isObject(body.user)) {
+            return refused(status, body);
+          }
+          return { ok: true, status, data: { token, user: parseUser(body.user) } };
+        },
+        { deviceKey },
+      );
     },
 
     register(baseUrl, request) {
@@ -219,7 +274,7 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
       );
     },
 
-    submit(baseUrl, kind, record, token) {
+    submit(baseUrl, kind, record, token, options) {
       return post(
         platformUrl(baseUrl, `/api/submit/${kind}`),
         record,
@@ -233,9 +288,20 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
           if (!isSuccessStatus(status) || body.success === false) return refused(status, body);
           return { ok: true, status, data: body };
         },
+        { stop: options?.signal },
       );
     },
   };
+}
+
+/** Rejects once `signal` aborts, whether or not the transport heeds it. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener("abort", abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+  });
 }
 
 /** The client over the page's own `fetch`. */

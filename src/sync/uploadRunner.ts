@@ -19,6 +19,8 @@ export interface UploadRunControls {
   onBusyChange(busy: boolean): void;
   /** Runs every reload attached now (the screens shown at the end of the run); never rejects. */
   reload(): Promise<void>;
+  /** Aborted when the officer stops the run: the request on its way is dropped, no other is sent. */
+  signal: AbortSignal;
 }
 
 const idle: UploadRunState = { busy: false, progress: null };
@@ -32,6 +34,7 @@ export class UploadRunner {
   private readonly listeners = new Set<() => void>();
   private readonly reloads = new Set<() => Promise<void>>();
   private progressNotice: ReturnType<typeof setTimeout> | undefined;
+  private stopping: AbortController | null = null;
 
   readonly getState = (): UploadRunState => this.state;
 
@@ -62,17 +65,26 @@ export class UploadRunner {
   async start<T>(run: (controls: UploadRunControls) => Promise<T>): Promise<T | null> {
     if (this.underway) return null;
     this.underway = true;
+    const stopping = new AbortController();
+    this.stopping = stopping;
     try {
       return await run({
         onProgress: (progress) => this.update({ busy: true, progress }, "later"),
         onBusyChange: (busy) => this.update(busy ? { busy, progress: null } : idle),
         reload: () => this.reloadAll(),
+        signal: stopping.signal,
       });
     } finally {
       this.underway = false;
+      this.stopping = null;
       this.update(idle);
     }
   }
+
+  /** Stops the run under way: its request on the way is dropped and it ends with its summary. */
+  readonly stop = (): void => {
+    this.stopping?.abort();
+  };
 
   private async reloadAll(): Promise<void> {
     await Promise.all(
@@ -137,4 +149,25 @@ export interface UploadRunContext extends Partial<UploadRunControls> {
   onError(message: string): void;
   /** Called after the refusal of a start without the sign-in the run needs. */
   onRequireSignIn(): void;
+  /** The device's connectivity flag now: a run started offline sends nothing. */
+  isOnline?(): boolean;
+  /** The platform answered 401: the sign-in no longer works. The run stops there. */
+  onSignInExpired?(): void;
+}
+
+export const OFFLINE_UPLOAD_MESSAGE =
+  "This device is offline: every record stays on it until you sync with a connection.";
+export const SIGN_IN_EXPIRED_MESSAGE =
+  "Your sign-in has expired or was withdrawn. Sign in again to upload; your records stay on this device.";
+
+/** A run that may not start because the device is offline: said once, nothing sent. */
+export function refusedOffline(context: UploadRunContext): boolean {
+  if (context.isOnline?.() !== false) return false;
+  context.onError(OFFLINE_UPLOAD_MESSAGE);
+  return true;
+}
+
+/** The summary of a run the officer stopped. */
+export function stoppedMessage(sent: number, total: number): string {
+  return `Upload stopped: ${sent} of ${total} sent; the others stay on this device.`;
 }

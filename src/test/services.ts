@@ -4,6 +4,12 @@ import { IDBFactory } from "fake-indexeddb";
 import { createFakeDevice, type FakeDeviceOverrides } from "../device/fake";
 import type { AppServices } from "../screen/services";
 import { createDraftStore } from "../storage/draftStore";
+import { createImportJournal } from "../storage/importJournal";
+import {
+  createRecordOwnership,
+  ownedDraftStore,
+  ownedSubmissionStore,
+} from "../storage/recordOwners";
 import type { DraftStore, SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";
 
@@ -23,16 +29,24 @@ export interface TestServices extends AppServices {
 
 export function createTestServices(overrides: TestServicesOverrides = {}): TestServices {
   const idbFactory = new IDBFactory();
+  const owners = createRecordOwnership({ idbFactory });
   return {
     device: createFakeDevice(overrides.device),
-    drafts: overrides.drafts ?? createDraftStore({ idbFactory, channelName: null }),
+    drafts:
+      overrides.drafts ??
+      ownedDraftStore(createDraftStore({ idbFactory, channelName: null }), owners),
     submissions:
       overrides.submissions ??
-      createSubmissionStore({
-        idbFactory,
-        channelName: null,
-        ...(overrides.now ? { now: overrides.now } : {}),
-      }),
+      ownedSubmissionStore(
+        createSubmissionStore({
+          idbFactory,
+          channelName: null,
+          ...(overrides.now ? { now: overrides.now } : {}),
+        }),
+        owners,
+      ),
+    owners,
+    imports: createImportJournal({ idbFactory }),
     idbFactory,
   };
 }

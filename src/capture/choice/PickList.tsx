@@ -52,8 +52,9 @@ export function PickList({
     close();
   };
 
-  // First focus: the search box, else the selected row, else the first row. On
-  // closing, focus goes back to the trigger once the sheet and its trap are gone.
+  // First focus: the selected row, else the first row; the search box only when tapped,
+  // so the phone's keyboard never opens over the list unasked. On closing, focus goes back
+  // to the trigger once the sheet and its trap are gone.
   const wasOpen = useRef(false);
   useLayoutEffect(() => {
     if (!open) {
@@ -65,7 +66,6 @@ export function PickList({
     const sheet = sheetRef.current;
     if (!sheet) return;
     const target =
-      searchRef.current ??
       sheet.querySelector<HTMLElement>('[role="option"][aria-selected="true"]') ??
       sheet.querySelector<HTMLElement>('[role="option"]') ??
       sheet.querySelector<HTMLElement>(FOCUSABLE);
@@ -82,7 +82,10 @@ export function PickList({
     const onFocusIn = (event: FocusEvent) => {
       const sheet = sheetRef.current;
       if (sheet && !sheet.contains(event.target as Node)) {
-        (searchRef.current ?? sheet.querySelector<HTMLElement>(FOCUSABLE))?.focus();
+        (
+          sheet.querySelector<HTMLElement>('[role="option"]') ??
+          sheet.querySelector<HTMLElement>(FOCUSABLE)
+        )?.focus();
       }
     };
     document.addEventListener("keydown", onKeyDown);

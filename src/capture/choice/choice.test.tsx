@@ -54,9 +54,12 @@ describe("PickList", () => {
     renderPickList({ options });
     await user.click(screen.getByRole("button", { name: /^Province/ }));
 
+    // The first row has focus: the phone's keyboard opens only when the search box is tapped.
     const search = screen.getByRole("searchbox", { name: "Search province..." });
-    expect(search).toHaveFocus();
+    expect(search).not.toHaveFocus();
+    expect(screen.getAllByRole("option")[0]).toHaveFocus();
     expect(search).toHaveAttribute("placeholder", "Search province...");
+    await user.click(search);
 
     await user.type(search, "MASH");
     expect(screen.getAllByRole("option").map((row) => row.textContent)).toEqual([

@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { notAPhotoMessage } from "../../device/photoCheck";
 import type { Camera, ImageFileChooser } from "../../device/services";
 import { ServicesProvider } from "../../screen/ServicesContext";
 import { createTestServices } from "../../test/services";
@@ -309,7 +310,7 @@ describe("photo sampling", () => {
 });
 
 describe("photos that change nothing", () => {
-  it("keeps the earlier photo, point and matches when the next file is no image", async () => {
+  it("keeps the earlier photo, point and matches when the next file is no image, and says so", async () => {
     const { onError } = setup({
       camera: cameraOf(photo(1024, 768, filled(chip10YR33)), notAnImage),
     });
@@ -328,7 +329,7 @@ describe("photos that change nothing", () => {
     expect(
       matchesUnder("Closest Munsell Matches (Tap to Apply)").map((b) => b.textContent),
     ).toEqual(matchesBefore);
-    expect(onError).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledExactlyOnceWith(notAPhotoMessage);
   });
 
   it("with no photo yet, a file that is no image leaves the guidance", async () => {

@@ -1,7 +1,7 @@
 // Decodes a photo and scales it to the drawing's size away from the screen's
 // thread: reading a multi-megabyte data URL and decoding 12 megapixels would
 // otherwise hold up taps for a tenth of a second or more.
-import { dataUrlBytes } from "./dataUrl";
+import { dataUrlBytes } from "../../device/dataUrl";
 import { DRAWING_WIDTH, drawingHeight } from "./photoSampling";
 
 export interface DecodeRequest {

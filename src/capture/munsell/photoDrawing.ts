@@ -1,5 +1,7 @@
 // Decoding the soil photo and drawing it at 360 px wide, sampling it and drawing the
 // markers. Canvas work only; the picker decides what the samples mean.
+
+import { workerCalls } from "../../device/browser/workerCalls";
 import type { Rgb } from "./colourMatch";
 import type { DecodeAnswer, DecodeRequest } from "./photoDecoder.worker";
 import {
@@ -51,38 +53,22 @@ let decoder: Decoder | null | undefined;
 function workerDecoder(): Decoder | null {
   if (decoder !== undefined) return decoder;
   decoder = null;
-  if (typeof Worker !== "function" || typeof createImageBitmap !== "function") return null;
-  let worker: Worker;
-  try {
-    worker = new Worker(new URL("./photoDecoder.worker.ts", import.meta.url), { type: "module" });
-  } catch {
-    return null;
-  }
-  const waiting = new Map<number, (answer: DecodeAnswer | null) => void>();
-  let nextId = 0;
-  worker.onmessage = ({ data }: MessageEvent<DecodeAnswer>) => {
-    waiting.get(data.id)?.(data);
-    waiting.delete(data.id);
-  };
-  // A worker that fails to start (no module workers) leaves decoding to the page.
-  worker.onerror = () => {
-    decoder = null;
-    worker.terminate();
-    for (const settle of waiting.values()) settle(null);
-    waiting.clear();
-  };
+  if (typeof createImageBitmap !== "function") return null;
+  const call = workerCalls<Omit<DecodeRequest, "id">, DecodeAnswer>(
+    () => new Worker(new URL("./photoDecoder.worker.ts", import.meta.url), { type: "module" }),
+    // A worker that fails to start (no module workers) leaves decoding to the page.
+    () => {
+      decoder = null;
+    },
+  );
+  if (!call) return null;
   decoder = {
-    decode: (dataUrl) =>
-      new Promise((resolve) => {
-        nextId += 1;
-        const id = nextId;
-        waiting.set(id, (answer) => {
-          if (!answer?.bitmap) return resolve(null);
-          const { bitmap, height } = answer;
-          resolve({ height, image: bitmap, close: () => bitmap.close() });
-        });
-        worker.postMessage({ id, dataUrl } satisfies DecodeRequest);
-      }),
+    async decode(dataUrl) {
+      const answer = await call({ dataUrl });
+      if (!answer?.bitmap) return null;
+      const { bitmap, height } = answer;
+      return { height, image: bitmap, close: () => bitmap.close() };
+    },
   };
   return decoder;
 }

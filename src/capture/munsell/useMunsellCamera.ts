@@ -1,4 +1,5 @@
 import { type MouseEvent, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { notAPhotoMessage } from "../../device/photoCheck";
 import { useDevice } from "../../screen/ServicesContext";
 import { cameraReducer, initialCamera, type Reference } from "./munsellCamera";
 import { type DecodedPhoto, decodePhoto, drawAndSample, type PhotoSamples } from "./photoDrawing";
@@ -77,10 +78,17 @@ export function useMunsellCamera(shown: boolean, onError: ((message: string) => 
       onError?.(unreadableImageMessage);
       return;
     }
+    // A file that is no photo leaves the picker exactly as it was, and says so.
+    if (taken.kind === "notPhoto") {
+      onError?.(notAPhotoMessage);
+      return;
+    }
     if (taken.kind !== "photo") return;
-    // A photo that cannot be decoded leaves the picker exactly as it was.
     const decoded = await decodePhoto(taken.dataUrl);
-    if (!decoded) return;
+    if (!decoded) {
+      if (request === photoRequest.current) onError?.(notAPhotoMessage);
+      return;
+    }
     if (!mounted.current || request !== photoRequest.current) {
       decoded.close();
       return;

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { browserGeolocation } from "./geolocation";
+import { browserGeolocation, LOCATION_REFUSED_MESSAGE } from "./geolocation";
 
 const request = { enableHighAccuracy: true, timeout: 12_000 };
 
-function answering(outcome: { coords: Partial<GeolocationCoordinates> } | { message: string }) {
+function answering(
+  outcome: { coords: Partial<GeolocationCoordinates> } | { code: number; message: string },
+) {
   const asked: PositionOptions[] = [];
   const geolocation = {
     getCurrentPosition(
@@ -13,7 +15,7 @@ function answering(outcome: { coords: Partial<GeolocationCoordinates> } | { mess
     ) {
       asked.push(options ?? {});
       if ("coords" in outcome) success({ coords: outcome.coords } as GeolocationPosition);
-      else failure?.({ code: 1, message: outcome.message } as GeolocationPositionError);
+      else failure?.({ code: outcome.code, message: outcome.message } as GeolocationPositionError);
     },
   } as unknown as Geolocation;
   return { geolocation, asked };
@@ -36,13 +38,19 @@ describe("web geolocation", () => {
   });
 
   it.each([
-    ["User denied Geolocation", "User denied Geolocation"],
-    ["an empty message", ""],
-  ])("rejects with the service's own message: %s", async (_case, message) => {
-    const service = browserGeolocation(answering({ message }).geolocation);
+    [
+      "a refused permission says how to allow it",
+      1,
+      "User denied Geolocation",
+      LOCATION_REFUSED_MESSAGE,
+    ],
+    ["a time-out keeps the service's message", 3, "Timeout expired", "Timeout expired"],
+    ["an empty message stays empty", 2, "", ""],
+  ])("%s", async (_case, code, message, shown) => {
+    const service = browserGeolocation(answering({ code, message }).geolocation);
     const failure = await service.getCurrentPosition(request).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toBe(message);
+    expect((failure as Error).message).toBe(shown);
   });
 
   it("is unavailable where the page has no location service", async () => {

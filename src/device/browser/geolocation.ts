@@ -8,6 +8,12 @@ export function unavailableNativeGeolocation(): NativeGeolocation {
   return { checkPermission: fail, requestPermission: fail, getCurrentPosition: fail };
 }
 
+/** The browser's own "User denied Geolocation" says nothing of how to allow it again. */
+export const LOCATION_REFUSED_MESSAGE =
+  "Location is not allowed for TULAR. On the phone: Settings › Apps › TULAR › Permissions › Location › Allow. In a browser: tap the icon beside the address and allow Location.";
+
+const PERMISSION_DENIED = 1;
+
 export function browserGeolocation(
   geolocation: Geolocation | undefined = typeof navigator === "undefined"
     ? undefined
@@ -30,7 +36,12 @@ export function browserGeolocation(
               altitude: coords.altitude ?? null,
               accuracy: Number.isFinite(coords.accuracy) ? coords.accuracy : null,
             }),
-          (error) => reject(new Error(error.message)),
+          (error) =>
+            reject(
+              new Error(
+                error.code === PERMISSION_DENIED ? LOCATION_REFUSED_MESSAGE : error.message,
+              ),
+            ),
           { enableHighAccuracy: request.enableHighAccuracy, timeout: request.timeout },
         );
       }),

@@ -127,9 +127,15 @@ describe("DrylandsWizard", () => {
 
     const river = field("Distance to Nearest River (meters)");
     expect(river.value).toBe("0");
-    await user.type(river, "250");
+    // A half-typed or emptied distance keeps the one held, and shows it again on leaving.
+    await user.type(river, "{Backspace}250");
     await user.clear(river);
-    expect(river.value).toBe("0");
+    await user.type(river, "-");
+    expect(river.value).toBe("-");
+    await user.tab();
+    expect(river.value).toBe("250");
+    await user.clear(river);
+    await user.type(river, "0");
     await user.type(field("Distance to Main Road (meters)"), "{Backspace}1200.5");
     await user.click(next());
 

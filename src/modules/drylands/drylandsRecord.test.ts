@@ -4,7 +4,6 @@ import {
   applyDrylandsDraft,
   buildDrylandsDraft,
   type DrylandsValues,
-  distanceFromInput,
   startDrylandsValues,
 } from "./drylandsRecord";
 
@@ -338,19 +337,5 @@ describe("erosion severity through the code list", () => {
     const values = applyDrylandsDraft(draft as unknown as DrylandsDraft);
     expect(values.erosion_severity).toBe(label);
     expect(buildDrylandsDraft(values, "dry_1", clock).erosion_severity).toBe(code);
-  });
-});
-
-describe("distanceFromInput", () => {
-  it.each([
-    ["", 0],
-    [" ", 0],
-    ["0", 0],
-    ["350", 350],
-    ["1200.5", 1200.5],
-    ["-4", -4],
-    ["abc", 0],
-  ])("%j holds %j", (input, expected) => {
-    expect(distanceFromInput(input)).toBe(expected);
   });
 });

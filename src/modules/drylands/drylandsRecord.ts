@@ -96,13 +96,6 @@ export function adminDetailsMissing(values: DrylandsValues): string[] {
 export const adminDetailsComplete = (values: DrylandsValues): boolean =>
   adminDetailsMissing(values).length === 0;
 
-/** A distance input's text as the number held: empty (or unreadable) is 0. */
-export function distanceFromInput(text: string): number {
-  if (text.trim() === "") return 0;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
-}
-
 /**
  * The record in its wire order. The clock is read once for a new id and once for
  * `createdAt`, which is renewed on every save, also of an edited draft.

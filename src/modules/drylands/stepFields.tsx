@@ -1,8 +1,7 @@
 // Small controls the four drylands steps share.
 
-import { TextField } from "../../ui/Field";
+import { HeldNumberField } from "../../ui/NumberField";
 import type { DrylandsValues } from "./drylandsRecord";
-import { distanceFromInput } from "./drylandsRecord";
 
 /** What each step gets: the working values and one way to change one of them. */
 export interface StepProps {
@@ -35,7 +34,7 @@ export function OtherText({
   );
 }
 
-/** Metres, held as a number: an emptied input holds 0 and shows it. */
+/** Metres, held as a number: a half-typed or emptied input keeps the number held. */
 export function DistanceField({
   label,
   value,
@@ -46,12 +45,11 @@ export function DistanceField({
   onChange(value: number): void;
 }) {
   return (
-    <TextField
+    <HeldNumberField
       label={label}
-      type="number"
-      inputMode="decimal"
-      value={String(value)}
-      onChange={(text) => onChange(distanceFromInput(text))}
+      rules={{ nonNegative: true }}
+      value={value}
+      onChange={onChange}
     />
   );
 }

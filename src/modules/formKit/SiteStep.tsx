@@ -2,6 +2,7 @@ import { MapPinned } from "lucide-react";
 import type { ReactNode } from "react";
 import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { TextField } from "../../ui/Field";
+import { DigitsField } from "../../ui/NumberField";
 import { StepCard } from "../../ui/StepCard";
 
 /** The administrative place and team of a wizard's site step. */
@@ -67,10 +68,9 @@ function SitePlaceFields({ place, onChange, fault, examples }: SitePlaceProps) {
         districtError={fault("District")}
         onChange={onChange}
       />
-      <TextField
+      <DigitsField
         label="Ward Number"
         placeholder={examples.ward}
-        inputMode="numeric"
         value={place.ward}
         onChange={(ward) => onChange({ ward })}
       />

@@ -5,12 +5,14 @@ import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
 import { geometryGpsText } from "../../capture/location/gpsText";
 import { LocationCapture } from "../../capture/location/LocationCapture";
+import { isNotAPhoto, notAPhotoMessage } from "../../device/photoCheck";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
 import { landCoverEntries, landUseEntries, ldnSeverityLabels } from "../../reference/codeLists";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { Button } from "../../ui/Button";
+import { clipped } from "../../ui/clipped";
 import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
@@ -56,7 +58,7 @@ const landCoverWizard: CoreWizardDefinition<"ldn", LandCoverValues> = {
       : null,
   build: (values, editingId) => buildLdnDraft(values, Date.now(), editingId),
   savedMessage: (draft, editing) =>
-    `Land Cover observation (${draft.ceid}) ${editing ? "updated" : "saved"} locally.`,
+    `Land Cover observation (${clipped(draft.ceid)}) ${editing ? "updated" : "saved"} locally.`,
 };
 
 export function LandCoverWizard(props: WizardProps) {
@@ -85,6 +87,11 @@ export function LandCoverWizard(props: WizardProps) {
     try {
       dataUrl = capturedPhotoDataUrl(await device.camera.getPhoto(surveyPhotoRequest));
     } catch (error) {
+      // A file that is no photo is said so; the photo held before stays.
+      if (isNotAPhoto(error)) {
+        onError(errorSentence(error, notAPhotoMessage));
+        return;
+      }
       device.log.warn(
         "Native camera failed or was cancelled; opening the fallback file input.",
         errorSentence(error, String(error)),

@@ -8,6 +8,7 @@ import type {
   SubmissionLocation,
   SubmissionPhoto,
 } from "../../records/modularSubmission";
+import { numberFromText } from "../../ui/numberText";
 
 export type SubmissionOf<M extends ModularModuleId> = Extract<ModularSubmission, { module_id: M }>;
 
@@ -92,30 +93,13 @@ export function hasCapturedLocation(geometry: Geometry): boolean {
   return geometry.point !== null || (geometry.polygon?.coordinates.length ?? 0) >= 3;
 }
 
-// Decimal digits with an optional point and exponent, as a number input writes them.
-// `Number` alone would also take "0x1A", "0b11" or "Infinity".
-const DECIMAL_TEXT = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
-
-/**
- * An area input's text as a number; null when it is empty. The web view's own check
- * keeps other texts from being submitted, but a record must never carry NaN (it would
- * reach the platform as null), so such a text is refused here by name.
- */
-export function numberFromText(text: string, fieldLabel: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === "") return null;
-  const value = DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
-  if (!Number.isFinite(value)) throw new Error(`${fieldLabel} must be a number.`);
-  return value;
-}
-
 /** The typed area; else the walked polygon's (0 below 3 vertices); else null. */
 export function areaFromTextOrPolygon(
   text: string,
   geometry: Geometry,
   fieldLabel: string,
 ): number | null {
-  const typed = numberFromText(text, fieldLabel);
+  const typed = numberFromText(text, fieldLabel, { nonNegative: true });
   if (typed !== null) return typed;
   const polygon = geometry.polygon;
   if (!polygon) return null;

@@ -215,7 +215,7 @@ describe("PressuresForm category and area", () => {
     // Clearing reports nothing: the field keeps the last area.
     await user.click(button("Clear polygon"));
     await user.click(button("Yes, clear"));
-    expect(area).toHaveValue(Number(fourVertices));
+    expect(area).toHaveValue(String(Number(fourVertices)));
     await user.click(button("Save to Offline Queue"));
     await waitFor(async () => expect(await stored(services)).toHaveLength(1));
     const [record] = await stored(services);

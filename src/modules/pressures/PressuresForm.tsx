@@ -4,6 +4,7 @@ import { LocationCapture } from "../../capture/location/LocationCapture";
 import type { PressureTheme } from "../../records/modularSubmission";
 import type { ModularFormProps } from "../../screen/screenProps";
 import { TextAreaField, TextField } from "../../ui/Field";
+import { NumberField } from "../../ui/NumberField";
 import { ModularFormFrame } from "../modular/ModularFormFrame";
 import { ModularPlacePickers } from "../modular/ModularPlacePickers";
 import { pressurePhotoCaption } from "../modular/submissionPhoto";
@@ -111,21 +112,17 @@ export function PressuresForm(props: ModularFormProps) {
       />
 
       <div className="ui-row">
-        <TextField
+        <NumberField
           label={AFFECTED_AREA_LABEL}
-          type="number"
-          inputMode="decimal"
-          step="0.01"
+          rules={{ nonNegative: true }}
           placeholder="Auto from walk"
           value={values.affectedAreaText}
           onChange={(text) => set("affectedAreaText", text)}
         />
         {values.category === "invasive" && (
-          <TextField
+          <NumberField
             label={CLEARED_AREA_LABEL}
-            type="number"
-            inputMode="decimal"
-            step="0.01"
+            rules={{ nonNegative: true }}
             placeholder="0"
             value={values.clearedAreaText}
             onChange={(text) => set("clearedAreaText", text)}

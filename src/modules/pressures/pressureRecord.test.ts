@@ -165,7 +165,7 @@ describe("buildPressureSubmission", () => {
 
   it.each([
     ["affectedAreaText", "abc", "Affected Area (ha) must be a number."],
-    ["affectedAreaText", "1,5", "Affected Area (ha) must be a number."],
+    ["affectedAreaText", "-0.5", "Affected Area (ha) cannot be negative."],
     ["clearedAreaText", "Infinity", "Cleared Area (ha) must be a number."],
     ["clearedAreaText", "2 ha", "Cleared Area (ha) must be a number."],
     ["affectedAreaText", "0x1A", "Affected Area (ha) must be a number."],

@@ -6,12 +6,12 @@ import type {
   PressureTheme,
   SubmissionPhoto,
 } from "../../records/modularSubmission";
+import { numberFromText } from "../../ui/numberText";
 import {
   areaFromTextOrPolygon,
   buildModularSubmission,
   hasCapturedLocation,
   type ModularFormValues,
-  numberFromText,
   type SaveStamp,
 } from "../modular/modularRecord";
 
@@ -127,7 +127,9 @@ export function buildPressureSubmission(
       AFFECTED_AREA_LABEL,
     ),
     // Kept when the category changes away from invasive and the field is hidden.
-    cleared_area_ha: numberFromText(values.clearedAreaText, CLEARED_AREA_LABEL),
+    cleared_area_ha: numberFromText(values.clearedAreaText, CLEARED_AREA_LABEL, {
+      nonNegative: true,
+    }),
     enforcement_status: values.enforcementStatus,
     notes: values.notes,
   };

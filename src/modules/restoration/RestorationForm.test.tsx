@@ -65,7 +65,7 @@ describe("RestorationForm saving", () => {
     await user.clear(area);
     await user.type(field("Beneficiaries (Men)"), "3");
     await user.type(field("Women"), "4");
-    expect(field("Completion / Survival (%)")).toHaveValue(50);
+    expect(field("Completion / Survival (%)")).toHaveValue("50");
     await user.click(saveButton());
 
     await waitFor(() => expect(calls).toContain("saved"));
@@ -123,7 +123,7 @@ describe("RestorationForm saving", () => {
     ["Completion / Survival (%)", "50.5"],
     ["Beneficiaries (Men)", "2.5"],
     ["Youth", "-2"],
-  ])("leaves %s of %s to the web view's own check", async (label, text) => {
+  ])("refuses %s of %s, saying why under the field", async (label, text) => {
     const { services, calls, user } = setup();
     await fillRequired(user);
     await capturePoint(user);
@@ -131,7 +131,8 @@ describe("RestorationForm saving", () => {
     await user.type(field(label), text);
     await user.click(saveButton());
     expect(field(label)).toBeInvalid();
-    expect(calls).toEqual([]);
+    expect(field(label)).toHaveAccessibleDescription(/whole number|negative|more than/);
+    expect(calls).toEqual([expect.stringMatching(/^error: /)]);
     expect(await stored(services)).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { PickList } from "../../capture/choice/PickList";
 import { LocationCapture } from "../../capture/location/LocationCapture";
 import type { ModularFormProps } from "../../screen/screenProps";
 import { TextAreaField, TextField } from "../../ui/Field";
+import { NumberField } from "../../ui/NumberField";
 import { ModularFormFrame } from "../modular/ModularFormFrame";
 import { ModularPlacePickers } from "../modular/ModularPlacePickers";
 import { restorationPhotoCaption } from "../modular/submissionPhoto";
@@ -18,6 +19,7 @@ import {
   type RestorationValues,
   restorationSaveProblem,
   slmPractices,
+  wholeNumberRules,
 } from "./restorationRecord";
 import "./restoration.css";
 
@@ -84,21 +86,16 @@ export function RestorationForm(props: ModularFormProps) {
       <LocationCapture {...form.location} />
 
       <div className="ui-row">
-        <TextField
+        <NumberField
           label={RESTORED_AREA_LABEL}
-          type="number"
-          inputMode="decimal"
-          step="0.01"
+          rules={{ nonNegative: true }}
           placeholder="Auto from polygon walk"
           value={values.restoredAreaText}
           onChange={(text) => set("restoredAreaText", text)}
         />
-        <TextField
+        <NumberField
           label={COMPLETION_LABEL}
-          type="number"
-          inputMode="numeric"
-          min={0}
-          max={100}
+          rules={wholeNumberRules(100)}
           value={values.completionText}
           onChange={(text) => set("completionText", text)}
         />
@@ -106,12 +103,10 @@ export function RestorationForm(props: ModularFormProps) {
 
       <div className="restoration__beneficiaries">
         {beneficiaryFields.map((field) => (
-          <TextField
+          <NumberField
             key={field.key}
             label={field.label}
-            type="number"
-            inputMode="numeric"
-            min={0}
+            rules={wholeNumberRules()}
             placeholder="0"
             value={values[field.key]}
             onChange={(text) => set(field.key, text)}

@@ -141,7 +141,8 @@ describe("buildRestorationSubmission", () => {
     [{ menText: "2.5" }, "Beneficiaries (Men) must be a whole number of 0 or more."],
     [{ womenText: "-3" }, "Beneficiaries (Women) must be a whole number of 0 or more."],
     [{ youthText: "1e400" }, "Beneficiaries (Youth) must be a number."],
-    [{ restoredAreaText: "2,5" }, "Area Restored / Protected (ha) must be a number."],
+    [{ restoredAreaText: "2.5.1" }, "Area Restored / Protected (ha) must be a number."],
+    [{ restoredAreaText: "-0.25" }, "Area Restored / Protected (ha) cannot be negative."],
   ])("refuses %o: %s", (change, message) => {
     expect(() => build(change)).toThrow(message);
   });
@@ -154,7 +155,7 @@ describe("buildRestorationSubmission", () => {
     ["typed over a walk", "1.5", walked(4, 4.41), 1.5],
     ["typed 0 over a walk", "0", walked(4, 4.41), 0],
     ["three decimals from the walk", "4.414", walked(4, 4.414), 4.414],
-    ["negative typed area", "-0.25", pointOnly, -0.25],
+    ["a decimal comma", "2,5", pointOnly, 2.5],
   ])("restored area: %s", (_case, restoredAreaText, geometry, expected) => {
     expect(build({ restoredAreaText, geometry }).payload.restored_area_ha).toBe(expected);
   });

@@ -5,12 +5,12 @@ import type {
   RestorationSubmission,
   SubmissionPhoto,
 } from "../../records/modularSubmission";
+import { type NumberRules, numberFromText } from "../../ui/numberText";
 import {
   areaFromTextOrPolygon,
   buildModularSubmission,
   hasCapturedLocation,
   type ModularFormValues,
-  numberFromText,
   type SaveStamp,
 } from "../modular/modularRecord";
 
@@ -100,14 +100,14 @@ export function restorationSaveProblem(values: RestorationValues): string | null
  * past it is refused by the field's name rather than stored wrong.
  */
 function wholeNumberFromText(text: string, fieldName: string, max?: number): number {
-  const value = numberFromText(text, fieldName) ?? 0;
-  const inRange = value >= 0 && (max === undefined || value <= max);
-  if (!Number.isInteger(value) || !inRange) {
-    const range = max === undefined ? "of 0 or more" : `from 0 to ${max}`;
-    throw new Error(`${fieldName} must be a whole number ${range}.`);
-  }
-  return value;
+  return numberFromText(text, fieldName, wholeNumberRules(max)) ?? 0;
 }
+
+export const wholeNumberRules = (max?: number): NumberRules => ({
+  nonNegative: true,
+  whole: true,
+  ...(max === undefined ? {} : { max }),
+});
 
 export function buildRestorationSubmission(
   values: RestorationValues,

@@ -11,7 +11,8 @@ import {
 } from "../../reference/codeLists";
 import { Button } from "../../ui/Button";
 import { TextField } from "../../ui/Field";
-import type { NewCoreEntries } from "./soilCoreRecord";
+import { NumberField } from "../../ui/NumberField";
+import { DEPTH_LABEL, depthRules, type NewCoreEntries } from "./soilCoreRecord";
 
 const asOptions = (entries: readonly { code: string; label: string }[]) =>
   entries.map((entry) => ({ value: entry.code, label: entry.label }));
@@ -60,10 +61,9 @@ export function NewCorePanel({ entries, onEntry, onLocation, onAdd, onError }: N
           onChange={(labNumber) => onEntry("labNumber", labNumber)}
         />
       </div>
-      <TextField
-        label="Depth of Core (cm)"
-        type="number"
-        inputMode="decimal"
+      <NumberField
+        label={DEPTH_LABEL}
+        rules={depthRules}
         value={entries.depth}
         onChange={(depth) => onEntry("depth", depth)}
       />

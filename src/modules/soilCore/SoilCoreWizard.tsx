@@ -14,6 +14,7 @@ import {
   applySoilDraft,
   buildSoilCore,
   buildSoilDraft,
+  depthFault,
   emptyNewCore,
   emptySoilSiteValues,
   type NewCoreEntries,
@@ -69,6 +70,11 @@ export function SoilCoreWizard(props: WizardProps) {
   const addCore = () => {
     if (!newCoreComplete(entries)) {
       onError("Please fill in the core Sample Location, GPS, and Texture fields first.");
+      return;
+    }
+    const badDepth = depthFault(entries.depth);
+    if (badDepth !== undefined) {
+      onError(badDepth);
       return;
     }
     const core = buildSoilCore(entries);

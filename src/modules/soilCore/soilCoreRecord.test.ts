@@ -58,12 +58,12 @@ describe("a soil core", () => {
       },
     ],
     [
-      "a depth that is no number",
-      { depth: "-" },
+      "a depth with a decimal comma",
+      { depth: "7,5" },
       {
         samloc: "cent",
         poin: "-20.3 30.5 1101.2 3.9",
-        dep: 0,
+        dep: 7.5,
         moisture: "",
         col: "",
         tex: "sanlo",

@@ -11,6 +11,8 @@ import {
   toSoilMoistureLabel,
 } from "../../reference/codeLists";
 import type { EnumeratorProfile } from "../../storage/profile";
+import { clipped } from "../../ui/clipped";
+import { type NumberRules, numberFault, numberFromText } from "../../ui/numberText";
 import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
 
 /** The site of step 1 and the cores recorded so far. */
@@ -68,9 +70,16 @@ export function withLocation(entries: NewCoreEntries, location: Geometry): NewCo
  * at all is 0 too: NaN would reach the platform as null, which it refuses.
  */
 export function depthOf(field: string): number {
-  const depth = Number(field);
-  return Number.isFinite(depth) ? depth : 0;
+  return numberFromText(field, DEPTH_LABEL, depthRules) ?? 0;
 }
+
+export const DEPTH_LABEL = "Depth of Core (cm)";
+
+/** Why the depth field's text is no depth; undefined when it is one (empty is 0). */
+export const depthFault = (field: string): string | undefined =>
+  numberFault(field, DEPTH_LABEL, depthRules);
+
+export const depthRules: NumberRules = { nonNegative: true };
 
 /** Only empty texts fail: a team made of blanks passes. */
 /** The labels of the site step's fields that "Next" still needs, in screen order. */
@@ -127,7 +136,7 @@ export function buildSoilDraft(site: SoilSiteValues, now: number, editingId?: st
 }
 
 export function soilSavedMessage(draft: SoilDraft, editing: boolean): string {
-  return `Soil core survey (${draft.ceid}, ${draft.cores.length} cores) ${editing ? "updated" : "saved"} locally.`;
+  return `Soil core survey (${clipped(draft.ceid)}, ${draft.cores.length} cores) ${editing ? "updated" : "saved"} locally.`;
 }
 
 type SoilProfileDefaults = Pick<

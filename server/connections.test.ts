@@ -1,0 +1,103 @@
+import { connect, type Socket } from "node:net";
+import { describe, expect, it } from "vitest";
+import { ldnDraftPoint } from "../fixtures/records";
+import { databaseEnv, officerToken } from "./test/burst";
+import { bearer, build, signedIn, testSettings } from "./test/helper";
+import { startPlatform } from "./test/platformProcess";
+
+/** A connection from `from` (any address of 127/8 is this machine), and when it closed. */
+function open(port: number, from = "127.0.0.1") {
+  const socket = connect({ host: "127.0.0.1", port, localAddress: from });
+  socket.on("error", () => {});
+  socket.resume();
+  const started = performance.now();
+  const connected = new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+  const closed = new Promise<number>((resolve) =>
+    socket.once("close", () => resolve(performance.now() - started)),
+  );
+  return { socket, connected, closed };
+}
+
+/** Headers of a sign-in, then its body a byte at a time, never finished. */
+function trickle(socket: Socket, path: string, token?: string): NodeJS.Timeout {
+  socket.write(
+    [
+      `POST ${path} HTTP/1.1`,
+      "Host: 127.0.0.1",
+      "Content-Type: application/json",
+      "Content-Length: 1000",
+      ...(token === undefined ? [] : [`Authorization: Bearer ${token}`]),
+      "",
+      "{",
+    ].join("\r\n"),
+  );
+  const timer = setInterval(() => socket.write(" "), 100);
+  socket.once("close", () => clearInterval(timer));
+  return timer;
+}
+
+describe("connections", () => {
+  it("gives a sign-in or a registration a short time to arrive, however slowly it trickles", async () => {
+    const smallBodyTimeoutMs = 800;
+    const { app } = await build({ smallBodyTimeoutMs, requestTimeoutMs: 60_000 });
+    const address = new URL(await app.listen({ host: "127.0.0.1", port: 0 }));
+    const port = Number(address.port);
+    const clients = ["/api/auth/login", "/api/auth/register"].map((path) => {
+      const client = open(port);
+      void client.connected.then(() => trickle(client.socket, path));
+      return client;
+    });
+    for (const client of clients) {
+      const after = await client.closed;
+      expect(after).toBeGreaterThanOrEqual(smallBodyTimeoutMs - 100);
+      expect(after).toBeLessThan(smallBodyTimeoutMs * 2 + 1000);
+    }
+  });
+
+  it("holds a few connections per address and a bound overall, and serves other addresses meanwhile", async () => {
+    const { app } = await build({ maxConnectionsPerAddress: 4, maxConnections: 8 });
+    const { token } = await signedIn(app);
+    const address = new URL(await app.listen({ host: "127.0.0.1", port: 0 }));
+    const port = Number(address.port);
+
+    const hog = Array.from({ length: 7 }, () => open(port, "127.0.0.2"));
+    await Promise.all(hog.map((client) => client.connected));
+    // Those past the fourth are closed at once; the four held stay open.
+    const closed = await Promise.all(hog.slice(4).map((client) => client.closed));
+    expect(closed.every((after) => after < 2000)).toBe(true);
+
+    const answer = await fetch(new URL("/api/submit/ldn", address), {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...bearer(token) },
+      body: JSON.stringify(ldnDraftPoint),
+    });
+    expect(answer.status).toBe(201);
+
+    // Overall: eight at most, whoever holds them.
+    const more = Array.from({ length: 4 }, (_, n) => open(port, `127.0.0.${3 + n}`));
+    await Promise.all(more.map((client) => client.connected));
+    const results = await Promise.race([
+      Promise.any(more.map((client) => client.closed)),
+      new Promise((resolve) => setTimeout(() => resolve("none closed"), 3000)),
+    ]);
+    expect(typeof results).toBe("number");
+    for (const client of [...hog, ...more]) client.socket.destroy();
+  });
+
+  it("ends on SIGTERM within its deadline while a sender trickles an upload", async () => {
+    const settings = testSettings();
+    const token = await officerToken(settings);
+    const platform = await startPlatform({ ...databaseEnv(settings), TULAR_SHUTDOWN_S: "1" });
+    const client = open(Number(platform.base.port));
+    await client.connected;
+    trickle(client.socket, "/api/submit/ldn", token);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    const signalled = performance.now();
+    platform.child.kill("SIGTERM");
+    await platform.exited;
+    expect(performance.now() - signalled).toBeLessThan(5000);
+    expect(platform.child.exitCode).toBe(0);
+    await client.closed;
+  }, 30_000);
+});

@@ -1,0 +1,114 @@
+// Who was signed in when each record was saved, kept beside the records in a database of
+// its own: the records are the upload bodies and stay byte for byte as saved, and the two
+// record databases keep their fixed layout. A record saved while signed out has no owner
+// and belongs to whoever uploads it, as before. Keeping an owner never fails a save.
+import type { IDBPDatabase } from "idb";
+import { type BookDatabase, openBookDatabase } from "./databases";
+import type { DraftKind, DraftStore, SubmissionStore } from "./stores";
+
+export interface Officer {
+  readonly email: string;
+  readonly name: string;
+}
+
+/** A record by its family and id: a core draft's kind, or "modular". */
+export interface RecordRef {
+  readonly kind: DraftKind | "modular";
+  readonly id: string;
+}
+
+export const recordKey = (ref: RecordRef): string => `${ref.kind}/${ref.id}`;
+
+export interface RecordOwnership {
+  /** The officer signed in now, null while signed out; the shell keeps it current. */
+  signedIn: Officer | null;
+  /** The owners of those of `refs` that have one, by `recordKey`. */
+  ownersOf(refs: readonly RecordRef[]): Promise<Map<string, Officer>>;
+  /** The signed-in officer becomes the record's owner, unless it has one already. */
+  claim(ref: RecordRef): Promise<void>;
+  release(ref: RecordRef): Promise<void>;
+}
+
+export function createRecordOwnership(options: { idbFactory?: IDBFactory } = {}): RecordOwnership {
+  let opened: Promise<IDBPDatabase<BookDatabase>> | undefined;
+  const open = () => {
+    opened ??= openBookDatabase(options.idbFactory, () => {
+      opened = undefined;
+    });
+    return opened;
+  };
+  const ownership: RecordOwnership = {
+    signedIn: null,
+    async ownersOf(refs) {
+      const found = new Map<string, Officer>();
+      if (refs.length === 0) return found;
+      const tx = (await open()).transaction("owners", "readonly");
+      await Promise.all(
+        refs.map(async (ref) => {
+          const owner = await tx.store.get(recordKey(ref));
+          if (owner) found.set(owner.record_key, { email: owner.email, name: owner.name });
+        }),
+      );
+      return found;
+    },
+    async claim(ref) {
+      const officer = ownership.signedIn;
+      if (!officer) return;
+      const tx = (await open()).transaction("owners", "readwrite");
+      const key = recordKey(ref);
+      if (!(await tx.store.get(key))) {
+        await tx.store.put({ record_key: key, email: officer.email, name: officer.name });
+      }
+      await tx.done;
+    },
+    async release(ref) {
+      await (await open()).delete("owners", recordKey(ref));
+    },
+  };
+  return ownership;
+}
+
+/** The owner's book follows the store: a save claims the record, a delete releases it. */
+export function ownedDraftStore(store: DraftStore, ownership: RecordOwnership): DraftStore {
+  return {
+    ...store,
+    async saveDraft(kind, draft) {
+      await store.saveDraft(kind, draft);
+      await ownership.claim({ kind, id: draft.id }).catch(() => undefined);
+    },
+    async deleteDraft(kind, id) {
+      await store.deleteDraft(kind, id);
+      await ownership.release({ kind, id }).catch(() => undefined);
+    },
+  };
+}
+
+export function ownedSubmissionStore(
+  store: SubmissionStore,
+  ownership: RecordOwnership,
+): SubmissionStore {
+  return {
+    ...store,
+    async saveSubmission(submission) {
+      await store.saveSubmission(submission);
+      await ownership
+        .claim({ kind: "modular", id: submission.submission_id })
+        .catch(() => undefined);
+    },
+    async deleteSubmission(id) {
+      await store.deleteSubmission(id);
+      await ownership.release({ kind: "modular", id }).catch(() => undefined);
+    },
+  };
+}
+
+/** Records among `refs` that another officer saved than the one signed in now, by `recordKey`. */
+export async function othersRecords(
+  ownership: RecordOwnership,
+  refs: readonly RecordRef[],
+): Promise<Map<string, Officer>> {
+  const me = ownership.signedIn?.email.toLowerCase();
+  const owners = await ownership.ownersOf(refs).catch(() => new Map<string, Officer>());
+  for (const [key, owner] of owners) if (owner.email.toLowerCase() === me) owners.delete(key);
+  return owners;
+}
