@@ -11,9 +11,11 @@ export const requestableRoles = [
 
 export type RequestableRole = (typeof requestableRoles)[number]["value"];
 
-export const requestableRoleValues: readonly RequestableRole[] = requestableRoles.map(
-  ({ value }) => value,
-);
+/** The roles' codes, the default first. */
+export const requestableRoleValues: readonly [RequestableRole, ...RequestableRole[]] = [
+  requestableRoles[0].value,
+  ...requestableRoles.slice(1).map(({ value }) => value),
+];
 
 /** The one rule for an e-mail address: it is kept, compared and sent trimmed and in lower case. */
 export function normaliseEmail(email: string): string {

@@ -27,7 +27,7 @@ export const UNREACHABLE_MESSAGE =
 export const SIGN_IN_FAILED_MESSAGE = "Sign-in failed. Please check your email and password.";
 export const REGISTRATION_FAILED_MESSAGE = "Could not complete registration. Please try again.";
 
-const DEFAULT_ROLE = requestableRoleValues[0] ?? "district_verifier";
+const DEFAULT_ROLE = requestableRoleValues[0];
 const DEFAULT_STATION = "TULAR District Office";
 const REGISTRATION_NOTES = "Registered via TULAR Android Field App";
 

@@ -1,9 +1,9 @@
 // What the platform checks of each upload: the record types the app builds, member
 // by member. Types are checked, vocabularies are not (see `codeText`).
 
-import type { DrylandsDraft, YesNo } from "../src/records/drylandsDraft";
-import type { Geometry, GeoPoint, VertexPoint, WalkedPolygon } from "../src/records/geometry";
-import type { LdnDraft, ReferenceMatch } from "../src/records/ldnDraft";
+import type { DrylandsDraft, YesNo } from "../../src/records/drylandsDraft";
+import type { Geometry, GeoPoint, VertexPoint, WalkedPolygon } from "../../src/records/geometry";
+import type { LdnDraft, ReferenceMatch } from "../../src/records/ldnDraft";
 import type {
   Beneficiaries,
   ModularSubmission,
@@ -16,8 +16,8 @@ import type {
   SubmissionLocation,
   SubmissionPhoto,
   SyncState,
-} from "../src/records/modularSubmission";
-import type { SoilCore, SoilDraft } from "../src/records/soilDraft";
+} from "../../src/records/modularSubmission";
+import type { SoilCore, SoilDraft } from "../../src/records/soilDraft";
 import {
   between,
   boolean,

@@ -4,7 +4,7 @@
 // waits too long is answered 503. The oldest body being read always goes on, so that a
 // budget full of half-read bodies still moves.
 
-import { refusals } from "./errors";
+import { refusals } from "../records/errors";
 
 export class BodyBudget {
   #held = 0;

@@ -7,10 +7,10 @@ import {
   pressureSubmission,
   restorationSubmission,
   soilDraft,
-} from "../../fixtures/records";
-import { issueToken } from "../accounts";
-import { bearer, build, signedIn } from "../test/helper";
-import { listUploads } from "../uploads";
+} from "../../../fixtures/records";
+import { issueToken } from "../../accounts";
+import { bearer, build, signedIn } from "../../test/helper";
+import { listUploads } from "../../uploads";
 
 type Platform = Awaited<ReturnType<typeof build>>;
 

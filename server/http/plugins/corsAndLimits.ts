@@ -4,7 +4,7 @@
 import cors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { DEVICE_KEY_HEADER } from "../../src/records/deviceKey";
+import { DEVICE_KEY_HEADER } from "../../../src/records/deviceKey";
 
 async function corsAndLimits(app: FastifyInstance) {
   await app.register(cors, {

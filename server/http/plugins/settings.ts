@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import type { Settings } from "../settings";
+import type { Settings } from "../../settings";
 
 declare module "fastify" {
   interface FastifyInstance {

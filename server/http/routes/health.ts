@@ -2,7 +2,7 @@
 // /api/ready: whether the database answers too, for a load balancer to send traffic by.
 
 import type { FastifyInstance } from "fastify";
-import { refusals } from "../errors";
+import { refusals } from "../../records/errors";
 
 const statusAnswer = {
   type: "object",

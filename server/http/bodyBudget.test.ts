@@ -1,9 +1,9 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
-import { ldnDraftPoint } from "../fixtures/records";
+import { ldnDraftPoint } from "../../fixtures/records";
+import { bearer, build, signedIn } from "../test/helper";
 import { BodyBudget } from "./bodyBudget";
 import { readBodyChunks } from "./bodyChunks";
-import { bearer, build, signedIn } from "./test/helper";
 
 /** A body sent piece by piece, as the test says. */
 function sender() {

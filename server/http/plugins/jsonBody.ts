@@ -5,8 +5,8 @@
 
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { Refusal } from "../errors";
-import { readJsonBody } from "../jsonBody";
+import { Refusal } from "../../records/errors";
+import { readJsonBody } from "../../records/jsonBody";
 import { ReadTurns } from "../readTurns";
 
 /** Bodies below this size are read at once: a sign-in, a registration. */

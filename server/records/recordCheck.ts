@@ -4,6 +4,7 @@
 // threads (recordChecks.ts), so a photo-sized record is parsed away from the event loop.
 
 import AjvCompiler from "@fastify/ajv-compiler";
+import type { RecordKind } from "../../src/records/recordKinds";
 import { describeSchemaError, Refusal, refusals } from "./errors";
 import { readJsonBody } from "./jsonBody";
 import { refusePhotos } from "./photoCheck";
@@ -14,7 +15,6 @@ import {
   soilDraftSchema,
 } from "./recordSchemas";
 import { ajvOptions, type JsonSchema } from "./schema";
-import type { RecordKind } from "./store/store";
 import { holdsControl } from "./text";
 
 const recordTypes: Record<RecordKind, { schema: JsonSchema; idKey: "id" | "submission_id" }> = {

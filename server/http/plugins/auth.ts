@@ -3,8 +3,8 @@
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { type Account, accountForToken } from "../accounts";
-import { refusals } from "../errors";
+import { type Account, accountForToken } from "../../accounts";
+import { refusals } from "../../records/errors";
 
 declare module "fastify" {
   interface FastifyInstance {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { DEVICE_KEY_HEADER } from "../../src/records/deviceKey";
-import { findCredentials } from "../accounts";
-import { approve, refuse } from "../admin";
-import { buildApp } from "../app";
-import { build, registration, tablesAsText, testSettings } from "../test/helper";
+import { DEVICE_KEY_HEADER } from "../../../src/records/deviceKey";
+import { findCredentials } from "../../accounts";
+import { approve, refuse } from "../../admin";
+import { buildApp } from "../../app";
+import { build, registration, tablesAsText, testSettings } from "../../test/helper";
 
 type App = Awaited<ReturnType<typeof build>>["app"];
 

@@ -6,9 +6,9 @@
 
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import type { RecordKind } from "../../src/records/recordKinds";
 import { Refusal } from "./errors";
 import type { RecordCheck, RefusalAnswer } from "./recordCheck";
-import type { RecordKind } from "./store/store";
 
 export interface CheckedRecord {
   recordId: string;

@@ -7,9 +7,9 @@ import {
   photoMediaTypes,
   photoTypeOfBase64,
   splitDataUrl,
-} from "../src/records/photoBytes";
+} from "../../src/records/photoBytes";
+import type { RecordKind } from "../../src/records/recordKinds";
 import { type Refusal, refusals } from "./errors";
-import type { RecordKind } from "./store/store";
 
 function refusePhoto(where: string, named: string, base64: string): Refusal | undefined {
   if (!photoMediaTypes.includes(named as PhotoMediaType)) {

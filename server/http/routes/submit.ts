@@ -3,13 +3,13 @@
 // and checked in the record-check threads; the event loop only sees its bytes.
 
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Account } from "../accounts";
+import type { Account } from "../../accounts";
+import { describeSchemaError, errorAnswerSchema, refusals } from "../../records/errors";
+import { bomLength } from "../../records/jsonBody";
+import { type CheckedRecord, recordChecks } from "../../records/recordChecks";
+import { type RecordKind, recordKinds, type SavedUpload, saveUpload } from "../../uploads";
 import { BodyBudget, type BodyShare } from "../bodyBudget";
 import { readBodyChunks } from "../bodyChunks";
-import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
-import { bomLength } from "../jsonBody";
-import { type CheckedRecord, recordChecks } from "../recordChecks";
-import { type RecordKind, recordKinds, type SavedUpload, saveUpload } from "../uploads";
 
 declare module "fastify" {
   interface FastifyContextConfig {

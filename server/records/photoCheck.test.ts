@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ldnDraftPolygon, pressureSubmission } from "../fixtures/records";
-import { bearer, build, signedIn } from "./test/helper";
-import { listUploads } from "./uploads";
+import { ldnDraftPolygon, pressureSubmission } from "../../fixtures/records";
+import { bearer, build, signedIn } from "../test/helper";
+import { listUploads } from "../uploads";
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]).toString("base64");
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString(

@@ -10,10 +10,10 @@ import {
   normaliseEmail,
   requestableRoles,
   verifyPassword,
-} from "../accounts";
-import type { Settings } from "../settings";
-import { openStore } from "../store/open";
-import type { Store } from "../store/store";
+} from "../../accounts";
+import type { Settings } from "../../settings";
+import { openStore } from "../../store/open";
+import type { Store } from "../../store/store";
 
 /** What the database holds of the demo account after this start, for the start banner. */
 export type DemoStatus =

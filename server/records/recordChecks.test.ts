@@ -1,8 +1,8 @@
 import { describe, expect, it, onTestFinished } from "vitest";
-import { drylandsDraft, ldnDraftPoint, soilDraft } from "../fixtures/records";
+import { drylandsDraft, ldnDraftPoint, soilDraft } from "../../fixtures/records";
+import type { RecordKind } from "../../src/records/recordKinds";
 import { Refusal } from "./errors";
 import { RecordChecks } from "./recordChecks";
-import type { RecordKind } from "./store/store";
 
 function checks(...args: ConstructorParameters<typeof RecordChecks>): RecordChecks {
   const made = new RecordChecks(...args);
@@ -84,7 +84,7 @@ describe("record checks in threads", () => {
   });
 
   it("fails only the checks of a thread that stops, and goes on with a new one", async () => {
-    const pool = checks(1, new URL("./test/crashingCheckThread.mjs", import.meta.url));
+    const pool = checks(1, new URL("../test/crashingCheckThread.mjs", import.meta.url));
     await pool.ready();
     const body = () => [Buffer.from("{}")];
     const held = [pool.check("ldn", body()), pool.check("soil", body())];

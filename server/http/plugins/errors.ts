@@ -4,8 +4,8 @@
 
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { describeSchemaError, Refusal, refusals } from "../errors";
-import { StoreError } from "../store/store";
+import { describeSchemaError, Refusal, refusals } from "../../records/errors";
+import { StoreError } from "../../store/store";
 
 declare module "fastify" {
   interface FastifyContextConfig {

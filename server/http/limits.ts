@@ -2,7 +2,7 @@
 // every platform process on it counts the same attempts and no traffic from elsewhere
 // can push a counter out. Each counter runs for a fixed window from its first attempt.
 
-import type { Store } from "./store/store";
+import type { Store } from "../store/store";
 
 export interface Limit {
   readonly key: string;

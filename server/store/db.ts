@@ -6,7 +6,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { migrations } from "./store/migrations";
+import { migrations } from "./migrations";
 
 export type Db = Database.Database;
 

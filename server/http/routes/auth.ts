@@ -2,7 +2,14 @@
 // hands an approved officer a bearer token and the account the app shows.
 
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from "fastify";
-import { DEVICE_KEY_HEADER, DEVICE_KEY_SHAPE } from "../../src/records/deviceKey";
+import { DEVICE_KEY_HEADER, DEVICE_KEY_SHAPE } from "../../../src/records/deviceKey";
+import {
+  EMAIL_SHAPE,
+  PASSWORD_MIN_LENGTH,
+  REGISTERED_MESSAGE,
+  type RegistrationRequest,
+  type RequestableRole,
+} from "../../../src/records/registration";
 import {
   type Credentials,
   createAccount,
@@ -15,25 +22,18 @@ import {
   requestableRoles,
   userOf,
   verifyPassword,
-} from "../accounts";
-import { describeSchemaError, errorAnswerSchema, refusals } from "../errors";
+} from "../../accounts";
+import { describeSchemaError, errorAnswerSchema, refusals } from "../../records/errors";
+import { boolean, boundedText, object, oneOf, optional, text } from "../../records/schema";
+import { holdsControl, holdsInvisible } from "../../records/text";
+import type { Settings } from "../../settings";
 import { type Limit, Limits } from "../limits";
-import { boolean, boundedText, object, oneOf, optional, text } from "../schema";
-import type { Settings } from "../settings";
-import { holdsControl, holdsInvisible } from "../text";
 
-interface RegisterBody {
-  full_name: string;
-  email: string;
-  phone?: string;
-  team_id?: string;
-  province: string;
-  district?: string;
-  station?: string;
-  role: (typeof requestableRoles)[number];
-  password: string;
-  registration_notes?: string;
-}
+/** What the platform needs of a registration; the app sends every member. */
+type RegisterBody = Pick<RegistrationRequest, "full_name" | "email" | "province" | "password"> &
+  Partial<Omit<RegistrationRequest, "full_name" | "email" | "province" | "password" | "role">> & {
+    role: RequestableRole;
+  };
 
 interface LoginBody {
   email: string;
@@ -65,7 +65,7 @@ const registerBody = object<RegisterBody>({
   station: optional(boundedText(200)),
   role: oneOf(...requestableRoles),
   // The upper bound keeps one request from costing the server a long hash.
-  password: boundedText(1024, 8),
+  password: boundedText(1024, PASSWORD_MIN_LENGTH),
   registration_notes: optional(boundedText(2000)),
 });
 
@@ -96,8 +96,6 @@ const loginAnswer = object<LoginAnswer>({
 
 // Small bodies only: nothing here carries a photo.
 const AUTH_BODY_LIMIT = 64 * 1024;
-
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Fields whose text may run over lines; every other refuses all control characters. */
 const MULTILINE_FIELDS = new Set(["registration_notes"]);
@@ -210,8 +208,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       request.log.info({ account: account.id }, "registration awaiting approval");
       return reply.code(201).send({
         success: true,
-        message:
-          "Registration submitted! You can sign in once the TULAR Administrator approves your account.",
+        message: REGISTERED_MESSAGE,
         status: account.status,
       });
     },
