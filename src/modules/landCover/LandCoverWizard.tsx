@@ -1,17 +1,13 @@
-import { Camera, Layers, TriangleAlert } from "lucide-react";
+import { Layers, TriangleAlert } from "lucide-react";
 import { useId } from "react";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
 import { geometryGpsText } from "../../capture/location/gpsText";
 import { LocationCapture } from "../../capture/location/LocationCapture";
-import { isNotAPhoto, notAPhotoMessage } from "../../device/photoCheck";
-import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
 import { landCoverEntries, landUseEntries, ldnSeverityLabels } from "../../reference/codeLists";
-import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
-import { Button } from "../../ui/Button";
 import { clipped } from "../../ui/clipped";
 import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
 import { StepCard } from "../../ui/StepCard";
@@ -37,7 +33,7 @@ import {
   treeLossCauseOptions,
   vegetationCoverOptions,
 } from "./landCoverRecord";
-import { capturedPhotoDataUrl, surveyPhotoRequest } from "./photo";
+import { SurveyPhotoField } from "./SurveyPhotoField";
 import "./landCover.css";
 
 const stepNames = ["Site", "Land Cover", "Degradation"];
@@ -63,46 +59,12 @@ const landCoverWizard: CoreWizardDefinition<"ldn", LandCoverValues> = {
 
 export function LandCoverWizard(props: WizardProps) {
   const { onSuccess, onError } = props;
-  const { device } = useServices();
   const wizard = useCoreWizard(landCoverWizard, props);
   const { values, setValues, set, step, faults } = wizard;
 
   // Walk fixes arrive one after another, so each applies to the form as it stands.
   const onLocation = (location: Geometry) =>
     setValues((current) => ({ ...current, location, gps: geometryGpsText(location) }));
-
-  const chooseFromFiles = async () => {
-    try {
-      const chosen = await device.fileChooser.chooseImage();
-      if (!chosen) return;
-      set("photo", chosen.dataUrl);
-      onSuccess("Photo attached via file picker!");
-    } catch (error) {
-      onError(errorSentence(error, "The chosen photo could not be read."));
-    }
-  };
-
-  const capturePhoto = async () => {
-    let dataUrl: string;
-    try {
-      dataUrl = capturedPhotoDataUrl(await device.camera.getPhoto(surveyPhotoRequest));
-    } catch (error) {
-      // A file that is no photo is said so; the photo held before stays.
-      if (isNotAPhoto(error)) {
-        onError(errorSentence(error, notAPhotoMessage));
-        return;
-      }
-      device.log.warn(
-        "Native camera failed or was cancelled; opening the fallback file input.",
-        errorSentence(error, String(error)),
-      );
-      await chooseFromFiles();
-      return;
-    }
-    if (dataUrl === "") return;
-    set("photo", dataUrl);
-    onSuccess("Photo attached successfully!");
-  };
 
   const missing = step === 1 ? siteStepMissing(values) : step === 2 ? coverStepMissing(values) : [];
   const stillNeeded = useStillNeeded(missing);
@@ -234,35 +196,12 @@ export function LandCoverWizard(props: WizardProps) {
             value={values.notes}
             onChange={(notes) => set("notes", notes)}
           />
-          <fieldset
-            className="land-cover__group"
-            aria-describedby={gpsFault === undefined ? undefined : gpsFaultId}
-          >
-            <legend className="ui-field__label">Site Representative Photo</legend>
-            <Button
-              variant="secondary"
-              block
-              className="land-cover__photo-button"
-              icon={<Camera aria-hidden="true" size={18} />}
-              onClick={capturePhoto}
-            >
-              Capture Photo (Native Camera)
-            </Button>
-            {values.photo !== "" && (
-              <div className="land-cover__preview">
-                <img src={values.photo} alt="Survey Preview" />
-                <button
-                  type="button"
-                  className="land-cover__remove-photo"
-                  aria-label="Remove photo"
-                  title="Remove photo"
-                  onClick={() => set("photo", "")}
-                >
-                  ×
-                </button>
-              </div>
-            )}
-          </fieldset>
+          <SurveyPhotoField
+            photo={values.photo}
+            onPhoto={(photo) => set("photo", photo)}
+            onSuccess={onSuccess}
+            onError={onError}
+          />
         </StepCard>
       )}
 
