@@ -28,13 +28,25 @@ function retireWorkerInDevelopment(): Plugin {
   };
 }
 
-// Mode "no-offline-shell" builds without the service worker (the start-up bench's baseline page).
+// The built app renders through Preact's React compatibility layer: the same components and
+// hooks on a renderer a sixth of React DOM's size, so a phone opens the app sooner. The
+// component tests run on React DOM; the browser journeys run on this build.
+const lighterRenderer = [
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react$/, replacement: "preact/compat" },
+];
+
+// Modes "no-offline-shell" and "react-dom" build without the service worker (the start-up
+// bench's yardsticks).
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     retireWorkerInDevelopment(),
     VitePWA({
-      disable: mode === "no-offline-shell",
+      disable: mode === "no-offline-shell" || mode === "react-dom",
       // The app registers the worker itself once the first screen is interactive, and asks the
       // officer before a new version takes over (src/device/browser/offlineShell.ts).
       injectRegister: false,
@@ -55,6 +67,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
+  // Mode "react-dom" builds on React DOM itself (the start-up bench's yardsticks).
+  resolve: { alias: mode === "react-dom" ? [] : lighterRenderer },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
   build: { target: "es2020", sourcemap: true },

@@ -10,7 +10,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { build } from "vite";
-import { chromiumArgs, chromiumPath, mb, median, ms, serveDirectory } from "./browserBench";
+import { chromiumArgs, chromiumPath, jsHeap, mb, median, ms, serveDirectory } from "./browserBench";
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const roundsArg = process.argv.indexOf("--rounds");
@@ -30,14 +30,6 @@ function call<T>(page: Page, name: string, ...args: number[]): Promise<T> {
       ),
     [name, args] as const,
   ) as Promise<T>;
-}
-
-async function jsHeap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-  await cdp.detach();
-  return usedSize;
 }
 
 async function openPage(page: Page, url: string) {
@@ -113,7 +105,7 @@ async function main() {
     );
     console.log(`  ratio                       ${(recount / baseline).toFixed(2)}×   (goal ≤ 3×)`);
     console.log("For scale:");
-    console.log(`  start-up recount, the one that lists every submission  ${ms(startRead)}`);
+    console.log(`  start-up recount                                       ${ms(startRead)}`);
     console.log(`  recount after one submission changed                   ${ms(afterChange)}`);
     console.log(
       `  reading every record with its photos (${everything.records})          ${ms(everything.elapsed)}`,

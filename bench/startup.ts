@@ -3,9 +3,15 @@
 // pressed, and the JavaScript fetched before then, gzipped. Each load is timed twice: a first
 // start in a fresh browser context, and a second start in the same context, where the app's
 // service worker is in control and serves it from the device. The app is also built without
-// its worker, so the worker's own cost shows.
+// its worker, so the worker's own cost shows, and on React DOM instead of Preact, so the
+// renderer's shows.
 //
-//   npm run bench:startup [-- --rounds 25]
+// Then the app on a phone full of records against the same app on empty stores, each on a
+// browser profile of its own on disk: time until the welcome screen shows the counts read
+// from the stores (the shell's mark; on full stores the queue bar then reads "600 pending"),
+// and the layout shift of the welcome screen meanwhile.
+//
+//   npm run bench:startup [-- --rounds 15 --full-rounds 10]
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -13,11 +19,17 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, type BrowserContext, chromium } from "@playwright/test";
 import { build } from "vite";
+import { COUNTED_MARK } from "../src/app/shellController";
 import { chromiumArgs, chromiumPath, kb, median, ms, serveDirectory } from "./browserBench";
+import { fullPhone, pendingOf, seedStores } from "./fullStores";
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const roundsArg = process.argv.indexOf("--rounds");
-const rounds = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 25;
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+}
+const rounds = option("rounds", 15);
+const fullRounds = option("full-rounds", 10);
 const cpuSlowdown = 4;
 
 interface Subject {
@@ -42,11 +54,16 @@ async function buildInto(root: string, outDir: string, mode: string) {
   });
 }
 
-// Runs in the page before its scripts: notes when the ready button first appears. A text,
-// not a function, because tsx would wrap a function in helpers the page does not have.
+// Runs in the page before its scripts: notes when the ready button first appears, and adds up
+// the page's layout shifts. A text, not a function, because tsx would wrap a function in
+// helpers the page does not have.
 function watchForButton(text: string): string {
   return `(() => {
     const text = ${JSON.stringify(text)};
+    window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+    }).observe({ type: "layout-shift", buffered: true });
     const observer = new MutationObserver(() => {
       if (window.__readyAt !== undefined) return;
       for (const button of document.querySelectorAll("button")) {
@@ -148,6 +165,14 @@ async function main() {
     outDir: join(work, "app-without-worker"),
     serviceWorker: false,
   };
+  // The same app on React DOM, without the worker: what the lighter renderer buys.
+  const appOnReact: Subject = {
+    name: "app on React DOM",
+    readyText: "Open All Field Forms",
+    afterPress: "Data Collection Forms",
+    outDir: join(work, "app-on-react"),
+    serviceWorker: false,
+  };
   const baseline: Subject = {
     name: "minimal React page",
     readyText: "Ready",
@@ -161,12 +186,9 @@ async function main() {
     console.log("Building the app and the baseline page…");
     await buildInto(projectRoot, app.outDir, "production");
     await buildInto(projectRoot, appWithoutWorker.outDir, "no-offline-shell");
-    await buildInto(
-      join(projectRoot, "bench/startup/baseline"),
-      baseline.outDir,
-      "no-offline-shell",
-    );
-    const subjects = [app, appWithoutWorker, baseline];
+    await buildInto(projectRoot, appOnReact.outDir, "react-dom");
+    await buildInto(join(projectRoot, "bench/startup/baseline"), baseline.outDir, "react-dom");
+    const subjects = [app, appWithoutWorker, appOnReact, baseline];
     for (const subject of subjects) {
       const site = await serveDirectory(subject.outDir);
       sites.push(site);
@@ -182,7 +204,8 @@ async function main() {
       scripts.set(subject, (await load(browser, subject, true)).first.scripts);
     for (let round = 0; round < rounds; round++) {
       // Each round in another order, so no subject always follows the same one.
-      const order = [...subjects.slice(round % 3), ...subjects.slice(0, round % 3)];
+      const turn = round % subjects.length;
+      const order = [...subjects.slice(turn), ...subjects.slice(0, turn)];
       for (const subject of round % 2 ? order.reverse() : order) {
         const { first, second } = await load(browser, subject, false);
         firsts.get(subject)?.push(first.readyMs);
@@ -219,20 +242,123 @@ async function main() {
         `  ratio app / app without worker   ${(median(appValues) / median(bareValues)).toFixed(2)}× median, ${(quartile(appValues) / quartile(bareValues)).toFixed(2)}× fastest quarter`,
       );
     }
-    const appScripts = scripts.get(app) ?? [];
-    const baseScripts = scripts.get(baseline) ?? [];
-    const appGzip = gzippedSize(app.outDir, appScripts);
-    const baseGzip = gzippedSize(baseline.outDir, baseScripts);
     console.log("JavaScript fetched before the button appeared, gzipped:");
-    console.log(`  ${app.name.padEnd(22)} ${kb(appGzip).padStart(11)}  ${appScripts.join(", ")}`);
-    console.log(
-      `  ${baseline.name.padEnd(22)} ${kb(baseGzip).padStart(11)}  ${baseScripts.join(", ")}`,
-    );
-    console.log(`  app goal ≤ 90.0 KB: ${appGzip <= 90 * 1024 ? "met" : "NOT met"}`);
+    for (const subject of [app, appOnReact, baseline]) {
+      const fetched = scripts.get(subject) ?? [];
+      const size = gzippedSize(subject.outDir, fetched);
+      console.log(`  ${subject.name.padEnd(22)} ${kb(size).padStart(11)}  ${fetched.join(", ")}`);
+    }
+    const appGzip = gzippedSize(app.outDir, scripts.get(app) ?? []);
+    console.log(`  app goal ≤ 75.0 KB: ${appGzip <= 75 * 1024 ? "met" : "NOT met"}`);
+
+    await fullAgainstEmpty(appWithoutWorker, work);
   } finally {
     await browser?.close();
     await Promise.all(sites.map((site) => site.close()));
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+interface StoreLoad {
+  /** The shell's mark: its first counts are in its state. */
+  readonly countedMs: number;
+  /** The queue bar reads its text. */
+  readonly shownMs: number;
+  readonly shift: number;
+}
+
+/** One start on a profile of its own: until the queue bar shows `countText`. */
+async function countedLoad(
+  context: BrowserContext,
+  url: string,
+  countText: string,
+): Promise<StoreLoad> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.addInitScript(watchForButton(countText));
+    await page.goto(url);
+    const counted = `performance.getEntriesByName(${JSON.stringify(COUNTED_MARK)})[0]`;
+    await page.waitForFunction(
+      `window.__readyAt !== undefined && ${counted} !== undefined`,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
+    // Anything late (a warning, a readiness line) has its chance to move the screen.
+    await page.waitForTimeout(1500);
+    const shownMs = (await page.evaluate("window.__readyAt")) as number;
+    const countedMs = (await page.evaluate(`${counted}.startTime`)) as number;
+    const shift = (await page.evaluate("window.__shift")) as number;
+    return { countedMs: Math.max(countedMs, shownMs), shownMs, shift };
+  } finally {
+    await page.close();
+  }
+}
+
+async function fullAgainstEmpty(subject: Subject, work: string): Promise<void> {
+  const url = subject.url as string;
+  const open = (name: string) =>
+    chromium.launchPersistentContext(join(work, name), {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      viewport: { width: 360, height: 740 },
+    });
+  const full = await open("profile-full");
+  const empty = await open("profile-empty");
+  try {
+    const seeding = full.pages()[0] ?? (await full.newPage());
+    await seeding.goto(url);
+    await seeding.getByRole("button", { name: /All synced/ }).waitFor();
+    console.log(
+      `\nSeeding ${fullPhone.drafts} land cover drafts with a ${kb(fullPhone.draftPhotoChars)} photo and ${fullPhone.submissions} pressure submissions with two ${kb(fullPhone.submissionPhotoChars)} photos…`,
+    );
+    await seedStores(seeding, fullPhone);
+    await seeding.close();
+    const fullText = `${pendingOf(fullPhone)} pending`;
+    const fulls: StoreLoad[] = [];
+    const empties: StoreLoad[] = [];
+    // A first load of each warms the browser; its figures are dropped.
+    await countedLoad(full, url, fullText);
+    await countedLoad(empty, url, "All synced");
+    for (let round = 0; round < fullRounds; round++) {
+      if (round % 2) {
+        empties.push(await countedLoad(empty, url, "All synced"));
+        fulls.push(await countedLoad(full, url, fullText));
+      } else {
+        fulls.push(await countedLoad(full, url, fullText));
+        empties.push(await countedLoad(empty, url, "All synced"));
+      }
+    }
+    const fullMs = fulls.map((load) => load.countedMs);
+    const emptyMs = empties.map((load) => load.countedMs);
+    console.log(
+      `${subject.name}, CPU slowed ${cpuSlowdown}×, ${fullRounds} loads each; navigation start to the welcome screen with the stores' counts (median, fastest quarter, min–max):`,
+    );
+    for (const [label, values] of [
+      [`full stores ("${fullText}")`, fullMs],
+      ['empty stores ("All synced")', emptyMs],
+    ] as const) {
+      console.log(
+        `  ${label.padEnd(28)} ${ms(median(values)).padStart(11)}  ${ms(quartile(values)).padStart(11)}  (${ms(Math.min(...values))} – ${ms(Math.max(...values))})`,
+      );
+    }
+    console.log(
+      `  ratio full / empty           ${(median(fullMs) / median(emptyMs)).toFixed(2)}× median, ${(quartile(fullMs) / quartile(emptyMs)).toFixed(2)}× fastest quarter   (goal ≤ 1.10×)`,
+    );
+    const shown = fulls.map((load) => load.shownMs);
+    console.log(
+      `  on full stores, the queue bar read "${fullText}" at ${ms(median(shown))} (median); on empty stores "All synced" is drawn before the count comes`,
+    );
+    const worstShift = Math.max(...[...fulls, ...empties].map((load) => load.shift));
+    console.log(
+      `  welcome screen's layout shift, worst of all loads: ${worstShift.toFixed(3)}   (goal ≤ 0.05)`,
+    );
+  } finally {
+    await full.close();
+    await empty.close();
   }
 }
 

@@ -5,9 +5,12 @@
 // previous request is on its way). Each round the three upload fresh records, in rotating
 // order, so all store new rows.
 //
-// Runs twice, with a photo of about 100 KB and of about 1 MB in each draft, and prints both.
+// Runs with a photo of about 1 KB and of about 1 MB in each of 500 drafts, with the CPU slowed
+// 4×, and prints both; during each of the app's runs the page's JS heap is sampled, and its
+// peak is set beside the other size's: a run holds one or two drafts at a time, whatever
+// their size.
 //
-//   flock /tmp/tular-e2e.lock npm run bench:upload-run [-- --drafts 200 --rounds 3 --photo-kb 100,1000]
+//   flock /tmp/tular-e2e.lock npm run bench:upload-run [-- --drafts 500 --rounds 1 --photo-kb 1,1000]
 //
 // Takes ports 5173 (the built app, so it talks to :3000) and 3000 (the platform).
 import { type ChildProcess, spawn } from "node:child_process";
@@ -15,7 +18,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { build, type PreviewServer, preview } from "vite";
 import { ldnDraftPolygon } from "../fixtures/records";
 import { DEFAULT_DEMO_PASSWORD, defaultSettings } from "../server/settings";
@@ -30,21 +33,29 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
-const draftCount = option("drafts", 200);
-const rounds = option("rounds", 3);
+const draftCount = option("drafts", 500);
+const rounds = option("rounds", 1);
+const cpuSlowdown = 4;
 
 /** The photo sizes to run, in KB: `--photo-kb 100,1000`. */
 function photoSizes(): number[] {
   const at = process.argv.indexOf("--photo-kb");
-  const sizes = (at > 0 ? (process.argv[at + 1] ?? "") : "100,1000").split(",").map(Number);
+  const sizes = (at > 0 ? (process.argv[at + 1] ?? "") : "1,1000").split(",").map(Number);
   if (sizes.some((size) => !Number.isInteger(size) || size <= 0)) {
     throw new Error("--photo-kb takes whole numbers, separated by commas");
   }
   return sizes;
 }
 
-/** The ratio each size should keep to the bare loop. */
-const goalFor = (kb: number) => (kb >= 1000 ? 1.1 : 1.15);
+/**
+ * The ratio each size should keep to the bare loop; none for tiny drafts, where the run's own
+ * work for each record (reading it, deleting it, the progress) outweighs sending it.
+ */
+const goalFor = (kb: number) => (kb >= 1000 ? "1.10" : kb >= 100 ? "1.15" : null);
+const goalText = (kb: number) => {
+  const goal = goalFor(kb);
+  return goal ? `(goal ≤ ${goal}×)` : "(no goal for tiny drafts)";
+};
 const platformUrl = "http://localhost:3000";
 
 async function waitForHealth(child: ChildProcess): Promise<void> {
@@ -127,12 +138,37 @@ async function bareLoop(
 
 const summary = `Synced ${draftCount} record(s) to TULAR Platform (${draftCount} Land Cover, 0 Soil, 0 Drylands).`;
 
+/** The page's JS heap now, in bytes. */
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+/** Samples the heap until stopped; resolves the highest figure seen. */
+function heapPeak(cdp: CDPSession): { stop(): Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      peak = Math.max(peak, await usedHeap(cdp).catch(() => 0));
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await sampling;
+      return peak;
+    },
+  };
+}
+
 /** The officer's way: open the queue, press the button, wait for the summary notice. */
 async function appRun(
   page: Page,
+  cdp: CDPSession,
   firstId: number,
   photoChars: number,
-): Promise<{ runMs: number; openMs: number }> {
+): Promise<{ runMs: number; openMs: number; peakHeap: number; heapBefore: number }> {
   await seedDrafts(page, firstId, photoChars);
   const nav = page.getByRole("navigation", { name: "Main" });
   await nav.getByRole("button", { name: "Forms", exact: true }).click();
@@ -163,19 +199,23 @@ async function appRun(
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   })()`);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heapBefore = await usedHeap(cdp);
+  const sampler = heapPeak(cdp);
   await button.click();
   await page.waitForFunction(
     "window.__doneAt !== undefined || window.__failed !== undefined",
     null,
     {
-      timeout: 600_000,
+      timeout: 1_200_000,
       polling: 200,
     },
   );
+  const peakHeap = await sampler.stop();
   const failed = await page.evaluate("window.__failed");
   if (failed) throw new Error(`The app's run did not succeed: ${failed}`);
   const runMs = (await page.evaluate("window.__doneAt - window.__pressedAt")) as number;
-  return { runMs, openMs };
+  return { runMs, openMs, peakHeap, heapBefore };
 }
 
 async function signIn(page: Page): Promise<string> {
@@ -230,15 +270,25 @@ async function main() {
     const page = await context.newPage();
     page.on("pageerror", (error) => console.error(`page: ${error.message}`));
     const token = await signIn(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
 
     let nextId = Date.now();
-    const results: { kb: number; ratio: number; blobsRatio: number }[] = [];
+    const results: {
+      kb: number;
+      ratio: number;
+      blobsRatio: number;
+      peak: number;
+      before: number;
+    }[] = [];
     for (const kb of photoSizes()) {
       const photoChars = kb * 1024;
       const app: number[] = [];
       const bare: number[] = [];
       const bareBlobs: number[] = [];
       const opens: number[] = [];
+      const peaks: number[] = [];
+      const befores: number[] = [];
       console.log(`\n${draftCount} land cover drafts with a ${mb(photoChars)} photo each:`);
       for (let round = 0; round < rounds; round++) {
         const order = ["app", "bare", "blobs"];
@@ -247,9 +297,16 @@ async function main() {
           const firstId = nextId;
           nextId += draftCount;
           if (subject === "app") {
-            const { runMs, openMs } = await appRun(page, firstId, photoChars);
+            const { runMs, openMs, peakHeap, heapBefore } = await appRun(
+              page,
+              cdp,
+              firstId,
+              photoChars,
+            );
             app.push(runMs);
             opens.push(openMs);
+            peaks.push(peakHeap);
+            befores.push(heapBefore);
           } else if (subject === "bare") {
             bare.push(await bareLoop(page, firstId, photoChars, token, false));
           } else {
@@ -269,7 +326,7 @@ async function main() {
         `${(bytes / 1024 / 1024 / (elapsed / 1000)).toFixed(1)} MB/s`;
       const ratio = appMedian / bareMedian;
       const blobsRatio = appMedian / blobsMedian;
-      results.push({ kb, ratio, blobsRatio });
+      results.push({ kb, ratio, blobsRatio, peak: median(peaks), before: median(befores) });
       console.log(
         `${mb(bytes)} in all, ${rounds} rounds; upload, press to summary (median, min–max):`,
       );
@@ -282,17 +339,31 @@ async function main() {
       console.log(
         `  bare loop of Blobs ${ms(blobsMedian).padStart(12)}  (${ms(Math.min(...bareBlobs))} – ${ms(Math.max(...bareBlobs))})  ${rate(blobsMedian)}`,
       );
-      console.log(
-        `  ratio app / bare   ${ratio.toFixed(2)}×   (goal ≤ ${goalFor(kb).toFixed(2)}×)`,
-      );
+      console.log(`  ratio app / bare   ${ratio.toFixed(2)}×   ${goalText(kb)}`);
       console.log(`  ratio app / bare loop of Blobs made ahead   ${blobsRatio.toFixed(2)}×`);
       console.log(`  opening the queue on ${draftCount} drafts (median): ${ms(median(opens))}`);
+      console.log(
+        `  JS heap during the app's run: peak ${mb(median(peaks))}, before the press (after GC) ${mb(median(befores))}`,
+      );
     }
 
-    console.log("\nBoth sizes, app's run / bare fetch loop (median):");
+    console.log(`\nCPU slowed ${cpuSlowdown}×. Each size, app's run / bare fetch loop (median):`);
     for (const { kb, ratio, blobsRatio } of results) {
       console.log(
-        `  ${`${kb} KB`.padStart(8)} photos: ${ratio.toFixed(2)}× (goal ≤ ${goalFor(kb).toFixed(2)}×); against Blobs made ahead ${blobsRatio.toFixed(2)}×`,
+        `  ${`${kb} KB`.padStart(8)} photos: ${ratio.toFixed(2)}× ${goalText(kb)}; against Blobs made ahead ${blobsRatio.toFixed(2)}×`,
+      );
+    }
+    console.log(`Peak JS heap during a run of ${draftCount} drafts:`);
+    for (const { kb, peak, before } of results) {
+      console.log(
+        `  ${`${kb} KB`.padStart(8)} photos: ${mb(peak).padStart(9)}   (${mb(peak - before)} above the heap before the press)`,
+      );
+    }
+    const smallest = results[0];
+    const largest = results[results.length - 1];
+    if (smallest && largest && smallest !== largest) {
+      console.log(
+        `  ratio ${largest.kb} KB / ${smallest.kb} KB: ${(largest.peak / smallest.peak).toFixed(2)}×`,
       );
     }
   } finally {

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppShell } from "./app/AppShell";
+import { afterStartUp } from "./app/afterStartUp";
 import { createDeviceServices } from "./device";
 import { ServicesProvider } from "./screen/ServicesContext";
 import type { AppServices } from "./screen/services";
@@ -47,12 +48,4 @@ createRoot(root).render(
 
 // The worker fetches the whole app to keep it on the device; it waits until the first screen
 // can be used, so it never slows the start. The development server has no worker.
-if (import.meta.env.PROD) {
-  const register = () => {
-    if (typeof window.requestIdleCallback === "function") {
-      window.requestIdleCallback(() => services.device.offlineShell.start(), { timeout: 2000 });
-    } else setTimeout(() => services.device.offlineShell.start(), 0);
-  };
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
-}
+if (import.meta.env.PROD) afterStartUp(() => services.device.offlineShell.start());

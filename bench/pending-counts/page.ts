@@ -103,7 +103,7 @@ const api = {
     }
   },
 
-  /** The shell's start-up recount; the only one that reads every submission. */
+  /** The shell's start-up recount. */
   async start() {
     shell.start();
     const began = performance.now();
@@ -147,12 +147,12 @@ const api = {
   },
 
   shown() {
-    const { pendingDraftCount, submissions: listed } = shell.getState();
+    const { pendingDraftCount, unsyncedSubmissionCount, submissions: listed } = shell.getState();
     return {
       pendingDraftCount,
+      unsynced: unsyncedSubmissionCount,
+      // The list is read only for the queue screen.
       listed: listed.length,
-      unsynced: listed.filter((s) => s.sync_state !== "synced").length,
-      photoBytesHeld: listed.some((s) => s.photos.some((photo) => "data_b64" in photo)),
     };
   },
 };

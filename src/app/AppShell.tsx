@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { useServices } from "../screen/ServicesContext";
 import { NoticeBar } from "../ui/NoticeBar";
 import { retryingLazy } from "../ui/retryingLazy";
+import { afterStartUp } from "./afterStartUp";
 import { LargePhotoDialog } from "./LargePhotoDialog";
 import { screenLoaders } from "./lazyScreens";
 import { OfflineReadyLine } from "./OfflineReadyLine";
@@ -25,7 +26,7 @@ const Workspace = retryingLazy(loadWorkspace);
  */
 function fetchScreensAhead(onFailure: (error: unknown) => void): () => void {
   let stopped = false;
-  const timer = setTimeout(async () => {
+  const cancel = afterStartUp(async () => {
     for (const load of [loadWorkspace, ...screenLoaders]) {
       if (stopped) return;
       try {
@@ -34,10 +35,10 @@ function fetchScreensAhead(onFailure: (error: unknown) => void): () => void {
         onFailure(error);
       }
     }
-  }, 0);
+  });
   return () => {
     stopped = true;
-    clearTimeout(timer);
+    cancel();
   };
 }
 
@@ -82,9 +83,9 @@ export function AppShell({ dependencies }: AppShellProps) {
                 />
               )}
               <OfflineReadyLine />
-              <StorageWarning />
             </>
           }
+          below={<StorageWarning />}
         />
       ) : (
         <ScreenErrorBoundary

@@ -13,8 +13,10 @@ export interface WelcomeScreenProps {
   onOpenModule(id: ModuleId): void;
   onOpenQueue(): void;
   onOpenProfile(): void;
-  /** What the shell adds under the greeting: offline readiness, the storage warning. */
+  /** What the shell adds under the greeting, in room kept for it: offline readiness. */
   status?: ReactNode;
+  /** What may come late, below every way in so nothing moves under a thumb: the storage warning. */
+  below?: ReactNode;
 }
 
 const forward = <ChevronRightIcon size={20} className="welcome__forward" />;
@@ -28,6 +30,7 @@ export function WelcomeScreen({
   onOpenQueue,
   onOpenProfile,
   status,
+  below,
 }: WelcomeScreenProps) {
   const officerInitials = initials(profile.enumeratorName);
   return (
@@ -113,6 +116,7 @@ export function WelcomeScreen({
             </span>
             {forward}
           </button>
+          {below}
         </div>
       </div>
     </div>

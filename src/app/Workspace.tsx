@@ -108,12 +108,17 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
         <QueueScreen
           profile={profile}
           listing={queueListing}
-          submissions={state.submissions}
+          submissions={state.submissionsListed ? state.submissions : null}
+          submissionCounts={{
+            total: state.submissionCount,
+            unsynced: state.unsyncedSubmissionCount,
+          }}
           modularUploadBusy={state.modularUploadBusy}
           modularUploadProgress={state.modularUploadProgress}
           onUploadSubmissions={shell.uploadSubmissions}
           onDeleteSubmission={shell.deleteSubmission}
           onUndoDeleteSubmission={shell.undoDeleteSubmission}
+          onFreeSyncedSpace={shell.freeSyncedSpace}
           onRefreshPendingCounts={shell.refreshPendingCounts}
           onRequireSignIn={shell.requireSignIn}
           onStopUploadSubmissions={shell.stopModularUpload}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { createSubmissionStore } from "../storage/submissionStore";
+import { watchRecordReads } from "../test/recordReads";
 import { createTestServices } from "../test/services";
 import { PendingCounter, totalPending } from "./pendingCounts";
 
@@ -26,9 +27,10 @@ describe("PendingCounter", () => {
       pressureSubmission("c", { createdAt: "2024-05-01T09:00:00.000Z" }),
     );
 
-    const counts = await counter.read();
+    const counts = await counter.list();
 
     expect(counts.pendingDraftCount).toBe(2);
+    expect(counts.unsyncedSubmissionCount).toBe(2);
     expect(counts.submissions.map((s) => [s.submission_id, s.sync_state])).toEqual([
       ["a", "synced"],
       ["b", "error"],
@@ -40,21 +42,38 @@ describe("PendingCounter", () => {
         caption: "invasive site photo #1",
         mime: "image/jpeg",
         captured_at: "2024-05-01T10:00:00.000Z",
+        stored_chars: 8,
       },
     ]);
     // Two drafts, one "error" and one "pending" submission; the synced one is done.
     expect(totalPending(counts)).toBe(4);
   });
 
+  it("counts through the stores alone, reading no record", async () => {
+    const { drafts, submissions, counter } = await setUp();
+    await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
+    await submissions.saveSubmission(pressureSubmission("a", { state: "synced" }));
+    await submissions.saveSubmission(pressureSubmission("b", { state: "error" }));
+    const reads = watchRecordReads(drafts, submissions);
+
+    expect(await counter.read()).toEqual({
+      pendingDraftCount: 1,
+      submissionCount: 2,
+      unsyncedSubmissionCount: 1,
+    });
+    expect(reads.listing).not.toHaveBeenCalled();
+    expect(reads.noneElse()).toBe(true);
+  });
+
   it("reads no submission again until a store notice names one", async () => {
     const { submissions, counter } = await setUp();
     await submissions.saveSubmission(pressureSubmission("a"));
     await submissions.saveSubmission(pressureSubmission("b"));
-    await counter.read();
-    const list = vi.spyOn(submissions, "listSubmissions");
+    await counter.list();
+    const list = vi.spyOn(submissions, "forEachSubmission");
     const get = vi.spyOn(submissions, "getSubmission");
 
-    const unchanged = await counter.read();
+    const unchanged = await counter.list();
     expect(list).not.toHaveBeenCalled();
     expect(get).not.toHaveBeenCalled();
 
@@ -63,7 +82,7 @@ describe("PendingCounter", () => {
     await submissions.saveSubmission(
       pressureSubmission("c", { createdAt: "2024-06-01T00:00:00.000Z" }),
     );
-    const changed = await counter.read();
+    const changed = await counter.list();
 
     expect(list).not.toHaveBeenCalled();
     expect(get.mock.calls.map(([id]) => id).sort()).toEqual(["a", "b", "c"]);
@@ -77,7 +96,7 @@ describe("PendingCounter", () => {
   it("repairs the list from the counts when a notice was missed", async () => {
     const { idbFactory, submissions, counter } = await setUp();
     await submissions.saveSubmission(pressureSubmission("a"));
-    await counter.read();
+    await counter.list();
     // Another store over the same database, whose notices this counter never hears.
     const otherTab = createSubmissionStore({ idbFactory, channelName: null });
     await otherTab.saveSubmission(
@@ -85,7 +104,7 @@ describe("PendingCounter", () => {
     );
     await otherTab.setSubmissionSyncState("a", "synced");
 
-    const counts = await counter.read();
+    const counts = await counter.list();
 
     expect(counts.submissions.map((s) => [s.submission_id, s.sync_state])).toEqual([
       ["b", "pending"],
@@ -95,12 +114,12 @@ describe("PendingCounter", () => {
 
   it("fails without losing a change it was told about", async () => {
     const { submissions, counter } = await setUp();
-    await counter.read();
+    await counter.list();
     await submissions.saveSubmission(pressureSubmission("a"));
     vi.spyOn(submissions, "getSubmission").mockRejectedValueOnce(new Error("Disk I/O error"));
 
-    await expect(counter.read()).rejects.toThrow("Disk I/O error");
-    const counts = await counter.read();
+    await expect(counter.list()).rejects.toThrow("Disk I/O error");
+    const counts = await counter.list();
 
     expect(counts.submissions.map((s) => s.submission_id)).toEqual(["a"]);
   });

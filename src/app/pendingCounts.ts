@@ -1,4 +1,3 @@
-import type { ModularSubmission } from "../records/modularSubmission";
 import { type ListedSubmission, listedSubmission } from "../screen/listedSubmission";
 import { type DraftStore, draftKinds, type SubmissionStore } from "../storage/stores";
 import { newestFirst } from "../storage/submissionStore";
@@ -6,28 +5,31 @@ import { newestFirst } from "../storage/submissionStore";
 export interface PendingCounts {
   /** Core drafts awaiting upload. */
   readonly pendingDraftCount: number;
+  /** Every stored submission, synced ones included. */
+  readonly submissionCount: number;
+  /** Submissions in "pending" or "error": both still await upload. */
+  readonly unsyncedSubmissionCount: number;
+}
+
+export interface PendingList extends PendingCounts {
   /** Every stored submission, newest `created_at` first, ties by ascending `submission_id`. */
   readonly submissions: readonly ListedSubmission[];
 }
 
-/** Entries in "pending" and in "error" both still await upload. */
-function unsyncedCount(submissions: readonly Pick<ModularSubmission, "sync_state">[]): number {
-  return submissions.filter((submission) => submission.sync_state !== "synced").length;
-}
-
 export function totalPending(counts: PendingCounts): number {
-  return counts.pendingDraftCount + unsyncedCount(counts.submissions);
+  return counts.pendingDraftCount + counts.unsyncedSubmissionCount;
 }
 
 /**
- * Counts what awaits upload in both stores without reading any photo on a
- * recount. Drafts are counted by the store; the submissions list is held here
- * and only the submissions a store change notice named (in this tab or another)
- * are read again. Counts by `sync_state` check the held list, and a full re-read
- * repairs it if a notice was ever missed.
+ * Counts what awaits upload in both stores, by the stores' own counts (`count()` and the
+ * `sync_state` index), so no record is read to count. The submissions list, for the screen
+ * that shows it, is read once through the store's cursor, one record at a time and without
+ * photo bytes; afterwards only the submissions a store change notice named (in this tab or
+ * another) are read again, and a full re-read repairs it if the counts show a notice was
+ * ever missed.
  *
- * Reads run one after another, so a later recount always completes later and
- * sees at least what an earlier one saw. A failed read changes nothing.
+ * Reads run one after another, so a later recount always completes later and sees at least
+ * what an earlier one saw. A failed read changes nothing.
  */
 export class PendingCounter {
   private listed: Map<string, ListedSubmission> | null = null;
@@ -47,21 +49,47 @@ export class PendingCounter {
     });
   }
 
+  /** The counts alone: no record is read. */
   read(): Promise<PendingCounts> {
-    const run = this.queue.then(() => this.readNow());
+    return this.enqueue(async () => {
+      const { pendingDraftCount, stored, synced } = await this.count();
+      return {
+        pendingDraftCount,
+        submissionCount: stored,
+        unsyncedSubmissionCount: stored - synced,
+      };
+    });
+  }
+
+  /** The counts and the submissions list. */
+  list(): Promise<PendingList> {
+    return this.enqueue(() => this.listNow());
+  }
+
+  private enqueue<T>(read: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(read);
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async readNow(): Promise<PendingCounts> {
+  private async count() {
+    const [draftCounts, stored, synced] = await Promise.all([
+      Promise.all(draftKinds.map((kind) => this.drafts.countDrafts(kind))),
+      this.submissions.countSubmissions(),
+      this.submissions.countSubmissions("synced"),
+    ]);
+    return {
+      pendingDraftCount: draftCounts.reduce((sum, count) => sum + count, 0),
+      stored,
+      synced,
+    };
+  }
+
+  private async listNow(): Promise<PendingList> {
     const changed = [...this.changed];
     this.changed.clear();
     try {
-      const [draftCounts, stored, synced] = await Promise.all([
-        Promise.all(draftKinds.map((kind) => this.drafts.countDrafts(kind))),
-        this.submissions.countSubmissions(),
-        this.submissions.countSubmissions("synced"),
-      ]);
+      const { pendingDraftCount, stored, synced } = await this.count();
       let listed = this.listed;
       if (listed && changed.length > 0) listed = await this.reread(listed, changed);
       if (!listed || !agrees(listed, stored, synced)) listed = await this.readAll();
@@ -70,7 +98,9 @@ export class PendingCounter {
         this.sorted = [...listed.values()].sort(newestFirst);
       }
       return {
-        pendingDraftCount: draftCounts.reduce((sum, count) => sum + count, 0),
+        pendingDraftCount,
+        submissionCount: stored,
+        unsyncedSubmissionCount: stored - synced,
         submissions: this.sorted,
       };
     } catch (error) {
@@ -83,21 +113,22 @@ export class PendingCounter {
     listed: ReadonlyMap<string, ListedSubmission>,
     ids: readonly string[],
   ): Promise<Map<string, ListedSubmission>> {
-    const fresh = await Promise.all(ids.map((id) => this.submissions.getSubmission(id)));
     const next = new Map(listed);
-    ids.forEach((id, i) => {
-      const submission = fresh[i];
+    // One at a time: each record (photos included) is let go before the next is read.
+    for (const id of ids) {
+      const submission = await this.submissions.getSubmission(id);
       if (submission) next.set(id, listedSubmission(submission));
       else next.delete(id);
-    });
+    }
     return next;
   }
 
   private async readAll(): Promise<Map<string, ListedSubmission>> {
-    const all = await this.submissions.listSubmissions();
-    return new Map(
-      all.map((submission) => [submission.submission_id, listedSubmission(submission)]),
-    );
+    const all = new Map<string, ListedSubmission>();
+    await this.submissions.forEachSubmission((submission) => {
+      all.set(submission.submission_id, listedSubmission(submission));
+    });
+    return all;
   }
 }
 

@@ -8,6 +8,7 @@ import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import { ModularQueue } from "../sync/ModularQueue";
 import { createPlatformClient } from "../sync/platformClient";
 import { queueListing } from "../test/queueListing";
+import { watchRecordReads } from "../test/recordReads";
 import { createTestServices } from "../test/services";
 import { totalPending } from "./pendingCounts";
 import { ShellController, type ShellDependencies } from "./shellController";
@@ -45,6 +46,30 @@ describe("ShellController start", () => {
     expect(state.navigation).toEqual({ welcome: true, screen: "home", editing: null });
     expect(state.profile).toEqual(loaded);
     expect(state.pendingDraftCount).toBe(1);
+  });
+
+  it("counts for the welcome screen without reading a record; the queue lists the submissions", async () => {
+    const { shell, drafts, submissions } = setUp();
+    await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
+    await submissions.saveSubmission(pressureSubmission("a", { state: "error" }));
+    await submissions.saveSubmission(pressureSubmission("b", { state: "synced" }));
+    const { listing, noneElse } = watchRecordReads(drafts, submissions);
+
+    shell.start();
+    await settle(shell);
+    shell.enterWorkspace();
+    await settle(shell);
+
+    expect(totalPending(shell.getState())).toBe(2);
+    expect(shell.getState().submissionsListed).toBe(false);
+    expect(listing).not.toHaveBeenCalled();
+    expect(noneElse()).toBe(true);
+
+    shell.go("queue");
+    await vi.waitFor(() => expect(shell.getState().submissionsListed).toBe(true));
+    expect(shell.getState().submissions.map((s) => s.submission_id)).toEqual(["a", "b"]);
+    expect(listing).toHaveBeenCalledOnce();
+    expect(noneElse()).toBe(true);
   });
 
   it("keeps a profile the account screen handed over before the stored one arrived", async () => {
@@ -135,6 +160,7 @@ describe("ShellController recounts", () => {
 
   it("puts an unsent submission back to the byte within the undo window, and no synced one", async () => {
     const { shell, submissions } = setUp();
+    shell.openQueue();
     await submissions.saveSubmission(pressureSubmission("a", { photoBytes: "iVBORw0KGgo=" }));
     await submissions.saveSubmission(pressureSubmission("b", { state: "synced" }));
     await submissions.saveSubmission(pressureSubmission("c"));
@@ -227,11 +253,12 @@ describe("ShellController modular upload", () => {
     });
     const { shell, submissions } = setUp({ uploadRun: run });
     await submissions.saveSubmission(pressureSubmission("a", { photoBytes: "QUJD" }));
+    shell.openQueue();
     await settle(shell);
 
     const upload = shell.uploadSubmissions();
     void shell.uploadSubmissions();
-    expect(shell.getState().modularUploadBusy).toBe(true);
+    await vi.waitFor(() => expect(shell.getState().modularUploadBusy).toBe(true));
     expect(run).toHaveBeenCalledTimes(1);
     const [lent] = run.mock.calls[0] ?? [];
     expect(lent?.map((s) => s.submission_id)).toEqual(["a"]);

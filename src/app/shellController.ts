@@ -7,20 +7,21 @@ import type { ImportJournal } from "../storage/importJournal";
 import {
   defaultProfile,
   type EnumeratorProfile,
+  isSignedIn,
   loadProfile,
   platformBaseUrlFor,
+  profileAfterSignOut,
   saveProfile,
 } from "../storage/profile";
 import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
 import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
-import { isSignedIn, profileAfterSignOut } from "../sync/account";
 import { interruptedImportText } from "../sync/backupText";
-import { uploadCoreDrafts } from "../sync/coreUpload";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
-import { type ModularUploadContext, uploadSubmissions } from "../sync/modularUpload";
-import { type PlatformClient, platformBase, platformClient } from "../sync/platformClient";
+import type { FreeSpaceChoice } from "../sync/freeSpace";
+import type { ModularUploadContext } from "../sync/modularUpload";
+import type { PlatformClient } from "../sync/platformClient";
 import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
-import { uploadWhenConnected } from "../sync/uploadWhenConnected";
+import { afterStartUp } from "./afterStartUp";
 import {
   initialNavigation,
   type NavigationAction,
@@ -32,12 +33,22 @@ import { recountOnOtherTabs } from "./otherTabs";
 import { PendingCounter } from "./pendingCounts";
 import type { ModuleId, ScreenId } from "./screens";
 
+const loadSync = () => import("./shellSync");
+
+/** The user-timing mark set when the first counts are in the shell's state. */
+export const COUNTED_MARK = "tular-pending-counted";
+
 export interface ShellState {
   readonly navigation: NavigationState;
   readonly online: boolean;
   readonly notice: Toast | null;
   readonly pendingDraftCount: number;
+  /** Every stored submission, and those in "pending" or "error", counted by the store. */
+  readonly submissionCount: number;
+  readonly unsyncedSubmissionCount: number;
+  /** Read only for the queue screen: empty until it was first shown (`submissionsListed`). */
   readonly submissions: readonly ListedSubmission[];
+  readonly submissionsListed: boolean;
   readonly modularUploadBusy: boolean;
   /** Known while a modular run sends; null otherwise. */
   readonly modularUploadProgress: UploadRunProgress | null;
@@ -79,6 +90,7 @@ export class ShellController {
   private readonly uploadRun: NonNullable<ShellDependencies["uploadRun"]>;
   private readonly modularRuns: UploadRunner;
   private profileChanged = false;
+  private counted = false;
   /** The navigation that waits for the answer to "Leave this form?". */
   private pendingLeave: NavigationAction | null = null;
   /** Unsent submissions deleted within the undo window, whole, as they were stored. */
@@ -88,7 +100,9 @@ export class ShellController {
     this.notices = new NoticeBoard((notice) => this.update({ notice }));
     this.counter = new PendingCounter(deps.drafts, deps.submissions);
     this.loadStoredProfile = deps.loadProfile ?? loadProfile;
-    this.uploadRun = deps.uploadRun ?? uploadSubmissions;
+    this.uploadRun =
+      deps.uploadRun ??
+      (async (submissions, context) => (await loadSync()).uploadSubmissions(submissions, context));
     // The run outlives the queue screen; its busy flag and progress are the shell's state.
     this.modularRuns = uploadRunnerFor(deps.submissions);
     this.modularRuns.attachReload(this.refreshPendingCounts);
@@ -101,7 +115,10 @@ export class ShellController {
       online: deps.device.connectivity.isOnline(),
       notice: null,
       pendingDraftCount: 0,
+      submissionCount: 0,
+      unsyncedSubmissionCount: 0,
       submissions: [],
+      submissionsListed: false,
       modularUploadBusy: false,
       modularUploadProgress: null,
       profile: defaultProfile(platformBaseUrlFor(deps.device.runtime)),
@@ -128,26 +145,7 @@ export class ShellController {
     const stopFollowing = this.deps.device.connectivity.subscribe((online) =>
       this.update({ online }),
     );
-    const stopUploading = uploadWhenConnected({
-      connectivity: this.deps.device.connectivity,
-      setting: this.deps.device.localStore,
-      log: this.deps.device.log,
-      signedIn: () => isSignedIn(this.state.profile),
-      waiting: async () => {
-        // Records another officer saved wait for the officer to be asked, in the queue.
-        if (await this.othersWaiting()) {
-          this.deps.device.log.info(
-            "Not uploading on reconnection: records of another officer wait",
-          );
-          return { drafts: 0, submissions: 0 };
-        }
-        await this.refreshPendingCounts();
-        const unsynced = this.state.submissions.filter((s) => s.sync_state !== "synced");
-        return { drafts: this.state.pendingDraftCount, submissions: unsynced.length };
-      },
-      uploadSubmissions: this.uploadSubmissions,
-      uploadDrafts: this.uploadCoreDrafts,
-    });
+    const stopUploading = this.startUploadWhenConnected();
     this.update({ online: this.deps.device.connectivity.isOnline() });
     void this.undoInterruptedImport();
     void this.loadStoredProfile(this.deps.device).then((profile) => {
@@ -165,6 +163,69 @@ export class ShellController {
     };
   };
 
+  /**
+   * Upload when connected comes with the sync code, after the welcome screen; a return of the
+   * network heard before then is handed to it once it is there. Returns the teardown.
+   */
+  private startUploadWhenConnected(): () => void {
+    let stopped = false;
+    let stopUploading = () => {};
+    const { connectivity } = this.deps.device;
+    let hear: ((online: boolean) => void) | null = null;
+    let cameOnline = false;
+    const stopBuffering = connectivity.subscribe((online) => {
+      if (hear) hear(online);
+      else cameOnline = online;
+    });
+    const heardConnectivity: typeof connectivity = {
+      isOnline: () => connectivity.isOnline(),
+      subscribe(listener) {
+        hear = listener;
+        if (cameOnline) listener(true);
+        return () => {
+          hear = null;
+        };
+      },
+    };
+    const cancel = afterStartUp(() =>
+      loadSync().then(
+        ({ uploadWhenConnected }) => {
+          if (stopped) return;
+          stopUploading = uploadWhenConnected({
+            connectivity: heardConnectivity,
+            setting: this.deps.device.localStore,
+            log: this.deps.device.log,
+            signedIn: () => isSignedIn(this.state.profile),
+            waiting: async () => {
+              // Records another officer saved wait for the officer to be asked, in the queue.
+              if (await this.othersWaiting()) {
+                this.deps.device.log.info(
+                  "Not uploading on reconnection: records of another officer wait",
+                );
+                return { drafts: 0, submissions: 0 };
+              }
+              await this.refreshPendingCounts();
+              return {
+                drafts: this.state.pendingDraftCount,
+                submissions: this.state.unsyncedSubmissionCount,
+              };
+            },
+            uploadSubmissions: this.uploadSubmissions,
+            uploadDrafts: this.uploadCoreDrafts,
+          });
+        },
+        (error: unknown) =>
+          this.deps.device.log.warn("Upload when connected is not running", error),
+      ),
+    );
+    return () => {
+      stopped = true;
+      cancel();
+      stopBuffering();
+      stopUploading();
+    };
+  }
+
   readonly showNotice = (type: Toast["type"], message: string): void => {
     this.notices.show(type, message);
   };
@@ -173,15 +234,32 @@ export class ShellController {
     this.notices.close();
   };
 
-  /** Resolves once the counts are shown, or kept after a failed read; never rejects. */
+  /**
+   * Resolves once the counts are shown, or kept after a failed read; never rejects. The
+   * submissions list is read too while the queue screen shows it.
+   */
   readonly refreshPendingCounts = async (): Promise<void> => {
+    const { welcome, screen } = this.state.navigation;
+    await this.recount(!welcome && screen === "queue");
+  };
+
+  private async recount(withList: boolean): Promise<void> {
     try {
-      const counts = await this.counter.read();
-      this.update({ pendingDraftCount: counts.pendingDraftCount, submissions: counts.submissions });
+      if (withList) {
+        const { submissions, ...counts } = await this.counter.list();
+        this.update({ ...counts, submissions, submissionsListed: true });
+      } else {
+        this.update(await this.counter.read());
+      }
+      if (!this.counted) {
+        this.counted = true;
+        // For the start-up benchmark: the moment the welcome screen's count is known.
+        globalThis.performance?.mark?.(COUNTED_MARK);
+      }
     } catch (error) {
       this.deps.device.log.warn("Pending count failed; keeping the previous counts", error);
     }
-  };
+  }
 
   // Navigation
 
@@ -289,10 +367,12 @@ export class ShellController {
     const { owners, drafts } = this.deps;
     if (!owners) return false;
     const kinds = ["ldn", "soil", "drylands"] as const;
-    const lists = await Promise.all(kinds.map((kind) => drafts.listDrafts(kind)));
+    // Ids only: no draft is read to learn whose it is.
+    const lists = await Promise.all(kinds.map((kind) => drafts.listDraftIds(kind)));
     const refs: RecordRef[] = kinds.flatMap((kind, index) =>
-      (lists[index] ?? []).map((draft) => ({ kind, id: draft.id })),
+      (lists[index] ?? []).map((id) => ({ kind, id })),
     );
+    if (!this.state.submissionsListed) await this.recount(true);
     for (const submission of this.state.submissions) {
       if (submission.sync_state !== "synced")
         refs.push({ kind: "modular", id: submission.submission_id });
@@ -305,10 +385,15 @@ export class ShellController {
   readonly stopModularUpload = (): void => this.modularRuns.stop();
 
   readonly uploadSubmissions = async (): Promise<void> => {
+    // Started away from the queue (upload when connected): the list is read for the run.
+    if (this.modularRuns.running) return;
+    const { welcome, screen } = this.state.navigation;
+    if (welcome || screen !== "queue" || !this.state.submissionsListed) await this.recount(true);
     const { profile, submissions } = this.state;
     try {
-      await this.modularRuns.start((controls) =>
-        this.uploadRun(submissions, {
+      await this.modularRuns.start(async (controls) => {
+        const { platformBase, platformClient } = await loadSync();
+        return this.uploadRun(submissions, {
           baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
           authToken: profile.authToken,
           authenticated: profile.authenticated,
@@ -320,8 +405,8 @@ export class ShellController {
           isOnline: () => this.deps.device.connectivity.isOnline(),
           onSignInExpired: this.signInExpired,
           ...controls,
-        }),
-      );
+        });
+      });
     } catch (error) {
       // A run reports its own failures; one that escapes is said once, and its runner is idle again.
       this.deps.device.log.error("Modular upload run failed", error);
@@ -338,11 +423,12 @@ export class ShellController {
     const runner = uploadRunnerFor(drafts);
     if (runner.running) return;
     const [ldn, soil, drylands] = await Promise.all([
-      drafts.listDrafts("ldn"),
-      drafts.listDrafts("soil"),
-      drafts.listDrafts("drylands"),
+      drafts.listDraftIds("ldn"),
+      drafts.listDraftIds("soil"),
+      drafts.listDraftIds("drylands"),
     ]);
     const { profile } = this.state;
+    const { uploadCoreDrafts, platformBase, platformClient } = await loadSync();
     await runner.start((controls) =>
       uploadCoreDrafts(
         { ldn, soil, drylands },
@@ -391,6 +477,27 @@ export class ShellController {
     } catch (error) {
       this.showNotice("error", errorSentence(error, "The record could not be put back."));
       return;
+    }
+    await this.refreshPendingCounts();
+  };
+
+  /**
+   * Removes what synced submissions keep on the device (their photos, or the records), as the
+   * officer chose on the queue; an unsent record is never touched. Reports what was freed.
+   */
+  readonly freeSyncedSpace = async (choice: FreeSpaceChoice): Promise<void> => {
+    const { submissions } = this.deps;
+    try {
+      const { syncedSpace, freedText } = await loadSync();
+      const space = syncedSpace(this.state.submissions);
+      const count =
+        choice === "photos"
+          ? await submissions.removeSyncedPhotos()
+          : await submissions.deleteSyncedSubmissions();
+      this.showNotice("success", freedText(choice, count, space));
+    } catch (error) {
+      this.deps.device.log.warn("Freeing space failed", error);
+      this.showNotice("error", errorSentence(error, "The space could not be freed."));
     }
     await this.refreshPendingCounts();
   };

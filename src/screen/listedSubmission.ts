@@ -1,7 +1,10 @@
 import type { ModularSubmission, SubmissionPhoto } from "../records/modularSubmission";
 
-/** A photo as the shell lists it: everything but the image bytes. */
-export type ListedPhoto = Omit<SubmissionPhoto, "data_b64">;
+/** A photo as the shell lists it: everything but the image bytes, and what they take. */
+export type ListedPhoto = Omit<SubmissionPhoto, "data_b64"> & {
+  /** Characters of its Base64 text, what the stored record holds of it. */
+  readonly stored_chars: number;
+};
 
 /**
  * A submission as the shell lists it. Photos are held inline and may weigh
@@ -15,6 +18,9 @@ type Listed<S> = S extends ModularSubmission
   : never;
 
 export function listedSubmission(submission: ModularSubmission): ListedSubmission {
-  const photos = submission.photos.map(({ data_b64: _bytes, ...photo }) => photo);
+  const photos = submission.photos.map(({ data_b64, ...photo }) => ({
+    ...photo,
+    stored_chars: data_b64.length,
+  }));
   return { ...submission, photos } as ListedSubmission;
 }

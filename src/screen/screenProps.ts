@@ -64,8 +64,10 @@ export interface CoreDraftsQueueProps extends ReportProps {
 export interface QueueScreenProps {
   profile: EnumeratorProfile;
   listing: QueueListing;
-  /** The shell's list, newest first, without photo bytes. */
-  submissions: readonly ListedSubmission[];
+  /** The shell's list, newest first, without photo bytes; null while it is first read. */
+  submissions: readonly ListedSubmission[] | null;
+  /** The stores' counts, shown while the list is first read. */
+  submissionCounts: { readonly total: number; readonly unsynced: number };
   modularUploadBusy: boolean;
   /** How far the shell's modular run has got; null when none is sending. */
   modularUploadProgress: UploadRunProgress | null;
@@ -79,6 +81,8 @@ export interface QueueScreenProps {
   onDeleteSubmission(submissionId: string): void;
   /** Puts back an unsent submission deleted moments ago, and recounts. */
   onUndoDeleteSubmission(submissionId: string): void;
+  /** Removes the photos of the synced submissions, or those submissions; reports and recounts. */
+  onFreeSyncedSpace(choice: "photos" | "submissions"): Promise<void>;
   /** Re-reads both stores into the shell's counts and list. */
   onRefreshPendingCounts(): void;
   /** Opens the account screen (the sign-in card and a refused upload). */

@@ -42,6 +42,18 @@ describe("DraftStore", () => {
     expect(await store.countDrafts("ldn")).toBe(3);
     expect(await store.countDrafts("soil")).toBe(1);
     expect(await store.countDrafts("drylands")).toBe(0);
+    expect(await store.listDraftIds("ldn")).toEqual(["ldn_100", "ldn_20", "ldn_3"]);
+  });
+
+  it("reads the drafts of the ids asked for, in their order, passing over one not stored", async () => {
+    const store = freshStore();
+    for (const id of ["ldn_1", "ldn_2", "ldn_3"]) await store.saveDraft("ldn", ldnDraft(id));
+    const read: string[] = [];
+    await store.readDrafts("ldn", ["ldn_3", "ldn_404", "ldn_1"], (draft) => read.push(draft.id));
+    expect(read).toEqual(["ldn_3", "ldn_1"]);
+    const whole: unknown[] = [];
+    await store.readDrafts("ldn", ["ldn_2"], (draft) => whole.push(draft));
+    expect(JSON.stringify(whole)).toBe(JSON.stringify([ldnDraft("ldn_2")]));
   });
 
   it("gives none for an id that is not stored, and deletes twice without failing", async () => {

@@ -10,6 +10,7 @@ import {
 import { restoreDraft } from "./restore";
 import { toStoreError } from "./storeErrors";
 import {
+  type DraftByKind,
   type DraftEntry,
   type DraftKind,
   type DraftStore,
@@ -72,6 +73,24 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
 
     countDrafts(kind) {
       return run(kind, "readonly", (store) => store.count());
+    },
+
+    listDraftIds(kind) {
+      return run(kind, "readonly", (store) => store.getAllKeys());
+    },
+
+    // One request after another in one transaction, so only one record is held at a time.
+    async readDrafts<K extends DraftKind>(
+      kind: K,
+      ids: readonly string[],
+      visit: (draft: DraftByKind[K]) => void,
+    ) {
+      await run(kind, "readonly", async (store) => {
+        for (const id of ids) {
+          const stored = await store.get(id);
+          if (stored !== undefined) visit(restoreDraft(kind, stored));
+        }
+      });
     },
 
     async getDraft<K extends DraftKind>(kind: K, id: string) {

@@ -58,6 +58,16 @@ export function platformBaseUrlFor(runtime: Runtime): string {
   return choosePlatformBaseUrl(runtime, productionOrigin);
 }
 
+/** Signed in: a successful sign-in left its flag and a token. */
+export function isSignedIn(profile: EnumeratorProfile): boolean {
+  return profile.authenticated && profile.authToken !== "";
+}
+
+/** Signed out: no token, the flag down, every other field kept. */
+export function profileAfterSignOut(profile: EnumeratorProfile): EnumeratorProfile {
+  return { ...profile, authToken: "", authenticated: false };
+}
+
 /** The profile of nobody, on the platform at `baseUrl` (`platformBaseUrlFor` the device's runtime). */
 export function defaultProfile(baseUrl: string = productionOrigin): EnumeratorProfile {
   return {

@@ -38,6 +38,17 @@ export interface DraftStore {
   listDrafts<K extends DraftKind>(kind: K): Promise<DraftByKind[K][]>;
   /** How many drafts of the kind are stored, without reading them. */
   countDrafts(kind: DraftKind): Promise<number>;
+  /** The ids of the kind's drafts in list order (ascending text order), without reading them. */
+  listDraftIds(kind: DraftKind): Promise<string[]>;
+  /**
+   * Reads the drafts of these ids one at a time and hands each to `visit`, in the order of
+   * `ids`; an id not stored is passed over. Nothing is held once `visit` has returned.
+   */
+  readDrafts<K extends DraftKind>(
+    kind: K,
+    ids: readonly string[],
+    visit: (draft: DraftByKind[K]) => void,
+  ): Promise<void>;
   getDraft<K extends DraftKind>(kind: K, id: string): Promise<DraftByKind[K] | undefined>;
   deleteDraft(kind: DraftKind, id: string): Promise<void>;
   /**
@@ -57,6 +68,18 @@ export interface SubmissionStore {
   /** Newest `created_at` first, ties by ascending `submission_id`; all when moduleId is absent or "". */
   listSubmissions(moduleId?: string): Promise<ModularSubmission[]>;
   getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
+  /**
+   * Reads every submission, one at a time in key order, and hands each to `visit`, which keeps
+   * what it needs: a list that holds no photo reads through this, not `listSubmissions`.
+   */
+  forEachSubmission(visit: (submission: ModularSubmission) => void): Promise<void>;
+  /**
+   * Removes the photos of the submissions stored as "synced" (`photos` := []), one record at
+   * a time; an unsent one is never touched. Resolves how many records lost their photos.
+   */
+  removeSyncedPhotos(): Promise<number>;
+  /** Deletes the submissions stored as "synced"; an unsent one is never touched. Resolves how many. */
+  deleteSyncedSubmissions(): Promise<number>;
   deleteSubmission(submissionId: string): Promise<void>;
   /** Puts a deleted submission back exactly as it was read, `updated_at` included. */
   restoreSubmission(submission: ModularSubmission): Promise<void>;

@@ -115,6 +115,54 @@ describe("SubmissionStore", () => {
     expect(JSON.stringify(await store.getSubmission("s-1"))).toBe(text);
   });
 
+  it("removes the photos, or the records, of synced submissions only, keeping the rest as stored", async () => {
+    const store = freshStore(clockAt("2026-03-14T10:00:00.000Z"));
+    const photo = {
+      id: "p-1",
+      caption: "site",
+      mime: "image/jpeg",
+      data_b64: "QUJD",
+      captured_at: "2026-03-14T08:00:00.000Z",
+    };
+    const synced = {
+      ...submission("s-1", "2026-03-14T08:00:00.000Z"),
+      photos: [photo],
+      sync_state: "synced",
+    };
+    const failed = {
+      ...submission("s-2", "2026-03-14T08:00:00.000Z"),
+      photos: [photo],
+      sync_state: "error",
+    };
+    await store.restoreSubmission(synced as ModularSubmission);
+    await store.restoreSubmission(failed as ModularSubmission);
+    await store.restoreSubmission(submission("s-3", "2026-03-14T09:00:00.000Z"));
+    const unsent = async () =>
+      JSON.stringify((await store.listSubmissions()).filter((s) => s.sync_state !== "synced"));
+    const unsentBefore = await unsent();
+
+    expect(await store.removeSyncedPhotos()).toBe(1);
+    expect(JSON.stringify(await store.getSubmission("s-1"))).toBe(
+      JSON.stringify({ ...synced, photos: [], updated_at: "2026-03-14T10:00:00.000Z" }),
+    );
+    // A second time there is nothing left to remove.
+    expect(await store.removeSyncedPhotos()).toBe(0);
+
+    expect(await store.deleteSyncedSubmissions()).toBe(1);
+    expect(await store.getSubmission("s-1")).toBeUndefined();
+    expect(await store.countSubmissions()).toBe(2);
+    expect(await unsent()).toBe(unsentBefore);
+  });
+
+  it("hands every submission to a visitor, one at a time", async () => {
+    const store = freshStore();
+    await store.saveSubmission(submission("b", "2026-03-14T09:00:00.000Z"));
+    await store.saveSubmission(submission("a", "2026-03-14T10:00:00.000Z"));
+    const seen: string[] = [];
+    await store.forEachSubmission((s) => seen.push(s.submission_id));
+    expect(seen).toEqual(["a", "b"]);
+  });
+
   it("keeps the stored record when the sync-state write aborts", async () => {
     const store = freshStore();
     const record = submission("s-1", "2026-03-14T08:00:00.000Z");

@@ -85,6 +85,44 @@ export function createSubmissionStore(
       return stored === undefined ? undefined : restoreSubmission(stored);
     },
 
+    async forEachSubmission(visit) {
+      await run("readonly", async (store) => {
+        let cursor = await store.openCursor();
+        while (cursor) {
+          visit(restoreSubmission(cursor.value));
+          cursor = await cursor.continue();
+        }
+      });
+    },
+
+    async removeSyncedPhotos() {
+      const changed = await run("readwrite", async (store) => {
+        const ids: string[] = [];
+        let cursor = await store.index("sync_state").openCursor("synced");
+        while (cursor) {
+          const stored = cursor.value;
+          if (stored.photos.length > 0) {
+            await cursor.update({ ...stored, photos: [], updated_at: now().toISOString() });
+            ids.push(stored.submission_id);
+          }
+          cursor = await cursor.continue();
+        }
+        return ids;
+      });
+      for (const submissionId of changed) feed.publish({ submissionId });
+      return changed.length;
+    },
+
+    async deleteSyncedSubmissions() {
+      const deleted = await run("readwrite", async (store) => {
+        const ids = await store.index("sync_state").getAllKeys("synced");
+        for (const id of ids) await store.delete(id);
+        return ids;
+      });
+      for (const submissionId of deleted) feed.publish({ submissionId });
+      return deleted.length;
+    },
+
     async deleteSubmission(submissionId) {
       await run("readwrite", (store) => store.delete(submissionId));
       feed.publish({ submissionId });

@@ -87,9 +87,9 @@ describe("CoreDraftsQueue", () => {
     ).toBeInTheDocument();
     expect(screen.getByText("Authenticated")).toBeInTheDocument();
     expect(uploadButton()).toHaveTextContent("Sync 3 Core Drafts");
-    const titles = screen
-      .getAllByRole("listitem")
-      .map((row) => row.querySelector("p")?.textContent);
+    const titles = (await screen.findAllByRole("listitem")).map(
+      (row) => row.querySelector("p")?.textContent,
+    );
     expect(titles).toEqual([
       "Land Cover · SITE_200000",
       "Soil Core · SOIL_WARD12_01",
@@ -139,7 +139,9 @@ describe("CoreDraftsQueue", () => {
       await screen.findByRole("heading", { name: "Core Field Drafts (2)" });
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
 
-      const first = screen.getAllByRole("button", { name: "Delete draft" })[0] as HTMLElement;
+      const first = (
+        await screen.findAllByRole("button", { name: "Delete draft" })
+      )[0] as HTMLElement;
       await user.dblClick(first);
       await screen.findByRole("heading", { name: "Core Field Drafts (1)" });
       expect(panel.onSuccess).toHaveBeenCalledExactlyOnceWith("Draft deleted.");
@@ -181,7 +183,7 @@ describe("CoreDraftsQueue", () => {
   it("reports a failed load", async () => {
     const services = await servicesWith({ ldn: [ldnDraftPoint] }, (real) => ({
       ...real,
-      listDrafts: () =>
+      listDraftIds: () =>
         Promise.reject(
           new StoreError("unavailable", "This browser does not let the app store records."),
         ),
@@ -267,5 +269,61 @@ describe("CoreDraftsQueue", () => {
     );
     expect(uploadButton()).toBeDisabled();
     back.unmount();
+  });
+});
+
+describe("CoreDraftsQueue on a full phone", () => {
+  /** The browser's observer, told by the test when the end of the rows comes into reach. */
+  class ReachedEnd {
+    static last: ReachedEnd | null = null;
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      ReachedEnd.last = this;
+    }
+    observe() {}
+    disconnect() {}
+    reach() {
+      act(() =>
+        this.callback(
+          [{ isIntersecting: true } as IntersectionObserverEntry],
+          this as unknown as IntersectionObserver,
+        ),
+      );
+    }
+  }
+
+  it("draws and reads the rows a page at a time, in order, holding no draft", async () => {
+    vi.stubGlobal("IntersectionObserver", ReachedEnd);
+    try {
+      const many = Array.from({ length: 70 }, (_, n) => ({
+        ...ldnDraftPoint,
+        id: `ldn_${1714550400000 + n}`,
+        ceid: `SITE_${String(n).padStart(2, "0")}`,
+      }));
+      const services = await servicesWith({ ldn: many, soil: [soilDraft] });
+      const read = vi.spyOn(services.drafts, "readDrafts");
+      const list = vi.spyOn(services.drafts, "listDrafts");
+      show(services, props());
+      await screen.findByRole("heading", { name: "Core Field Drafts (71)" });
+      const titles = () =>
+        screen.getAllByRole("listitem").map((item) => item.querySelector("p")?.textContent);
+
+      expect(screen.getByRole("button", { name: "Sync 71 Core Drafts" })).toBeEnabled();
+      // The rows come right after the count, a page of them.
+      await waitFor(() => expect(titles()).toHaveLength(30));
+      expect(titles()[0]).toBe("Land Cover · SITE_00");
+      expect(read.mock.calls.flatMap(([, ids]) => ids)).toHaveLength(30);
+
+      ReachedEnd.last?.reach();
+      await waitFor(() => expect(titles()).toHaveLength(60));
+      ReachedEnd.last?.reach();
+      await waitFor(() => expect(titles()).toHaveLength(71));
+      expect(titles().at(-2)).toBe("Land Cover · SITE_69");
+      expect(titles().at(-1)).toMatch(/^Soil Core · /);
+      // Each draft read once, for its row; none listed whole.
+      expect(read.mock.calls.flatMap(([, ids]) => ids)).toHaveLength(71);
+      expect(list).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -12,10 +12,10 @@ import { useServices } from "../screen/ServicesContext";
 import type { CoreDraftsQueueProps } from "../screen/screenProps";
 import { platformBaseUrlFor } from "../storage/profile";
 import type { Officer } from "../storage/recordOwners";
-import { type DraftByKind, type DraftKind, draftKinds } from "../storage/stores";
+import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
-import { type CoreDraftRow, coreDraftRows } from "./coreDraftRows";
+import { type CoreDraftRow, coreDraftRow } from "./coreDraftRows";
 import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
@@ -24,6 +24,7 @@ import { type PlatformClient, platformBase, platformClient } from "./platformCli
 import { uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
 import { savedByText, useOthersQuestion } from "./useOthersRecords";
+import { type PagedRows, PageEnd, usePagedRows } from "./usePagedRows";
 import "./CoreDraftsQueue.css";
 import { errorSentence } from "../failures/errorSentence";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -46,6 +47,32 @@ interface DeletedDraft {
 
 const rowKey = (row: { kind: DraftKind; id: string }) => `${row.kind}/${row.id}`;
 
+/** Land Cover first, then Soil, then Drylands, each in list order. */
+function listOrder(lists: CoreDraftLists): { kind: DraftKind; id: string }[] {
+  return draftKinds.flatMap((kind) => lists[kind].map((id) => ({ kind, id })));
+}
+
+/**
+ * The rows of `entries` not read yet, read kind by kind, one draft at a time; only what a
+ * row shows is kept. Resolves the rows by key.
+ */
+async function readRows(
+  drafts: DraftStore,
+  entries: readonly { kind: DraftKind; id: string }[],
+  listing: CoreDraftsQueueProps["listing"],
+): Promise<Map<string, CoreDraftRow>> {
+  const rows = new Map<string, CoreDraftRow>();
+  for (const kind of draftKinds) {
+    const ids = entries.filter((entry) => entry.kind === kind).map((entry) => entry.id);
+    if (ids.length === 0) continue;
+    await drafts.readDrafts(kind, ids, (draft) => {
+      const row = coreDraftRow(kind, draft as DraftByKind[typeof kind], listing);
+      rows.set(rowKey(row), row);
+    });
+  }
+  return rows;
+}
+
 export function CoreDraftsQueue({
   listing,
   apiBaseUrl,
@@ -60,7 +87,9 @@ export function CoreDraftsQueue({
   const { device, drafts, owners } = useServices();
   const runner = uploadRunnerFor(drafts);
   const run = useSyncExternalStore(runner.subscribe, runner.getState);
+  // Ids only: a row's texts are read when its page is first drawn, and no draft is held.
   const [lists, setLists] = useState<CoreDraftLists>(noDrafts);
+  const [rowsRead, setRowsRead] = useState<ReadonlyMap<string, CoreDraftRow>>(new Map());
   const [loading, setLoading] = useState(true);
   const onErrorRef = useRef(onError);
   onErrorRef.current = onError;
@@ -68,6 +97,8 @@ export function CoreDraftsQueue({
   onSuccessRef.current = onSuccess;
   const onEditRef = useRef(onEditDraft);
   onEditRef.current = onEditDraft;
+  const listingRef = useRef(listing);
+  listingRef.current = listing;
   const latestLoad = useRef(0);
 
   const load = useCallback(
@@ -76,12 +107,17 @@ export function CoreDraftsQueue({
       if (!quietly) setLoading(true);
       try {
         const [ldn, soil, drylands] = await Promise.all([
-          drafts.listDrafts("ldn"),
-          drafts.listDrafts("soil"),
-          drafts.listDrafts("drylands"),
+          drafts.listDraftIds("ldn"),
+          drafts.listDraftIds("soil"),
+          drafts.listDraftIds("drylands"),
         ]);
         // Loads overlap when a run ends just as the panel opens; the last one started wins.
-        if (ticket === latestLoad.current) setLists({ ldn, soil, drylands });
+        // The rows' texts are read right after, a page at a time as it is drawn, so the count
+        // and the upload button are there at once however large the drafts are.
+        if (ticket === latestLoad.current) {
+          setLists({ ldn, soil, drylands });
+          setRowsRead(new Map());
+        }
       } catch (error) {
         if (ticket === latestLoad.current) {
           onErrorRef.current(`Failed to load drafts: ${errorSentence(error, "")}`);
@@ -114,12 +150,31 @@ export function CoreDraftsQueue({
 
   const count = coreDraftCount(lists);
   const busy = run.busy;
+  const order = useMemo(() => listOrder(lists), [lists]);
+  const paged = usePagedRows(count, readyCount(order, rowsRead));
+
+  // A page drawn for the first time: read its rows.
+  useEffect(() => {
+    const unread = order.slice(0, paged.shown).filter((entry) => !rowsRead.has(rowKey(entry)));
+    if (unread.length === 0) return;
+    let current = true;
+    const ticket = latestLoad.current;
+    readRows(drafts, unread, listingRef.current).then(
+      (read) => {
+        if (!current || ticket !== latestLoad.current) return;
+        setRowsRead((before) => new Map([...before, ...read]));
+      },
+      (error: unknown) => {
+        if (current) onErrorRef.current(`Failed to load drafts: ${errorSentence(error, "")}`);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [drafts, order, paged.shown, rowsRead]);
 
   // Records another officer saved go up under this account only when the officer says so.
-  const refs = useMemo(
-    () => draftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, id: draft.id }))),
-    [lists],
-  );
+  const refs = useMemo(() => listOrder(lists), [lists]);
   const question = useOthersQuestion(owners, refs, authToken);
   const { others } = question;
 
@@ -145,32 +200,40 @@ export function CoreDraftsQueue({
   const { accepts, remember, restoring, forget } = deletedRows;
   const listsRef = useRef(lists);
   listsRef.current = lists;
+  const deleting = useRef(false);
 
   const remove = useCallback(
     async (row: CoreDraftRow, index: number, height: number) => {
-      if (!accepts()) return;
+      // The draft is read before the quiet moment starts: a second tap meanwhile is ignored.
+      if (!accepts() || deleting.current) return;
       const { kind, id } = row;
-      const position = listsRef.current[kind].findIndex((draft) => draft.id === id);
-      const draft = listsRef.current[kind][position];
-      if (!draft) return;
+      const position = listsRef.current[kind].indexOf(id);
+      if (position < 0) return;
       const key = rowKey(row);
-      remember({
-        key,
-        index,
-        height,
-        undoable: true,
-        record: { kind, draft, position, title: row.title },
-      });
+      deleting.current = true;
       try {
+        // Kept whole for the undo window only, so "Undo" puts back the very same record.
+        const draft = await drafts.getDraft(kind, id);
+        if (draft) {
+          remember({
+            key,
+            index,
+            height,
+            undoable: true,
+            record: { kind, draft, position, title: row.title },
+          });
+        }
         await drafts.deleteDraft(kind, id);
       } catch (error) {
         forget(key);
         onErrorRef.current(`Delete failed: ${errorSentence(error, "")}`);
         return;
+      } finally {
+        deleting.current = false;
       }
       setLists((current) => ({
         ...current,
-        [kind]: current[kind].filter((stored) => stored.id !== id),
+        [kind]: current[kind].filter((stored) => stored !== id),
       }));
       onSuccessRef.current("Draft deleted.");
     },
@@ -188,10 +251,12 @@ export function CoreDraftsQueue({
         return;
       }
       setLists((current) => {
-        const list = current[kind].filter((stored) => stored.id !== draft.id);
-        list.splice(Math.min(position, list.length), 0, draft);
+        const list = current[kind].filter((stored) => stored !== draft.id);
+        list.splice(Math.min(position, list.length), 0, draft.id);
         return { ...current, [kind]: list };
       });
+      const row = coreDraftRow(kind, draft, listingRef.current);
+      setRowsRead((before) => new Map(before).set(rowKey(row), row));
       forget(key);
     },
     [drafts, restoring, forget],
@@ -204,7 +269,10 @@ export function CoreDraftsQueue({
     [accepts],
   );
   // Progress redraws the panel after every draft of a run; the rows stay as they are.
-  const rows = useMemo(() => coreDraftRows(lists, listing), [lists, listing]);
+  const rows = useMemo(
+    () => drawnRows(order, rowsRead, paged.shown),
+    [order, rowsRead, paged.shown],
+  );
 
   if (loading) {
     return (
@@ -269,6 +337,8 @@ export function CoreDraftsQueue({
           onEdit={edit}
           onDelete={remove}
           onUndo={undo}
+          paged={paged}
+          total={count}
         />
       )}
     </Card>
@@ -283,6 +353,9 @@ interface DraftRowsProps {
   onEdit(id: string, kind: DraftKind): void;
   onDelete(row: CoreDraftRow, index: number, height: number): void;
   onUndo(key: string, deleted: DeletedDraft): void;
+  /** Which of the rows are drawn; the mark after them draws the next page. */
+  paged: PagedRows;
+  total: number;
 }
 
 const DraftRows = memo(function DraftRows({
@@ -292,6 +365,8 @@ const DraftRows = memo(function DraftRows({
   onEdit,
   onDelete,
   onUndo,
+  paged,
+  total,
 }: DraftRowsProps) {
   const entries = withDeletedRows(rows, rowKey, deleted);
   return (
@@ -315,9 +390,34 @@ const DraftRows = memo(function DraftRows({
           />
         ),
       )}
+      <PageEnd paged={paged} total={total} />
     </ul>
   );
 });
+
+/** How many rows from the top are read and can be drawn. */
+function readyCount(
+  order: readonly { kind: DraftKind; id: string }[],
+  rowsRead: ReadonlyMap<string, CoreDraftRow>,
+): number {
+  const unread = order.findIndex((entry) => !rowsRead.has(rowKey(entry)));
+  return unread < 0 ? order.length : unread;
+}
+
+/** The rows to draw: the first `shown`, up to the first not read yet. */
+function drawnRows(
+  order: readonly { kind: DraftKind; id: string }[],
+  rowsRead: ReadonlyMap<string, CoreDraftRow>,
+  shown: number,
+): CoreDraftRow[] {
+  const rows: CoreDraftRow[] = [];
+  for (const entry of order.slice(0, shown)) {
+    const row = rowsRead.get(rowKey(entry));
+    if (!row) break;
+    rows.push(row);
+  }
+  return rows;
+}
 
 function DraftRow({
   row,

@@ -62,6 +62,16 @@ function setup(props: Partial<ModularQueueProps> = {}) {
 }
 
 describe("ModularQueue", () => {
+  it("shows the stores' counts and says it is reading while the shell first lists the submissions", () => {
+    setup({ submissions: null, counts: { total: 100, unsynced: 60 } });
+    expect(
+      screen.getByRole("heading", { name: "Pressures & Restoration Queue (100)" }),
+    ).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Sync (60)" })).toBeDisabled();
+    expect(screen.getByText("Loading submissions...")).toBeInTheDocument();
+    expect(screen.queryByText("No Pressure or Restoration submissions saved yet.")).toBeNull();
+  });
+
   it("lists every submission with its place, shape and state", () => {
     setup({
       submissions: [
@@ -205,6 +215,7 @@ describe("QueueScreen", () => {
           profile={{ ...defaultProfile(), ...account }}
           listing={queueListing}
           submissions={[]}
+          submissionCounts={{ total: 0, unsynced: 0 }}
           modularUploadBusy={false}
           modularUploadProgress={null}
           onUploadSubmissions={noop}
@@ -212,6 +223,7 @@ describe("QueueScreen", () => {
           onSignInExpired={noop}
           onDeleteSubmission={noop}
           onUndoDeleteSubmission={noop}
+          onFreeSyncedSpace={async () => {}}
           onRefreshPendingCounts={noop}
           onRequireSignIn={noop}
           onSuccess={noop}

@@ -11,6 +11,7 @@ import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { OthersQuestion } from "./OthersQuestion";
 import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
 import { savedByText, useOthersQuestion } from "./useOthersRecords";
+import { PageEnd, usePagedRows } from "./usePagedRows";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
@@ -23,8 +24,10 @@ export type QueuedSubmission = Pick<
 
 export interface ModularQueueProps {
   listing: QueueListing;
-  /** The shell's list, newest first, synced ones included. */
-  submissions: readonly QueuedSubmission[];
+  /** The shell's list, newest first, synced ones included; null while it is first read. */
+  submissions: readonly QueuedSubmission[] | null;
+  /** The stores' counts (every submission, those unsynced), shown while the list is read. */
+  counts?: { readonly total: number; readonly unsynced: number };
   /** The shell's modular upload busy flag. */
   busy: boolean;
   /** Known while a run sends; null otherwise. */
@@ -61,6 +64,7 @@ function stateClass(state: string): string {
 export function ModularQueue({
   listing,
   submissions,
+  counts = { total: 0, unsynced: 0 },
   busy,
   progress,
   onUpload,
@@ -71,12 +75,15 @@ export function ModularQueue({
   onUndoDelete,
 }: ModularQueueProps) {
   const deletedRows = useDeletedRows<string>();
-  const unsynced = submissions.filter((submission) => submission.sync_state !== "synced").length;
+  const total = submissions?.length ?? counts.total;
+  const unsynced =
+    submissions?.filter((submission) => submission.sync_state !== "synced").length ??
+    counts.unsynced;
   const shownProgress = busy ? progress : null;
   // Records another officer saved go up under this account only when the officer says so.
   const refs = useMemo(
     () =>
-      submissions
+      (submissions ?? [])
         .filter((submission) => submission.sync_state !== "synced")
         .map((submission) => ({ kind: "modular" as const, id: submission.submission_id })),
     [submissions],
@@ -87,13 +94,14 @@ export function ModularQueue({
   return (
     <Card
       className="modular-queue"
-      title={`Pressures & Restoration Queue (${submissions.length})`}
+      title={`Pressures & Restoration Queue (${total})`}
       subtitle="Point GPS and walked polygon submissions"
       actions={
         <Button
           className="modular-queue__sync"
           onClick={upload}
-          disabled={busy || unsynced === 0}
+          // Pressed only once the rows are read: whose records they are is asked from them.
+          disabled={busy || unsynced === 0 || submissions === null}
           icon={<RefreshCw size={18} aria-hidden="true" className={busy ? "ui-spin" : undefined} />}
         >
           {busy ? "Syncing…" : `Sync (${unsynced})`}
@@ -111,7 +119,9 @@ export function ModularQueue({
           onStop={onStop}
         />
       )}
-      {submissions.length === 0 && deletedRows.deleted.length === 0 ? (
+      {submissions === null ? (
+        <p className="modular-queue__loading">Loading submissions...</p>
+      ) : submissions.length === 0 && deletedRows.deleted.length === 0 ? (
         <QueueEmpty icon={<CloudUpload size={22} aria-hidden="true" />}>
           No Pressure or Restoration submissions saved yet.
         </QueueEmpty>
@@ -132,10 +142,8 @@ export function ModularQueue({
 
 const keyOf = (submission: QueuedSubmission) => submission.submission_id;
 
-type SubmissionRowsProps = Pick<
-  ModularQueueProps,
-  "listing" | "submissions" | "onDelete" | "onUndoDelete"
-> & {
+type SubmissionRowsProps = Pick<ModularQueueProps, "listing" | "onDelete" | "onUndoDelete"> & {
+  submissions: readonly QueuedSubmission[];
   /** The deleted rows' state: passed apart so the rows redraw only when it changes. */
   deleted: readonly DeletedRow<string>[];
   /** Rows saved by another officer than the one signed in, by record key. */
@@ -154,6 +162,7 @@ const SubmissionRows = memo(
     onDelete,
     onUndoDelete,
   }: SubmissionRowsProps) {
+    const paged = usePagedRows(submissions.length);
     const remove = (submission: QueuedSubmission, index: number, row: HTMLElement | null) => {
       if (!rows.accepts()) return;
       rows.remember({
@@ -171,7 +180,7 @@ const SubmissionRows = memo(
     };
     return (
       <ul className="modular-queue__list">
-        {withDeletedRows(submissions, keyOf, deleted).map((entry, index) =>
+        {withDeletedRows(submissions.slice(0, paged.shown), keyOf, deleted).map((entry, index) =>
           entry.kind === "deleted" ? (
             <DeletedRowItem
               key={entry.key}
@@ -189,6 +198,7 @@ const SubmissionRows = memo(
             />
           ),
         )}
+        <PageEnd paged={paged} total={submissions.length} />
       </ul>
     );
   },

@@ -3,6 +3,7 @@ import { useServices } from "../screen/ServicesContext";
 import type { QueueScreenProps } from "../screen/screenProps";
 import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
+import { FreeSpaceCard } from "./FreeSpaceCard";
 import { ModularQueue } from "./ModularQueue";
 import { SignInCard } from "./SignInCard";
 import "./QueueScreen.css";
@@ -16,6 +17,7 @@ export function QueueScreen({
   profile,
   listing,
   submissions,
+  submissionCounts,
   modularUploadBusy,
   modularUploadProgress,
   onUploadSubmissions,
@@ -23,6 +25,7 @@ export function QueueScreen({
   onSignInExpired,
   onDeleteSubmission,
   onUndoDeleteSubmission,
+  onFreeSyncedSpace,
   onRequireSignIn,
   onSuccess,
   onError,
@@ -37,6 +40,7 @@ export function QueueScreen({
       <ModularQueue
         listing={listing}
         submissions={submissions}
+        counts={submissionCounts}
         busy={modularUploadBusy}
         progress={modularUploadProgress}
         onUpload={onUploadSubmissions}
@@ -57,6 +61,7 @@ export function QueueScreen({
         onError={onError}
         onEditDraft={onEditDraft}
       />
+      {submissions && <FreeSpaceCard submissions={submissions} onFree={onFreeSyncedSpace} />}
       <BackupCard
         onSuccess={onSuccess}
         onError={onError}

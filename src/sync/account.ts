@@ -31,10 +31,6 @@ const DEFAULT_ROLE = requestableRoleValues[0];
 const DEFAULT_STATION = "TULAR District Office";
 const REGISTRATION_NOTES = "Registered via TULAR Android Field App";
 
-export function isSignedIn(profile: EnumeratorProfile): boolean {
-  return profile.authenticated && profile.authToken !== "";
-}
-
 export function officerName(profile: EnumeratorProfile): string {
   return profile.enumeratorName || "TULAR Officer";
 }
@@ -144,9 +140,8 @@ export function profileAfterSignIn(
   };
 }
 
-export function profileAfterSignOut(profile: EnumeratorProfile): EnumeratorProfile {
-  return { ...profile, authToken: "", authenticated: false };
-}
+// The profile's own rules, kept with it so the shell's start-up needs none of this file.
+export { isSignedIn, profileAfterSignOut } from "../storage/profile";
 
 export type AccountOutcome<T> =
   | ({ readonly ok: true; readonly message: string } & T)

@@ -1,7 +1,9 @@
 // What the core drafts panel shows for each stored draft: a title over a detail line.
 import type { QueueListing } from "../screen/screenProps";
 import { type DraftByKind, type DraftKind, draftKinds } from "../storage/stores";
-import type { CoreDraftLists } from "./coreUpload";
+
+/** Whole drafts of each kind, in list order. */
+export type CoreDraftRecords = { readonly [K in DraftKind]: readonly DraftByKind[K][] };
 
 export interface CoreDraftRow {
   readonly kind: DraftKind;
@@ -33,7 +35,7 @@ export function coreDraftRow<K extends DraftKind>(
 
 /** Land Cover rows first, then Soil, then Drylands, each in list order. */
 export function coreDraftRows(
-  lists: CoreDraftLists,
+  lists: CoreDraftRecords,
   listing: QueueListing,
   formatDate: (createdAt: number) => string = shortDate,
 ): CoreDraftRow[] {

@@ -10,6 +10,7 @@ import {
 import { createDraftStore } from "../storage/draftStore";
 import { StoreError } from "../storage/storeErrors";
 import type { DraftStore } from "../storage/stores";
+import type { CoreDraftRecords } from "./coreDraftRows";
 import { type CoreDraftLists, type CoreUploadContext, uploadCoreDrafts } from "./coreUpload";
 import {
   createPlatformClient,
@@ -54,7 +55,7 @@ function fakePlatform(script: Answer[] = []) {
   return { client, stored, requests, log };
 }
 
-async function storeWith(lists: Partial<CoreDraftLists>) {
+async function storeWith(lists: Partial<CoreDraftRecords>) {
   const store = createDraftStore({ idbFactory: new IDBFactory(), channelName: null });
   for (const draft of lists.ldn ?? []) await store.saveDraft("ldn", draft);
   for (const draft of lists.soil ?? []) await store.saveDraft("soil", draft);
@@ -71,8 +72,17 @@ async function storedIds(store: DraftStore) {
   return ids.flat();
 }
 
-function lists(partial: Partial<CoreDraftLists>): CoreDraftLists {
+function lists(partial: Partial<CoreDraftRecords>): CoreDraftRecords {
   return { ldn: [], soil: [], drylands: [], ...partial };
+}
+
+/** What a run is handed: the ids of the drafts, each read when its turn comes. */
+function idsOf(drafts: CoreDraftRecords): CoreDraftLists {
+  return {
+    ldn: drafts.ldn.map((draft) => draft.id),
+    soil: drafts.soil.map((draft) => draft.id),
+    drylands: drafts.drylands.map((draft) => draft.id),
+  };
 }
 
 type Report = { success: string } | { error: string };
@@ -124,7 +134,7 @@ describe("uploadCoreDrafts", () => {
     });
     run.onSuccess.mockImplementation(() => events.push("report"));
 
-    const outcome = await uploadCoreDrafts(drafts, run);
+    const outcome = await uploadCoreDrafts(idsOf(drafts), run);
 
     expect(platform.requests.map((r) => r.url)).toEqual([
       "http://localhost:3000/api/submit/ldn",
@@ -159,7 +169,7 @@ describe("uploadCoreDrafts", () => {
         platform.log.push(`deleted ${id}`);
       },
     };
-    await uploadCoreDrafts(drafts, context(platform, store));
+    await uploadCoreDrafts(idsOf(drafts), context(platform, store));
     expect(platform.log).toEqual([
       `send ${ldnDraftPolygon.id}`,
       `deleted ${ldnDraftPolygon.id}`,
@@ -169,7 +179,7 @@ describe("uploadCoreDrafts", () => {
   });
 
   // answers to the drafts in order, the report, the ids left on the device
-  const mixed: [string, CoreDraftLists, Answer[], Report, string[]][] = [
+  const mixed: [string, CoreDraftRecords, Answer[], Report, string[]][] = [
     [
       "200 with no body, then 500 with an error text",
       lists({ ldn: [ldnDraftPolygon, ldnDraftPoint] }),
@@ -235,7 +245,7 @@ describe("uploadCoreDrafts", () => {
   it.each(mixed)("%s", async (_name, drafts, script, report, left) => {
     const store = await storeWith(drafts);
     const run = context(fakePlatform(script), store);
-    await uploadCoreDrafts(drafts, run);
+    await uploadCoreDrafts(idsOf(drafts), run);
     expect({
       success: run.onSuccess.mock.calls.map(([message]) => message),
       error: run.onError.mock.calls.map(([message]) => message),
@@ -258,7 +268,7 @@ describe("uploadCoreDrafts", () => {
       },
     };
     const first = context(platform, store);
-    expect(await uploadCoreDrafts(drafts, first)).toMatchObject({
+    expect(await uploadCoreDrafts(idsOf(drafts), first)).toMatchObject({
       accepted: { ldn: 2, soil: 0, drylands: 0 },
       failures: 1,
     });
@@ -269,7 +279,7 @@ describe("uploadCoreDrafts", () => {
 
     failDelete = false;
     const again = context(platform, store);
-    await uploadCoreDrafts(lists({ ldn: await real.listDrafts("ldn") }), again);
+    await uploadCoreDrafts(idsOf(lists({ ldn: await real.listDrafts("ldn") })), again);
     expect(again.onSuccess).toHaveBeenCalledExactlyOnceWith(
       "Synced 1 record(s) to TULAR Platform (1 Land Cover, 0 Soil, 0 Drylands).",
     );
@@ -289,14 +299,14 @@ describe("uploadCoreDrafts", () => {
       { status: 201 },
     ]);
     const first = context(platform, store);
-    await uploadCoreDrafts(drafts, first);
+    await uploadCoreDrafts(idsOf(drafts), first);
     expect(first.onError).toHaveBeenCalledExactlyOnceWith(
       "Synced 2, failed 1 (the TULAR platform could not be reached).",
     );
     expect(await storedIds(store)).toEqual([ldnDraftPoint.id]);
 
     const again = context(platform, store);
-    await uploadCoreDrafts(lists({ ldn: await store.listDrafts("ldn") }), again);
+    await uploadCoreDrafts(idsOf(lists({ ldn: await store.listDrafts("ldn") })), again);
     expect(again.onSuccess).toHaveBeenCalledOnce();
     expect(await storedIds(store)).toEqual([]);
     expect(platform.stored.size).toBe(3);
@@ -305,7 +315,7 @@ describe("uploadCoreDrafts", () => {
 
   // The next body is made while a request is on its way: a draft that fails before it is sent
   // must neither stop the drafts after it nor hand them its own body.
-  const unsent: [string, (drafts: CoreDraftLists) => CoreDraftLists, boolean, string][] = [
+  const unsent: [string, (drafts: CoreDraftRecords) => CoreDraftRecords, boolean, string][] = [
     [
       "a draft that cannot be written as JSON",
       (drafts) => lists({ ldn: drafts.ldn.map((d, i) => (i === 0 ? { ...d, big: 1n } : d)) }),
@@ -330,7 +340,7 @@ describe("uploadCoreDrafts", () => {
         },
       };
       const run = context(platform, store, { client });
-      await uploadCoreDrafts(drafts, run);
+      await uploadCoreDrafts(idsOf(drafts), run);
 
       expect(platform.requests.map((r) => r.request.body)).toEqual(
         [ldnDraftPoint, ldnDraftVertexPoint].map((d) => JSON.stringify(d)),
@@ -342,18 +352,40 @@ describe("uploadCoreDrafts", () => {
     },
   );
 
-  it("sends a draft deleted through its row during the run, and its late deletion succeeds", async () => {
-    const drafts = lists({ ldn: [ldnDraftPolygon, ldnDraftPoint] });
-    const store = await storeWith(drafts);
+  it("reads each draft when its turn comes, and passes over one deleted through its row meanwhile", async () => {
+    const drafts = lists({ ldn: [ldnDraftPolygon, ldnDraftPoint, ldnDraftVertexPoint] });
+    const real = await storeWith(drafts);
     const platform = fakePlatform();
+    const reads: string[] = [];
+    const store: DraftStore = {
+      ...real,
+      async getDraft(kind, id) {
+        reads.push(id);
+        platform.log.push(`read ${id}`);
+        return real.getDraft(kind, id);
+      },
+    };
+    const events: string[] = [];
     const run = context(platform, store, {
-      onProgress: ({ done }) => {
-        if (done === 1) void store.deleteDraft("ldn", ldnDraftPoint.id);
+      onProgress: ({ done, total }) => {
+        events.push(`${done}/${total}`);
+        if (done === 0) void real.deleteDraft("ldn", ldnDraftPoint.id);
       },
     });
-    await uploadCoreDrafts(drafts, run);
-    expect(platform.requests).toHaveLength(2);
-    expect(run.onSuccess).toHaveBeenCalledOnce();
+    await uploadCoreDrafts(idsOf(drafts), run);
+    // The first is read before the run starts sending, each later one while its elder is on its way.
+    expect(platform.log).toEqual([
+      `read ${ldnDraftPolygon.id}`,
+      `send ${ldnDraftPolygon.id}`,
+      `read ${ldnDraftPoint.id}`,
+      `read ${ldnDraftVertexPoint.id}`,
+      `send ${ldnDraftVertexPoint.id}`,
+    ]);
+    expect(reads).toHaveLength(3);
+    expect(events).toEqual(["0/3", "1/3", "2/3", "3/3"]);
+    expect(run.onSuccess).toHaveBeenCalledExactlyOnceWith(
+      "Synced 2 record(s) to TULAR Platform (2 Land Cover, 0 Soil, 0 Drylands).",
+    );
   });
 
   it("without a token sends nothing and opens the account screen", async () => {
@@ -362,7 +394,7 @@ describe("uploadCoreDrafts", () => {
     const platform = fakePlatform();
     const run = context(platform, store, { authToken: "" });
     run.onError.mockImplementation(() => expect(run.onRequireSignIn).not.toHaveBeenCalled());
-    expect(await uploadCoreDrafts(drafts, run)).toEqual({ status: "signInRequired" });
+    expect(await uploadCoreDrafts(idsOf(drafts), run)).toEqual({ status: "signInRequired" });
     expect(run.onError).toHaveBeenCalledExactlyOnceWith(
       "Sign in with an approved TULAR account to sync field drafts.",
     );
@@ -374,7 +406,7 @@ describe("uploadCoreDrafts", () => {
   it("with no drafts sends nothing", async () => {
     const platform = fakePlatform();
     const run = context(platform, await storeWith({}));
-    expect(await uploadCoreDrafts(lists({}), run)).toEqual({ status: "nothingToSync" });
+    expect(await uploadCoreDrafts(idsOf(lists({})), run)).toEqual({ status: "nothingToSync" });
     expect(run.onError).toHaveBeenCalledExactlyOnceWith("No core field drafts waiting to sync.");
     expect(platform.requests).toEqual([]);
   });
@@ -425,7 +457,7 @@ describe("the core drafts run held by its UploadRunner", () => {
     const leftPanel = vi.fn(async () => {});
     const detach = runner.attachReload(leftPanel);
     const begin = (context: typeof start) =>
-      runner.start((controls) => uploadCoreDrafts(drafts, { ...context, ...controls }));
+      runner.start((controls) => uploadCoreDrafts(idsOf(drafts), { ...context, ...controls }));
 
     const first = begin(start);
     expect(runner.getState().busy).toBe(true);
@@ -462,7 +494,7 @@ describe("the core drafts run held by its UploadRunner", () => {
     };
     const begin = () =>
       runner.start((controls) =>
-        uploadCoreDrafts(lists({ ldn: [ldnDraftPolygon] }), { ...start, ...controls }),
+        uploadCoreDrafts(idsOf(lists({ ldn: [ldnDraftPolygon] })), { ...start, ...controls }),
       );
     await begin();
     await begin();

@@ -1,9 +1,11 @@
 // The upload run of the core drafts panel: every stored Land Cover, Soil and Drylands
 // draft is posted once, strictly one after another, and deleted from the device only
 // after the platform accepted it. A failure never stops the run; it ends with one summary.
+// The run holds ids: each draft is read from the store when its turn comes and let go once
+// answered, so a run over hundreds of photo-sized drafts holds two of them at most.
 
 import { errorSentence } from "../failures/errorSentence";
-import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
+import { type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
 import { JsonBody, jsonBody, type PlatformResult } from "./platformClient";
 import {
   refusedOffline,
@@ -12,8 +14,8 @@ import {
   type UploadRunContext,
 } from "./uploadRunner";
 
-/** The panel's three lists as they were when the run started, each in store order. */
-export type CoreDraftLists = { readonly [K in DraftKind]: readonly DraftByKind[K][] };
+/** The ids of the panel's three lists as they were when the run started, each in store order. */
+export type CoreDraftLists = { readonly [K in DraftKind]: readonly string[] };
 
 export const SIGN_IN_REQUIRED_MESSAGE =
   "Sign in with an approved TULAR account to sync field drafts.";
@@ -21,7 +23,7 @@ export const NOTHING_TO_SYNC_MESSAGE = "No core field drafts waiting to sync.";
 const NO_ERROR_TEXT = "Check Server URL in Account settings";
 
 export interface CoreUploadContext extends UploadRunContext {
-  readonly store: Pick<DraftStore, "deleteDraft">;
+  readonly store: Pick<DraftStore, "getDraft" | "deleteDraft">;
 }
 
 export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
@@ -47,23 +49,29 @@ function failureText(failure: unknown): string {
   return errorSentence(failure, "Network error");
 }
 
-/** The draft's JSON text, or why it has none; nothing when there is no draft. */
-function prepare(draft: object | undefined): JsonBody | Error | undefined {
-  if (draft === undefined) return undefined;
+/** A draft's turn: its JSON text, why it has none, or `gone` when it is no longer stored. */
+type Prepared = JsonBody | Error | "gone";
+
+/** Reads the draft and makes its JSON text; the record itself is let go here. */
+async function prepare(
+  store: CoreUploadContext["store"],
+  entry: { kind: DraftKind; id: string },
+): Promise<Prepared> {
   try {
-    return jsonBody(draft);
+    const draft = await store.getDraft(entry.kind, entry.id);
+    return draft === undefined ? "gone" : jsonBody(draft);
   } catch (failure) {
     return failure instanceof Error ? failure : new Error(String(failure));
   }
 }
 
 /**
- * Runs `make` in a task of its own. A browser starts a fetch only once the task that called it
- * has ended, so work done in that task (making the next body: a JSON text and a Blob, which
+ * Starts `make` in a task of its own. A browser starts a fetch only once the task that called
+ * it has ended, so work done in that task (making the next body: a JSON text and a Blob, which
  * for a photo-sized draft takes longer than the platform's answer to a small one) would hold
  * the request back instead of overlapping it.
  */
-function inALaterTask<T>(make: () => T): Promise<T> {
+function inALaterTask<T>(make: () => Promise<T>): Promise<T> {
   return new Promise((resolve) => setTimeout(() => resolve(make()), 0));
 }
 
@@ -71,10 +79,10 @@ function inALaterTask<T>(make: () => T): Promise<T> {
 function send(
   context: CoreUploadContext,
   kind: DraftKind,
-  body: JsonBody | Error | undefined,
+  body: JsonBody | Error,
 ): Promise<PlatformResult<unknown>> {
   try {
-    if (!(body instanceof JsonBody)) throw body ?? new Error("The draft could not be read.");
+    if (!(body instanceof JsonBody)) throw body;
     const options = context.signal ? { signal: context.signal } : undefined;
     return Promise.resolve(
       context.client.submit(context.baseUrl, kind, body, context.authToken, options),
@@ -133,18 +141,34 @@ export async function uploadCoreDrafts(
   context.onProgress?.({ done, total });
 
   // Upload order: Land Cover, then Soil, then Drylands.
-  const queue = draftKinds.flatMap((kind) => lists[kind].map((draft) => ({ kind, draft })));
-  let body = prepare(queue[0]?.draft);
-  for (const [index, { kind, draft }] of queue.entries()) {
+  const queue = draftKinds.flatMap((kind) => lists[kind].map((id) => ({ kind, id })));
+  const prepareAt = (index: number): Promise<Prepared | undefined> => {
+    const entry = queue[index];
+    return entry ? prepare(context.store, entry) : Promise.resolve(undefined);
+  };
+  let body = await prepareAt(0);
+  for (const [index, { kind, id }] of queue.entries()) {
+    // Deleted through its row before its turn: the officer let it go, nothing is sent.
+    if (body === "gone" || body === undefined) {
+      done += 1;
+      context.onProgress?.({ done, total });
+      if (context.signal?.aborted) {
+        ended = "stopped";
+        break;
+      }
+      body = await prepareAt(index + 1);
+      continue;
+    }
     const answer = send(context, kind, body);
+    body = undefined;
     // The next body is made while this request is on its way, whatever became of it; it is
     // sent only after this draft is answered and, when accepted, deleted.
-    const nextBody = inALaterTask(() => prepare(queue[index + 1]?.draft));
+    const nextBody = inALaterTask(() => prepareAt(index + 1));
     const result = await answer;
     if (result.ok) {
       accepted[kind] += 1;
       try {
-        await context.store.deleteDraft(kind, draft.id);
+        await context.store.deleteDraft(kind, id);
       } catch (failure) {
         // Accepted but still on the device: the next run sends it again and the
         // platform replaces its copy by id.

@@ -49,7 +49,7 @@ async function coreRun(script: Reply[], extra: { online?: boolean } = {}) {
   const onSignInExpired = vi.fn();
   const run = runner.start((controls) =>
     uploadCoreDrafts(
-      { ldn: drafts, soil: [], drylands: [] },
+      { ldn: drafts.map((draft) => draft.id), soil: [], drylands: [] },
       {
         baseUrl: "http://localhost:3000",
         authToken: "t-1",
