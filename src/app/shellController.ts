@@ -3,6 +3,7 @@ import { errorSentence } from "../failures/errorSentence";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
+import { listAllDraftIds } from "../storage/draftIds";
 import type { ImportJournal } from "../storage/importJournal";
 import {
   defaultProfile,
@@ -14,7 +15,12 @@ import {
   saveProfile,
 } from "../storage/profile";
 import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
-import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
+import {
+  type DraftKind,
+  type DraftStore,
+  draftKinds,
+  type SubmissionStore,
+} from "../storage/stores";
 import { interruptedImportText } from "../sync/backupText";
 import { UNDO_WINDOW_MS } from "../sync/deletedRows";
 import type { FreeSpaceChoice } from "../sync/freeSpace";
@@ -366,12 +372,9 @@ export class ShellController {
   private async othersWaiting(): Promise<boolean> {
     const { owners, drafts } = this.deps;
     if (!owners) return false;
-    const kinds = ["ldn", "soil", "drylands"] as const;
     // Ids only: no draft is read to learn whose it is.
-    const lists = await Promise.all(kinds.map((kind) => drafts.listDraftIds(kind)));
-    const refs: RecordRef[] = kinds.flatMap((kind, index) =>
-      (lists[index] ?? []).map((id) => ({ kind, id })),
-    );
+    const lists = await listAllDraftIds(drafts);
+    const refs: RecordRef[] = draftKinds.flatMap((kind) => lists[kind].map((id) => ({ kind, id })));
     if (!this.state.submissionsListed) await this.recount(true);
     for (const submission of this.state.submissions) {
       if (submission.sync_state !== "synced")
@@ -422,29 +425,22 @@ export class ShellController {
     const { drafts } = this.deps;
     const runner = uploadRunnerFor(drafts);
     if (runner.running) return;
-    const [ldn, soil, drylands] = await Promise.all([
-      drafts.listDraftIds("ldn"),
-      drafts.listDraftIds("soil"),
-      drafts.listDraftIds("drylands"),
-    ]);
+    const lists = await listAllDraftIds(drafts);
     const { profile } = this.state;
     const { uploadCoreDrafts, platformBase, platformClient } = await loadSync();
     await runner.start((controls) =>
-      uploadCoreDrafts(
-        { ldn, soil, drylands },
-        {
-          baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
-          authToken: profile.authToken,
-          client: this.deps.client ?? platformClient,
-          store: drafts,
-          onSuccess: this.reportStoredSuccess,
-          onError: this.reportStoredError,
-          onRequireSignIn: this.requireSignIn,
-          isOnline: () => this.deps.device.connectivity.isOnline(),
-          onSignInExpired: this.signInExpired,
-          ...controls,
-        },
-      ),
+      uploadCoreDrafts(lists, {
+        baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
+        authToken: profile.authToken,
+        client: this.deps.client ?? platformClient,
+        store: drafts,
+        onSuccess: this.reportStoredSuccess,
+        onError: this.reportStoredError,
+        onRequireSignIn: this.requireSignIn,
+        isOnline: () => this.deps.device.connectivity.isOnline(),
+        onSignInExpired: this.signInExpired,
+        ...controls,
+      }),
     );
   };
 

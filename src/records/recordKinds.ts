@@ -33,6 +33,11 @@ export function emptyDraftTally(): Record<DraftKind, number> {
   return Object.fromEntries(draftKinds.map((kind) => [kind, 0])) as Record<DraftKind, number>;
 }
 
+/** The tally's counts added up. */
+export function tallyTotal(tally: DraftTally): number {
+  return draftKinds.reduce((sum, kind) => sum + tally[kind], 0);
+}
+
 /** "N Land Cover, N Soil, N Drylands": a tally in the upload summary's words. */
 export function draftTallyText(tally: DraftTally): string {
   return draftKinds.map((kind) => `${tally[kind]} ${coreDraftKinds[kind].summary}`).join(", ");
