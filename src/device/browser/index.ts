@@ -1,4 +1,4 @@
-import { fallbackGeolocation } from "../geolocation";
+import { deferredGeolocation } from "../deferredGeolocation";
 import { createUniqueIds } from "../ids";
 import { createConsoleLog } from "../log";
 import type { DeviceServices } from "../services";
@@ -29,7 +29,7 @@ export function createBrowserDeviceServices(): DeviceServices {
     fileChooser: browserImageChooser(pickImageFile, largePhotos.prepare),
     largePhotos: largePhotos.offers,
     files: browserTextFiles(),
-    geolocation: fallbackGeolocation(unavailableNativeGeolocation(), browserGeolocation(), log),
+    geolocation: deferredGeolocation(unavailableNativeGeolocation(), browserGeolocation(), log),
     connectivity: browserConnectivity(),
     ids: createUniqueIds(),
     storage: browserStoragePersistence(),

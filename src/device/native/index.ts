@@ -1,7 +1,7 @@
 import { createBrowserDeviceServices } from "../browser";
 import { browserGeolocation } from "../browser/geolocation";
 import { browserRuntime } from "../browser/runtime";
-import { fallbackGeolocation } from "../geolocation";
+import { deferredGeolocation } from "../deferredGeolocation";
 import type { DeviceServices } from "../services";
 import { nativeCamera } from "./camera";
 import { nativeCredentials } from "./credentials";
@@ -22,7 +22,7 @@ export function createNativeDeviceServices(): DeviceServices {
     preferences: nativePreferences(),
     credentials: nativeCredentials(),
     camera: nativeCamera(),
-    geolocation: fallbackGeolocation(nativeGeolocation(), browserGeolocation(), browser.log),
+    geolocation: deferredGeolocation(nativeGeolocation(), browserGeolocation(), browser.log),
     offlineShell: bundledOfflineShell,
   };
 }
