@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { ldnDraftPoint, ldnDraftPolygon } from "../fixtures/records";
 import { build, signedIn } from "./test/helper";
@@ -79,17 +80,36 @@ describe("hostile bodies", () => {
     },
   );
 
-  it("keeps a record sent with a byte order mark without it, readable by every later reader", async () => {
-    const { app } = await build();
-    const { token } = await signedIn(app);
-    const text = JSON.stringify(ldnDraftPoint);
-    const answer = await app.inject({
-      method: "POST",
-      url: "/api/submit/ldn",
-      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-      payload: Buffer.from(`\ufeff${text}`),
-    });
-    expect(answer.statusCode).toBe(201);
-    expect((await listUploads(app.store))[0]?.body).toBe(text);
+  // Bodies arrive in pieces of any size; the mark may span the first of them.
+  const photoText = JSON.stringify({
+    ...ldnDraftPolygon,
+    im: `data:image/jpeg;base64,/9j/${"4AAQSkZJRg+=".repeat(40_000)}`,
   });
+  const pieces = (bytes: Buffer, cuts: number[]) =>
+    [0, ...cuts].map((at, n) => bytes.subarray(at, [...cuts, bytes.length][n]));
+  it.each([
+    ["with a byte order mark, in one piece", true, JSON.stringify(ldnDraftPoint), []],
+    ["with a byte order mark split over pieces", true, JSON.stringify(ldnDraftPoint), [1, 2, 40]],
+    ["photo-sized, in many pieces", false, photoText, [3, 17, 20_000, 20_001, 300_000]],
+    ["photo-sized with a mark, a piece each side of it", true, photoText, [2, 100_000]],
+  ] as const)(
+    "keeps a record sent %s as its text alone, readable by every later reader",
+    async (_case, marked, text, cuts) => {
+      const { app } = await build();
+      const { token } = await signedIn(app);
+      const bytes = Buffer.from(`${marked ? "\ufeff" : ""}${text}`);
+      const answer = await app.inject({
+        method: "POST",
+        url: "/api/submit/ldn",
+        headers: {
+          "content-type": "application/json",
+          "content-length": String(bytes.length),
+          authorization: `Bearer ${token}`,
+        },
+        payload: Readable.from(pieces(bytes, [...cuts])),
+      });
+      expect(answer.statusCode).toBe(201);
+      expect((await listUploads(app.store))[0]?.body).toBe(text);
+    },
+  );
 });

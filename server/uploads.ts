@@ -17,8 +17,8 @@ export interface UploadToSave {
   accountId: number;
   kind: RecordKind;
   recordId: string;
-  /** The JSON text, or its UTF-8 bytes as they arrived. */
-  body: string | Uint8Array;
+  /** The JSON text, or its UTF-8 bytes as they arrived, whole or in chunks. */
+  body: string | Uint8Array | readonly Uint8Array[];
   now?: Date;
 }
 

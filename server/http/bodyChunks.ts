@@ -1,6 +1,7 @@
 // Reads a request body as the chunks it arrived in, with the bounds Fastify's own reader
 // keeps (the route's byte limit, the Content-Length), but without joining them: the
-// record-check threads join them, so a photo-sized body is never copied on the event loop.
+// record-check threads join them for the check and the database takes them as they are,
+// so a photo-sized body is never copied on the event loop.
 
 import type { Readable } from "node:stream";
 import { errorCodes } from "fastify";

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { drylandsDraft, ldnDraftPoint, soilDraft } from "../../fixtures/records";
 import type { RecordKind } from "../../src/records/recordKinds";
 import { Refusal } from "./errors";
-import { RecordChecks } from "./recordChecks";
+import { type CheckedRecord, RecordChecks } from "./recordChecks";
 
 function checks(...args: ConstructorParameters<typeof RecordChecks>): RecordChecks {
   const made = new RecordChecks(...args);
@@ -44,7 +44,8 @@ describe("record checks in threads", () => {
         : [body.subarray(0, 10), Buffer.from(body.subarray(10, 500)), body.subarray(500)];
 
     const answers = await Promise.allSettled(
-      cases.map(({ kind, body }, n) => pool.check(kind, chunked(body, n))),
+      // Asked joined or not, in turn against the chunking.
+      cases.map(({ kind, body }, n) => pool.check(kind, chunked(body, n), n % 4 < 2)),
     );
 
     answers.forEach((answer, n) => {
@@ -56,8 +57,9 @@ describe("record checks in threads", () => {
         expect(reason).toMatchObject({ statusCode: 400, code: "INVALID_RECORD" });
       } else {
         expect(answer).toMatchObject({ status: "fulfilled", value: { recordId: id } });
-        const { bytes } = (answer as PromiseFulfilledResult<{ bytes: Buffer }>).value;
-        expect(bytes.equals(sent[n] as Buffer)).toBe(true);
+        const { chunks } = (answer as PromiseFulfilledResult<CheckedRecord>).value;
+        expect(Buffer.concat(chunks).equals(sent[n] as Buffer)).toBe(true);
+        if (n % 4 < 2) expect(chunks).toHaveLength(1);
       }
     });
   });

@@ -12,18 +12,18 @@ import type { RecordCheck, RefusalAnswer } from "./recordCheck";
 
 export interface CheckedRecord {
   recordId: string;
-  /** The upload's bytes, to be stored as they are. */
-  bytes: Buffer;
+  /** The upload's bytes, in the chunks they arrived in or joined in one, to be stored as they are. */
+  chunks: Buffer[];
 }
 
 interface Waiting {
-  resolve: (check: { check: RecordCheck; bytes: Buffer }) => void;
+  resolve: (check: { check: RecordCheck; chunks: Buffer[] }) => void;
   reject: (error: Error) => void;
 }
 
 type Answer =
   | { loaded: true }
-  | { id: number; check: RecordCheck; bytes: ArrayBuffer }
+  | { id: number; check: RecordCheck; parts: ArrayBuffer[] }
   | { id: number; failed: string };
 
 interface Thread {
@@ -60,14 +60,14 @@ export class RecordChecks {
 
   /**
    * The record id and bytes of an upload that may be stored, from the chunks its body
-   * arrived in; rejects with its `Refusal`.
+   * arrived in (joined in one when `join`); rejects with its `Refusal`.
    */
-  async check(kind: RecordKind, body: readonly Uint8Array[]): Promise<CheckedRecord> {
+  async check(kind: RecordKind, body: readonly Uint8Array[], join = false): Promise<CheckedRecord> {
     if (this.#closed) throw new Error("The record checks are closed.");
     if (this.#threads.length === 0) this.#start();
-    const { check, bytes } = await this.#send(this.#thread(), kind, body);
+    const { check, chunks } = await this.#send(this.#thread(), kind, body, join);
     if ("refusal" in check) throw refusalOf(check.refusal);
-    return { recordId: check.recordId, bytes };
+    return { recordId: check.recordId, chunks };
   }
 
   async close(): Promise<void> {
@@ -127,7 +127,10 @@ export class RecordChecks {
       if (thread.waiting.size === 0) worker.unref();
       if ("failed" in answer) {
         waiting?.reject(new Error(`The record check failed: ${answer.failed}`));
-      } else waiting?.resolve({ check: answer.check, bytes: Buffer.from(answer.bytes) });
+      } else {
+        const chunks = answer.parts.map((part) => Buffer.from(part));
+        waiting?.resolve({ check: answer.check, chunks });
+      }
     });
     worker.on("error", fail);
     worker.on("exit", (code) => {
@@ -137,7 +140,7 @@ export class RecordChecks {
     return thread;
   }
 
-  #send(thread: Thread, kind: RecordKind, body: readonly Uint8Array[]) {
+  #send(thread: Thread, kind: RecordKind, body: readonly Uint8Array[], join: boolean) {
     // Chunks that own their memory move to the thread; the rest (views into memory that
     // other buffers share) are copied into memory of their own first.
     const parts = body.map((chunk) =>
@@ -146,10 +149,10 @@ export class RecordChecks {
         : new Uint8Array(chunk).buffer,
     );
     const id = this.#nextId++;
-    return new Promise<{ check: RecordCheck; bytes: Buffer }>((resolve, reject) => {
+    return new Promise<{ check: RecordCheck; chunks: Buffer[] }>((resolve, reject) => {
       thread.waiting.set(id, { resolve, reject });
       thread.worker.ref();
-      thread.worker.postMessage({ id, kind, parts }, parts);
+      thread.worker.postMessage({ id, kind, parts, join }, parts);
     });
   }
 }

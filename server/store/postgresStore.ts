@@ -29,6 +29,7 @@ const MIGRATION_LOCK = 72_5517;
 
 export class PostgresStore implements Store {
   readonly dialect = "postgres";
+  readonly takesChunks = true;
   readonly #pool: pg.Pool;
 
   private constructor(pool: pg.Pool) {
@@ -77,6 +78,19 @@ export class PostgresStore implements Store {
 
   async #rows<T>(sql: string, params: unknown[]): Promise<T[]> {
     return (await this.#query(sql, params)).rows as T[];
+  }
+
+  /** As `#rows`, with Buffer parameters written to the connection as they are. */
+  async #rowsWithBytes<T>(sql: string, params: unknown[]): Promise<T[]> {
+    try {
+      // Given a query object, the pool answers with its result all the same.
+      const result = (await this.#pool.query(
+        new BytesQuery(sql, params) as never,
+      )) as unknown as pg.QueryResult;
+      return result.rows as T[];
+    } catch (error) {
+      throw storeError(error);
+    }
   }
 
   async findCredentials(email: string): Promise<Credentials | undefined> {
@@ -165,7 +179,7 @@ export class PostgresStore implements Store {
   }
 
   async saveUpload(upload: UploadRow): Promise<SavedUpload> {
-    const [saved] = await this.#rows<SavedUpload>(
+    const [saved] = await this.#rowsWithBytes<SavedUpload>(
       `INSERT INTO records (account_id, kind, record_id, body, received_at, updated_at)
        VALUES ($1, $2, $3, $4, $5, $5)
        ON CONFLICT (account_id, kind, record_id) DO UPDATE SET
@@ -356,10 +370,112 @@ export function describeUrl(url: string): string {
  * Bytes go to the server as they are, a text parameter in binary form (the text's own
  * UTF-8, checked when it was read): nothing turns them into a string on the event loop.
  */
-function bytesOf(body: string | Uint8Array): string | Buffer {
-  return typeof body === "string"
-    ? body
-    : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+function bytesOf(body: string | Uint8Array | readonly Uint8Array[]): string | Chunks {
+  return typeof body === "string" ? body : new Chunks(body instanceof Uint8Array ? [body] : body);
+}
+
+/** A parameter sent in binary form as these chunks, one after another. */
+class Chunks {
+  constructor(readonly parts: readonly Uint8Array[]) {}
+}
+
+interface BindConfig {
+  portal?: string;
+  statement?: string;
+  values?: unknown[];
+  binary?: boolean;
+  valueMapper?: (value: unknown, index: number) => unknown;
+}
+
+interface Connection {
+  stream: NodeJS.WritableStream & { writable: boolean };
+  bind(config: BindConfig): void;
+}
+
+/** Parameters at least this long go to the socket in pieces of their own. */
+const OWN_PIECE_BYTES = 16 * 1024;
+
+/**
+ * The Bind message of `config` as pieces: the chunks of a `Chunks` parameter and every
+ * long Buffer go as they are, the rest is joined around them. `pg` would copy each
+ * parameter into one message, a second photo-sized buffer per upload.
+ */
+function bindPieces(config: BindConfig): Uint8Array[] {
+  const values = (config.values ?? []).map((value, index) =>
+    value instanceof Chunks || config.valueMapper === undefined
+      ? value
+      : config.valueMapper(value, index),
+  );
+  const short: Uint8Array[] = [];
+  const pieces: Uint8Array[] = [];
+  let length = 4;
+  const join = () => {
+    if (short.length === 0) return;
+    const joined = Buffer.concat(short);
+    length += joined.length;
+    pieces.push(joined);
+    short.length = 0;
+  };
+  const add = (part: Uint8Array) => {
+    if (part.byteLength < OWN_PIECE_BYTES) short.push(part);
+    else {
+      join();
+      length += part.byteLength;
+      pieces.push(part);
+    }
+  };
+  const int16 = (n: number) => {
+    const bytes = Buffer.allocUnsafe(2);
+    bytes.writeInt16BE(n);
+    short.push(bytes);
+  };
+  const int32 = (n: number) => {
+    const bytes = Buffer.allocUnsafe(4);
+    bytes.writeInt32BE(n);
+    short.push(bytes);
+  };
+  const binary = (value: unknown) => value instanceof Chunks || Buffer.isBuffer(value);
+  short.push(Buffer.from(`${config.portal ?? ""}\0${config.statement ?? ""}\0`));
+  // Bytes go in binary form: for a text column, they are the text's own.
+  int16(values.length);
+  for (const value of values) int16(binary(value) ? 1 : 0);
+  int16(values.length);
+  for (const value of values) {
+    if (value === null || value === undefined) int32(-1);
+    else if (value instanceof Chunks) {
+      int32(value.parts.reduce((sum, part) => sum + part.byteLength, 0));
+      for (const part of value.parts) add(part);
+    } else {
+      const bytes = Buffer.isBuffer(value) ? value : Buffer.from(String(value));
+      int32(bytes.length);
+      add(bytes);
+    }
+  }
+  int16(1);
+  int16(config.binary === true ? 1 : 0);
+  join();
+  const head = Buffer.allocUnsafe(5);
+  head[0] = 0x42;
+  head.writeInt32BE(length, 1);
+  return [head, ...pieces];
+}
+
+const QueryBase = pg.Query as unknown as new (
+  text: string,
+  values: unknown[],
+) => pg.Query & { prepare(connection: Connection): void };
+
+/** A query whose long Buffer parameters reach the socket without a copy (`bindPieces`). */
+class BytesQuery extends QueryBase {
+  override prepare(connection: Connection): void {
+    // The query writes its messages in one corked turn: only its Bind is written otherwise.
+    const writer: Connection = Object.create(connection);
+    writer.bind = (config) => {
+      if (!connection.stream.writable) return;
+      for (const piece of bindPieces(config)) connection.stream.write(piece);
+    };
+    super.prepare(writer);
+  }
 }
 
 const UPLOAD_COLUMNS = `r.id, a.email AS account, r.kind, r.record_id, r.received_at, r.updated_at,

@@ -86,6 +86,8 @@ function uploadQuery(filter: UploadFilter) {
 
 export class SqliteStore implements Store {
   readonly dialect = "sqlite";
+  // The writer thread would join them, in the way of every other write.
+  readonly takesChunks = false;
   readonly #reader: Db;
   readonly #writer: Worker;
   readonly #waiting = new Map<number, (reply: Reply) => void>();
@@ -255,20 +257,19 @@ export class SqliteStore implements Store {
 
   async saveUpload(upload: UploadRow): Promise<SavedUpload> {
     const { body } = upload;
-    // Bytes that own their memory move to the writer thread instead of being copied.
-    const moved =
-      typeof body !== "string" &&
-      body.byteOffset === 0 &&
-      body.byteLength === body.buffer.byteLength
-        ? [body.buffer as ArrayBuffer]
-        : [];
+    // Bytes that own their memory move to the writer thread instead of being copied; the
+    // writer joins chunks.
+    const parts = typeof body === "string" ? [] : body instanceof Uint8Array ? [body] : body;
+    const moved = parts
+      .filter((part) => part.byteOffset === 0 && part.byteLength === part.buffer.byteLength)
+      .map((part) => part.buffer as ArrayBuffer);
     const step: Step = {
       sql: UPSERT_RECORD_SQL,
       params: {
         account_id: upload.accountId,
         kind: upload.kind,
         record_id: upload.recordId,
-        body,
+        body: parts.length === 1 ? parts[0] : body,
         at: upload.at,
       },
       mode: "all",

@@ -43,8 +43,25 @@ function describe(error) {
   };
 }
 
+/** Bodies up to this size are joined into memory the writer keeps. */
+const SCRATCH_BYTES = 2 * 1024 * 1024;
+const scratch = Buffer.allocUnsafe(SCRATCH_BYTES);
+
+/** A body that came in chunks, in one piece: SQLite copies what it binds, so it may be reused. */
+function joined(parts) {
+  const size = parts.reduce((sum, part) => sum + part.byteLength, 0);
+  if (size > SCRATCH_BYTES) return Buffer.concat(parts, size);
+  let at = 0;
+  for (const part of parts) {
+    scratch.set(part, at);
+    at += part.byteLength;
+  }
+  return scratch.subarray(0, size);
+}
+
 function execute({ sql, params, mode }) {
   const statement = prepared(sql);
+  if (Array.isArray(params?.body)) params.body = joined(params.body);
   const args = Array.isArray(params) ? params : [params];
   // `.all()` and `.run()` both step to the end and check the reset.
   return mode === "all" ? statement.all(...args) : statement.run(...args).changes;
@@ -99,6 +116,7 @@ function weight(steps) {
     const body = params?.body;
     if (typeof body === "string") bytes += body.length;
     else if (body instanceof Uint8Array) bytes += body.byteLength;
+    else if (Array.isArray(body)) for (const part of body) bytes += part.byteLength;
   }
   return bytes;
 }

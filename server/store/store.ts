@@ -51,8 +51,11 @@ export interface UploadRow {
   accountId: number;
   kind: RecordKind;
   recordId: string;
-  /** The JSON text, or its UTF-8 bytes as they arrived (handed to the database uncopied). */
-  body: string | Uint8Array;
+  /**
+   * The JSON text, or its UTF-8 bytes as they arrived, whole or in chunks (handed to the
+   * database uncopied).
+   */
+  body: string | Uint8Array | readonly Uint8Array[];
   at: string;
 }
 
@@ -110,6 +113,11 @@ export function storeError(error: unknown): StoreError {
 
 export interface Store {
   readonly dialect: "sqlite" | "postgres";
+  /**
+   * Whether `saveUpload` sends a body's chunks on as they are; a store that would join them
+   * itself is better given them joined by whoever already holds them in one piece.
+   */
+  readonly takesChunks: boolean;
   findCredentials(email: string): Promise<Credentials | undefined>;
   /** False when the e-mail is already registered. */
   insertAccount(row: AccountRow): Promise<boolean>;

@@ -5,6 +5,5 @@ import { parentPort } from "node:worker_threads";
 parentPort.postMessage({ loaded: true });
 parentPort.on("message", ({ id, kind, parts }) => {
   if (kind === "crash") process.exit(3);
-  const [bytes] = parts;
-  setTimeout(() => parentPort.postMessage({ id, check: { recordId: kind }, bytes }, [bytes]), 50);
+  setTimeout(() => parentPort.postMessage({ id, check: { recordId: kind }, parts }, parts), 50);
 });

@@ -42,6 +42,26 @@ function megabytes(limit: number): string {
   return `${Number(limit.toFixed(2))} MB`;
 }
 
+/** The chunks without a leading byte order mark, which may span more than the first. */
+function withoutBom(chunks: readonly Buffer[]): Buffer[] {
+  const head: number[] = [];
+  for (const chunk of chunks) {
+    for (const byte of chunk.subarray(0, 3 - head.length)) head.push(byte);
+    if (head.length === 3) break;
+  }
+  let skip = bomLength(Uint8Array.from(head));
+  if (skip === 0) return [...chunks];
+  const rest: Buffer[] = [];
+  for (const chunk of chunks) {
+    if (skip >= chunk.length) skip -= chunk.length;
+    else {
+      rest.push(skip === 0 ? chunk : chunk.subarray(skip));
+      skip = 0;
+    }
+  }
+  return rest;
+}
+
 export default async function submitRoutes(app: FastifyInstance): Promise<void> {
   const budget = new BodyBudget(app.settings.bodyBudgetMb * 1024 * 1024, BUDGET_WAIT_MS);
   const shares = new WeakMap<FastifyRequest, BodyShare>();
@@ -65,7 +85,11 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
     Promise.resolve(share?.admitted())
       .then(() => readBodyChunks(payload, contentLength, request.routeOptions.bodyLimit, share))
       .then((chunks) =>
-        recordChecks.check(request.routeOptions.config.recordKind as RecordKind, chunks),
+        recordChecks.check(
+          request.routeOptions.config.recordKind as RecordKind,
+          chunks,
+          !app.store.takesChunks,
+        ),
       )
       .then(
         (checked) => done(null, checked),
@@ -86,7 +110,7 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
       async (request, reply) => {
         const account = request.account as Account;
         if (request.body === undefined) throw noBody();
-        const { recordId, bytes } = request.body;
+        const { recordId, chunks } = request.body;
         let saved: SavedUpload;
         try {
           saved = await saveUpload(app.store, {
@@ -94,7 +118,7 @@ export default async function submitRoutes(app: FastifyInstance): Promise<void> 
             kind,
             recordId,
             // Stored as these bytes, which the database takes without a copy into a string.
-            body: bytes.subarray(bomLength(bytes)),
+            body: withoutBom(chunks),
           });
         } catch (error) {
           throw refusals.notStored(error);
