@@ -3,8 +3,10 @@
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, sep } from "node:path";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import { build, type PreviewServer, preview } from "vite";
 import { findChromium } from "../scripts/chromium.mjs";
 
 const contentTypes: Record<string, string> = {
@@ -50,6 +52,26 @@ export async function serveDirectory(root: string): Promise<StaticSite> {
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Builds the app into `outDir` and serves it as `vite preview` does, on loopback `port`. */
+export async function previewBuiltApp(outDir: string, port: number): Promise<PreviewServer> {
+  const configFile = join(projectRoot, "vite.config.ts");
+  await build({
+    root: projectRoot,
+    configFile,
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+  return preview({
+    root: projectRoot,
+    configFile,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port, strictPort: true, host: "localhost" },
+  });
 }
 
 export function chromiumPath(): string {

@@ -45,13 +45,18 @@ test("after one load with network, every form opens and saves, and the app reope
   await context.setOffline(false);
 });
 
-test("a newer version waiting is offered, not forced, and takes over once accepted", async ({
+test("a newer version waiting is offered, not forced, covers no button, and keeps the form through the reload", async ({
   page,
 }) => {
+  const browserPrompts: string[] = [];
+  page.on("dialog", (dialog) => {
+    browserPrompts.push(dialog.type());
+    void dialog.dismiss();
+  });
   await page.goto("/");
   await expect(page.getByText("Ready to work offline")).toBeVisible();
-  await page.getByRole("button", { name: "SO1 Land Cover & Degradation", exact: true }).click();
-  await page.getByLabel("Ward Number").fill("7");
+  await page.getByRole("button", { name: "SO3 Degradation Pressures", exact: true }).click();
+  await page.getByLabel("Village / Site Name").fill("Chiremba gully");
   await page.evaluate(() => {
     (window as { stillThisPage?: boolean }).stillThisPage = true;
   });
@@ -72,18 +77,32 @@ test("a newer version waiting is offered, not forced, and takes over once accept
     });
     const prompt = page.getByRole("region", { name: "App update" });
     await expect(prompt).toContainText("A new version of the app is ready.");
-    // Nothing reloaded on its own: the typed ward is still there.
-    await expect(page.getByLabel("Ward Number")).toHaveValue("7");
+    // Nothing reloaded on its own: the typed name is still there.
+    await expect(page.getByLabel("Village / Site Name")).toHaveValue("Chiremba gully");
     expect(await page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(
       true,
     );
+    // At the bottom of the form its own buttons stay clear of the prompt.
+    await page.locator(".shell-content").evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    const promptBox = await prompt.boundingBox();
+    for (const name of [/^Add Site Photo/, "Save to Offline Queue"]) {
+      const box = await page.getByRole("button", { name }).boundingBox();
+      expect(box && promptBox, String(name)).toBeTruthy();
+      if (!box || !promptBox) continue;
+      expect(box.y + box.height <= promptBox.y || box.y >= promptBox.y + promptBox.height).toBe(
+        true,
+      );
+    }
 
     await prompt.getByRole("button", { name: "Reload now" }).click();
     await page.waitForFunction(
       () => (window as { stillThisPage?: boolean }).stillThisPage === undefined,
     );
-    await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
+    // The form opens again with what was typed.
+    await expect(page.getByLabel("Village / Site Name")).toHaveValue("Chiremba gully");
+    await expect(page.getByRole("region", { name: "Form in progress" })).toBeVisible();
     await expect(page.getByRole("region", { name: "App update" })).toHaveCount(0);
+    expect(browserPrompts).toEqual([]);
   } finally {
     writeFileSync(worker, original);
   }

@@ -6,6 +6,7 @@ import { createDeviceServices } from "./device";
 import { ServicesProvider } from "./screen/ServicesContext";
 import type { AppServices } from "./screen/services";
 import { createDraftStore } from "./storage/draftStore";
+import { createFormProgressStore } from "./storage/formProgress";
 import { createImportJournal } from "./storage/importJournal";
 import {
   createRecordOwnership,
@@ -21,6 +22,7 @@ const services: AppServices = {
   submissions: ownedSubmissionStore(createSubmissionStore(), owners),
   owners,
   imports: createImportJournal(),
+  progress: createFormProgressStore(),
 };
 
 // Without it the browser may evict unsynced records when the device runs low on space.

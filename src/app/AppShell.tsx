@@ -1,5 +1,7 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from "react";
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { moduleById } from "../modules/registry";
 import { useServices } from "../screen/ServicesContext";
+import { takeBackStep } from "../ui/backSteps";
 import { NoticeBar } from "../ui/NoticeBar";
 import { retryingLazy } from "../ui/retryingLazy";
 import { afterStartUp } from "./afterStartUp";
@@ -11,6 +13,7 @@ import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import { StorageWarning } from "./StorageWarning";
 import { ShellController, type ShellDependencies } from "./shellController";
 import { UpdatePrompt } from "./UpdatePrompt";
+import { useBackGuard } from "./useBackGuard";
 import { WelcomeScreen } from "./WelcomeScreen";
 import "../ui/tokens.css";
 
@@ -59,6 +62,21 @@ export function AppShell({ dependencies }: AppShellProps) {
     [services],
   );
   const state = useSyncExternalStore(shell.subscribe, shell.getState);
+  // Here, above every part that may wait for its code, so a wait never takes the guard away.
+  const onForm = !state.navigation.welcome && moduleById(state.navigation.screen) !== undefined;
+  useBackGuard(onForm, shell.back);
+  const onFormNow = useRef(onForm);
+  onFormNow.current = onForm;
+  // The phone's back button goes the same way as the browser's back.
+  useEffect(
+    () =>
+      services.device.backButton.subscribe(() => {
+        if (!onFormNow.current) return takeBackStep();
+        shell.back();
+        return true;
+      }),
+    [services, shell],
+  );
   const pending = totalPending(state);
 
   return (
@@ -94,6 +112,7 @@ export function AppShell({ dependencies }: AppShellProps) {
           <Suspense fallback={<p className="shell-loading">Loading…</p>}>
             <Workspace
               shell={shell}
+              update={<UpdatePrompt beforeReload={shell.prepareReload} inline />}
               state={state}
               totalPending={pending}
               onScreenError={(screen, error) =>
@@ -103,7 +122,7 @@ export function AppShell({ dependencies }: AppShellProps) {
           </Suspense>
         </ScreenErrorBoundary>
       )}
-      <UpdatePrompt />
+      {state.navigation.welcome && <UpdatePrompt beforeReload={shell.prepareReload} />}
       <LargePhotoDialog />
     </>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useDevice } from "../screen/ServicesContext";
+import { useBackStep } from "../ui/useBackStep";
 import "./offline.css";
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -9,6 +10,8 @@ export function LargePhotoDialog() {
   const { largePhotos } = useDevice();
   const question = useSyncExternalStore(largePhotos.subscribe, largePhotos.current);
   const shrinkButton = useRef<HTMLButtonElement>(null);
+  // Back keeps the photo as it is: nothing is lost.
+  useBackStep(question !== null, () => largePhotos.answer(false));
   useEffect(() => {
     if (question) shrinkButton.current?.focus();
   }, [question]);

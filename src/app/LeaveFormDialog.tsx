@@ -1,6 +1,7 @@
 // The question a form's unsaved input asks before the officer leaves it.
 import { useEffect, useId, useRef } from "react";
 import { Button } from "../ui/Button";
+import { useBackStep } from "../ui/useBackStep";
 
 export interface LeaveFormDialogProps {
   onStay(): void;
@@ -15,6 +16,7 @@ export function LeaveFormDialog({ onStay, onLeave }: LeaveFormDialogProps) {
   const titleId = useId();
   const textId = useId();
   const stay = useRef<HTMLButtonElement>(null);
+  useBackStep(true, onStay);
   useEffect(() => {
     stay.current?.focus();
   }, []);

@@ -5,18 +5,32 @@ import { useOfflineShell } from "./useOfflineShell";
 import "./offline.css";
 
 /**
- * Offers a newer version that is waiting; never reloads on its own, as that would drop a
- * form being filled. A newer version already running in another tab (it upgraded the local
+ * Offers a newer version that is waiting; never reloads on its own. "Reload now" first keeps
+ * the form being filled, which opens again after the reload. A newer version already running in another tab (it upgraded the local
  * database, which this tab's older code cannot open) asks this tab to reload.
  */
-export function UpdatePrompt() {
+export interface UpdatePromptProps {
+  /** Keeps the form in progress before the reload. */
+  beforeReload(): Promise<void>;
+  /** In the layout's own room, between the screen and the navigation, covering nothing. */
+  inline?: boolean;
+}
+
+export function UpdatePrompt({ beforeReload, inline = false }: UpdatePromptProps) {
   const { offlineShell } = useDevice();
   const { updateWaiting } = useOfflineShell();
   const newerElsewhere = useSyncExternalStore(subscribeNewerVersion, newerVersionSeen);
   const [later, setLater] = useState(false);
+  const [reloading, setReloading] = useState(false);
+  const reload = () => {
+    if (reloading) return;
+    setReloading(true);
+    void beforeReload().finally(() => offlineShell.applyUpdate());
+  };
+  const className = `update-prompt${inline ? " update-prompt--inline" : ""}`;
   if (newerElsewhere) {
     return (
-      <section className="update-prompt" aria-label="App update">
+      <section className={className} aria-label="App update">
         <p className="update-prompt__text">
           <strong>The app was updated in another tab.</strong> Reload this tab to go on saving
           records.
@@ -25,7 +39,8 @@ export function UpdatePrompt() {
           <button
             type="button"
             className="update-prompt__reload"
-            onClick={() => offlineShell.applyUpdate()}
+            disabled={reloading}
+            onClick={reload}
           >
             Reload now
           </button>
@@ -35,10 +50,10 @@ export function UpdatePrompt() {
   }
   if (!updateWaiting || later) return null;
   return (
-    <section className="update-prompt" aria-label="App update">
+    <section className={className} aria-label="App update">
       <p className="update-prompt__text">
-        <strong>A new version of the app is ready.</strong> Save the form you are filling first:
-        reloading clears what is not saved.
+        <strong>A new version of the app is ready.</strong> What you entered in a form is kept and
+        opens again after the reload.
       </p>
       <div className="update-prompt__actions">
         <button type="button" className="update-prompt__later" onClick={() => setLater(true)}>
@@ -47,7 +62,8 @@ export function UpdatePrompt() {
         <button
           type="button"
           className="update-prompt__reload"
-          onClick={() => offlineShell.applyUpdate()}
+          disabled={reloading}
+          onClick={reload}
         >
           Reload now
         </button>

@@ -97,7 +97,7 @@ describe("Workspace screens", () => {
 });
 
 describe("Workspace leaving a form", () => {
-  it("keeps typed text, and asks on the navigation, on back and on closing the tab", async () => {
+  it("keeps typed text, and asks on the navigation and on back, never on closing the tab", async () => {
     const shell = renderWorkspace();
     act(() => shell.go("pressures"));
     const species = await screen.findByLabelText("Invasive Species Name");
@@ -106,9 +106,10 @@ describe("Workspace leaving a form", () => {
     expect(species).toHaveValue("Lantana");
     await vi.waitFor(() => expect(shell.getState().unsavedInput).toBe(true));
 
+    // The form in progress is kept on the device: the browser's own prompt never shows.
     const closing = new Event("beforeunload", { cancelable: true });
     window.dispatchEvent(closing);
-    expect(closing.defaultPrevented).toBe(true);
+    expect(closing.defaultPrevented).toBe(false);
 
     await user.click(screen.getByRole("button", { name: "Land Cover" }));
     const question = screen.getByRole("alertdialog", { name: "Leave this form?" });
@@ -116,13 +117,9 @@ describe("Workspace leaving a form", () => {
     await user.click(screen.getByRole("button", { name: "Stay" }));
     expect(question).not.toBeInTheDocument();
 
-    act(() => {
-      window.dispatchEvent(new PopStateEvent("popstate"));
-    });
+    // The browser's back (the shell's guard turns it into this).
+    act(() => shell.back());
     await user.click(screen.getByRole("button", { name: "Leave" }));
     expect(shell.getState().navigation.screen).toBe("home");
-    const afterLeaving = new Event("beforeunload", { cancelable: true });
-    window.dispatchEvent(afterLeaving);
-    expect(afterLeaving.defaultPrevented).toBe(false);
   });
 });

@@ -1,15 +1,17 @@
 import type { ReactNode } from "react";
 import { Suspense, useEffect, useRef } from "react";
 import { moduleById, queueListing } from "../modules/registry";
+import { formProgressKey } from "../storage/formProgress";
 import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
+import { FormInProgressGate } from "./FormInProgressGate";
 import { HomeGrid } from "./HomeGrid";
 import { LeaveFormDialog } from "./LeaveFormDialog";
 import { AccountScreen, QueueScreen } from "./lazyScreens";
 import { editingDraftIdFor } from "./navigation";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import type { ShellController, ShellState } from "./shellController";
-import { useBackAndCloseGuard, useUnsavedInputWatch } from "./useLeaveFormGuard";
+import { useUnsavedInputWatch } from "./useLeaveFormGuard";
 import { WorkspaceHeader } from "./WorkspaceHeader";
 import "./shell.css";
 
@@ -17,18 +19,19 @@ export interface WorkspaceProps {
   shell: ShellController;
   state: ShellState;
   totalPending: number;
+  /** The update prompt, given a room of its own above the navigation. */
+  update?: ReactNode;
   onScreenError(screen: string, error: unknown): void;
 }
 
 /** Header, notice, the current screen and the bottom navigation. */
-export function Workspace({ shell, state, totalPending, onScreenError }: WorkspaceProps) {
+export function Workspace({ shell, state, totalPending, update, onScreenError }: WorkspaceProps) {
   const { screen } = state.navigation;
   const contentRef = useRef<HTMLDivElement>(null);
   const onForm = moduleById(screen) !== undefined;
   useUnsavedInputWatch(contentRef, onForm && !state.unsavedInput, () =>
     shell.setUnsavedInput(true),
   );
-  useBackAndCloseGuard(onForm && state.unsavedInput, shell.back);
   // Each screen opens at its top. A press that took its own button away (a home
   // tile, the welcome screen) leaves the focus nowhere: start it at the new screen.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever the screen changes
@@ -66,6 +69,7 @@ export function Workspace({ shell, state, totalPending, onScreenError }: Workspa
           </div>
         </div>
       </main>
+      {update}
       <BottomNav screen={screen} totalPending={totalPending} onGo={shell.go} />
       {state.leaveQuestion && (
         <LeaveFormDialog onStay={shell.stayOnForm} onLeave={shell.leaveForm} />
@@ -88,12 +92,26 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
     onSaved: shell.saved,
   };
   const entry = moduleById(navigation.screen);
-  if (entry?.family === "core") {
+  if (entry) {
+    const editingDraftId =
+      entry.family === "core" ? editingDraftIdFor(navigation, entry.draftKind) : null;
+    const key = formProgressKey(entry.id, editingDraftId);
     return (
-      <entry.Screen {...wizard} editingDraftId={editingDraftIdFor(navigation, entry.draftKind)} />
+      <FormInProgressGate
+        key={key}
+        progressKey={key}
+        entered={state.unsavedInput}
+        onRestored={() => shell.setUnsavedInput(true)}
+        onDiscarded={() => shell.setUnsavedInput(false)}
+      >
+        {entry.family === "core" ? (
+          <entry.Screen {...wizard} editingDraftId={editingDraftId} />
+        ) : (
+          <entry.Screen {...modularForm} />
+        )}
+      </FormInProgressGate>
     );
   }
-  if (entry?.family === "modular") return <entry.Screen {...modularForm} />;
   switch (navigation.screen) {
     case "home":
       return (

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { act, type ReactNode } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeOfflineShell, MemoryTextStore } from "../device/fake";
 import { ServicesProvider } from "../screen/ServicesContext";
 import { createTestServices, type TestServicesOverrides } from "../test/services";
@@ -26,7 +26,8 @@ describe("offline readiness and updates", () => {
 
   it("offers a waiting version, can put it off, and applies it only when asked", async () => {
     const offlineShell = new FakeOfflineShell({ ready: true });
-    renderWith(<UpdatePrompt />, { offlineShell });
+    const beforeReload = vi.fn(async () => {});
+    renderWith(<UpdatePrompt beforeReload={beforeReload} />, { offlineShell });
     expect(screen.queryByRole("region", { name: "App update" })).toBeNull();
 
     act(() => offlineShell.set({ updateWaiting: true }));
@@ -35,7 +36,9 @@ describe("offline readiness and updates", () => {
     );
     expect(offlineShell.updatesApplied).toBe(0);
     await userEvent.click(screen.getByRole("button", { name: "Reload now" }));
-    expect(offlineShell.updatesApplied).toBe(1);
+    // The form in progress is kept first.
+    await vi.waitFor(() => expect(offlineShell.updatesApplied).toBe(1));
+    expect(beforeReload).toHaveBeenCalledOnce();
     await userEvent.click(screen.getByRole("button", { name: "Later" }));
     expect(screen.queryByRole("region", { name: "App update" })).toBeNull();
   });

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { FakeConnectivity } from "../device/fake";
 import { defaultProfile, type EnumeratorProfile } from "../storage/profile";
-import { UNDO_WINDOW_MS } from "../sync/deletedRows";
+import { UNDO_KEPT_MS } from "../sync/deletedRows";
 import { ModularQueue } from "../sync/ModularQueue";
 import { createPlatformClient } from "../sync/platformClient";
 import { queueListing } from "../test/queueListing";
@@ -178,7 +178,7 @@ describe("ShellController recounts", () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
     try {
       await shell.deleteSubmission("c");
-      vi.advanceTimersByTime(UNDO_WINDOW_MS);
+      vi.advanceTimersByTime(UNDO_KEPT_MS);
     } finally {
       vi.useRealTimers();
     }

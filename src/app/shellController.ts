@@ -1,9 +1,11 @@
 import type { DeviceServices } from "../device/services";
 import { errorSentence } from "../failures/errorSentence";
+import { moduleById } from "../modules/registry";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
 import { listAllDraftIds } from "../storage/draftIds";
+import { type FormProgressStore, formProgressKey } from "../storage/formProgress";
 import type { ImportJournal } from "../storage/importJournal";
 import {
   defaultProfile,
@@ -22,13 +24,16 @@ import {
   type SubmissionStore,
 } from "../storage/stores";
 import { interruptedImportText } from "../sync/backupText";
-import { UNDO_WINDOW_MS } from "../sync/deletedRows";
+import { UNDO_KEPT_MS } from "../sync/deletedRows";
 import type { FreeSpaceChoice } from "../sync/freeSpace";
 import type { ModularUploadContext } from "../sync/modularUpload";
 import type { PlatformClient } from "../sync/platformClient";
-import { type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
+import { UPLOAD_ELSEWHERE_MESSAGE, type UploadRunner, uploadRunnerFor } from "../sync/uploadRunner";
+import { takeBackStep } from "../ui/backSteps";
 import { afterStartUp } from "./afterStartUp";
+import { keepFormsNow, rememberScreen, screenToReopen } from "./formsInProgress";
 import {
+  editingDraftIdFor,
   initialNavigation,
   type NavigationAction,
   type NavigationState,
@@ -80,6 +85,8 @@ export interface ShellDependencies {
   readonly owners?: RecordOwnership;
   /** A backup import a crash cut short is undone at start, and said so. */
   readonly imports?: ImportJournal;
+  /** The forms in progress: a form left (saved, or "Leave" confirmed) has its removed. */
+  readonly progress?: FormProgressStore;
 }
 
 /**
@@ -110,7 +117,7 @@ export class ShellController {
       deps.uploadRun ??
       (async (submissions, context) => (await loadSync()).uploadSubmissions(submissions, context));
     // The run outlives the queue screen; its busy flag and progress are the shell's state.
-    this.modularRuns = uploadRunnerFor(deps.submissions);
+    this.modularRuns = uploadRunnerFor(deps.submissions, "submissions");
     this.modularRuns.attachReload(this.refreshPendingCounts);
     this.modularRuns.subscribe(() => {
       const { busy, progress } = this.modularRuns.getState();
@@ -154,6 +161,7 @@ export class ShellController {
     const stopUploading = this.startUploadWhenConnected();
     this.update({ online: this.deps.device.connectivity.isOnline() });
     void this.undoInterruptedImport();
+    void this.reopenAfterUpdate();
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
       if (!this.profileChanged) this.update({ profile });
@@ -294,7 +302,11 @@ export class ShellController {
   readonly setUnsavedInput = (unsavedInput: boolean): void => this.update({ unsavedInput });
 
   /** The browser's or the phone's back in a form: asked like any other way out, to the home grid. */
-  readonly back = (): void => this.navigate({ type: "go", screen: "home" });
+  readonly back = (): void => {
+    // An open sheet or dialog closes first, a wizard steps back; then back leaves.
+    if (takeBackStep()) return;
+    this.navigate({ type: "go", screen: "home" });
+  };
 
   readonly stayOnForm = (): void => {
     this.pendingLeave = null;
@@ -351,6 +363,29 @@ export class ShellController {
     );
   };
 
+  /**
+   * Before the app reloads itself for an update: the open form's input is on the device, and
+   * the form opens again after the reload.
+   */
+  readonly prepareReload = async (): Promise<void> => {
+    try {
+      await keepFormsNow();
+      const { navigation } = this.state;
+      if (!navigation.welcome && moduleById(navigation.screen))
+        await rememberScreen(this.deps.device.localStore, navigation);
+    } catch (error) {
+      this.deps.device.log.warn("The form in progress could not be kept before the reload", error);
+    }
+  };
+
+  private async reopenAfterUpdate(): Promise<void> {
+    const reopen = await screenToReopen(this.deps.device.localStore);
+    // The officer may have gone somewhere already; that wins.
+    if (!reopen || !moduleById(reopen.screen) || this.state.navigation !== initialNavigation)
+      return;
+    this.update({ navigation: { welcome: false, screen: reopen.screen, editing: reopen.editing } });
+  }
+
   private async undoInterruptedImport(): Promise<void> {
     const { imports, drafts, submissions, device } = this.deps;
     if (!imports) return;
@@ -394,22 +429,25 @@ export class ShellController {
     if (welcome || screen !== "queue" || !this.state.submissionsListed) await this.recount(true);
     const { profile, submissions } = this.state;
     try {
-      await this.modularRuns.start(async (controls) => {
-        const { platformBase, platformClient } = await loadSync();
-        return this.uploadRun(submissions, {
-          baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
-          authToken: profile.authToken,
-          authenticated: profile.authenticated,
-          client: this.deps.client ?? platformClient,
-          store: this.deps.submissions,
-          onSuccess: this.reportSuccess,
-          onError: this.reportError,
-          onRequireSignIn: this.requireSignIn,
-          isOnline: () => this.deps.device.connectivity.isOnline(),
-          onSignInExpired: this.signInExpired,
-          ...controls,
-        });
-      });
+      await this.modularRuns.start(
+        async (controls) => {
+          const { platformBase, platformClient } = await loadSync();
+          return this.uploadRun(submissions, {
+            baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
+            authToken: profile.authToken,
+            authenticated: profile.authenticated,
+            client: this.deps.client ?? platformClient,
+            store: this.deps.submissions,
+            onSuccess: this.reportSuccess,
+            onError: this.reportError,
+            onRequireSignIn: this.requireSignIn,
+            isOnline: () => this.deps.device.connectivity.isOnline(),
+            onSignInExpired: this.signInExpired,
+            ...controls,
+          });
+        },
+        () => this.reportError(UPLOAD_ELSEWHERE_MESSAGE),
+      );
     } catch (error) {
       // A run reports its own failures; one that escapes is said once, and its runner is idle again.
       this.deps.device.log.error("Modular upload run failed", error);
@@ -423,13 +461,14 @@ export class ShellController {
    */
   readonly uploadCoreDrafts = async (): Promise<void> => {
     const { drafts } = this.deps;
-    const runner = uploadRunnerFor(drafts);
+    const runner = uploadRunnerFor(drafts, "drafts");
     if (runner.running) return;
-    const lists = await listAllDraftIds(drafts);
     const { profile } = this.state;
     const { uploadCoreDrafts, platformBase, platformClient } = await loadSync();
-    await runner.start((controls) =>
-      uploadCoreDrafts(lists, {
+    // Listed once the run holds the queue: another tab's run may have sent some meanwhile.
+    await runner.start(async (controls) => {
+      const lists = await listAllDraftIds(drafts);
+      return uploadCoreDrafts(lists, {
         baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
         authToken: profile.authToken,
         client: this.deps.client ?? platformClient,
@@ -440,8 +479,8 @@ export class ShellController {
         isOnline: () => this.deps.device.connectivity.isOnline(),
         onSignInExpired: this.signInExpired,
         ...controls,
-      }),
-    );
+      });
+    });
   };
 
   /**
@@ -454,7 +493,7 @@ export class ShellController {
       await this.deps.submissions.deleteSubmission(submissionId);
       if (stored && stored.sync_state !== "synced") {
         this.deletedSubmissions.set(submissionId, stored);
-        setTimeout(() => this.deletedSubmissions.delete(submissionId), UNDO_WINDOW_MS);
+        setTimeout(() => this.deletedSubmissions.delete(submissionId), UNDO_KEPT_MS);
       }
     } catch (error) {
       this.deps.device.log.warn("Submission deletion failed", error);
@@ -510,6 +549,15 @@ export class ShellController {
     }
     // A form opened afresh starts with nothing entered.
     this.update({ navigation, unsavedInput: false });
+    const left = formKeyOf(before);
+    if (left !== null && left !== formKeyOf(navigation)) {
+      // After the form is drawn no more, so its last pending write goes first.
+      setTimeout(() => {
+        this.deps.progress?.discard(left).catch((error: unknown) => {
+          this.deps.device.log.warn("A form left could not drop what it kept", error);
+        });
+      }, 0);
+    }
     if (navigation.screen !== before.screen) void this.refreshPendingCounts();
   }
 
@@ -528,4 +576,12 @@ export class ShellController {
     }
     for (const listener of this.listeners) listener();
   }
+}
+
+/** The key of the form shown, whose input in progress is kept; null when no form is shown. */
+function formKeyOf(navigation: NavigationState): string | null {
+  const entry = navigation.welcome ? undefined : moduleById(navigation.screen);
+  if (!entry) return null;
+  const editing = entry.family === "core" ? editingDraftIdFor(navigation, entry.draftKind) : null;
+  return formProgressKey(entry.id, editing);
 }

@@ -1,12 +1,13 @@
 // A form's unsaved input is not dropped by a stray tap: the shell asks "Leave this form?"
-// before any way out of it: the navigation, the header, the browser's or the phone's
-// back, and closing the tab.
+// before any way out of it: the navigation, the header, the browser's or the phone's back.
 import { type RefObject, useEffect, useRef } from "react";
 
 /** Presses and keys that enter something; opening a pick list alone does not. */
 function entersInput(event: Event): boolean {
-  if (event.type !== "click") return true;
   const target = event.target instanceof Element ? event.target : null;
+  // The shell's own line about the form in progress enters nothing.
+  if (target?.closest("[data-not-input]")) return false;
+  if (event.type !== "click") return true;
   const pressed = target?.closest('button, [role="option"]');
   return (
     pressed != null &&
@@ -52,38 +53,4 @@ export function useUnsavedInputWatch(
       for (const timer of timers) clearTimeout(timer);
     };
   }, [content, watching]);
-}
-
-const guardEntry = { tularLeaveGuard: true };
-
-/**
- * While `active`, an extra history entry stands in front of the page, so the browser's and
- * the phone's back come here as `onBack` instead of leaving; closing the tab asks through the
- * browser's own prompt.
- */
-export function useBackAndCloseGuard(active: boolean, onBack: () => void): void {
-  const back = useRef(onBack);
-  back.current = onBack;
-  useEffect(() => {
-    if (!active) return;
-    window.history.pushState(guardEntry, "");
-    const onPop = () => {
-      window.history.pushState(guardEntry, "");
-      back.current();
-    };
-    const onBeforeUnload = (event: BeforeUnloadEvent) => {
-      event.preventDefault();
-      // Older browsers ask only when a text is set; none shows it any more.
-      event.returnValue = "";
-    };
-    window.addEventListener("popstate", onPop);
-    window.addEventListener("beforeunload", onBeforeUnload);
-    return () => {
-      window.removeEventListener("popstate", onPop);
-      window.removeEventListener("beforeunload", onBeforeUnload);
-      // Take the extra entry away again, so a later back is not swallowed.
-      if ((window.history.state as typeof guardEntry | null)?.tularLeaveGuard)
-        window.history.back();
-    };
-  }, [active]);
 }

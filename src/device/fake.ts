@@ -165,6 +165,7 @@ export function createFakeDevice(overrides: FakeDeviceOverrides = {}): DeviceSer
     storage: { persist: async () => true, estimate: async () => null },
     offlineShell: new FakeOfflineShell(),
     wakeLock: { hold: () => () => {} },
+    backButton: { subscribe: () => () => {} },
     log,
     ...services,
   };

@@ -189,6 +189,15 @@ export interface ScreenWakeLock {
   hold(): () => void;
 }
 
+/**
+ * The phone's back button. In a browser back is the history's (a `popstate`), so nothing
+ * comes here. `onBack` returns whether the app took the press; one it did not take does what
+ * the phone does by default (the web view's history back, or leaving the app).
+ */
+export interface BackButton {
+  subscribe(onBack: () => boolean): () => void;
+}
+
 /** Developer-facing log; never shown to the officer. */
 export interface DebugLog {
   debug(message: string, ...details: unknown[]): void;
@@ -215,5 +224,6 @@ export interface DeviceServices {
   readonly storage: StoragePersistence;
   readonly wakeLock: ScreenWakeLock;
   readonly offlineShell: OfflineShell;
+  readonly backButton: BackButton;
   readonly log: DebugLog;
 }

@@ -1,4 +1,5 @@
 import type { DeviceServices } from "../device/services";
+import type { FormProgressStore } from "../storage/formProgress";
 import type { ImportJournal } from "../storage/importJournal";
 import type { RecordOwnership } from "../storage/recordOwners";
 import type { DraftStore, SubmissionStore } from "../storage/stores";
@@ -12,4 +13,6 @@ export interface AppServices {
   readonly owners?: RecordOwnership;
   /** The journal of a backup import under way, so a crash never leaves half of one in. */
   readonly imports?: ImportJournal;
+  /** The forms being filled, kept apart from the records (absent: nothing is kept). */
+  readonly progress?: FormProgressStore;
 }

@@ -17,6 +17,9 @@ export const submissionDatabaseVersion = 1;
 /** What the device keeps about its records beside them; never uploaded. */
 export const bookDatabaseName = "tular_record_books";
 export const bookDatabaseVersion = 1;
+/** The forms being filled, one entry each, as they stand; never uploaded, never counted. */
+export const progressDatabaseName = "tular_forms_in_progress";
+export const progressDatabaseVersion = 1;
 
 export const draftStoreNames = Object.fromEntries(
   draftKinds.map((kind) => [kind, coreDraftKinds[kind].store]),
@@ -56,6 +59,19 @@ export interface BookDatabase extends DBSchema {
   imports: { key: string; value: ImportJournalEntry };
 }
 
+/** One form's working values as the officer left them. */
+export interface FormProgressEntry {
+  /** The form and the record it edits: `<screen>` or `<screen>/<draft id>`. */
+  readonly key: string;
+  /** When the values were last kept, in milliseconds since the epoch. */
+  readonly kept_at: number;
+  readonly state: unknown;
+}
+
+export interface ProgressDatabase extends DBSchema {
+  forms: { key: string; value: FormProgressEntry };
+}
+
 type Upgrade<S extends DBSchema> = (db: IDBPDatabase<S>) => void;
 
 // Version 1 of the draft database held only some of the stores; whatever exists is left
@@ -77,6 +93,10 @@ const upgradeBookDatabase: Upgrade<BookDatabase> = (db) => {
   if (!db.objectStoreNames.contains("owners"))
     db.createObjectStore("owners", { keyPath: "record_key" });
   if (!db.objectStoreNames.contains("imports")) db.createObjectStore("imports", { keyPath: "id" });
+};
+
+const upgradeProgressDatabase: Upgrade<ProgressDatabase> = (db) => {
+  if (!db.objectStoreNames.contains("forms")) db.createObjectStore("forms", { keyPath: "key" });
 };
 
 function resolveFactory(factory: IDBFactory | undefined): IDBFactory {
@@ -220,4 +240,17 @@ export function openBookDatabase(
   onClose: () => void = () => {},
 ): Promise<IDBPDatabase<BookDatabase>> {
   return openDatabase(factory, bookDatabaseName, bookDatabaseVersion, upgradeBookDatabase, onClose);
+}
+
+export function openProgressDatabase(
+  factory?: IDBFactory,
+  onClose: () => void = () => {},
+): Promise<IDBPDatabase<ProgressDatabase>> {
+  return openDatabase(
+    factory,
+    progressDatabaseName,
+    progressDatabaseVersion,
+    upgradeProgressDatabase,
+    onClose,
+  );
 }

@@ -80,8 +80,8 @@ describe("loadProfile", () => {
       "JSON that is no object in the preference store",
       "null",
       json(storedProfile),
-      null,
-      { enumeratorName: "Rudo M.", authenticated: true },
+      "tok-3",
+      { enumeratorName: "Rudo M.", authenticated: true, authToken: "tok-3" },
     ],
     [
       "profiles in both places",
@@ -109,7 +109,22 @@ describe("loadProfile", () => {
       json(storedProfile),
       null,
       "fails",
-      { authToken: "", authenticated: true },
+      { authToken: "", authenticated: false },
+    ],
+    // A crash between the two writes of a sign-in or a sign-out: never half signed in.
+    [
+      "a profile saying signed in and no token",
+      json(storedProfile),
+      null,
+      null,
+      { authToken: "", authenticated: false },
+    ],
+    [
+      "a token and a profile saying signed out",
+      json({ ...storedProfile, authenticated: false }),
+      null,
+      "tok-4",
+      { authToken: "", authenticated: false },
     ],
     [
       "a profile stored before the accuracy limit existed",
@@ -174,6 +189,42 @@ describe("loadProfile", () => {
 });
 
 describe("saveProfile", () => {
+  it.each([
+    [
+      "signing in: the token, then the profile that says so",
+      "tok-9",
+      ["token", "profile", "profile"],
+    ],
+    ["signing out: the profile, then the token goes", "", ["profile", "profile", "token"]],
+  ])("stores %s, so a crash between leaves the officer signed out", async (_, token, order) => {
+    const writes: string[] = [];
+    const logged = (name: string): TextStore => {
+      const store = new MemoryTextStore();
+      return {
+        get: (key) => store.get(key),
+        set: async (key, value) => {
+          writes.push(name);
+          await store.set(key, value);
+        },
+        remove: async (key) => {
+          writes.push(name);
+          await store.remove(key);
+        },
+      };
+    };
+    const device = createFakeDevice({
+      preferences: logged("profile"),
+      localStore: logged("profile"),
+      credentials: logged("token"),
+    });
+    await saveProfile(device, {
+      ...defaultProfile(),
+      authToken: token,
+      authenticated: token !== "",
+    });
+    expect(writes).toEqual(order);
+  });
+
   const signedIn: EnumeratorProfile = {
     ...defaultProfile(),
     ...storedProfile,

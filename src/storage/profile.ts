@@ -152,6 +152,17 @@ export async function loadProfile(
   if (typeof legacyToken === "string" && legacyToken !== "") {
     await moveLegacyToken(device, token ? null : legacyToken);
   }
+  return wholeSignIn(profile);
+}
+
+/**
+ * A sign-in is stored in two places (the token, then the profile that says signed in) and
+ * a crash may come between them: the profile is what counts, so the officer is signed in
+ * with both or signed out, never half.
+ */
+function wholeSignIn(profile: EnumeratorProfile): EnumeratorProfile {
+  if (!profile.authenticated) profile.authToken = "";
+  else if (profile.authToken === "") profile.authenticated = false;
   return profile;
 }
 
@@ -203,6 +214,29 @@ export async function saveProfile(
   device: Pick<DeviceServices, "preferences" | "localStore" | "credentials" | "runtime">,
   profile: EnumeratorProfile,
 ): Promise<void> {
+  // Signing in, the token goes first and the profile saying so commits it; signing out, the
+  // profile goes first. A crash between the two leaves the officer signed out (see loadProfile).
+  if (profile.authToken) await keepToken(device, profile.authToken);
+  await saveProfileText(device, profile);
+  if (!profile.authToken) await keepToken(device, "");
+}
+
+async function keepToken(
+  device: Pick<DeviceServices, "credentials">,
+  token: string,
+): Promise<void> {
+  try {
+    if (token) await device.credentials.set(authTokenEntry, token);
+    else await device.credentials.remove(authTokenEntry);
+  } catch {
+    // Lost silently; the in-memory profile keeps the token until the app ends.
+  }
+}
+
+async function saveProfileText(
+  device: Pick<DeviceServices, "preferences" | "localStore" | "runtime">,
+  profile: EnumeratorProfile,
+): Promise<void> {
   let text: string | null = null;
   try {
     text = storedProfileText(profile, platformBaseUrlFor(device.runtime));
@@ -217,11 +251,5 @@ export async function saveProfile(
         // The other place still holds the profile.
       }
     }
-  }
-  try {
-    if (profile.authToken) await device.credentials.set(authTokenEntry, profile.authToken);
-    else await device.credentials.remove(authTokenEntry);
-  } catch {
-    // Lost silently; the in-memory profile keeps the token until the app ends.
   }
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { drylandsDraft, ldnDraftPoint, ldnDraftPolygon, soilDraft } from "../../fixtures/records";
@@ -8,7 +8,7 @@ import type { DraftStore } from "../storage/stores";
 import { queueListing } from "../test/queueListing";
 import { createTestServices, type TestServices } from "../test/services";
 import { CoreDraftsQueue, type CoreDraftsQueueComponentProps } from "./CoreDraftsQueue";
-import { QUIET_AFTER_DELETE_MS, UNDO_WINDOW_MS } from "./deletedRows";
+import { QUIET_AFTER_DELETE_MS, UNDO_AFTER_RELEASE_MS, UNDO_WINDOW_MS } from "./deletedRows";
 import { createPlatformClient } from "./platformClient";
 
 /** A platform whose answers wait until the test lets each one go. */
@@ -175,6 +175,31 @@ describe("CoreDraftsQueue", () => {
       );
       expect(screen.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeInTheDocument();
       expect(screen.getByRole("button", { name: "Delete draft" })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps the stand-in, named as its row was, while a finger is on the screen", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const services = await servicesWith({ ldn: [ldnDraftPolygon, ldnDraftPoint] });
+      show(services, props());
+      await screen.findByRole("heading", { name: "Core Field Drafts (2)" });
+      const title = screen.getAllByRole("listitem")[0]?.querySelector("p")?.textContent ?? "";
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await user.click(screen.getAllByRole("button", { name: "Delete draft" })[0] as HTMLElement);
+      await screen.findByRole("heading", { name: "Core Field Drafts (1)" });
+      expect(screen.getAllByRole("listitem")[0]).toHaveTextContent(title);
+
+      fireEvent.touchStart(document.body);
+      act(() => vi.advanceTimersByTime(UNDO_WINDOW_MS + 5_000));
+      expect(screen.getByRole("button", { name: "Undo" })).toBeInTheDocument();
+      fireEvent.touchEnd(document.body);
+      act(() => vi.advanceTimersByTime(UNDO_AFTER_RELEASE_MS - 100));
+      expect(screen.getByRole("button", { name: "Undo" })).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(200));
+      expect(screen.queryByRole("button", { name: "Undo" })).not.toBeInTheDocument();
     } finally {
       vi.useRealTimers();
     }

@@ -22,7 +22,7 @@ import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { OthersQuestion } from "./OthersQuestion";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
-import { uploadRunnerFor } from "./uploadRunner";
+import { UPLOAD_ELSEWHERE_MESSAGE, uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
 import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import { type PagedRows, PageEnd, usePagedRows } from "./usePagedRows";
@@ -86,7 +86,7 @@ export function CoreDraftsQueue({
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
   const { device, drafts, owners } = useServices();
-  const runner = uploadRunnerFor(drafts);
+  const runner = uploadRunnerFor(drafts, "drafts");
   const run = useSyncExternalStore(runner.subscribe, runner.getState);
   // Ids only: a row's texts are read when its page is first drawn, and no draft is held.
   const [lists, setLists] = useState<CoreDraftLists>(noDrafts);
@@ -176,19 +176,21 @@ export function CoreDraftsQueue({
   const { others } = question;
 
   const start = () => {
-    void runner.start((controls) =>
-      uploadCoreDrafts(lists, {
-        baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
-        authToken,
-        client,
-        store: drafts,
-        onSuccess,
-        onError,
-        onRequireSignIn,
-        isOnline: () => device.connectivity.isOnline(),
-        ...(onSignInExpired ? { onSignInExpired } : {}),
-        ...controls,
-      }),
+    void runner.start(
+      (controls) =>
+        uploadCoreDrafts(lists, {
+          baseUrl: platformBase(apiBaseUrl, platformBaseUrlFor(device.runtime)),
+          authToken,
+          client,
+          store: drafts,
+          onSuccess,
+          onError,
+          onRequireSignIn,
+          isOnline: () => device.connectivity.isOnline(),
+          ...(onSignInExpired ? { onSignInExpired } : {}),
+          ...controls,
+        }),
+      () => onError(UPLOAD_ELSEWHERE_MESSAGE),
     );
   };
   const upload = () => question.ask(start);

@@ -2,8 +2,14 @@
 // under the finger that pressed delete, and an unsent record can be put back from it.
 // For a moment after a delete the list takes no press at all: the second tap of a
 // double tap lands on nothing.
-/** How long a deleted row stays, with its "Undo" when the record was unsent. */
-export const UNDO_WINDOW_MS = 6_000;
+/**
+ * How long a deleted row stays, with its "Undo" when the record was unsent; while a finger
+ * is on the screen it stays on, and goes `UNDO_AFTER_RELEASE_MS` after the finger lifts.
+ */
+export const UNDO_WINDOW_MS = 12_000;
+export const UNDO_AFTER_RELEASE_MS = 3_000;
+/** A deleted record is kept for its undo at most this long, however long a finger stays. */
+export const UNDO_KEPT_MS = 120_000;
 /** Edit and delete presses are ignored this long after a delete or an undo. */
 export const QUIET_AFTER_DELETE_MS = 700;
 

@@ -28,7 +28,17 @@ const idle: UploadRunState = { busy: false, progress: null };
 /** How often a run's progress is drawn at most. */
 const PROGRESS_INTERVAL_MS = 50;
 
+/** Said when the same queue is being sent from another tab of this device. */
+export const UPLOAD_ELSEWHERE_MESSAGE =
+  "An upload of these records is already running in another tab of this device; it goes on there.";
+
+/** Which queue a runner sends; each has one lock shared by every tab of the device. */
+export type UploadQueue = "drafts" | "submissions";
+
 export class UploadRunner {
+  /** `lockName`: the Web Lock held for the run, so only one tab of the device sends a queue at a time. */
+  constructor(private readonly lockName: string | null = null) {}
+
   private state: UploadRunState = idle;
   private underway = false;
   private readonly listeners = new Set<() => void>();
@@ -61,8 +71,33 @@ export class UploadRunner {
     return this.underway;
   }
 
-  /** Starts `run`; while one is under way, starts nothing and gives null. */
-  async start<T>(run: (controls: UploadRunControls) => Promise<T>): Promise<T | null> {
+  /**
+   * Starts `run`; while one is under way here, starts nothing and gives null, and so while one
+   * is under way in another tab, after telling `onElsewhere`.
+   */
+  async start<T>(
+    run: (controls: UploadRunControls) => Promise<T>,
+    onElsewhere: () => void = () => {},
+  ): Promise<T | null> {
+    if (this.underway) return null;
+    const locks = this.lockName ? globalThis.navigator?.locks : undefined;
+    if (!locks || !this.lockName) return this.runHere(run);
+    this.underway = true;
+    try {
+      return await locks.request(this.lockName, { ifAvailable: true }, async (lock) => {
+        if (!lock) {
+          onElsewhere();
+          return null;
+        }
+        this.underway = false;
+        return this.runHere(run);
+      });
+    } finally {
+      this.underway = false;
+    }
+  }
+
+  private async runHere<T>(run: (controls: UploadRunControls) => Promise<T>): Promise<T | null> {
     if (this.underway) return null;
     this.underway = true;
     const stopping = new AbortController();
@@ -128,10 +163,10 @@ const runners = new WeakMap<object, UploadRunner>();
  * The one runner of the records of `store` (the draft store, or the submission store): the
  * app has one of each, each test its own.
  */
-export function uploadRunnerFor(store: object): UploadRunner {
+export function uploadRunnerFor(store: object, queue: UploadQueue): UploadRunner {
   let runner = runners.get(store);
   if (runner === undefined) {
-    runner = new UploadRunner();
+    runner = new UploadRunner(`tular-upload-${queue}`);
     runners.set(store, runner);
   }
   return runner;

@@ -4,6 +4,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { createFakeDevice, type FakeDeviceOverrides } from "../device/fake";
 import type { AppServices } from "../screen/services";
 import { createDraftStore } from "../storage/draftStore";
+import { createFormProgressStore } from "../storage/formProgress";
 import { createImportJournal } from "../storage/importJournal";
 import {
   createRecordOwnership,
@@ -47,6 +48,7 @@ export function createTestServices(overrides: TestServicesOverrides = {}): TestS
       ),
     owners,
     imports: createImportJournal({ idbFactory }),
+    progress: createFormProgressStore({ idbFactory }),
     idbFactory,
   };
 }

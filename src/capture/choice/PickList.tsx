@@ -1,6 +1,7 @@
 import { Check, ChevronDown, Search, X } from "lucide-react";
 import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { useBackStep } from "../../ui/useBackStep";
 import { filterOptions, normalizeOptions, type Option, SEARCH_THRESHOLD } from "./options";
 import "./choice.css";
 import { FieldFault } from "../../ui/Field";
@@ -46,6 +47,9 @@ export function PickList({
     setOpen(false);
     setQuery("");
   };
+
+  // Back closes the open sheet and leaves the form where it is.
+  useBackStep(open, close);
 
   const choose = (chosen: string) => {
     onChange(chosen);

@@ -3,12 +3,13 @@ import { ciede2000 } from "./ciede2000";
 import { type ChipMatch, deltaEText, hexToRgb, type Rgb } from "./colourMatch";
 import type { Highlight } from "./munsellCamera";
 
-/** One line of matches, each a button that applies it; the chosen one is marked. */
+/** One line of matches, each a button that applies it; the chosen one is marked, the best stands out. */
 export function ChipMatches({
   line,
   matches,
   against,
   value,
+  appliedLine,
   highlighted,
   onApply,
 }: {
@@ -18,21 +19,31 @@ export function ChipMatches({
   against: Rgb;
   /** The form's colour text. */
   value: string;
+  /** The line the value was applied from, so the same chip on the other line is not marked. */
+  appliedLine: Highlight["line"] | null;
   highlighted: Highlight | null;
   onApply(line: Highlight["line"], match: ChipMatch): void;
 }) {
   return (
     <div className="munsell-picker__matches">
       {matches.map((match) => {
+        // Only the colour the form holds looks chosen; the best match only stands out.
         const selected =
-          value.startsWith(match.code) ||
-          (highlighted?.line === line && highlighted.code === match.code);
+          value !== "" &&
+          value.startsWith(match.code) &&
+          (appliedLine === null || appliedLine === line);
+        const best = !selected && highlighted?.line === line && highlighted.code === match.code;
+        const look = selected
+          ? " munsell-picker__match--selected"
+          : best
+            ? " munsell-picker__match--best"
+            : "";
         return (
           <button
             key={match.code}
             type="button"
             aria-pressed={selected}
-            className={`munsell-picker__match${selected ? " munsell-picker__match--selected" : ""}`}
+            className={`munsell-picker__match${look}`}
             onClick={() => onApply(line, match)}
           >
             <span

@@ -10,11 +10,14 @@ import type { MunsellCamera } from "./useMunsellCamera";
 export function MunsellCameraPanel({
   camera,
   value,
+  appliedLine,
   onApply,
 }: {
   camera: MunsellCamera;
   /** The form's colour text. */
   value: string;
+  /** The line the value was applied from; null when it was chosen on the chart or typed. */
+  appliedLine: Highlight["line"] | null;
   onApply(line: Highlight["line"], match: ChipMatch): void;
 }) {
   const { photo, sampled, matches, highlighted, marking, calibrated } = camera.state;
@@ -79,6 +82,7 @@ export function MunsellCameraPanel({
             matches={matches}
             against={sampled}
             value={value}
+            appliedLine={appliedLine}
             highlighted={highlighted}
             onApply={onApply}
           />
@@ -97,6 +101,7 @@ export function MunsellCameraPanel({
               matches={shown}
               against={against}
               value={value}
+              appliedLine={appliedLine}
               highlighted={highlighted}
               onApply={onApply}
             />

@@ -182,7 +182,7 @@ async function tapAt(x: number, y: number) {
 }
 
 describe("photo sampling", () => {
-  it("finds the chip of a photo in that chip's colour first, with ΔE 0, selected but not applied", async () => {
+  it("finds the chip of a photo in that chip's colour first, with ΔE 0, standing out but not chosen until applied", async () => {
     const { onChange } = setup({ camera: cameraOf(photo(1024, 768, filled(chip10YR33))) });
     await openCamera();
     await screen.findByText("Closest Munsell Matches (Tap to Apply)");
@@ -192,8 +192,12 @@ describe("photo sampling", () => {
     expect(first?.textContent).toContain("ΔE2000 0.0");
     expect(second?.textContent).toContain("7.5YR 3/2 — Dark Brown");
     expect(second?.textContent).toContain("Match 89% (ΔE 6)");
-    expect(first?.getAttribute("aria-pressed")).toBe("true");
+    // No colour is recorded yet, so none looks chosen; the best match stands out apart.
+    expect(first?.getAttribute("aria-pressed")).toBe("false");
+    expect(first?.classList.contains("munsell-picker__match--best")).toBe(true);
+    expect(first?.querySelector(".munsell-picker__match-mark")).toBeNull();
     expect(second?.getAttribute("aria-pressed")).toBe("false");
+    expect(second?.classList.contains("munsell-picker__match--best")).toBe(false);
     expect(sampledHex()).toBe("#5D4E3B");
     expect(canvas().width).toBe(360);
     expect(canvas().height).toBe(270);
@@ -204,9 +208,9 @@ describe("photo sampling", () => {
   });
 
   it.each([
-    ["7.5YR 3/2 Dark Brown [Camera]", ["true", "true", "false"]],
-    [" 7.5YR 3/2 Dark Brown [Camera]", ["true", "false", "false"]],
-    ["7.5yr 3/2", ["true", "false", "false"]],
+    ["7.5YR 3/2 Dark Brown [Camera]", ["false", "true", "false"]],
+    [" 7.5YR 3/2 Dark Brown [Camera]", ["false", "false", "false"]],
+    ["7.5yr 3/2", ["false", "false", "false"]],
   ])("with the colour text %j, shows selected: %j", async (text, pressed) => {
     setup({ camera: cameraOf(photo(400, 300, filled(chip10YR33))) }, text);
     await openCamera();

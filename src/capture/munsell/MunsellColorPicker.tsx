@@ -30,10 +30,13 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
   const [mode, setMode] = useState<Mode>("chart");
   const [hue, setHue] = useState<MunsellHueFilter>("All");
   const camera = useMunsellCamera(mode === "camera", onError);
+  /** The line the value was applied from, so the same chip on the other line is not marked. */
+  const [appliedLine, setAppliedLine] = useState<Highlight["line"] | null>(null);
   const chip = chipForColourText(value);
 
   const apply = (line: Highlight["line"], match: ChipMatch) => {
-    camera.dispatch({ type: "applied", line, code: match.code });
+    camera.dispatch({ type: "applied" });
+    setAppliedLine(line);
     onChange(cameraColourText(match));
   };
 
@@ -64,9 +67,22 @@ export function MunsellColorPicker({ value, onChange, onError }: MunsellColorPic
       </div>
 
       {mode === "chart" ? (
-        <MunsellChartPanel value={value} onChange={onChange} hue={hue} onHue={setHue} />
+        <MunsellChartPanel
+          value={value}
+          onChange={(chosen) => {
+            setAppliedLine(null);
+            onChange(chosen);
+          }}
+          hue={hue}
+          onHue={setHue}
+        />
       ) : (
-        <MunsellCameraPanel camera={camera} value={value} onApply={apply} />
+        <MunsellCameraPanel
+          camera={camera}
+          value={value}
+          appliedLine={appliedLine}
+          onApply={apply}
+        />
       )}
     </section>
   );

@@ -17,7 +17,7 @@ export interface Calibrated {
   readonly matches: readonly ChipMatch[];
 }
 
-/** The pressed match; the calibrated line keeps its own, so one press lights one button. */
+/** A match on one line of matches; the calibrated line keeps its own. */
 export interface Highlight {
   readonly line: "photo" | "calibrated";
   readonly code: string;
@@ -28,6 +28,7 @@ export interface CameraState {
   readonly point: PhotoPoint;
   readonly sampled: Rgb | null;
   readonly matches: readonly ChipMatch[];
+  /** The best match of a new sample: it stands out, but is no colour until applied. */
   readonly highlighted: Highlight | null;
   readonly reference: Reference | null;
   /** The card the next tap marks; null when a tap moves the sampling point. */
@@ -63,7 +64,8 @@ export type CameraAction =
         readonly card: ReferenceCard;
       } | null;
     }
-  | { readonly type: "applied"; readonly line: Highlight["line"]; readonly code: string };
+  /** A match was applied: the best match no longer stands out. */
+  | { readonly type: "applied" };
 
 export function cameraReducer(state: CameraState, action: CameraAction): CameraState {
   switch (action.type) {
@@ -107,6 +109,6 @@ export function cameraReducer(state: CameraState, action: CameraAction): CameraS
       };
     }
     case "applied":
-      return { ...state, highlighted: { line: action.line, code: action.code } };
+      return { ...state, highlighted: null };
   }
 }

@@ -34,6 +34,8 @@ export function createBrowserDeviceServices(): DeviceServices {
     ids: createUniqueIds(),
     storage: browserStoragePersistence(),
     wakeLock: browserWakeLock(),
+    // The browser's back arrives as the history's popstate.
+    backButton: { subscribe: () => () => {} },
     offlineShell: browserOfflineShell(log),
     log,
   };

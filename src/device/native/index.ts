@@ -3,6 +3,7 @@ import { browserGeolocation } from "../browser/geolocation";
 import { browserRuntime } from "../browser/runtime";
 import { deferredGeolocation } from "../deferredGeolocation";
 import type { DeviceServices } from "../services";
+import { nativeBackButton } from "./backButton";
 import { nativeCamera } from "./camera";
 import { nativeCredentials } from "./credentials";
 import { nativeGeolocation } from "./geolocation";
@@ -24,5 +25,6 @@ export function createNativeDeviceServices(): DeviceServices {
     camera: nativeCamera(),
     geolocation: deferredGeolocation(nativeGeolocation(), browserGeolocation(), browser.log),
     offlineShell: bundledOfflineShell,
+    backButton: nativeBackButton(),
   };
 }

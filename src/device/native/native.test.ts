@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { nativeBackButton } from "./backButton";
 import { nativeCamera } from "./camera";
 import { nativeCredentials } from "./credentials";
 import { nativeGeolocation } from "./geolocation";
@@ -9,6 +10,9 @@ const plugins = vi.hoisted(() => ({
   requestPermissions: vi.fn(),
   getCurrentPosition: vi.fn(),
   getItem: vi.fn(),
+  backListeners: [] as ((event: { canGoBack: boolean }) => void)[],
+  exitApp: vi.fn(),
+  removed: vi.fn(),
 }));
 
 vi.mock("@capacitor/camera", () => ({
@@ -27,7 +31,43 @@ vi.mock("@aparajita/capacitor-secure-storage", () => ({
   SecureStorage: { getItem: plugins.getItem },
 }));
 
-beforeEach(() => vi.clearAllMocks());
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: async (_name: string, listener: (event: { canGoBack: boolean }) => void) => {
+      plugins.backListeners.push(listener);
+      return { remove: async () => plugins.removed() };
+    },
+    exitApp: plugins.exitApp,
+  },
+}));
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  plugins.backListeners.length = 0;
+});
+
+describe("native back button", () => {
+  it("hands the press to the app, and does what the phone would with one it does not take", async () => {
+    let takes = true;
+    const onBack = vi.fn(() => takes);
+    const history = vi.spyOn(window.history, "back").mockImplementation(() => {});
+    const stop = nativeBackButton().subscribe(onBack);
+    await vi.waitFor(() => expect(plugins.backListeners).toHaveLength(1));
+    const press = (canGoBack: boolean) => plugins.backListeners[0]?.({ canGoBack });
+
+    press(true);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(history).not.toHaveBeenCalled();
+    takes = false;
+    press(true);
+    expect(history).toHaveBeenCalledTimes(1);
+    press(false);
+    expect(plugins.exitApp).toHaveBeenCalledTimes(1);
+    stop();
+    await vi.waitFor(() => expect(plugins.removed).toHaveBeenCalledTimes(1));
+    history.mockRestore();
+  });
+});
 
 describe("native camera", () => {
   it.each([

@@ -1,11 +1,14 @@
 import { ArrowLeft, ArrowRight, LoaderCircle, Save } from "lucide-react";
+import type { ReactNode } from "react";
 import { Button } from "../../ui/Button";
 import type { StillNeeded } from "../../ui/useStillNeeded";
+import { DraftConflictQuestion } from "./DraftConflictQuestion";
 import type { CoreWizard } from "./useCoreWizard";
 
 /**
- * Under a wizard's step: what "Next" still waits for, then Back (after step 1) and Next, or
- * the save on the last step.
+ * Under a wizard's step: what "Next" still waits for, the wizard's own questions before a
+ * save, the question about a draft another tab saved meanwhile, then Back (after step 1) and
+ * Next, or the save on the last step.
  */
 export function WizardButtons<V>({
   wizard,
@@ -13,6 +16,7 @@ export function WizardButtons<V>({
   saveLabel,
   className,
   showBusy = false,
+  children,
 }: {
   wizard: CoreWizard<V>;
   stillNeeded: StillNeeded;
@@ -20,11 +24,21 @@ export function WizardButtons<V>({
   className: string;
   /** The save button turns to a spinner while the save runs. */
   showBusy?: boolean;
+  /** The wizard's own questions before a save, shown above the conflict question. */
+  children?: ReactNode;
 }) {
-  const { step, stepCount, saving } = wizard;
+  const { step, stepCount, saving, conflict } = wizard;
   return (
     <>
       {stillNeeded.line}
+      {children}
+      {conflict.asking !== null && (
+        <DraftConflictQuestion
+          savedAt={conflict.asking}
+          onChoose={(choice) => wizard.save(choice)}
+          onStay={conflict.settle}
+        />
+      )}
       <div className={className}>
         {step > 1 && (
           <Button
@@ -55,7 +69,7 @@ export function WizardButtons<V>({
                 <Save aria-hidden="true" size={18} />
               )
             }
-            onClick={wizard.save}
+            onClick={() => wizard.save()}
           >
             {saveLabel}
           </Button>

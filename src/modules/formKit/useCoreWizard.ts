@@ -3,10 +3,13 @@ import { errorSentence } from "../../failures/errorSentence";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import type { DraftByKind, DraftKind } from "../../storage/stores";
+import { useBackStep } from "../../ui/useBackStep";
 import { type FieldFaults, useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, type SaveOnce, useSaveOnce } from "../../ui/useSaveOnce";
 import type { ApplyProfile } from "./profileDefaults";
+import { type ConflictChoice, type DraftConflict, useDraftConflict } from "./useDraftConflict";
 import { useDraftForEditing } from "./useDraftForEditing";
+import { useFormInProgress, useKeptForm } from "./useFormInProgress";
 import { useProfileDefaults } from "./useProfileDefaults";
 
 /** What a save refused before storing anything says, and whether it goes back to step 1. */
@@ -34,6 +37,27 @@ export interface CoreWizardDefinition<K extends DraftKind, V> {
   savedMessage(draft: DraftByKind[K], editing: boolean): string;
 }
 
+/**
+ * Before a save's checks: the values to save (the wizard's state is set to them when they
+ * differ), or null when the save stops here because the wizard put a question or said why.
+ */
+export type PrepareSave<V> = (values: V) => V | null;
+
+/** What one wizard adds to the frame: more state kept with the form, its own step before a save. */
+export interface CoreWizardExtras<V, X extends object> {
+  /** The wizard's own working state, kept with the form in progress beside the frame's. */
+  readonly keep?: X;
+  /** The step every save of this wizard takes first, unless the save brings its own. */
+  readonly prepare?: PrepareSave<V>;
+}
+
+/** The form in progress as the frame keeps it, with what the wizard adds. */
+export type KeptWizard<V, X extends object = object> = {
+  readonly step: number;
+  readonly values: V;
+  readonly base: number | null;
+} & X;
+
 export interface CoreWizard<V> {
   readonly values: V;
   readonly setValues: Dispatch<SetStateAction<V>>;
@@ -50,35 +74,58 @@ export interface CoreWizard<V> {
   readonly editing: boolean;
   readonly saving: SaveOnce;
   readonly faults: FieldFaults<HTMLDivElement>;
-  save(): void;
+  /** The question when another tab saved the edited draft since this form opened it. */
+  readonly conflict: DraftConflict;
+  /**
+   * Checks and stores the draft. `choice`: the officer's answer to the conflict question;
+   * `prepare`: this save's own step first, instead of the wizard's.
+   */
+  save(choice?: ConflictChoice, prepare?: PrepareSave<V>): void;
 }
 
 /**
  * The frame of every wizard that writes core drafts: the values and the step, the profile's
  * defaults for a new record, the stored draft read when one is edited (which opens at step
  * 1), and the one save: refused with its message (and back to step 1 with the fields at fault
- * marked), or stored once, reported, and left for the queue.
+ * marked), or stored once, reported, and left for the queue. The form in progress is kept on
+ * the device as it changes and opened again from it; an edited draft another tab saved
+ * meanwhile is asked about before it is overwritten; back goes to the step before.
  */
-export function useCoreWizard<K extends DraftKind, V>(
+export function useCoreWizard<K extends DraftKind, V, X extends object = object>(
   definition: CoreWizardDefinition<K, V>,
   { onSuccess, onError, onNavigateToQueue, editingDraftId, onClearEdit }: WizardProps,
+  extras: CoreWizardExtras<V, X> = {},
 ): CoreWizard<V> {
   const { drafts } = useServices();
-  const [step, setStep] = useState(1);
-  const [values, setValues] = useState<V>(definition.initial);
+  const kept = useKeptForm<KeptWizard<V, X>>();
+  const [step, setStep] = useState(kept?.step ?? 1);
+  const [values, setValues] = useState<V>(() => kept?.values ?? definition.initial());
+  const conflict = useDraftConflict(definition.kind, editingDraftId ?? null, kept?.base, () => {
+    onClearEdit?.();
+    onNavigateToQueue();
+  });
+  useFormInProgress({ ...extras.keep, step, values, base: conflict.base });
   const saving = useSaveOnce();
   // A refused save marks step 1's empty fields until they are filled; each refusal counts.
   const faults = useFieldFaults();
   const editing = editingDraftId != null && editingDraftId !== "";
-  useProfileDefaults(setValues, definition.profile, !editing);
+  // Values brought back already hold what the profile gave them, and what was typed over it.
+  useProfileDefaults(setValues, definition.profile, !editing && kept === null);
 
-  useDraftForEditing(definition.kind, editingDraftId, (draft) => {
+  useDraftForEditing(definition.kind, kept ? null : editingDraftId, (draft) => {
     setValues(definition.fromDraft(draft));
     setStep(1);
+    conflict.opened(draft);
   });
 
-  const save = () => {
-    const refusal = definition.refusal(values);
+  const back = () => setStep((current) => Math.max(1, current - 1));
+  useBackStep(step > 1, back);
+
+  const save = (choice?: ConflictChoice, prepare = extras.prepare) => {
+    const ready = prepare ? prepare(values) : values;
+    if (ready === null) return;
+    if (ready !== values) setValues(ready);
+    const refusal = definition.refusal(ready);
     if (refusal !== null) {
       onError(refusal.message);
       if (refusal.toFirstStep) {
@@ -88,7 +135,10 @@ export function useCoreWizard<K extends DraftKind, V>(
       return;
     }
     void saving.run(async () => {
-      const draft = definition.build(values, editing ? (editingDraftId ?? undefined) : undefined);
+      const checked = conflict.beforeSave(choice);
+      const asEdit = checked instanceof Promise ? await checked : checked;
+      if (asEdit === null) return;
+      const draft = definition.build(ready, asEdit && editingDraftId ? editingDraftId : undefined);
       try {
         await drafts.saveDraft(definition.kind, draft);
       } catch (error) {
@@ -97,7 +147,7 @@ export function useCoreWizard<K extends DraftKind, V>(
         );
         return;
       }
-      onSuccess(definition.savedMessage(draft, editing));
+      onSuccess(definition.savedMessage(draft, asEdit));
       onClearEdit?.();
       onNavigateToQueue();
       return LEAVING;
@@ -111,11 +161,12 @@ export function useCoreWizard<K extends DraftKind, V>(
     merge: (change) => setValues((current) => ({ ...current, ...change })),
     step,
     stepCount: definition.stepCount,
-    back: () => setStep((current) => Math.max(1, current - 1)),
+    back,
     next: () => setStep((current) => Math.min(definition.stepCount, current + 1)),
     editing,
     saving,
     faults,
+    conflict,
     save,
   };
 }

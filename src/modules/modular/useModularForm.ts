@@ -9,6 +9,7 @@ import type { EnumeratorProfile } from "../../storage/profile";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { useSaveOnce } from "../../ui/useSaveOnce";
 import { type ProfileDefaults, profileOverTyped } from "../formKit/profileDefaults";
+import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
   areaText,
@@ -76,15 +77,19 @@ export function useModularForm<V extends ModularFormValues>(
   { onSuccess, onError, onSaved }: ModularFormProps,
 ): ModularForm<V> {
   const { device, submissions } = useServices();
-  const [values, setValues] = useState<V>(definition.initialValues);
-  useProfileDefaults(setValues, takeProfile);
+  const kept = useKeptForm<{ values: V; photos: readonly SubmissionPhoto[] }>();
+  const [values, setValues] = useState<V>(() => kept?.values ?? definition.initialValues());
+  // Values brought back already hold what the profile gave them, and what was typed over it.
+  useProfileDefaults(setValues, takeProfile, kept === null);
   const saving = useSaveOnce();
   // Each refused save marks the district and the location while they are still missing.
   const faults = useFieldFaults<HTMLFormElement>();
   const photos = usePhotoList({
     caption: (held) => definition.photoCaption(values, held),
     onError,
+    ...(kept ? { initial: kept.photos } : {}),
   });
+  useFormInProgress({ values, photos: photos.photos });
 
   const set = <K extends keyof V>(key: K, value: V[K]) =>
     setValues((form) => ({ ...form, [key]: value }));

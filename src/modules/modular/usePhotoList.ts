@@ -9,6 +9,8 @@ export interface PhotoListOptions {
   caption(held: number): string;
   /** A failed or cancelled capture, in one sentence. */
   onError(message: string): void;
+  /** The photos the list starts with (a form brought back from the device). */
+  initial?: readonly SubmissionPhoto[];
 }
 
 export interface PhotoList {
@@ -27,10 +29,10 @@ export interface PhotoList {
  * another press: each is appended to the list as it stands then, and captioned with the
  * form's values at that moment (the caption function of the latest render), not at the press.
  */
-export function usePhotoList({ caption, onError }: PhotoListOptions): PhotoList {
+export function usePhotoList({ caption, onError, initial = [] }: PhotoListOptions): PhotoList {
   const { device } = useServices();
-  const [photos, setPhotos] = useState<readonly SubmissionPhoto[]>([]);
-  const held = useRef<readonly SubmissionPhoto[]>([]);
+  const [photos, setPhotos] = useState<readonly SubmissionPhoto[]>(initial);
+  const held = useRef<readonly SubmissionPhoto[]>(initial);
   const latest = useRef({ caption, onError });
   useLayoutEffect(() => {
     latest.current = { caption, onError };

@@ -1,3 +1,4 @@
+import { Undo2 } from "lucide-react";
 import { useId } from "react";
 import type { SoilCore } from "../../records/soilDraft";
 import { Button } from "../../ui/Button";
@@ -6,12 +7,27 @@ import { coreDetailLines, coreHeading } from "./soilCoreRecord";
 export interface RecordedCoresProps {
   cores: readonly SoilCore[];
   onRemove(index: number): void;
+  /** A core removed moments ago and its place, shown with "Undo". */
+  removed: { core: SoilCore; index: number } | null;
+  onUndoRemove(): void;
 }
 
 /** The cores recorded so far, one box each, numbered from 1 in list order. */
-export function RecordedCores({ cores, onRemove }: RecordedCoresProps) {
+export function RecordedCores({ cores, onRemove, removed, onUndoRemove }: RecordedCoresProps) {
   const titleId = useId();
-  if (cores.length === 0) return null;
+  if (cores.length === 0 && !removed) return null;
+  const standIn = removed && (
+    <li key="removed" className="soil-core__removed">
+      <span>{coreHeading(removed.core, removed.index)}: removed</span>
+      <Button
+        variant="secondary"
+        icon={<Undo2 aria-hidden="true" size={18} />}
+        onClick={onUndoRemove}
+      >
+        Undo
+      </Button>
+    </li>
+  );
   return (
     <section className="soil-core__recorded" aria-labelledby={titleId}>
       <h3 className="ui-field__label" id={titleId}>
@@ -20,7 +36,8 @@ export function RecordedCores({ cores, onRemove }: RecordedCoresProps) {
       <ol className="soil-core__list">
         {cores.map((core, index) => {
           const heading = coreHeading(core, index);
-          return (
+          return [
+            removed?.index === index && standIn,
             // biome-ignore lint/suspicious/noArrayIndexKey: cores have no id; the position is what the list shows
             <li key={index} className="soil-core__box">
               <div className="soil-core__box-head">
@@ -43,9 +60,10 @@ export function RecordedCores({ cores, onRemove }: RecordedCoresProps) {
                   <li key={line}>{line}</li>
                 ))}
               </ul>
-            </li>
-          );
+            </li>,
+          ];
         })}
+        {removed && removed.index >= cores.length && standIn}
       </ol>
     </section>
   );

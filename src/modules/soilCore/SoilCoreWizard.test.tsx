@@ -99,10 +99,19 @@ describe("SoilCoreWizard", () => {
     expect(screen.getByText("Soil Cores & Lab SOC Tags (Step 2/2)")).toBeInTheDocument();
     expect(screen.queryByText(/^Recorded Soil Cores/)).not.toBeInTheDocument();
 
-    // A full panel is neither added nor checked by save.
+    // A core entered but not added: the save asks first; "Stay" keeps it all, leaving it
+    // out saves only the listed cores (none here).
     await pick(user, "Sample Location", "Center Location");
     await pick(user, "Soil Texture", "Sandy loam");
     await user.click(button("Save Soil Core Survey"));
+    expect(screen.getByRole("alertdialog")).toHaveTextContent(
+      'The core in "Add New Soil Core" is not in the list.',
+    );
+    await user.click(button("Stay"));
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+    expect(trigger("Sample Location")).toHaveTextContent("Center Location");
+    await user.click(button("Save Soil Core Survey"));
+    await user.click(button("Save Without It"));
     expect(calls).toEqual([
       "error: You must record at least one soil core sample in the repeatable list.",
     ]);
@@ -207,6 +216,18 @@ describe("SoilCoreWizard", () => {
     expect(headings()).toEqual(["Core #1 (North Boundary)", "Core #2 (East Boundary)"]);
     expect(screen.getByText("Recorded Soil Cores (2)")).toBeInTheDocument();
 
+    // The removed core can be put back at its place for a few seconds, then removed again.
+    expect(screen.getByText("Core #1 (Center Location): removed")).toBeInTheDocument();
+    await user.click(button("Undo"));
+    expect(headings()).toEqual([
+      "Core #1 (Center Location)",
+      "Core #2 (North Boundary)",
+      "Core #3 (East Boundary)",
+    ]);
+    await user.click(screen.getByRole("button", { name: "Remove Core #1 (Center Location)" }));
+    expect(headings()).toEqual(["Core #1 (North Boundary)", "Core #2 (East Boundary)"]);
+    calls.splice(1);
+
     // Back and forth keeps the cores.
     await user.click(button("Back"));
     await user.click(button("Next"));
@@ -289,6 +310,7 @@ describe("SoilCoreWizard", () => {
     const save = vi.spyOn(services.drafts, "saveDraft").mockRejectedValueOnce(refused);
 
     await user.click(button("Update Soil Core Survey"));
+    await user.click(button("Save Without It"));
     await waitFor(() =>
       expect(props.onError).toHaveBeenCalledWith(
         "Failed to save draft: The device storage is full; free some space on the device and try again.",
@@ -301,6 +323,7 @@ describe("SoilCoreWizard", () => {
     expect(headings()).toHaveLength(2);
 
     await user.click(button("Update Soil Core Survey"));
+    await user.click(button("Save Without It"));
     await waitFor(() => expect(props.onNavigateToQueue).toHaveBeenCalledTimes(1));
     expect(save).toHaveBeenCalledTimes(2);
   });

@@ -1,12 +1,19 @@
 import { FlaskConical } from "lucide-react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Geometry } from "../../records/geometry";
+import type { SoilCore } from "../../records/soilDraft";
 import type { WizardProps } from "../../screen/screenProps";
+import { UNDO_WINDOW_MS } from "../../sync/deletedRows";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
 import { useStillNeeded } from "../../ui/useStillNeeded";
 import { SiteStep } from "../formKit/SiteStep";
-import { type CoreWizardDefinition, useCoreWizard } from "../formKit/useCoreWizard";
+import {
+  type CoreWizardDefinition,
+  type PrepareSave,
+  useCoreWizard,
+} from "../formKit/useCoreWizard";
+import { useKeptForm } from "../formKit/useFormInProgress";
 import { WizardButtons } from "../formKit/WizardButtons";
 import { NewCorePanel } from "./NewCorePanel";
 import { RecordedCores } from "./RecordedCores";
@@ -19,14 +26,17 @@ import {
   emptySoilSiteValues,
   type NewCoreEntries,
   newCoreComplete,
+  newCoreEntered,
   prefillFromProfile,
   type SoilSiteValues,
   siteComplete,
   siteMissing,
   soilSavedMessage,
+  withCoreAt,
   withLocation,
   withoutCore,
 } from "./soilCoreRecord";
+import { UnaddedCoreQuestion } from "./UnaddedCoreQuestion";
 import "./soilCore.css";
 
 const stepNames = ["Site", "Cores"];
@@ -55,9 +65,50 @@ const soilCoreWizard: CoreWizardDefinition<"soil", SoilSiteValues> = {
 
 export function SoilCoreWizard(props: WizardProps) {
   const { onSuccess, onError } = props;
-  const wizard = useCoreWizard(soilCoreWizard, props);
+  // The core being entered is kept with the form in progress, beside the frame's values.
+  const keptEntries = useKeptForm<{ entries: NewCoreEntries }>()?.entries;
+  const [entries, setEntries] = useState<NewCoreEntries>(() => keptEntries ?? emptyNewCore());
+  const [askingUnadded, setAskingUnadded] = useState(false);
+
+  /** The core of the panel, or null (said why) when it cannot be one yet. */
+  const newCore = (): SoilCore | null => {
+    if (!newCoreComplete(entries)) {
+      onError("Please fill in the core Sample Location, GPS, and Texture fields first.");
+      return null;
+    }
+    const badDepth = depthFault(entries.depth);
+    if (badDepth !== undefined) {
+      onError(badDepth);
+      return null;
+    }
+    return buildSoilCore(entries);
+  };
+
+  /**
+   * Before a save: `unadded` is what the officer chose for a core entered but not added;
+   * asked when absent. A site not yet complete is left to the save's own refusal.
+   */
+  const prepareSave =
+    (unadded?: "add" | "leave out"): PrepareSave<SoilSiteValues> =>
+    (current) => {
+      setAskingUnadded(false);
+      if (!siteComplete(current)) return current;
+      if (unadded === undefined && newCoreEntered(entries)) {
+        setAskingUnadded(true);
+        return null;
+      }
+      if (unadded !== "add") return current;
+      const core = newCore();
+      if (!core) return null;
+      setEntries(emptyNewCore());
+      return { ...current, cores: [...current.cores, core] };
+    };
+
+  const wizard = useCoreWizard(soilCoreWizard, props, {
+    keep: { entries },
+    prepare: prepareSave(),
+  });
   const { values: site, setValues: setSite, step, faults } = wizard;
-  const [entries, setEntries] = useState<NewCoreEntries>(emptyNewCore);
   const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
   // A refused save marks the site fields it found empty until they are filled.
   const fault = (label: string) => faults.fault(label, siteMissing(site));
@@ -68,24 +119,36 @@ export function SoilCoreWizard(props: WizardProps) {
     setEntries((current) => withLocation(current, location));
 
   const addCore = () => {
-    if (!newCoreComplete(entries)) {
-      onError("Please fill in the core Sample Location, GPS, and Texture fields first.");
-      return;
-    }
-    const badDepth = depthFault(entries.depth);
-    if (badDepth !== undefined) {
-      onError(badDepth);
-      return;
-    }
-    const core = buildSoilCore(entries);
+    const core = newCore();
+    if (!core) return;
     setSite((current) => ({ ...current, cores: [...current.cores, core] }));
     onSuccess("Soil core sample added to repeatable list.");
     setEntries(emptyNewCore());
   };
 
+  // A removed core can be put back for a few seconds, at its place.
+  const [removed, setRemoved] = useState<{ core: SoilCore; index: number } | null>(null);
+  useEffect(() => {
+    if (!removed) return;
+    const timer = setTimeout(() => setRemoved(null), UNDO_WINDOW_MS);
+    return () => clearTimeout(timer);
+  }, [removed]);
+
   const removeCore = (index: number) => {
+    const core = site.cores[index];
+    if (!core) return;
     setSite((current) => ({ ...current, cores: withoutCore(current.cores, index) }));
+    setRemoved({ core, index });
     onSuccess("Soil core sample removed.");
+  };
+
+  const undoRemove = () => {
+    if (!removed) return;
+    setSite((current) => ({
+      ...current,
+      cores: withCoreAt(current.cores, removed.core, removed.index),
+    }));
+    setRemoved(null);
   };
 
   return (
@@ -113,7 +176,12 @@ export function SoilCoreWizard(props: WizardProps) {
           title="Soil Cores & Lab SOC Tags (Step 2/2)"
           text="Add one or more 0–30 cm soil cores and bag tags for TULAR Lab SOC linkage."
         >
-          <RecordedCores cores={site.cores} onRemove={removeCore} />
+          <RecordedCores
+            cores={site.cores}
+            onRemove={removeCore}
+            removed={removed}
+            onUndoRemove={undoRemove}
+          />
           <NewCorePanel
             entries={entries}
             onEntry={onEntry}
@@ -129,7 +197,15 @@ export function SoilCoreWizard(props: WizardProps) {
         stillNeeded={stillNeeded}
         saveLabel={wizard.editing ? "Update Soil Core Survey" : "Save Soil Core Survey"}
         className="soil-core__buttons"
-      />
+      >
+        {askingUnadded && (
+          <UnaddedCoreQuestion
+            onAddAndSave={() => wizard.save(undefined, prepareSave("add"))}
+            onSaveWithout={() => wizard.save(undefined, prepareSave("leave out"))}
+            onStay={() => setAskingUnadded(false)}
+          />
+        )}
+      </WizardButtons>
     </div>
   );
 }

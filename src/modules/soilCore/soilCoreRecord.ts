@@ -215,3 +215,19 @@ export function coreDetailLines(stored: SoilCore): string[] {
 /** Removes the core at `index`; the ones after it move up. */
 export const withoutCore = (cores: readonly SoilCore[], index: number): SoilCore[] =>
   cores.filter((_core, at) => at !== index);
+
+/** Something was entered in the "Add New Soil Core" panel (the location, the depth changed...). */
+export function newCoreEntered(entries: NewCoreEntries): boolean {
+  const empty = emptyNewCore();
+  // The GPS text stands for the location it is derived from.
+  return (Object.keys(empty) as (keyof NewCoreEntries)[]).some(
+    (key) => key !== "location" && entries[key] !== empty[key],
+  );
+}
+
+/** The cores with `core` put back at `index` (or at the end, when the list is shorter now). */
+export const withCoreAt = (
+  cores: readonly SoilCore[],
+  core: SoilCore,
+  index: number,
+): SoilCore[] => [...cores.slice(0, index), core, ...cores.slice(index)];

@@ -1,0 +1,192 @@
+// The open form's input in progress: read from the device before the form is drawn (so the
+// form starts from it, ahead of its profile defaults or its stored draft), kept as it
+// changes, and removed when the form is left (saved, or "Leave" confirmed).
+import {
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { type FormSlot, FormSlotContext } from "../screen/FormSlotContext";
+import { useServices } from "../screen/ServicesContext";
+import type { FormProgressStore, KeptForm } from "../storage/formProgress";
+import { Button } from "../ui/Button";
+import { addFormFlush } from "./formsInProgress";
+
+/** A change is kept this long after the last one; nothing older is lost by a kill. */
+export const KEEP_AFTER_MS = 300;
+
+export interface FormInProgressGateProps {
+  progressKey: string;
+  /** The officer entered something since the form opened. */
+  entered: boolean;
+  /** Values were brought back: they count as entered. */
+  onRestored(): void;
+  /** The officer discarded what was brought back: the form starts afresh. */
+  onDiscarded(): void;
+  children: ReactNode;
+}
+
+type Opening = { readonly read: false } | { readonly read: true; kept: KeptForm<unknown> | null };
+
+export function FormInProgressGate(props: FormInProgressGateProps) {
+  const { progress } = useServices();
+  if (!progress) return <>{props.children}</>;
+  return <Gate {...props} progress={progress} />;
+}
+
+function Gate({
+  progress,
+  progressKey,
+  entered,
+  onRestored,
+  onDiscarded,
+  children,
+}: FormInProgressGateProps & { progress: FormProgressStore }) {
+  const [opening, setOpening] = useState<Opening>({ read: false });
+  // A fresh form after a discard is drawn anew.
+  const [generation, setGeneration] = useState(0);
+  const latest = useRef<{ state: unknown; changed: boolean }>({ state: null, changed: false });
+  const keepAllowed = useRef(false);
+  keepAllowed.current = entered || (opening.read && opening.kept !== null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const writing = useRef<Promise<void>>(Promise.resolve());
+  const restored = useRef(onRestored);
+  restored.current = onRestored;
+
+  const flush = useRef(async () => {});
+  flush.current = async () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (keepAllowed.current && latest.current.changed) {
+      latest.current.changed = false;
+      const state = latest.current.state;
+      // Called now, so it goes before a removal asked after it (the shell's, on leaving).
+      writing.current = progress.keep(progressKey, state).catch(() => {
+        // A failed write is tried with the next change; the form itself holds the values.
+        latest.current.changed = true;
+      });
+    }
+    await writing.current;
+  };
+
+  // Read once per opening of the form: effects that run again later find it read.
+  const reading = useRef(false);
+  useEffect(() => {
+    if (reading.current) return;
+    reading.current = true;
+    void progress.read(progressKey).then((kept) => {
+      setOpening({ read: true, kept });
+      if (kept) restored.current();
+    });
+  }, [progress, progressKey]);
+
+  // Pending values go to the device now when the page may be killed (the camera opens, the
+  // officer switches apps) and when the app reloads for an update.
+  useEffect(() => {
+    const now = () => void flush.current();
+    const onHidden = () => {
+      if (document.visibilityState === "hidden") now();
+    };
+    const removeFlush = addFormFlush(() => flush.current());
+    window.addEventListener("pagehide", now);
+    document.addEventListener("visibilitychange", onHidden);
+    return () => {
+      removeFlush();
+      window.removeEventListener("pagehide", now);
+      document.removeEventListener("visibilitychange", onHidden);
+    };
+  }, []);
+
+  // Drawn no more (the form is left, or hidden while a part of it is fetched): what is pending
+  // goes to the device now. Leaving, the shell then removes it.
+  // In the commit itself, so it comes before the shell's removal of a form left.
+  useLayoutEffect(() => () => void flush.current(), []);
+
+  // The first input: what stood since the form opened is kept too.
+  useEffect(() => {
+    if (entered) void flush.current();
+  }, [entered]);
+
+  const slot = useMemo<FormSlot>(
+    () => ({
+      kept: opening.read && generation === 0 ? (opening.kept?.state ?? null) : null,
+      keep(state) {
+        latest.current = { state, changed: true };
+        if (!keepAllowed.current) return;
+        if (timer.current !== null) clearTimeout(timer.current);
+        timer.current = setTimeout(() => void flush.current(), KEEP_AFTER_MS);
+      },
+    }),
+    [opening, generation],
+  );
+
+  if (!opening.read) return null;
+  const discard = async () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    latest.current.changed = false;
+    await writing.current;
+    await progress.discard(progressKey).catch(() => {});
+    setOpening({ read: true, kept: null });
+    setGeneration((value) => value + 1);
+    onDiscarded();
+  };
+  return (
+    <FormSlotContext.Provider value={slot}>
+      {opening.kept && generation === 0 && (
+        <KeptFormLine keptAt={opening.kept.keptAt} onDiscard={() => void discard()} />
+      )}
+      <div key={generation} className="form-in-progress">
+        {/* A screen still being fetched waits here, so the gate itself is never hidden. */}
+        <Suspense fallback={<p className="screen-loading">Loading…</p>}>{children}</Suspense>
+      </div>
+    </FormSlotContext.Provider>
+  );
+}
+
+const timeText = (keptAt: number) =>
+  new Date(keptAt).toLocaleString(undefined, {
+    day: "numeric",
+    month: "short",
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+
+/** Says that the form holds what was entered before, and when; discarding asks first. */
+function KeptFormLine({ keptAt, onDiscard }: { keptAt: number; onDiscard(): void }) {
+  const [asking, setAsking] = useState(false);
+  return (
+    <section className="kept-form" aria-label="Form in progress" data-not-input>
+      {asking ? (
+        <>
+          <p className="kept-form__text">
+            <strong>Discard what you entered?</strong> The form starts empty again.
+          </p>
+          <div className="kept-form__actions">
+            <Button variant="danger" onClick={onDiscard}>
+              Discard
+            </Button>
+            <Button variant="secondary" onClick={() => setAsking(false)}>
+              Keep
+            </Button>
+          </div>
+        </>
+      ) : (
+        <>
+          <p className="kept-form__text">
+            <strong>Brought back what you entered</strong> ({timeText(keptAt)}).
+          </p>
+          <div className="kept-form__actions">
+            <Button variant="secondary" onClick={() => setAsking(true)}>
+              Discard…
+            </Button>
+          </div>
+        </>
+      )}
+    </section>
+  );
+}
