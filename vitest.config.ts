@@ -66,7 +66,7 @@ export default defineConfig({
             "server/twoProcesses.test.ts",
             "server/postgresRestart.test.ts",
             "server/hostileBodies.test.ts",
-            "server/routes/*.test.ts",
+            "server/http/routes/*.test.ts",
           ],
           environment: "node",
           globalSetup: ["server/test/postgresSetup.ts"],

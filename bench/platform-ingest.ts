@@ -13,8 +13,8 @@ import { parseArgs } from "node:util";
 import { ldnDraftPolygon } from "../fixtures/records";
 import { createAccount, issueToken } from "../server/accounts";
 import { buildApp } from "../server/app";
-import { openDatabase } from "../server/db";
 import { defaultSettings } from "../server/settings";
+import { openDatabase } from "../server/store/db";
 import { UPSERT_RECORD_SQL } from "../server/store/sqliteStore";
 import { benchOfficer } from "./benchOfficer";
 

@@ -18,7 +18,7 @@ import { Worker } from "node:worker_threads";
 import pg from "pg";
 import { ldnDraftPolygon } from "../fixtures/records";
 import { issueToken } from "../server/accounts";
-import { openDatabase } from "../server/db";
+import { openDatabase } from "../server/store/db";
 import { openStore } from "../server/store/open";
 import { UPSERT_RECORD_SQL } from "../server/store/sqliteStore";
 import { freePort } from "../server/test/freePort";

@@ -18,13 +18,21 @@ test("off by default nothing goes when the network returns; on, the waiting draf
   const choice = page.getByRole("checkbox", { name: /Upload when connected/ });
   await expect(choice).not.toBeChecked();
 
+  const uploads: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/submit/")) uploads.push(request.url());
+  });
   await context.setOffline(true);
   await captureLandCoverPoint(page, context);
+  // The shell logs what it decided when the network came back.
+  const decided = page.waitForEvent("console", (message) =>
+    message.text().startsWith("[tular] Upload when connected:"),
+  );
   await context.setOffline(false);
+  expect((await decided).text()).toBe("[tular] Upload when connected: off");
   await expect(page.getByRole("banner").getByText("Online", { exact: true })).toBeVisible();
   await expect(page.getByText("Core Field Drafts (1)")).toBeVisible();
-  // Give a run that should not start the time to show itself.
-  await page.waitForTimeout(1500);
+  expect(uploads).toEqual([]);
   expect(await storedDraftTexts(page, "ldn_drafts")).toHaveLength(1);
   await expect(page.getByText(synced)).toHaveCount(0);
 
@@ -34,6 +42,7 @@ test("off by default nothing goes when the network returns; on, the waiting draf
   await expect(page.getByRole("banner").getByText("Offline", { exact: true })).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText(synced)).toBeVisible();
+  expect(uploads).toHaveLength(1);
   expect(await storedDraftTexts(page, "ldn_drafts")).toEqual([]);
   await nav(page, /Queue/).click();
   await expect(page.getByText("Core Field Drafts (0)")).toBeVisible();

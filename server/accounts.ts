@@ -4,37 +4,25 @@
 
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { platformUserFields, type SentPlatformUser } from "../src/records/platformUser";
+import {
+  normaliseEmail,
+  type RegistrationRequest,
+  requestableRoleValues,
+} from "../src/records/registration";
 import type { Account, AccountStatus, Credentials, Store } from "./store/store";
 
 export type { Account, AccountStatus, Credentials } from "./store/store";
 
 /** The roles the account screen lets an officer request. */
-export const requestableRoles = [
-  "district_verifier",
-  "national_reporting_officer",
-  "gis_lead",
-  "public_donor",
-] as const;
+export { normaliseEmail, requestableRoleValues as requestableRoles };
 
-export interface NewAccount {
-  full_name: string;
-  email: string;
-  phone: string;
-  team_id: string;
-  province: string;
-  district: string;
-  station: string;
-  role: string;
-  registration_notes: string;
-  password: string;
-}
+/** A registration as it is kept: every member of the request, filled. */
+export type NewAccount = {
+  -readonly [Member in keyof RegistrationRequest]: RegistrationRequest[Member];
+};
 
 /** What a signed-in app is told about its officer. */
 export type PlatformUser = SentPlatformUser;
-
-export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 export function userOf(account: Account): PlatformUser {
   return Object.fromEntries(

@@ -6,10 +6,10 @@
 
 import { pathToFileURL } from "node:url";
 import { type Account, decide, listAccounts } from "./accounts";
+import { escapeInvisible } from "./records/text";
 import { settingsFromEnv } from "./settings";
 import { openStore } from "./store/open";
 import type { Store, StoredUpload } from "./store/store";
-import { escapeInvisible } from "./text";
 import { eachUpload, type RecordKind, recordKinds, type UploadFilter } from "./uploads";
 
 export const USAGE = `Usage: npm run admin -- <command>

@@ -2,16 +2,16 @@
 // `server.ts` only listens; tests call `buildApp` and `inject`.
 
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import authPlugin from "./plugins/auth";
-import corsAndLimits from "./plugins/corsAndLimits";
-import databasePlugin from "./plugins/database";
-import errorsPlugin from "./plugins/errors";
-import jsonBodyPlugin from "./plugins/jsonBody";
-import settingsPlugin from "./plugins/settings";
-import authRoutes from "./routes/auth";
-import healthRoutes from "./routes/health";
-import submitRoutes from "./routes/submit";
-import { ajvOptions } from "./schema";
+import authPlugin from "./http/plugins/auth";
+import corsAndLimits from "./http/plugins/corsAndLimits";
+import databasePlugin from "./http/plugins/database";
+import errorsPlugin from "./http/plugins/errors";
+import jsonBodyPlugin from "./http/plugins/jsonBody";
+import settingsPlugin from "./http/plugins/settings";
+import authRoutes from "./http/routes/auth";
+import healthRoutes from "./http/routes/health";
+import submitRoutes from "./http/routes/submit";
+import { ajvOptions } from "./records/schema";
 import type { Settings } from "./settings";
 
 export interface BuildOptions {

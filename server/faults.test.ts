@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { openDatabase } from "./db";
+import { openDatabase } from "./store/db";
 import { burstBody, copiesHeld, databaseEnv, officerToken } from "./test/burst";
 import { testSettings } from "./test/helper";
 import { postRecord, startPlatform } from "./test/platformProcess";

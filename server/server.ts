@@ -1,7 +1,7 @@
 // Starts the trial national platform with the settings of the environment.
 
 import { buildApp } from "./app";
-import type { DemoStatus } from "./plugins/database";
+import type { DemoStatus } from "./http/plugins/database";
 import { DEFAULT_DEMO_PASSWORD, type Settings, settingsFromEnv } from "./settings";
 import { describeUrl } from "./store/postgresStore";
 

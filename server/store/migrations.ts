@@ -7,7 +7,13 @@ export interface Migration {
   readonly postgres: string;
 }
 
-const kinds = "'ldn', 'soil', 'drylands', 'modular'";
+/**
+ * The kinds of record the tables take, as the shipped steps spell them (a step is never
+ * edited: a new kind of record needs a new step). The store's test holds them equal to
+ * `recordKinds`.
+ */
+export const tableRecordKinds = ["ldn", "soil", "drylands", "modular"] as const;
+const kinds = tableRecordKinds.map((kind) => `'${kind}'`).join(", ");
 const statuses = "'pending', 'approved', 'refused'";
 
 // A demo account seeded before accounts were marked: approved when it was made, which no

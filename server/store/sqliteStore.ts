@@ -4,7 +4,7 @@
 
 import { Worker } from "node:worker_threads";
 import type { Statement } from "better-sqlite3";
-import { type Db, openDatabase, READER_BUSY_TIMEOUT_MS, writerPragmas } from "../db";
+import { type Db, openDatabase, READER_BUSY_TIMEOUT_MS, writerPragmas } from "./db";
 import {
   ACCOUNT_COLUMNS,
   type Account,

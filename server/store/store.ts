@@ -3,10 +3,11 @@
 // once its write is durable; the rules (hashing, normalising e-mails, ids) live in the
 // callers, so both databases hold exactly the same rows.
 
-export type AccountStatus = "pending" | "approved" | "refused";
+import type { RecordKind } from "../../src/records/recordKinds";
 
-export const recordKinds = ["ldn", "soil", "drylands", "modular"] as const;
-export type RecordKind = (typeof recordKinds)[number];
+export { type RecordKind, recordKinds } from "../../src/records/recordKinds";
+
+export type AccountStatus = "pending" | "approved" | "refused";
 
 export interface Account {
   id: number;

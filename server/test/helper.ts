@@ -9,8 +9,8 @@ import pg from "pg";
 import { onTestFinished } from "vitest";
 import { type Account, createAccount, issueToken, type NewAccount } from "../accounts";
 import { type BuildOptions, buildApp } from "../app";
-import { openDatabase } from "../db";
 import { defaultSettings, type Settings } from "../settings";
+import { openDatabase } from "../store/db";
 
 export interface TestPlatform {
   app: FastifyInstance;

@@ -40,7 +40,14 @@ describe("AppShell", () => {
       "Drylands & ILUP",
       "Sync Queue",
     ]);
-    expect(tiles[1]).toHaveTextContent("0–30 cm horizon depth");
+    // Each module's tile shows its catalogue tag, title and description, word for word.
+    expect(tiles.slice(0, 5).map((tile) => tile.textContent)).toEqual([
+      "SO1-1 / SO1-2 Land Cover & Degradation UNCCD 7-class land cover, degradation severity, vegetation & photos",
+      "SO1-3 Tier-2 Soil Core & Lab SOC 0\u201330 cm horizon depth, texture, moisture, Munsell color & lab ref",
+      "Drivers / TULAR Degradation Pressures Invasive species, illegal mining, gullies, deforestation & veld fires",
+      "SO4 / SO5 Restoration & Bright Spots SLM counterbalancing, restored hectares, beneficiaries & finance",
+      "SO2 / SO3 Drylands & ILUP Drought stress, livelihoods, erosion & community resilience",
+    ]);
     expect(tiles[5]).toHaveTextContent("SYNCED Sync Queue Review & upload offline records");
     expect(nav().getByRole("button", { name: "Queue" })).toBeInTheDocument();
     expect(nav().getByRole("button", { name: "Forms" })).toHaveAttribute("aria-current", "page");

@@ -6,11 +6,12 @@ import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
 import { FormInProgressGate } from "./FormInProgressGate";
 import { HomeGrid } from "./HomeGrid";
-import { LeaveFormDialog, useUnsavedInputWatch } from "./LeaveFormGuard";
+import { LeaveFormDialog } from "./LeaveFormDialog";
 import { AccountScreen, QueueScreen } from "./lazyScreens";
 import { editingDraftIdFor } from "./navigation";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 import type { ShellController, ShellState } from "./shellController";
+import { useUnsavedInputWatch } from "./useLeaveFormGuard";
 import { WorkspaceHeader } from "./WorkspaceHeader";
 import "./shell.css";
 

@@ -82,14 +82,14 @@ describe("ShellController start", () => {
     expect(shell.getState().profile.authToken).toBe("token-1");
   });
 
-  it("takes the connectivity flag at start and counts twice, once for the first screen", () => {
+  it("takes the connectivity flag at start and shows what the stores hold", async () => {
     const connectivity = new FakeConnectivity(false);
     const services = createTestServices({ device: { connectivity } });
+    await services.drafts.saveDraft("ldn", ldnDraft("ldn_1"));
     const shell = new ShellController({ ...services, loadProfile: async () => defaultProfile() });
-    const recount = vi.spyOn(shell, "refreshPendingCounts");
     shell.start();
     expect(shell.getState().online).toBe(false);
-    expect(recount).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(shell.getState().pendingDraftCount).toBe(1));
   });
 
   it("follows connectivity events until torn down", () => {
@@ -129,11 +129,18 @@ describe("ShellController recounts", () => {
     ["home tile", (s) => s.openTile("so1_soil_soc"), 1],
     ["draft handed back for editing", (s) => s.editDraft("soil_1", "soil"), 1],
     ["upload needs a sign-in", (s) => s.requireSignIn(), 1],
-  ])("%s", (_name, act, expected) => {
-    const { shell } = setUp();
+  ])("%s", async (_name, act, expected) => {
+    const { shell, drafts } = setUp();
+    // A draft the shell has not counted yet: only a recount shows it.
+    await drafts.saveDraft("ldn", ldnDraft("ldn_1"));
     const recount = vi.spyOn(shell, "refreshPendingCounts");
     act(shell);
-    expect(recount).toHaveBeenCalledTimes(expected);
+    if (expected > 0) {
+      await vi.waitFor(() => expect(shell.getState().pendingDraftCount).toBe(1));
+    } else {
+      expect(recount).not.toHaveBeenCalled();
+      expect(shell.getState().pendingDraftCount).toBe(0);
+    }
   });
 
   it("recounts after a deletion, and neither recounts nor reports when it fails", async () => {

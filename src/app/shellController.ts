@@ -4,6 +4,7 @@ import { moduleById } from "../modules/registry";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
+import { listAllDraftIds } from "../storage/draftIds";
 import { type FormProgressStore, formProgressKey } from "../storage/formProgress";
 import type { ImportJournal } from "../storage/importJournal";
 import {
@@ -16,7 +17,12 @@ import {
   saveProfile,
 } from "../storage/profile";
 import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
-import type { DraftKind, DraftStore, SubmissionStore } from "../storage/stores";
+import {
+  type DraftKind,
+  type DraftStore,
+  draftKinds,
+  type SubmissionStore,
+} from "../storage/stores";
 import { interruptedImportText } from "../sync/backupText";
 import { UNDO_KEPT_MS } from "../sync/deletedRows";
 import type { FreeSpaceChoice } from "../sync/freeSpace";
@@ -401,12 +407,9 @@ export class ShellController {
   private async othersWaiting(): Promise<boolean> {
     const { owners, drafts } = this.deps;
     if (!owners) return false;
-    const kinds = ["ldn", "soil", "drylands"] as const;
     // Ids only: no draft is read to learn whose it is.
-    const lists = await Promise.all(kinds.map((kind) => drafts.listDraftIds(kind)));
-    const refs: RecordRef[] = kinds.flatMap((kind, index) =>
-      (lists[index] ?? []).map((id) => ({ kind, id })),
-    );
+    const lists = await listAllDraftIds(drafts);
+    const refs: RecordRef[] = draftKinds.flatMap((kind) => lists[kind].map((id) => ({ kind, id })));
     if (!this.state.submissionsListed) await this.recount(true);
     for (const submission of this.state.submissions) {
       if (submission.sync_state !== "synced")
@@ -464,26 +467,19 @@ export class ShellController {
     const { uploadCoreDrafts, platformBase, platformClient } = await loadSync();
     // Listed once the run holds the queue: another tab's run may have sent some meanwhile.
     await runner.start(async (controls) => {
-      const [ldn, soil, drylands] = await Promise.all([
-        drafts.listDraftIds("ldn"),
-        drafts.listDraftIds("soil"),
-        drafts.listDraftIds("drylands"),
-      ]);
-      return uploadCoreDrafts(
-        { ldn, soil, drylands },
-        {
-          baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
-          authToken: profile.authToken,
-          client: this.deps.client ?? platformClient,
-          store: drafts,
-          onSuccess: this.reportStoredSuccess,
-          onError: this.reportStoredError,
-          onRequireSignIn: this.requireSignIn,
-          isOnline: () => this.deps.device.connectivity.isOnline(),
-          onSignInExpired: this.signInExpired,
-          ...controls,
-        },
-      );
+      const lists = await listAllDraftIds(drafts);
+      return uploadCoreDrafts(lists, {
+        baseUrl: platformBase(profile.apiBaseUrl, platformBaseUrlFor(this.deps.device.runtime)),
+        authToken: profile.authToken,
+        client: this.deps.client ?? platformClient,
+        store: drafts,
+        onSuccess: this.reportStoredSuccess,
+        onError: this.reportStoredError,
+        onRequireSignIn: this.requireSignIn,
+        isOnline: () => this.deps.device.connectivity.isOnline(),
+        onSignInExpired: this.signInExpired,
+        ...controls,
+      });
     });
   };
 

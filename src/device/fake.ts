@@ -1,10 +1,13 @@
 // In-memory device services for tests. Every service can be overridden.
+import { fallbackGeolocation } from "./geolocation";
 import type {
   Camera,
   Connectivity,
+  DebugLog,
   DeviceServices,
   ImageFileChooser,
   LargePhotoOffers,
+  LocationService,
   NativeGeolocation,
   OfflineShell,
   OfflineShellStatus,
@@ -71,6 +74,16 @@ export function fixedWebGeolocation(position: Position): WebGeolocation {
   return { available: true, getCurrentPosition: async () => position };
 }
 
+const silentLog: DebugLog = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
+
+/** The device's location service over the given sources, logging nothing. */
+export function fakeGeolocation(
+  native: NativeGeolocation = noNativeGeolocation,
+  web: WebGeolocation = noWebGeolocation,
+): LocationService {
+  return fallbackGeolocation(native, web, silentLog);
+}
+
 export const cancelledCamera: Camera = {
   getPhoto: async () => {
     throw new Error("User cancelled photos app");
@@ -116,8 +129,18 @@ export const noLargePhotoQuestions: LargePhotoOffers = {
 
 let fakeIdCounter = 0;
 
-export function createFakeDevice(overrides: Partial<DeviceServices> = {}): DeviceServices {
-  const silent = () => {};
+/**
+ * What a test may set: any service, or the two sources of the location service, which is then
+ * built from them (`fallbackGeolocation`); a source left out has nothing to give.
+ */
+export type FakeDeviceOverrides = Partial<DeviceServices> & {
+  readonly nativeGeolocation?: NativeGeolocation;
+  readonly webGeolocation?: WebGeolocation;
+};
+
+export function createFakeDevice(overrides: FakeDeviceOverrides = {}): DeviceServices {
+  const { nativeGeolocation, webGeolocation, ...services } = overrides;
+  const log = services.log ?? silentLog;
   return {
     runtime: { isNative: false, location: { hostname: "localhost", port: "5173" } },
     preferences: failingTextStore("Preferences plugin is not available in this browser"),
@@ -127,8 +150,11 @@ export function createFakeDevice(overrides: Partial<DeviceServices> = {}): Devic
     fileChooser: dismissedFileChooser,
     largePhotos: noLargePhotoQuestions,
     files: { save: async () => {}, open: async () => null },
-    nativeGeolocation: noNativeGeolocation,
-    webGeolocation: noWebGeolocation,
+    geolocation: fallbackGeolocation(
+      nativeGeolocation ?? noNativeGeolocation,
+      webGeolocation ?? noWebGeolocation,
+      log,
+    ),
     connectivity: new FakeConnectivity(true),
     ids: {
       uuid: () => {
@@ -140,8 +166,8 @@ export function createFakeDevice(overrides: Partial<DeviceServices> = {}): Devic
     offlineShell: new FakeOfflineShell(),
     wakeLock: { hold: () => () => {} },
     backButton: { subscribe: () => () => {} },
-    log: { debug: silent, info: silent, warn: silent, error: silent },
-    ...overrides,
+    log,
+    ...services,
   };
 }
 

@@ -32,7 +32,7 @@ export interface Position {
   readonly accuracy: number | null;
 }
 
-/** The native bridge's geolocation. In a browser every call fails, so callers fall back. */
+/** The native bridge's geolocation, one source of `LocationService`. In a browser every call fails. */
 export interface NativeGeolocation {
   /** The `location` permission state: "granted", "denied", "prompt", ... */
   checkPermission(): Promise<string>;
@@ -40,11 +40,33 @@ export interface NativeGeolocation {
   getCurrentPosition(request: PositionRequest): Promise<Position>;
 }
 
-/** The web view's own location service; `available` is false where the page has none. */
+/** The web view's own location service, the other source; `available` is false where the page has none. */
 export interface WebGeolocation {
   readonly available: boolean;
   /** Fails with an Error whose message is the service's own (possibly empty). */
   getCurrentPosition(request: PositionRequest): Promise<Position>;
+}
+
+export interface FixRequest {
+  readonly enableHighAccuracy: boolean;
+  /** Milliseconds each source may take: one figure for both, or the bridge's and the browser's. */
+  readonly timeout: number | { readonly native: number; readonly browser: number };
+}
+
+/** A fix and the source that gave it. */
+export interface LocatedFix {
+  readonly position: Position;
+  readonly source: "native" | "browser";
+}
+
+/**
+ * The device's one location service: the native bridge first (its permission asked when not
+ * yet granted), the web view's own service when the bridge fails. Fails with
+ * `NoGeolocationError` (device/geolocation.ts) where the web view has no service, and otherwise
+ * with the web service's own error.
+ */
+export interface LocationService {
+  currentFix(request: FixRequest): Promise<LocatedFix>;
 }
 
 export interface CameraRequest {
@@ -196,8 +218,7 @@ export interface DeviceServices {
   readonly fileChooser: ImageFileChooser;
   readonly largePhotos: LargePhotoOffers;
   readonly files: TextFiles;
-  readonly nativeGeolocation: NativeGeolocation;
-  readonly webGeolocation: WebGeolocation;
+  readonly geolocation: LocationService;
   readonly connectivity: Connectivity;
   readonly ids: UniqueIds;
   readonly storage: StoragePersistence;

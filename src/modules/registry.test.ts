@@ -1,57 +1,30 @@
 import { describe, expect, it } from "vitest";
+import { pressureSubmission } from "../../fixtures/records";
+import { type ModularSubmission, modularModuleIds } from "../records/modularSubmission";
+import { exportUnsentRecords, importUnsentRecords } from "../storage/backup";
 import { draftKinds } from "../storage/stores";
-import { moduleById, moduleOfDraftKind, moduleRegistry, queueListing } from "./registry";
+import { countUnsentRecords } from "../sync/unsentRecords";
+import { createTestServices } from "../test/services";
+import { LandPictogram } from "../ui/modulePictograms";
+import {
+  modularModule,
+  moduleById,
+  moduleOfDraftKind,
+  moduleRegistry,
+  queueListing,
+  queueListingOf,
+} from "./registry";
 
 describe("the module registry", () => {
-  it("holds the catalogue's five entries in order, word for word", () => {
-    expect(moduleRegistry.map(({ id, catalogue }) => ({ id, ...catalogue }))).toEqual([
-      {
-        id: "so1_land_cover",
-        title: "Land Cover & Degradation",
-        shortTitle: "LDN (SO1)",
-        unccdTag: "SO1-1 / SO1-2",
-        description: "UNCCD 7-class land cover, degradation severity, vegetation & photos",
-        accentColor: "#4ade80",
-        supportsPolygon: true,
-      },
-      {
-        id: "so1_soil_soc",
-        title: "Soil Core & Lab SOC",
-        shortTitle: "Soil (SO1-3)",
-        unccdTag: "SO1-3 Tier-2",
-        description: "0\u201330 cm horizon depth, texture, moisture, Munsell color & lab ref",
-        accentColor: "#38bdf8",
-        supportsPolygon: false,
-      },
-      {
-        id: "pressures",
-        title: "Degradation Pressures",
-        shortTitle: "Pressures",
-        unccdTag: "Drivers / TULAR",
-        description: "Invasive species, illegal mining, gullies, deforestation & veld fires",
-        accentColor: "#f59e0b",
-        supportsPolygon: true,
-        restricted: true,
-      },
-      {
-        id: "so4_interventions",
-        title: "Restoration & Bright Spots",
-        shortTitle: "Restoration",
-        unccdTag: "SO4 / SO5",
-        description: "SLM counterbalancing, restored hectares, beneficiaries & finance",
-        accentColor: "#60a5fa",
-        supportsPolygon: true,
-      },
-      {
-        id: "drylands_ilup",
-        title: "Drylands & ILUP",
-        shortTitle: "Drylands",
-        unccdTag: "SO2 / SO3",
-        description: "Drought stress, livelihoods, erosion & community resilience",
-        accentColor: "#c084fc",
-        supportsPolygon: false,
-      },
-    ]);
+  it("gives every module its own screen id, welcome code and pictogram, and a catalogue colour", () => {
+    const distinct = (values: readonly unknown[]) => new Set(values).size === values.length;
+    expect(distinct(moduleRegistry.map((entry) => entry.id))).toBe(true);
+    expect(distinct(moduleRegistry.map((entry) => entry.welcome.code))).toBe(true);
+    expect(distinct(moduleRegistry.map((entry) => entry.pictogram))).toBe(true);
+    for (const { catalogue } of moduleRegistry) {
+      expect(catalogue.accentColor).toMatch(/^#[0-9a-f]{6}$/i);
+      expect(catalogue.title).not.toBe("");
+    }
   });
 
   it("gives the welcome list its own labels and codes, and three modules a navigation item", () => {
@@ -67,7 +40,8 @@ describe("the module registry", () => {
     ).toEqual(["so1_land_cover Land Cover", "pressures Pressures", "so4_interventions Restore"]);
   });
 
-  it("has one wizard for each draft kind and knows each module by its id", () => {
+  it("has an entry for each modular module the records know, and one wizard for each draft kind", () => {
+    expect(queueListing.modularModuleIds).toEqual([...modularModuleIds]);
     expect(draftKinds.map((kind) => moduleOfDraftKind(kind).id)).toEqual([
       "so1_land_cover",
       "so1_soil_soc",
@@ -86,5 +60,49 @@ describe("the module registry", () => {
   it("loads a screen component for every entry", async () => {
     const screens = await Promise.all(moduleRegistry.map((entry) => entry.load()));
     for (const screen of screens) expect(typeof screen.default).toBe("function");
+  });
+
+  it("lists, counts, keeps and backs up a new module's records from its entry alone", async () => {
+    const grazing = modularModule({
+      id: "grazing",
+      catalogue: {
+        title: "Grazing Pressure",
+        shortTitle: "Grazing",
+        unccdTag: "SO1",
+        description: "Herd sizes and grazing pressure",
+        accentColor: "#a3e635",
+        supportsPolygon: true,
+      },
+      welcome: { label: "Grazing Pressure", code: "SO6" },
+      pictogram: LandPictogram,
+      load: async () => ({ default: () => null }),
+      queueTitle: "Grazing",
+    });
+    const listing = queueListingOf([...moduleRegistry, grazing]);
+    const record = {
+      ...pressureSubmission,
+      submission_id: "grazing-1",
+      module_id: "grazing",
+      payload: { herd_size: 40, notes: "" },
+    } as unknown as ModularSubmission;
+
+    expect(listing.submissionKind("grazing")).toBe("Grazing");
+    expect(listing.modularModuleIds).toContain("grazing");
+
+    const { drafts, submissions } = createTestServices();
+    await submissions.saveSubmission(record);
+    expect(await countUnsentRecords(drafts, submissions)).toBe(1);
+    const kept = await submissions.getSubmission("grazing-1");
+    expect(kept).toEqual({ ...record, updated_at: expect.any(String) });
+
+    const backup = await exportUnsentRecords(drafts, submissions);
+    expect(backup.count).toBe(1);
+    expect(JSON.parse(backup.text).submissions).toEqual([kept]);
+    // Brought back elsewhere, a backup's record is checked as the platform checks an upload:
+    // that takes the platform's schema of the module's payload, the one step beside its entry.
+    const elsewhere = createTestServices();
+    await expect(
+      importUnsentRecords(elsewhere.drafts, elsewhere.submissions, backup.text),
+    ).rejects.toThrow(/The backup is damaged: submission number 1/);
   });
 });

@@ -58,8 +58,7 @@ export interface CoreModule<Id extends string = string, K extends DraftKind = Dr
 }
 
 /** A single-page form that writes modular submissions under its `module_id`. */
-export interface ModularModule<Id extends ModularModuleId = ModularModuleId>
-  extends ModuleBasics<Id> {
+export interface ModularModule<Id extends string = ModularModuleId> extends ModuleBasics<Id> {
   readonly family: "modular";
   readonly load: () => ScreenModule<ModularFormProps>;
   readonly Screen: ComponentType<ModularFormProps>;
@@ -69,15 +68,15 @@ export interface ModularModule<Id extends ModularModuleId = ModularModuleId>
 
 type AnyCoreModule = { [K in DraftKind]: CoreModule<string, K> }[DraftKind];
 
-export type ModuleEntry = AnyCoreModule | ModularModule;
+export type ModuleEntry = AnyCoreModule | ModularModule<string>;
 
-function coreModule<const Id extends string, const K extends DraftKind>(
+export function coreModule<const Id extends string, const K extends DraftKind>(
   entry: Omit<CoreModule<Id, K>, "family" | "Screen">,
 ): CoreModule<Id, K> {
   return { ...entry, family: "core", Screen: retryingLazy(entry.load) };
 }
 
-function modularModule<const Id extends ModularModuleId>(
+export function modularModule<const Id extends string>(
   entry: Omit<ModularModule<Id>, "family" | "Screen">,
 ): ModularModule<Id> {
   return { ...entry, family: "modular", Screen: retryingLazy(entry.load) };
@@ -197,18 +196,30 @@ export function moduleOfDraftKind<K extends DraftKind>(kind: K): CoreModule<Modu
   return entry as unknown as CoreModule<ModuleId, K>;
 }
 
+/** What the queues show of the records of `modules`: the registry's, or a test's. */
+export function queueListingOf(modules: readonly ModuleEntry[]): QueueListing {
+  const modular = modules.filter((entry): entry is ModularModule => entry.family === "modular");
+  return {
+    draftRow(kind, draft, date) {
+      const entry = modules.find(
+        (candidate): candidate is AnyCoreModule =>
+          candidate.family === "core" && candidate.draftKind === kind,
+      );
+      // Every draft kind has its wizard; the registry test holds it so.
+      if (!entry) throw new Error(`No module writes drafts of the kind ${kind}`);
+      const row = entry.queueRow as (
+        draft: DraftByKind[typeof kind],
+        date: string,
+      ) => readonly [string, string];
+      return row(draft, date);
+    },
+    submissionKind(moduleId) {
+      // A record of a module this app does not know has always been listed as restoration.
+      return modular.find((entry) => entry.id === moduleId)?.queueTitle ?? "Restoration (SO4)";
+    },
+    modularModuleIds: modular.map((entry) => entry.id),
+  };
+}
+
 /** What the queues show of each module's records. */
-export const queueListing: QueueListing = {
-  draftRow(kind, draft, date) {
-    const row = moduleOfDraftKind(kind).queueRow as (
-      draft: DraftByKind[typeof kind],
-      date: string,
-    ) => readonly [string, string];
-    return row(draft, date);
-  },
-  submissionKind(moduleId) {
-    const entry = moduleById(moduleId);
-    // A record of a module this app does not know has always been listed as restoration.
-    return entry?.family === "modular" ? entry.queueTitle : "Restoration (SO4)";
-  },
-};
+export const queueListing: QueueListing = queueListingOf(moduleRegistry);

@@ -1,7 +1,12 @@
 import type { Geometry } from "./geometry";
 
-/** The module catalogue ids of the two forms that write modular submissions. */
-export type ModularModuleId = "pressures" | "so4_interventions";
+/**
+ * The module catalogue ids of the forms that write modular submissions, each with its
+ * payload below; the platform checks each by its own schema.
+ */
+export const modularModuleIds = ["pressures", "so4_interventions"] as const;
+
+export type ModularModuleId = (typeof modularModuleIds)[number];
 
 export type SyncState = "pending" | "synced" | "error";
 

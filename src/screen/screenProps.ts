@@ -42,6 +42,8 @@ export interface QueueListing {
   ): readonly [string, string];
   /** The first part of a submission row's title, by the record's `module_id`. */
   submissionKind(moduleId: string): string;
+  /** The `module_id` of every module that writes modular submissions. */
+  readonly modularModuleIds: readonly string[];
 }
 
 /** The core drafts panel inside the queue screen. */

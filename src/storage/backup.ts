@@ -1,34 +1,34 @@
 // Backup of the records still waiting for upload: every core draft and every modular
 // submission not yet synced, photos included (they are held inline in the records), in one
 // JSON file that the officer keeps and brings back on this or another device.
-import type { ModularSubmission } from "../records/modularSubmission";
+import { type ModularSubmission, modularModuleIds } from "../records/modularSubmission";
+import { coreDraftKinds, type DraftStoreName } from "../records/recordKinds";
 import { draftFault, submissionFault } from "./backupCheck";
 import type { ImportJournal } from "./importJournal";
-import type { DraftEntry, DraftKind, DraftStore, SubmissionStore } from "./stores";
+import {
+  type DraftEntry,
+  type DraftKind,
+  type DraftStore,
+  draftKinds,
+  type SubmissionStore,
+} from "./stores";
 
 export const backupFormat = "tular-unsent-records";
 export const backupVersion = 1;
 
-/** The file, members in this order. Each record is kept exactly as its store holds it. */
-export interface UnsentRecordsBackup {
+/**
+ * The file, members in this order: the header, each kind's drafts under its store's name (in
+ * the order of the kinds), the submissions. Each record is kept exactly as its store holds it.
+ */
+export type UnsentRecordsBackup = {
   format: typeof backupFormat;
   version: typeof backupVersion;
   exported_at: string;
-  /** "sha256:" and the hex digest of the four lists' JSON text; files made before it have none. */
+  /** "sha256:" and the hex digest of the lists' JSON text; files made before it have none. */
   checksum?: string;
-  ldn_drafts: unknown[];
-  soil_drafts: unknown[];
-  drylands_drafts: unknown[];
-  submissions: unknown[];
-}
+} & { [Member in DraftStoreName]: unknown[] } & { submissions: unknown[] };
 
-const draftMembers = {
-  ldn: "ldn_drafts",
-  soil: "soil_drafts",
-  drylands: "drylands_drafts",
-} as const satisfies Record<DraftKind, keyof UnsentRecordsBackup>;
-
-const draftKinds = Object.keys(draftMembers) as DraftKind[];
+const draftMembers = (kind: DraftKind): DraftStoreName => coreDraftKinds[kind].store;
 
 export interface BackupExport {
   /** The file's text. */
@@ -62,30 +62,25 @@ export async function exportUnsentRecords(
   submissions: SubmissionStore,
   now: Date = new Date(),
 ): Promise<BackupExport> {
-  const [ldn, soil, drylands, all] = await Promise.all([
-    drafts.listDrafts("ldn"),
-    drafts.listDrafts("soil"),
-    drafts.listDrafts("drylands"),
+  const [lists, all] = await Promise.all([
+    Promise.all(draftKinds.map((kind) => drafts.listDrafts(kind))),
     submissions.listSubmissions(),
   ]);
   const unsent = all.filter((submission) => submission.sync_state !== "synced");
-  const backup: UnsentRecordsBackup = {
+  const checksum = await contentChecksum([...lists, unsent]);
+  const backup = {
     format: backupFormat,
     version: backupVersion,
     exported_at: now.toISOString(),
-    ...(await contentChecksum([ldn, soil, drylands, unsent]).then((checksum) =>
-      checksum === null ? {} : { checksum },
-    )),
-    ldn_drafts: ldn,
-    soil_drafts: soil,
-    drylands_drafts: drylands,
+    ...(checksum === null ? {} : { checksum }),
+    ...Object.fromEntries(draftKinds.map((kind, index) => [draftMembers(kind), lists[index]])),
     submissions: unsent,
-  };
+  } as UnsentRecordsBackup;
   const stamp = now.toISOString().slice(0, 19).replace(/:/g, "-");
   return {
     text: JSON.stringify(backup),
     fileName: `tular-unsent-records-${stamp}.json`,
-    count: ldn.length + soil.length + drylands.length + unsent.length,
+    count: lists.reduce((sum, list) => sum + list.length, 0) + unsent.length,
   };
 }
 
@@ -95,7 +90,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== "";
 
 const syncStates: readonly unknown[] = ["pending", "synced", "error"];
-const modularModules: readonly unknown[] = ["pressures", "so4_interventions"];
+const modularModules: readonly unknown[] = modularModuleIds;
 
 function damaged(what: string, index: number, fault?: string): BackupError {
   const why = fault ? `: ${fault}` : " cannot be read.";
@@ -168,11 +163,11 @@ export function parseBackup(text: string): ParsedBackup {
   const drafts: DraftEntry[] = [];
   const lists: unknown[][] = [];
   for (const kind of draftKinds) {
-    const list = value[draftMembers[kind]];
+    const list = value[draftMembers(kind)];
     if (!Array.isArray(list)) throw new BackupError(notBackupMessage);
     lists.push(list);
     list.forEach((draft, index) => {
-      const what = `draft of ${draftMembers[kind]}`;
+      const what = `draft of ${draftMembers(kind)}`;
       if (!checkDraft(draft)) throw damaged(what, index);
       const fault = draftFault(kind, draft);
       if (fault) throw damaged(what, index, fault);

@@ -1,13 +1,13 @@
 // A backup's record is checked as an upload is: the full shape of its kind, by the
 // platform's own schemas, and the store it sits in, by its id.
-import { describeSchemaError } from "../../server/errors";
+import { describeSchemaError } from "../../server/records/errors";
 import {
   drylandsDraftSchema,
   ldnDraftSchema,
   modularSubmissionSchema,
   soilDraftSchema,
-} from "../../server/recordSchemas";
-import type { JsonSchema } from "../../server/schema";
+} from "../../server/records/recordSchemas";
+import type { JsonSchema } from "../../server/records/schema";
 import { firstShapeError } from "./recordShape";
 import type { DraftKind } from "./stores";
 

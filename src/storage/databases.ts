@@ -5,10 +5,10 @@ import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { ModularSubmission } from "../records/modularSubmission";
+import { coreDraftKinds, type DraftKind, draftKinds } from "../records/recordKinds";
 import type { SoilDraft } from "../records/soilDraft";
 import { announceNewerVersion } from "./newerVersion";
 import { blockedError, openError, unavailableError } from "./storeErrors";
-import type { DraftKind } from "./stores";
 
 export const draftDatabaseName = "tular_telemetry_db";
 export const draftDatabaseVersion = 2;
@@ -21,11 +21,9 @@ export const bookDatabaseVersion = 1;
 export const progressDatabaseName = "tular_forms_in_progress";
 export const progressDatabaseVersion = 1;
 
-export const draftStoreNames = {
-  ldn: "ldn_drafts",
-  soil: "soil_drafts",
-  drylands: "drylands_drafts",
-} as const satisfies Record<DraftKind, string>;
+export const draftStoreNames = Object.fromEntries(
+  draftKinds.map((kind) => [kind, coreDraftKinds[kind].store]),
+) as { readonly [K in DraftKind]: (typeof coreDraftKinds)[K]["store"] };
 
 export interface DraftDatabase extends DBSchema {
   ldn_drafts: { key: string; value: LdnDraft };

@@ -1,8 +1,8 @@
 // The platform's record schemas, applied on the device: a backup's records are checked by
 // the same rules an upload is. Reads the JSON Schema keywords those schemas use and throws
 // on any other, so a schema that grows a new keyword cannot be skipped here unnoticed.
-import type { SchemaError } from "../../server/errors";
-import type { JsonSchema } from "../../server/schema";
+import type { SchemaError } from "../../server/records/errors";
+import type { JsonSchema } from "../../server/records/schema";
 
 type Value = unknown;
 

@@ -92,6 +92,10 @@ describe("restore on read", () => {
       pressure_theme: "",
       affected_area_ha: null,
     });
+    // A module this version does not know (a newer one wrote it) keeps its payload as stored.
+    expect(restoreSubmission({ module_id: "grazing", payload: { herd: 12 } }).payload).toEqual({
+      herd: 12,
+    });
   });
 
   it.each([null, undefined, "text", 42, [], { __proto__: "kept as a member" }])(

@@ -7,6 +7,7 @@
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type {
+  ModularModuleId,
   ModularSubmission,
   PressurePayload,
   RestorationPayload,
@@ -245,8 +246,12 @@ function submissionTemplate(payload: Template): Template {
   };
 }
 
-const pressureSubmission = submissionTemplate(pressurePayload);
-const restorationSubmission = submissionTemplate(restorationPayload);
+/** Each known module's submission; a module this version does not know keeps its payload as stored. */
+const submissionTemplates: Readonly<Record<ModularModuleId, Template>> = {
+  pressures: submissionTemplate(pressurePayload),
+  so4_interventions: submissionTemplate(restorationPayload),
+};
+const anySubmission = submissionTemplate(null);
 
 /** A stored draft of `kind` with every member its wizard and the queue read. */
 export function restoreDraft<K extends DraftKind>(kind: K, stored: unknown): DraftByKind[K] {
@@ -257,6 +262,9 @@ export function restoreDraft<K extends DraftKind>(kind: K, stored: unknown): Dra
 /** A stored submission with every member the queue, the counts and an upload read. */
 export function restoreSubmission(stored: unknown): ModularSubmission {
   const moduleId = isRecord(stored) ? stored.module_id : undefined;
-  const template = moduleId === "so4_interventions" ? restorationSubmission : pressureSubmission;
-  return restoreValue(template, stored) as ModularSubmission;
+  const template =
+    typeof moduleId === "string" && Object.hasOwn(submissionTemplates, moduleId)
+      ? submissionTemplates[moduleId as ModularModuleId]
+      : undefined;
+  return restoreValue(template ?? anySubmission, stored) as ModularSubmission;
 }

@@ -3,13 +3,11 @@
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { ModularSubmission, SyncState } from "../records/modularSubmission";
+import type { DraftKind } from "../records/recordKinds";
 import type { SoilDraft } from "../records/soilDraft";
 import type { ChangeOrigin } from "./changeFeed";
 
-/** The kinds of core draft, each with its own object store, in listing and upload order. */
-export const draftKinds = ["ldn", "soil", "drylands"] as const;
-
-export type DraftKind = (typeof draftKinds)[number];
+export { type DraftKind, draftKinds } from "../records/recordKinds";
 
 export interface DraftByKind {
   ldn: LdnDraft;

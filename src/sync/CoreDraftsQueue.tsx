@@ -10,6 +10,7 @@ import {
 } from "react";
 import { useServices } from "../screen/ServicesContext";
 import type { CoreDraftsQueueProps } from "../screen/screenProps";
+import { listAllDraftIds, noDraftIds } from "../storage/draftIds";
 import { platformBaseUrlFor } from "../storage/profile";
 import type { Officer } from "../storage/recordOwners";
 import { type DraftByKind, type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
@@ -34,7 +35,7 @@ export interface CoreDraftsQueueComponentProps extends CoreDraftsQueueProps {
   client?: Pick<PlatformClient, "submit">;
 }
 
-const noDrafts: CoreDraftLists = { ldn: [], soil: [], drylands: [] };
+const noDrafts: CoreDraftLists = noDraftIds;
 
 /** A deleted draft as it was stored, so "Undo" puts back the very same record. */
 interface DeletedDraft {
@@ -106,16 +107,12 @@ export function CoreDraftsQueue({
       const ticket = ++latestLoad.current;
       if (!quietly) setLoading(true);
       try {
-        const [ldn, soil, drylands] = await Promise.all([
-          drafts.listDraftIds("ldn"),
-          drafts.listDraftIds("soil"),
-          drafts.listDraftIds("drylands"),
-        ]);
+        const read = await listAllDraftIds(drafts);
         // Loads overlap when a run ends just as the panel opens; the last one started wins.
         // The rows' texts are read right after, a page at a time as it is drawn, so the count
         // and the upload button are there at once however large the drafts are.
         if (ticket === latestLoad.current) {
-          setLists({ ldn, soil, drylands });
+          setLists(read);
           setRowsRead(new Map());
         }
       } catch (error) {

@@ -1,20 +1,18 @@
 // What the account screen decides: the requests it sends, the checks before a
 // registration, and the profile after a sign-in or a sign-out.
 import type { OptionRecord } from "../capture/choice/options";
+import {
+  normaliseEmail,
+  PASSWORD_MIN_LENGTH,
+  REGISTERED_MESSAGE,
+  type RegistrationRequest,
+  requestableRoles,
+  requestableRoleValues,
+} from "../records/registration";
 import type { EnumeratorProfile } from "../storage/profile";
-import type {
-  PlatformClient,
-  PlatformUser,
-  RegistrationRequest,
-  SignInRequest,
-} from "./platformClient";
+import type { PlatformClient, PlatformUser, SignInRequest } from "./platformClient";
 
-export const requestableRoles: readonly OptionRecord[] = [
-  { value: "district_verifier", label: "District Verifier / Field Officer" },
-  { value: "national_reporting_officer", label: "National Reporting Officer" },
-  { value: "gis_lead", label: "GIS & Remote Sensing Lead" },
-  { value: "public_donor", label: "Partner / Observer (Read-only)" },
-];
+export const requestableRoleOptions: readonly OptionRecord[] = requestableRoles;
 
 export const roleLabels: Readonly<Record<string, string>> = {
   ict_dba: "ICT / System Administrator",
@@ -28,16 +26,10 @@ export const UNREACHABLE_MESSAGE =
   "Unable to reach TULAR services. Please check your mobile data or Wi-Fi connection.";
 export const SIGN_IN_FAILED_MESSAGE = "Sign-in failed. Please check your email and password.";
 export const REGISTRATION_FAILED_MESSAGE = "Could not complete registration. Please try again.";
-export const REGISTERED_MESSAGE =
-  "Registration submitted! You can sign in once the TULAR Administrator approves your account.";
 
-const DEFAULT_ROLE = "district_verifier";
+const DEFAULT_ROLE = requestableRoleValues[0];
 const DEFAULT_STATION = "TULAR District Office";
 const REGISTRATION_NOTES = "Registered via TULAR Android Field App";
-
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
 
 export function officerName(profile: EnumeratorProfile): string {
   return profile.enumeratorName || "TULAR Officer";
@@ -54,7 +46,7 @@ export function stationText(profile: EnumeratorProfile): string {
 }
 
 export function signInRequest(email: string, password: string): SignInRequest {
-  return { email: normalizeEmail(email), password, client: "mobile" };
+  return { email: normaliseEmail(email), password, client: "mobile" };
 }
 
 /** The registration tab's typed values. */
@@ -90,14 +82,16 @@ export function emptyRegistration(profile: EnumeratorProfile): RegistrationForm 
 export function registrationProblem(form: RegistrationForm): string | null {
   if (form.province === "") return "Please select your Province.";
   if (form.password !== form.confirmation) return "Passwords do not match.";
-  if (form.password.length < 8) return "Password must be at least 8 characters.";
+  if (form.password.length < PASSWORD_MIN_LENGTH) {
+    return `Password must be at least ${PASSWORD_MIN_LENGTH} characters.`;
+  }
   return null;
 }
 
 export function registrationRequest(form: RegistrationForm): RegistrationRequest {
   return {
     full_name: form.fullName.trim(),
-    email: normalizeEmail(form.email),
+    email: normaliseEmail(form.email),
     phone: form.phone.trim(),
     team_id: form.teamId.trim(),
     province: form.province,
@@ -134,7 +128,7 @@ export function profileAfterSignIn(
     ...profile,
     apiBaseUrl: baseUrl,
     enumeratorName: user.full_name ?? profile.enumeratorName,
-    email: user.email ?? normalizeEmail(typedEmail),
+    email: user.email ?? normaliseEmail(typedEmail),
     role: user.role ?? DEFAULT_ROLE,
     station: user.station ?? "",
     phone: user.phone ?? profile.phone,

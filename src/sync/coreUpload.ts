@@ -5,6 +5,8 @@
 // answered, so a run over hundreds of photo-sized drafts holds two of them at most.
 
 import { errorSentence } from "../failures/errorSentence";
+import { draftTallyText, emptyDraftTally, tallyTotal } from "../records/recordKinds";
+import type { DraftIdLists } from "../storage/draftIds";
 import { type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
 import { JsonBody, jsonBody, type PlatformResult } from "./platformClient";
 import {
@@ -15,7 +17,7 @@ import {
 } from "./uploadRunner";
 
 /** The ids of the panel's three lists as they were when the run started, each in store order. */
-export type CoreDraftLists = { readonly [K in DraftKind]: readonly string[] };
+export type CoreDraftLists = DraftIdLists;
 
 export const SIGN_IN_REQUIRED_MESSAGE =
   "Sign in with an approved TULAR account to sync field drafts.";
@@ -42,7 +44,7 @@ export type CoreUploadOutcome =
     };
 
 export function coreDraftCount(lists: CoreDraftLists): number {
-  return lists.ldn.length + lists.soil.length + lists.drylands.length;
+  return draftKinds.reduce((sum, kind) => sum + lists[kind].length, 0);
 }
 
 function failureText(failure: unknown): string {
@@ -102,7 +104,7 @@ function coreUploadReport(
   failures: number,
   lastError: string,
 ): { type: "success" | "error"; message: string } {
-  const total = accepted.ldn + accepted.soil + accepted.drylands;
+  const total = tallyTotal(accepted);
   if (total === 0) {
     return { type: "error", message: `Sync failed (${lastError || NO_ERROR_TEXT}).` };
   }
@@ -111,7 +113,7 @@ function coreUploadReport(
   }
   return {
     type: "success",
-    message: `Synced ${total} record(s) to TULAR Platform (${accepted.ldn} Land Cover, ${accepted.soil} Soil, ${accepted.drylands} Drylands).`,
+    message: `Synced ${total} record(s) to TULAR Platform (${draftTallyText(accepted)}).`,
   };
 }
 
@@ -133,7 +135,7 @@ export async function uploadCoreDrafts(
   if (refusedOffline(context)) return { status: "offline" };
 
   context.onBusyChange?.(true);
-  const accepted: Record<DraftKind, number> = { ldn: 0, soil: 0, drylands: 0 };
+  const accepted = emptyDraftTally();
   let failures = 0;
   let lastError = "";
   let done = 0;
@@ -195,7 +197,7 @@ export async function uploadCoreDrafts(
   context.onBusyChange?.(false);
 
   if (ended === "signInExpired") context.onSignInExpired?.();
-  const sent = accepted.ldn + accepted.soil + accepted.drylands;
+  const sent = tallyTotal(accepted);
   const report =
     ended === null
       ? coreUploadReport(accepted, failures, lastError)

@@ -4,8 +4,10 @@
 import { errorSentence } from "../failures/errorSentence";
 import { DEVICE_KEY_HEADER } from "../records/deviceKey";
 import { platformUserFields, type SentPlatformUser } from "../records/platformUser";
+import type { RecordKind } from "../records/recordKinds";
+import type { RegistrationRequest } from "../records/registration";
 
-export type SubmitKind = "ldn" | "soil" | "drylands" | "modular";
+export type SubmitKind = RecordKind;
 
 export type JsonObject = Record<string, unknown>;
 
@@ -83,18 +85,7 @@ export interface SignInRequest {
   readonly client: "mobile";
 }
 
-export interface RegistrationRequest {
-  readonly full_name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly team_id: string;
-  readonly province: string;
-  readonly district: string;
-  readonly station: string;
-  readonly role: string;
-  readonly password: string;
-  readonly registration_notes: string;
-}
+export type { RegistrationRequest };
 
 /** The account as the platform describes it; only non-empty texts are kept. */
 export type PlatformUser = Readonly<Partial<SentPlatformUser>>;

@@ -1,18 +1,16 @@
-import type { DraftStore, SubmissionStore } from "../storage/stores";
+import { type DraftStore, draftKinds, type SubmissionStore } from "../storage/stores";
 
 /** Records on the device still waiting for upload: every core draft and each submission not synced. */
 export async function countUnsentRecords(
   drafts: DraftStore,
   submissions: SubmissionStore,
 ): Promise<number> {
-  const [ldn, soil, drylands, stored, synced] = await Promise.all([
-    drafts.countDrafts("ldn"),
-    drafts.countDrafts("soil"),
-    drafts.countDrafts("drylands"),
+  const [draftCounts, stored, synced] = await Promise.all([
+    Promise.all(draftKinds.map((kind) => drafts.countDrafts(kind))),
     submissions.countSubmissions(),
     submissions.countSubmissions("synced"),
   ]);
-  return ldn + soil + drylands + stored - synced;
+  return draftCounts.reduce((sum, count) => sum + count, 0) + stored - synced;
 }
 
 export function signOutWarningText(unsent: number | null): string {

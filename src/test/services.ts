@@ -1,8 +1,7 @@
 // Services for component tests: the fake device and real stores over a database of the
 // test's own, so no test sees another's records or change notices.
 import { IDBFactory } from "fake-indexeddb";
-import { createFakeDevice } from "../device/fake";
-import type { DeviceServices } from "../device/services";
+import { createFakeDevice, type FakeDeviceOverrides } from "../device/fake";
 import type { AppServices } from "../screen/services";
 import { createDraftStore } from "../storage/draftStore";
 import { createFormProgressStore } from "../storage/formProgress";
@@ -17,7 +16,7 @@ import { createSubmissionStore } from "../storage/submissionStore";
 
 export interface TestServicesOverrides {
   /** Passed to `createFakeDevice`. */
-  device?: Partial<DeviceServices>;
+  device?: FakeDeviceOverrides;
   drafts?: DraftStore;
   submissions?: SubmissionStore;
   /** The clock of the submission store's `updated_at`. */

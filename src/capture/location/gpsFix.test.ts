@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { noNativeGeolocation, noWebGeolocation } from "../../device/fake";
+import { fakeGeolocation, noNativeGeolocation, noWebGeolocation } from "../../device/fake";
 import type { NativeGeolocation, Position, WebGeolocation } from "../../device/services";
 import { takeGpsFix } from "./gpsFix";
 
@@ -18,7 +18,10 @@ describe("takeGpsFix", () => {
   it("builds a GeoPoint from the native answer, stamped with the arrival time", async () => {
     const nativeGeolocation = native(async () => position);
     const webGeolocation = web(async () => position);
-    const fix = await takeGpsFix({ nativeGeolocation, webGeolocation }, now);
+    const fix = await takeGpsFix(
+      { geolocation: fakeGeolocation(nativeGeolocation, webGeolocation) },
+      now,
+    );
     expect(fix).toEqual({
       lat: -17.8,
       lng: 31.05,
@@ -36,13 +39,11 @@ describe("takeGpsFix", () => {
 
   it("falls back to the web view's service when the native request fails", async () => {
     const webGeolocation = web(async () => ({ ...position, altitude: null }));
-    const fix = await takeGpsFix(
-      {
-        nativeGeolocation: native(() => Promise.reject(new Error("User denied location"))),
-        webGeolocation,
-      },
-      now,
+    const geolocation = fakeGeolocation(
+      native(() => Promise.reject(new Error("User denied location"))),
+      webGeolocation,
     );
+    const fix = await takeGpsFix({ geolocation }, now);
     expect(fix.altitude).toBeNull();
     expect(webGeolocation.getCurrentPosition).toHaveBeenCalledWith({
       enableHighAccuracy: true,
@@ -71,7 +72,7 @@ describe("takeGpsFix", () => {
     "after a native failure, reports the fallback's failure when %s",
     async (_name, webGeolocation, message) => {
       await expect(
-        takeGpsFix({ nativeGeolocation: noNativeGeolocation, webGeolocation }, now),
+        takeGpsFix({ geolocation: fakeGeolocation(noNativeGeolocation, webGeolocation) }, now),
       ).rejects.toHaveProperty("message", message);
     },
   );

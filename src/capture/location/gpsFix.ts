@@ -1,5 +1,6 @@
-// One GPS fix: the native bridge first, the web view's location service as fallback.
-import type { NativeGeolocation, Position, WebGeolocation } from "../../device/services";
+// One GPS fix as a GeoPoint, from the device's location service.
+import { NoGeolocationError } from "../../device/geolocation";
+import type { LocationService, Position } from "../../device/services";
 import { errorSentence } from "../../failures/errorSentence";
 import type { GeoPoint } from "../../records/geometry";
 
@@ -8,8 +9,7 @@ export const NO_GPS_MESSAGE = "GPS not available on this device.";
 export const UNREADABLE_GPS_MESSAGE = "Unable to read GPS.";
 
 export interface GpsSources {
-  readonly nativeGeolocation: NativeGeolocation;
-  readonly webGeolocation: WebGeolocation;
+  readonly geolocation: LocationService;
 }
 
 /** A failed fix; `message` is the sentence shown to the officer. */
@@ -27,27 +27,19 @@ export function toGeoPoint(position: Position, now: Date): GeoPoint {
   };
 }
 
-/**
- * Resolves with a fix stamped with the device clock at arrival, or rejects with a
- * GpsFixError. Native failures (no bridge, permission refused, time-out) are never
- * shown: they only trigger the fallback, whose own failure is reported.
- */
+/** Resolves with a fix stamped with the device clock at arrival, or rejects with a GpsFixError. */
 export async function takeGpsFix(
-  sources: GpsSources,
+  { geolocation }: GpsSources,
   now: () => Date = () => new Date(),
 ): Promise<GeoPoint> {
-  const request = { enableHighAccuracy: true, timeout: GPS_TIMEOUT_MS };
-  try {
-    const position = await sources.nativeGeolocation.getCurrentPosition(request);
-    return toGeoPoint(position, now());
-  } catch {
-    // fall through to the web view's own service
-  }
-  if (!sources.webGeolocation.available) throw new GpsFixError(NO_GPS_MESSAGE);
   let position: Position;
   try {
-    position = await sources.webGeolocation.getCurrentPosition(request);
+    ({ position } = await geolocation.currentFix({
+      enableHighAccuracy: true,
+      timeout: GPS_TIMEOUT_MS,
+    }));
   } catch (error) {
+    if (error instanceof NoGeolocationError) throw new GpsFixError(NO_GPS_MESSAGE);
     throw new GpsFixError(errorSentence(error, UNREADABLE_GPS_MESSAGE));
   }
   return toGeoPoint(position, now());

@@ -7,7 +7,7 @@ import {
   metresAway,
   poorAccuracy,
 } from "../../../fixtures/fixScripts";
-import { noNativeGeolocation, scriptedGeolocation } from "../../device/fake";
+import { fakeGeolocation, scriptedGeolocation } from "../../device/fake";
 import type { GeoPoint } from "../../records/geometry";
 import { takeGpsFix } from "./gpsFix";
 import { metresBetween } from "./groundDistance";
@@ -27,8 +27,7 @@ function gps(script: readonly FixStep[], fixMs = 1_000) {
     script.map((step) => ({ ...step, afterMs: (step.afterMs ?? 0) + fixMs })),
   );
   return {
-    takeFix: () =>
-      takeGpsFix({ nativeGeolocation: noNativeGeolocation, webGeolocation: scripted.web }),
+    takeFix: () => takeGpsFix({ geolocation: fakeGeolocation(undefined, scripted.web) }),
     calls: scripted.calls,
   };
 }

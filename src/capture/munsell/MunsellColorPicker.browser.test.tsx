@@ -1,6 +1,6 @@
 // The camera path in a real browser canvas: decoding, drawing at 360 px, the 28 × 28
 // sample, taps, and the reference-card calibration.
-import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
@@ -327,8 +327,8 @@ describe("photos that change nothing", () => {
     );
 
     await userEvent.click(screen.getByRole("button", { name: "Retake Soil Photo" }));
-    // Let the failed decode settle before looking.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    // The failed decode is said once it has settled; then nothing else may have changed.
+    await waitFor(() => expect(onError).toHaveBeenCalled());
     expect(pixels()).toEqual(before);
     expect(
       matchesUnder("Closest Munsell Matches (Tap to Apply)").map((b) => b.textContent),
@@ -344,10 +344,10 @@ describe("photos that change nothing", () => {
         dataUrl: notAnImage,
       })),
     };
-    setup({ camera: cameraOf(), fileChooser: chooser });
+    const { onError } = setup({ camera: cameraOf(), fileChooser: chooser });
     await openCamera();
-    await waitFor(() => expect(chooser.chooseImage).toHaveBeenCalled());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitFor(() => expect(onError).toHaveBeenCalledExactlyOnceWith(notAPhotoMessage));
+    expect(chooser.chooseImage).toHaveBeenCalled();
     expect(screen.getByText(/Hold the camera 15–20 cm above/)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Open Munsell Camera" })).toBeTruthy();
     expect(screen.queryByRole("img", { name: "Soil core photo" })).toBeNull();

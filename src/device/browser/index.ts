@@ -1,3 +1,4 @@
+import { deferredGeolocation } from "../deferredGeolocation";
 import { createUniqueIds } from "../ids";
 import { createConsoleLog } from "../log";
 import type { DeviceServices } from "../services";
@@ -28,8 +29,7 @@ export function createBrowserDeviceServices(): DeviceServices {
     fileChooser: browserImageChooser(pickImageFile, largePhotos.prepare),
     largePhotos: largePhotos.offers,
     files: browserTextFiles(),
-    nativeGeolocation: unavailableNativeGeolocation(),
-    webGeolocation: browserGeolocation(),
+    geolocation: deferredGeolocation(unavailableNativeGeolocation(), browserGeolocation(), log),
     connectivity: browserConnectivity(),
     ids: createUniqueIds(),
     storage: browserStoragePersistence(),

@@ -53,8 +53,25 @@ describe("browserWakeLock", () => {
     release();
     await vi.waitFor(() => expect(api.sentinels[0]?.release).toHaveBeenCalled());
 
-    const refused = { request: vi.fn(async () => Promise.reject(new Error("NotAllowedError"))) };
-    expect(() => browserWakeLock(refused, fakePage()).hold()()).not.toThrow();
     expect(() => browserWakeLock(undefined, fakePage()).hold()()).not.toThrow();
+  });
+
+  it("goes on without a refused lock, leaving no rejection unhandled, and asks again later", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      const refused = { request: vi.fn(() => Promise.reject(new Error("NotAllowedError"))) };
+      const page = fakePage();
+      const release = browserWakeLock(refused, page).hold();
+      page.show("hidden");
+      page.show("visible");
+      // Rejections left unhandled are reported once the microtasks have run, before any timer.
+      await new Promise((settled) => setTimeout(settled, 0));
+      expect(refused.request).toHaveBeenCalledTimes(2);
+      expect(unhandled).not.toHaveBeenCalled();
+      release();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
   });
 });

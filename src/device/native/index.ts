@@ -1,5 +1,7 @@
 import { createBrowserDeviceServices } from "../browser";
+import { browserGeolocation } from "../browser/geolocation";
 import { browserRuntime } from "../browser/runtime";
+import { deferredGeolocation } from "../deferredGeolocation";
 import type { DeviceServices } from "../services";
 import { nativeBackButton } from "./backButton";
 import { nativeCamera } from "./camera";
@@ -14,13 +16,14 @@ import { nativePreferences } from "./preferences";
  * the rest.
  */
 export function createNativeDeviceServices(): DeviceServices {
+  const browser = createBrowserDeviceServices();
   return {
-    ...createBrowserDeviceServices(),
+    ...browser,
     runtime: browserRuntime(true),
     preferences: nativePreferences(),
     credentials: nativeCredentials(),
     camera: nativeCamera(),
-    nativeGeolocation: nativeGeolocation(),
+    geolocation: deferredGeolocation(nativeGeolocation(), browserGeolocation(), browser.log),
     offlineShell: bundledOfflineShell,
     backButton: nativeBackButton(),
   };

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fixedWebGeolocation, MemoryTextStore } from "../../device/fake";
+import { fixedWebGeolocation } from "../../device/fake";
 import type { Position, WebGeolocation } from "../../device/services";
 import type { DrylandsDraft } from "../../records/drylandsDraft";
 import { ServicesProvider } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { StoreError } from "../../storage/storeErrors";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
+import { lateProfile, storedProfile } from "../../test/storedProfile";
 import { DrylandsWizard } from "./DrylandsWizard";
 import { buildDrylandsDraft, startDrylandsValues } from "./drylandsRecord";
 
@@ -195,24 +196,16 @@ describe("DrylandsWizard", () => {
   });
 
   it("prefills name and ward from the profile, keeping what was typed first", async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
+    const { localStore: slowStore, release } = lateProfile({
+      enumeratorName: "Tendai Moyo",
+      ward: "12B",
+      district: "Gutu",
     });
-    const stored = new MemoryTextStore();
-    stored.entries.set(
-      "tular_ldn_enumerator_profile_v1",
-      JSON.stringify({ enumeratorName: "Tendai Moyo", ward: "12B", district: "Gutu" }),
-    );
     const { user, mount } = setup(
       {},
       {
         device: {
-          localStore: {
-            get: (key) => gate.then(() => stored.get(key)),
-            set: (key, value) => stored.set(key, value),
-            remove: (key) => stored.remove(key),
-          },
+          localStore: slowStore,
         },
       },
     );
@@ -427,11 +420,7 @@ describe("DrylandsWizard editing a stored draft", () => {
   });
 
   it("opens a missing draft with the start values, no prefill, and saves under the editing id", async () => {
-    const localStore = new MemoryTextStore();
-    localStore.entries.set(
-      "tular_ldn_enumerator_profile_v1",
-      JSON.stringify({ enumeratorName: "Tendai Moyo", ward: "12B" }),
-    );
+    const localStore = storedProfile({ enumeratorName: "Tendai Moyo", ward: "12B" });
     const { user, mount, services, calls } = setup(
       { editingDraftId: "dry_404" },
       { device: { localStore } },

@@ -1,34 +1,17 @@
-import {
-  ArrowLeft,
-  ArrowRight,
-  CloudSun,
-  Droplets,
-  Leaf,
-  LoaderCircle,
-  MapPinned,
-  Save,
-} from "lucide-react";
+import { CloudSun, Droplets, Leaf, MapPinned } from "lucide-react";
 import { type ReactNode, useRef, useState } from "react";
 import { isWithinLimit } from "../../capture/location/accuracyLimit";
 import { PoorFixOffer } from "../../capture/location/PoorFixOffer";
 import { useAccuracyLimit } from "../../capture/location/useAccuracyLimit";
-import { errorSentence } from "../../failures/errorSentence";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import type { EnumeratorProfile } from "../../storage/profile";
-import { Button } from "../../ui/Button";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
-import { useStillNeeded } from "../../ui/StillNeeded";
-import { useBackStep } from "../../ui/useBackStep";
-import { useFieldFaults } from "../../ui/useFaultFocus";
-import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
-import { DraftConflictQuestion } from "../formKit/DraftConflictQuestion";
+import { useStillNeeded } from "../../ui/useStillNeeded";
 import { fillOnlyEmptyFields } from "../formKit/profileDefaults";
-import { type ConflictChoice, useDraftConflict } from "../formKit/useDraftConflict";
-import { useDraftForEditing } from "../formKit/useDraftForEditing";
-import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
-import { useProfileDefaults } from "../formKit/useProfileDefaults";
+import { type CoreWizardDefinition, useCoreWizard } from "../formKit/useCoreWizard";
+import { WizardButtons } from "../formKit/WizardButtons";
 import { AdminStep } from "./AdminStep";
 import { ClimateStep } from "./ClimateStep";
 import { captureDrylandsGps, type DrylandsGpsResult } from "./drylandsGps";
@@ -47,14 +30,14 @@ import type { StepProps } from "./stepFields";
 import { VegetationErosionStep } from "./VegetationErosionStep";
 import "./drylands.css";
 
-type Step = 1 | 2 | 3 | 4;
-
 interface StepText {
   marker: string;
   icon: ReactNode;
   title: string;
   text: string;
 }
+
+type Step = 1 | 2 | 3 | 4;
 
 const steps: Record<Step, StepText> = {
   1: {
@@ -91,46 +74,41 @@ const takeProfile = (values: DrylandsValues, profile: EnumeratorProfile): Drylan
     ward_name: profile.ward,
   });
 
-export function DrylandsWizard({
-  onSuccess,
-  onError,
-  onNavigateToQueue,
-  editingDraftId,
-  onClearEdit,
-}: WizardProps) {
-  const { device, drafts } = useServices();
-  const kept = useKeptForm<{ step: Step; values: DrylandsValues; base: number | null }>();
-  const [step, setStep] = useState<Step>(kept?.step ?? 1);
-  const [values, setValues] = useState<DrylandsValues>(
-    () => kept?.values ?? startDrylandsValues(utcDay(Date.now())),
-  );
-  const conflict = useDraftConflict("drylands", editingDraftId ?? null, kept?.base, () => {
-    onClearEdit?.();
-    onNavigateToQueue();
-  });
-  useFormInProgress({ step, values, base: conflict.base });
+const drylandsWizard: CoreWizardDefinition<"drylands", DrylandsValues> = {
+  kind: "drylands",
+  stepCount: 4,
+  initial: () => startDrylandsValues(utcDay(Date.now())),
+  profile: takeProfile,
+  fromDraft: applyDrylandsDraft,
+  shown: { labels: drylandsLabels },
+  refusal: (values) =>
+    adminDetailsComplete(values)
+      ? null
+      : {
+          message:
+            "Please fill in all Administrative details (Enumerator, Ward, Village, GPS) before saving.",
+          toFirstStep: true,
+        },
+  build: (values, editingId) => buildDrylandsDraft(values, editingId ?? null),
+  savedMessage: (_draft, editing) =>
+    `Drylands record ${editing ? "updated" : "saved"} offline in telemetry queue!`,
+};
+
+export function DrylandsWizard(props: WizardProps) {
+  const { onSuccess, onError } = props;
+  const { device } = useServices();
+  const wizard = useCoreWizard(drylandsWizard, props);
+  const { values, step, faults } = wizard;
   const [capturingGps, setCapturingGps] = useState(false);
   const accuracyLimit = useAccuracyLimit();
   /** A fix worse than the officer's limit, waiting for the officer to take it or ask again. */
   const [heldFix, setHeldFix] = useState<(DrylandsGpsResult & { ok: true }) | null>(null);
   // A second tap in the same frame still sees the state of the first; the ref does not.
   const capturingNow = useRef(false);
-  const saving = useSaveOnce();
   const stillNeeded = useStillNeeded(step === 1 ? adminDetailsMissing(values) : []);
   // A refused save marks step 1's fields it found empty until they are filled.
-  const faults = useFieldFaults();
   const fault = (label: string) => faults.fault(label, adminDetailsMissing(values));
-  const editing = editingDraftId != null && editingDraftId !== "";
-  useProfileDefaults(setValues, takeProfile, !editing && kept === null);
-
-  const set: StepProps["set"] = (key, value) =>
-    setValues((current) => ({ ...current, [key]: value }));
-
-  useDraftForEditing("drylands", kept ? null : editingDraftId, (draft) => {
-    setValues(applyDrylandsDraft(draft));
-    setStep(1);
-    conflict.opened(draft);
-  });
+  const set: StepProps["set"] = wizard.set;
 
   const takeGpsResult = (result: { coordinates: string; message: string }) => {
     setHeldFix(null);
@@ -151,40 +129,7 @@ export function DrylandsWizard({
     setCapturingGps(false);
   };
 
-  const save = (choice?: ConflictChoice) => {
-    if (!adminDetailsComplete(values)) {
-      onError(
-        "Please fill in all Administrative details (Enumerator, Ward, Village, GPS) before saving.",
-      );
-      setStep(1);
-      faults.refuse();
-      return;
-    }
-    void saving.run(async () => {
-      const checked = conflict.beforeSave(choice);
-      const asEdit = checked instanceof Promise ? await checked : checked;
-      if (asEdit === null) return;
-      const draft = buildDrylandsDraft(values, asEdit && editingDraftId ? editingDraftId : null);
-      try {
-        await drafts.saveDraft("drylands", draft);
-      } catch (error) {
-        onError(
-          `Failed to save draft: ${errorSentence(error, "The draft could not be stored on this device.")}`,
-        );
-        return;
-      }
-      onSuccess(`Drylands record ${asEdit ? "updated" : "saved"} offline in telemetry queue!`);
-      onClearEdit?.();
-      onNavigateToQueue();
-      return LEAVING;
-    });
-  };
-
-  useBackStep(step > 1, () =>
-    setStep((current) => (current > 1 ? ((current - 1) as Step) : current)),
-  );
-
-  const shown = steps[step];
+  const shown = steps[step as Step];
   const stepProps: StepProps = { values, set };
 
   return (
@@ -215,53 +160,13 @@ export function DrylandsWizard({
         {step === 4 && <ClimateStep {...stepProps} />}
       </StepCard>
 
-      {stillNeeded.line}
-      {conflict.asking !== null && (
-        <DraftConflictQuestion
-          savedAt={conflict.asking}
-          mine={values}
-          theirs={conflict.other && applyDrylandsDraft(conflict.other)}
-          labels={drylandsLabels}
-          onChoose={(choice) => save(choice)}
-          onStay={conflict.settle}
-        />
-      )}
-      <div className="drylands__buttons">
-        {step > 1 && (
-          <Button
-            variant="secondary"
-            icon={<ArrowLeft aria-hidden="true" size={18} />}
-            onClick={() => setStep((current) => (current > 1 ? ((current - 1) as Step) : current))}
-          >
-            Back
-          </Button>
-        )}
-        {step < 4 ? (
-          <Button
-            disabled={stillNeeded.blocked}
-            aria-describedby={stillNeeded.describedBy}
-            onClick={() => setStep((current) => (current < 4 ? ((current + 1) as Step) : current))}
-          >
-            Next
-            <ArrowRight aria-hidden="true" size={18} />
-          </Button>
-        ) : (
-          <Button
-            disabled={saving.busy}
-            aria-busy={saving.busy}
-            icon={
-              saving.busy ? (
-                <LoaderCircle aria-hidden="true" size={18} className="ui-spin" />
-              ) : (
-                <Save aria-hidden="true" size={18} />
-              )
-            }
-            onClick={() => save()}
-          >
-            {editing ? "Update Dryland Assessment" : "Save Dryland Assessment"}
-          </Button>
-        )}
-      </div>
+      <WizardButtons
+        wizard={wizard}
+        stillNeeded={stillNeeded}
+        saveLabel={wizard.editing ? "Update Dryland Assessment" : "Save Dryland Assessment"}
+        className="drylands__buttons"
+        showBusy
+      />
     </div>
   );
 }

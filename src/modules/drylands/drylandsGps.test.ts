@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedWebGeolocation, noNativeGeolocation, noWebGeolocation } from "../../device/fake";
+import { fallbackGeolocation } from "../../device/geolocation";
 import type {
   DebugLog,
   NativeGeolocation,
@@ -49,6 +50,17 @@ const webWith = (answer: (request: PositionRequest) => Promise<Position>): WebGe
   getCurrentPosition: vi.fn(answer),
 });
 
+/** The device's location service over the two sources, as the wizard is handed it. */
+const sources = ({
+  nativeGeolocation,
+  webGeolocation,
+  log,
+}: {
+  nativeGeolocation: NativeGeolocation;
+  webGeolocation: WebGeolocation;
+  log: DebugLog;
+}) => ({ geolocation: fallbackGeolocation(nativeGeolocation, webGeolocation, log), log });
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -74,7 +86,7 @@ describe("captureDrylandsGps", () => {
     const { log, lines } = recordingLog();
     const nativeGeolocation = nativeWith("granted", async () => fix);
     const webGeolocation = webWith(async () => fix);
-    expect(await captureDrylandsGps({ nativeGeolocation, webGeolocation, log })).toEqual({
+    expect(await captureDrylandsGps(sources({ nativeGeolocation, webGeolocation, log }))).toEqual({
       ok: true,
       coordinates: "-19.654321 31.123457 1102.4 6.0",
       message: "GPS coordinates captured via native sensor!",
@@ -91,11 +103,13 @@ describe("captureDrylandsGps", () => {
 
   it("asks for the permission when it is not granted, whatever the answer", async () => {
     const nativeGeolocation = nativeWith("prompt", async () => ({ ...fix, altitude: null }));
-    const result = await captureDrylandsGps({
-      nativeGeolocation,
-      webGeolocation: noWebGeolocation,
-      log: recordingLog().log,
-    });
+    const result = await captureDrylandsGps(
+      sources({
+        nativeGeolocation,
+        webGeolocation: noWebGeolocation,
+        log: recordingLog().log,
+      }),
+    );
     expect(nativeGeolocation.requestPermission).toHaveBeenCalledTimes(1);
     expect(result).toMatchObject({ ok: true, coordinates: "-19.654321 31.123457 0.0 6.0" });
   });
@@ -103,13 +117,15 @@ describe("captureDrylandsGps", () => {
   it("falls back to the browser with 8 s when the officer refuses the native permission", async () => {
     const { log, lines } = recordingLog();
     const webGeolocation = webWith(async () => fix);
-    const result = await captureDrylandsGps({
-      nativeGeolocation: nativeWith("denied", () =>
-        Promise.reject(new Error("Location permission was denied")),
-      ),
-      webGeolocation,
-      log,
-    });
+    const result = await captureDrylandsGps(
+      sources({
+        nativeGeolocation: nativeWith("denied", () =>
+          Promise.reject(new Error("Location permission was denied")),
+        ),
+        webGeolocation,
+        log,
+      }),
+    );
     expect(result).toEqual({
       ok: true,
       coordinates: "-19.654321 31.123457 1102.4 6.0",
@@ -127,11 +143,13 @@ describe("captureDrylandsGps", () => {
 
   it("reports that no sensor exists when there is no bridge and no browser service", async () => {
     const { log, lines } = recordingLog();
-    const result = await captureDrylandsGps({
-      nativeGeolocation: noNativeGeolocation,
-      webGeolocation: noWebGeolocation,
-      log,
-    });
+    const result = await captureDrylandsGps(
+      sources({
+        nativeGeolocation: noNativeGeolocation,
+        webGeolocation: noWebGeolocation,
+        log,
+      }),
+    );
     expect(result).toEqual({
       ok: false,
       message: "Geolocation sensors are not supported on this device.",
@@ -144,11 +162,13 @@ describe("captureDrylandsGps", () => {
     const { log, lines } = recordingLog();
     const webGeolocation = webWith(timesOut);
     let result: unknown = null;
-    void captureDrylandsGps({
-      nativeGeolocation: nativeWith("granted", timesOut),
-      webGeolocation,
-      log,
-    }).then((outcome) => {
+    void captureDrylandsGps(
+      sources({
+        nativeGeolocation: nativeWith("granted", timesOut),
+        webGeolocation,
+        log,
+      }),
+    ).then((outcome) => {
       result = outcome;
     });
     await vi.advanceTimersByTimeAsync(9_999);
@@ -169,11 +189,13 @@ describe("captureDrylandsGps", () => {
   });
 
   it("falls back when the permission query itself fails", async () => {
-    const result = await captureDrylandsGps({
-      nativeGeolocation: noNativeGeolocation,
-      webGeolocation: fixedWebGeolocation({ ...fix, accuracy: null }),
-      log: recordingLog().log,
-    });
+    const result = await captureDrylandsGps(
+      sources({
+        nativeGeolocation: noNativeGeolocation,
+        webGeolocation: fixedWebGeolocation({ ...fix, accuracy: null }),
+        log: recordingLog().log,
+      }),
+    );
     expect(result).toMatchObject({ ok: true, coordinates: "-19.654321 31.123457 1102.4 0.0" });
   });
 });

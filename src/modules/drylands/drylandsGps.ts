@@ -1,6 +1,7 @@
-// The drylands wizard's own single GPS fix, kept as one line of text: the native
-// bridge first, the web view's location service when the bridge fails.
-import type { DebugLog, NativeGeolocation, Position, WebGeolocation } from "../../device/services";
+// The drylands wizard's own single GPS fix, kept as one line of text, with the source it came
+// from named.
+import { NoGeolocationError } from "../../device/geolocation";
+import type { DebugLog, LocationService, Position } from "../../device/services";
 
 export const NATIVE_GPS_TIMEOUT_MS = 10_000;
 export const WEB_GPS_TIMEOUT_MS = 8_000;
@@ -12,8 +13,7 @@ export const GPS_FAILED_MESSAGE =
 export const NO_GPS_MESSAGE = "Geolocation sensors are not supported on this device.";
 
 export interface DrylandsGpsSources {
-  readonly nativeGeolocation: NativeGeolocation;
-  readonly webGeolocation: WebGeolocation;
+  readonly geolocation: LocationService;
   readonly log: DebugLog;
 }
 
@@ -45,42 +45,23 @@ const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
 /** Never rejects: every outcome is a result the wizard reports. */
-export async function captureDrylandsGps(sources: DrylandsGpsSources): Promise<DrylandsGpsResult> {
-  const { nativeGeolocation, webGeolocation, log } = sources;
+export async function captureDrylandsGps({
+  geolocation,
+  log,
+}: DrylandsGpsSources): Promise<DrylandsGpsResult> {
   try {
-    // The answer to the request is not examined: the position request says whether it worked.
-    if ((await nativeGeolocation.checkPermission()) !== "granted") {
-      await nativeGeolocation.requestPermission();
-    }
-    const position = await nativeGeolocation.getCurrentPosition({
+    const { position, source } = await geolocation.currentFix({
       enableHighAccuracy: true,
-      timeout: NATIVE_GPS_TIMEOUT_MS,
+      timeout: { native: NATIVE_GPS_TIMEOUT_MS, browser: WEB_GPS_TIMEOUT_MS },
     });
     return {
       ok: true,
       coordinates: drylandsCoordinatesText(position),
-      message: NATIVE_GPS_MESSAGE,
+      message: source === "native" ? NATIVE_GPS_MESSAGE : WEB_GPS_MESSAGE,
       accuracyM: position.accuracy,
     };
   } catch (error) {
-    log.warn(
-      "Native-bridge GPS failed; using the browser location service instead.",
-      messageOf(error),
-    );
-  }
-  if (!webGeolocation.available) return { ok: false, message: NO_GPS_MESSAGE };
-  try {
-    const position = await webGeolocation.getCurrentPosition({
-      enableHighAccuracy: true,
-      timeout: WEB_GPS_TIMEOUT_MS,
-    });
-    return {
-      ok: true,
-      coordinates: drylandsCoordinatesText(position),
-      message: WEB_GPS_MESSAGE,
-      accuracyM: position.accuracy,
-    };
-  } catch (error) {
+    if (error instanceof NoGeolocationError) return { ok: false, message: NO_GPS_MESSAGE };
     log.error("Browser location service failed.", messageOf(error));
     return { ok: false, message: GPS_FAILED_MESSAGE };
   }

@@ -1,16 +1,14 @@
 import { Button } from "../../ui/Button";
 import { InlineQuestion } from "../../ui/InlineQuestion";
-import { draftDifferences, type FieldLabels } from "./draftDifferences";
+import type { Difference } from "./draftDifferences";
 import type { ConflictChoice } from "./useDraftConflict";
 import "./draftConflict.css";
 
-export interface DraftConflictQuestionProps<V extends object> {
+export interface DraftConflictQuestionProps {
   /** When the other save was made. */
   savedAt: number;
-  /** This form's values, and the other tab's save read into the same shape. */
-  mine: V;
-  theirs: V | null;
-  labels?: FieldLabels<V>;
+  /** What differs between this form's values and the other save (null: not known). */
+  differences: readonly Difference[] | null;
   onChoose(choice: ConflictChoice): void;
   onStay(): void;
 }
@@ -19,15 +17,12 @@ const timeText = (at: number) =>
   new Date(at).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
 
 /** Asked before an edited draft overwrites a save made in another tab since it was opened. */
-export function DraftConflictQuestion<V extends object>({
+export function DraftConflictQuestion({
   savedAt,
-  mine,
-  theirs,
-  labels,
+  differences,
   onChoose,
   onStay,
-}: DraftConflictQuestionProps<V>) {
-  const differences = theirs === null ? null : draftDifferences(mine, theirs, labels);
+}: DraftConflictQuestionProps) {
   return (
     <InlineQuestion
       onStay={onStay}

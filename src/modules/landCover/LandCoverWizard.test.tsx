@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { fixedWebGeolocation, MemoryTextStore } from "../../device/fake";
-import type { Position, TextStore, WebGeolocation } from "../../device/services";
+import { fixedWebGeolocation } from "../../device/fake";
+import type { Position, WebGeolocation } from "../../device/services";
 import type { Geometry } from "../../records/geometry";
 import type { LdnDraft } from "../../records/ldnDraft";
 import { ServicesProvider } from "../../screen/ServicesContext";
@@ -10,6 +10,7 @@ import type { WizardProps } from "../../screen/screenProps";
 import { StoreError } from "../../storage/storeErrors";
 import { pickOption } from "../../test/pickOption";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
+import { lateProfile, storedProfile } from "../../test/storedProfile";
 import { LandCoverWizard } from "./LandCoverWizard";
 import { buildLdnDraft, emptyLandCoverValues } from "./landCoverRecord";
 
@@ -328,26 +329,13 @@ describe("LandCoverWizard", () => {
   });
 
   it("prefills only the fields still empty when the profile arrives", async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
+    const { localStore: slowStore, release } = lateProfile({
+      enumeratorName: "Tendai Moyo",
+      team: "",
+      province: "Midlands",
+      district: "Gweru",
+      ward: "12B",
     });
-    const localStore = new MemoryTextStore();
-    localStore.entries.set(
-      "tular_ldn_enumerator_profile_v1",
-      JSON.stringify({
-        enumeratorName: "Tendai Moyo",
-        team: "",
-        province: "Midlands",
-        district: "Gweru",
-        ward: "12B",
-      }),
-    );
-    const slowStore: TextStore = {
-      get: (key) => gate.then(() => localStore.get(key)),
-      set: (key, value) => localStore.set(key, value),
-      remove: (key) => localStore.remove(key),
-    };
     const { user } = setup({}, { device: { localStore: slowStore } });
 
     await user.type(field("Ward Number"), "7");
@@ -359,11 +347,12 @@ describe("LandCoverWizard", () => {
   });
 
   it("prefills again when the edit is cleared while open, keeping the loaded answers", async () => {
-    const localStore = new MemoryTextStore();
-    localStore.entries.set(
-      "tular_ldn_enumerator_profile_v1",
-      JSON.stringify({ team: "Team Beta", province: "Harare", district: "Harare", ward: "12B" }),
-    );
+    const localStore = storedProfile({
+      team: "Team Beta",
+      province: "Harare",
+      district: "Harare",
+      ward: "12B",
+    });
     const { rerender, user } = await openStored({}, { device: { localStore } });
     await waitFor(() => expect(field("Team ID *").value).toBe("Team Alpha"));
     expect(field("Ward Number").value).toBe("");

@@ -1,40 +1,21 @@
-import {
-  ArrowLeft,
-  ArrowRight,
-  Camera,
-  Layers,
-  MapPinned,
-  Save,
-  TriangleAlert,
-} from "lucide-react";
-import { useId, useState } from "react";
+import { Layers, TriangleAlert } from "lucide-react";
+import { useId } from "react";
 import { ChoiceGrid } from "../../capture/choice/ChoiceGrid";
 import { MultiChoiceGrid } from "../../capture/choice/MultiChoiceGrid";
 import { PickList } from "../../capture/choice/PickList";
-import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
 import { geometryGpsText } from "../../capture/location/gpsText";
 import { LocationCapture } from "../../capture/location/LocationCapture";
-import { isNotAPhoto, notAPhotoMessage } from "../../device/photoCheck";
-import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
 import { landCoverEntries, landUseEntries, ldnSeverityLabels } from "../../reference/codeLists";
-import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
-import { Button } from "../../ui/Button";
 import { clipped } from "../../ui/clipped";
 import { FieldFault, TextAreaField, TextField } from "../../ui/Field";
-import { DigitsField } from "../../ui/NumberField";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
-import { useStillNeeded } from "../../ui/StillNeeded";
-import { useBackStep } from "../../ui/useBackStep";
-import { useFieldFaults } from "../../ui/useFaultFocus";
-import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
-import { DraftConflictQuestion } from "../formKit/DraftConflictQuestion";
-import { type ConflictChoice, useDraftConflict } from "../formKit/useDraftConflict";
-import { useDraftForEditing } from "../formKit/useDraftForEditing";
-import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
-import { useProfileDefaults } from "../formKit/useProfileDefaults";
+import { useStillNeeded } from "../../ui/useStillNeeded";
+import { SiteStep } from "../formKit/SiteStep";
+import { type CoreWizardDefinition, useCoreWizard } from "../formKit/useCoreWizard";
+import { WizardButtons } from "../formKit/WizardButtons";
 import { landCoverLabels } from "./landCoverLabels";
 import {
   applyLdnDraft,
@@ -53,117 +34,39 @@ import {
   treeLossCauseOptions,
   vegetationCoverOptions,
 } from "./landCoverRecord";
-import { capturedPhotoDataUrl, surveyPhotoRequest } from "./photo";
+import { SurveyPhotoField } from "./SurveyPhotoField";
 import "./landCover.css";
-
-type Step = 1 | 2 | 3;
 
 const stepNames = ["Site", "Land Cover", "Degradation"];
 
-export function LandCoverWizard({
-  onSuccess,
-  onError,
-  onNavigateToQueue,
-  editingDraftId,
-  onClearEdit,
-}: WizardProps) {
-  const { device, drafts } = useServices();
-  const kept = useKeptForm<{ step: Step; values: LandCoverValues; base: number | null }>();
-  const [step, setStep] = useState<Step>(kept?.step ?? 1);
-  const [values, setValues] = useState<LandCoverValues>(
-    () => kept?.values ?? emptyLandCoverValues(),
-  );
-  const conflict = useDraftConflict("ldn", editingDraftId ?? null, kept?.base, () => {
-    onClearEdit?.();
-    onNavigateToQueue();
-  });
-  useFormInProgress({ step, values, base: conflict.base });
-  const saving = useSaveOnce();
-  // A refused save marks step 1's empty fields until they are filled; each refusal counts.
-  const faults = useFieldFaults();
-  const editing = editingDraftId != null && editingDraftId !== "";
-  useProfileDefaults(setValues, prefillFromProfile, !editing && kept === null);
+const landCoverWizard: CoreWizardDefinition<"ldn", LandCoverValues> = {
+  kind: "ldn",
+  stepCount: 3,
+  initial: emptyLandCoverValues,
+  profile: prefillFromProfile,
+  fromDraft: applyLdnDraft,
+  shown: { labels: landCoverLabels },
+  refusal: (values) =>
+    siteStepMissing(values).length > 0
+      ? {
+          message:
+            "Please fill in Province, District, Team ID, and capture GPS or Polygon before saving.",
+          toFirstStep: true,
+        }
+      : null,
+  build: (values, editingId) => buildLdnDraft(values, Date.now(), editingId),
+  savedMessage: (draft, editing) =>
+    `Land Cover observation (${clipped(draft.ceid)}) ${editing ? "updated" : "saved"} locally.`,
+};
 
-  const set = <K extends keyof LandCoverValues>(key: K, value: LandCoverValues[K]) =>
-    setValues((current) => ({ ...current, [key]: value }));
-
-  useDraftForEditing("ldn", kept ? null : editingDraftId, (draft) => {
-    setValues(applyLdnDraft(draft));
-    setStep(1);
-    conflict.opened(draft);
-  });
+export function LandCoverWizard(props: WizardProps) {
+  const { onSuccess, onError } = props;
+  const wizard = useCoreWizard(landCoverWizard, props);
+  const { values, setValues, set, step, faults } = wizard;
 
   // Walk fixes arrive one after another, so each applies to the form as it stands.
   const onLocation = (location: Geometry) =>
     setValues((current) => ({ ...current, location, gps: geometryGpsText(location) }));
-
-  const chooseFromFiles = async () => {
-    try {
-      const chosen = await device.fileChooser.chooseImage();
-      if (!chosen) return;
-      set("photo", chosen.dataUrl);
-      onSuccess("Photo attached via file picker!");
-    } catch (error) {
-      onError(errorSentence(error, "The chosen photo could not be read."));
-    }
-  };
-
-  const capturePhoto = async () => {
-    let dataUrl: string;
-    try {
-      dataUrl = capturedPhotoDataUrl(await device.camera.getPhoto(surveyPhotoRequest));
-    } catch (error) {
-      // A file that is no photo is said so; the photo held before stays.
-      if (isNotAPhoto(error)) {
-        onError(errorSentence(error, notAPhotoMessage));
-        return;
-      }
-      device.log.warn(
-        "Native camera failed or was cancelled; opening the fallback file input.",
-        errorSentence(error, String(error)),
-      );
-      await chooseFromFiles();
-      return;
-    }
-    if (dataUrl === "") return;
-    set("photo", dataUrl);
-    onSuccess("Photo attached successfully!");
-  };
-
-  const save = (choice?: ConflictChoice) => {
-    if (siteStepMissing(values).length > 0) {
-      onError(
-        "Please fill in Province, District, Team ID, and capture GPS or Polygon before saving.",
-      );
-      setStep(1);
-      faults.refuse();
-      return;
-    }
-    void saving.run(async () => {
-      const checked = conflict.beforeSave(choice);
-      const asEdit = checked instanceof Promise ? await checked : checked;
-      if (asEdit === null) return;
-      const draft = buildLdnDraft(
-        values,
-        Date.now(),
-        asEdit && editingDraftId ? editingDraftId : undefined,
-      );
-      try {
-        await drafts.saveDraft("ldn", draft);
-      } catch (error) {
-        onError(
-          `Failed to save draft: ${errorSentence(error, "The draft could not be stored on this device.")}`,
-        );
-        return;
-      }
-      onSuccess(
-        `Land Cover observation (${clipped(draft.ceid)}) ${asEdit ? "updated" : "saved"} locally.`,
-      );
-      onClearEdit?.();
-      onNavigateToQueue();
-      return LEAVING;
-    });
-  };
 
   const missing = step === 1 ? siteStepMissing(values) : step === 2 ? coverStepMissing(values) : [];
   const stillNeeded = useStillNeeded(missing);
@@ -172,53 +75,24 @@ export function LandCoverWizard({
   const gpsFault = fault("GPS Point or Polygon Walk");
   const gpsFaultId = useId();
 
-  useBackStep(step > 1, () => setStep((current) => (current === 3 ? 2 : 1)));
-
   return (
     <div className="land-cover" ref={faults.formRef}>
       <StepMarkers steps={stepNames} current={step - 1} />
 
       {step === 1 && (
-        <StepCard
+        <SiteStep
           className="land-cover__card"
-          icon={<MapPinned aria-hidden="true" size={20} />}
           title="Site & Spatial Boundary (Step 1/3)"
           text="Record administrative location and capture a GPS point or walk the site boundary (ha)."
+          place={values}
+          onChange={wizard.merge}
+          fault={fault}
+          examples={{
+            ward: "e.g. 5",
+            team: "e.g. Team Alpha",
+            siteReference: "e.g. WARD05_PLOT12 (auto-generated if blank)",
+          }}
         >
-          <ProvinceDistrictPicker
-            province={values.province}
-            district={values.district}
-            provinceLabel="Province"
-            districtLabel="District"
-            provincePlaceholder="Select Province..."
-            districtPlaceholder="Select District..."
-            noProvincePlaceholder="Select Province First"
-            provinceRequired
-            districtRequired
-            provinceError={fault("Province")}
-            districtError={fault("District")}
-            onChange={(place) => setValues((current) => ({ ...current, ...place }))}
-          />
-          <DigitsField
-            label="Ward Number"
-            placeholder="e.g. 5"
-            value={values.ward}
-            onChange={(ward) => set("ward", ward)}
-          />
-          <TextField
-            label="Team ID"
-            labelRequired
-            error={fault("Team ID")}
-            placeholder="e.g. Team Alpha"
-            value={values.team}
-            onChange={(team) => set("team", team)}
-          />
-          <TextField
-            label="Site / Plot Reference ID (Optional)"
-            placeholder="e.g. WARD05_PLOT12 (auto-generated if blank)"
-            value={values.siteReference}
-            onChange={(siteReference) => set("siteReference", siteReference)}
-          />
           <fieldset
             className="land-cover__group"
             aria-describedby={gpsFault === undefined ? undefined : gpsFaultId}
@@ -227,7 +101,7 @@ export function LandCoverWizard({
             {gpsFault !== undefined && <FieldFault id={gpsFaultId} message={gpsFault} />}
             <LocationCapture value={values.location} onChange={onLocation} allowPolygon />
           </fieldset>
-        </StepCard>
+        </SiteStep>
       )}
 
       {step === 2 && (
@@ -324,78 +198,21 @@ export function LandCoverWizard({
             value={values.notes}
             onChange={(notes) => set("notes", notes)}
           />
-          <fieldset
-            className="land-cover__group"
-            aria-describedby={gpsFault === undefined ? undefined : gpsFaultId}
-          >
-            <legend className="ui-field__label">Site Representative Photo</legend>
-            <Button
-              variant="secondary"
-              block
-              className="land-cover__photo-button"
-              icon={<Camera aria-hidden="true" size={18} />}
-              onClick={capturePhoto}
-            >
-              Capture Photo (Native Camera)
-            </Button>
-            {values.photo !== "" && (
-              <div className="land-cover__preview">
-                <img src={values.photo} alt="Survey Preview" />
-                <button
-                  type="button"
-                  className="land-cover__remove-photo"
-                  aria-label="Remove photo"
-                  title="Remove photo"
-                  onClick={() => set("photo", "")}
-                >
-                  ×
-                </button>
-              </div>
-            )}
-          </fieldset>
+          <SurveyPhotoField
+            photo={values.photo}
+            onPhoto={(photo) => set("photo", photo)}
+            onSuccess={onSuccess}
+            onError={onError}
+          />
         </StepCard>
       )}
 
-      {step < 3 && stillNeeded.line}
-      {conflict.asking !== null && (
-        <DraftConflictQuestion
-          savedAt={conflict.asking}
-          mine={values}
-          theirs={conflict.other && applyLdnDraft(conflict.other)}
-          labels={landCoverLabels}
-          onChoose={(choice) => save(choice)}
-          onStay={conflict.settle}
-        />
-      )}
-      <div className="land-cover__buttons">
-        {step > 1 && (
-          <Button
-            variant="secondary"
-            icon={<ArrowLeft aria-hidden="true" size={18} />}
-            onClick={() => setStep((current) => (current === 3 ? 2 : 1))}
-          >
-            Back
-          </Button>
-        )}
-        {step < 3 ? (
-          <Button
-            disabled={stillNeeded.blocked}
-            aria-describedby={stillNeeded.describedBy}
-            onClick={() => setStep((current) => (current === 1 ? 2 : 3))}
-          >
-            Next
-            <ArrowRight aria-hidden="true" size={18} />
-          </Button>
-        ) : (
-          <Button
-            disabled={saving.busy}
-            icon={<Save aria-hidden="true" size={18} />}
-            onClick={() => save()}
-          >
-            {editing ? "Update Survey Draft" : "Save Survey Draft"}
-          </Button>
-        )}
-      </div>
+      <WizardButtons
+        wizard={wizard}
+        stillNeeded={stillNeeded}
+        saveLabel={wizard.editing ? "Update Survey Draft" : "Save Survey Draft"}
+        className="land-cover__buttons"
+      />
     </div>
   );
 }

@@ -10,7 +10,6 @@ import { useFieldFaults } from "../../ui/useFaultFocus";
 import { useSaveOnce } from "../../ui/useSaveOnce";
 import { type ProfileDefaults, profileOverTyped } from "../formKit/profileDefaults";
 import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
-import { type PhotoList, usePhotoList } from "../formKit/usePhotoList";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
   areaText,
@@ -18,6 +17,7 @@ import {
   type ModularFormValues,
   type SaveStamp,
 } from "./modularRecord";
+import { type PhotoList, usePhotoList } from "./usePhotoList";
 
 /** The keys of a form's text values. */
 type TextKey<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V];

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { soilDraft } from "../../../fixtures/records";
-import { fixedWebGeolocation, MemoryTextStore } from "../../device/fake";
-import type { Position, TextStore } from "../../device/services";
+import { fixedWebGeolocation } from "../../device/fake";
+import type { Position } from "../../device/services";
 import type { SoilCore, SoilDraft } from "../../records/soilDraft";
 import { ServicesProvider } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { StoreError } from "../../storage/storeErrors";
 import { createTestServices, type TestServicesOverrides } from "../../test/services";
+import { lateProfile, storedProfile } from "../../test/storedProfile";
 import { STEP_QUIET_MS } from "../../ui/StepCard";
 import { SoilCoreWizard } from "./SoilCoreWizard";
 
@@ -269,26 +270,13 @@ describe("SoilCoreWizard", () => {
   });
 
   it("prefills only the fields still empty when the profile arrives, the team from the name", async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
+    const { localStore: slowStore, release } = lateProfile({
+      enumeratorName: "Tendai Moyo",
+      team: "",
+      province: "Masvingo",
+      district: "Chivi",
+      ward: "12B",
     });
-    const localStore = new MemoryTextStore();
-    localStore.entries.set(
-      "tular_ldn_enumerator_profile_v1",
-      JSON.stringify({
-        enumeratorName: "Tendai Moyo",
-        team: "",
-        province: "Masvingo",
-        district: "Chivi",
-        ward: "12B",
-      }),
-    );
-    const slowStore: TextStore = {
-      get: (key) => gate.then(() => localStore.get(key)),
-      set: (key, value) => localStore.set(key, value),
-      remove: (key) => localStore.remove(key),
-    };
     const { user } = setup({}, { device: { localStore: slowStore } });
     await user.type(field("Site / Plot Reference ID (Optional)"), "PLOT_1");
     await user.type(field("Team ID *"), "Team Gamma");
@@ -300,11 +288,11 @@ describe("SoilCoreWizard", () => {
   });
 
   it("takes the officer's name as the team when the profile has no team", async () => {
-    const localStore = new MemoryTextStore();
-    localStore.entries.set(
-      "tular_ldn_enumerator_profile_v1",
-      JSON.stringify({ enumeratorName: "Tendai Moyo", team: "", ward: "Ward Seven" }),
-    );
+    const localStore = storedProfile({
+      enumeratorName: "Tendai Moyo",
+      team: "",
+      ward: "Ward Seven",
+    });
     setup({}, { device: { localStore } });
     await waitFor(() => expect(field("Team ID *").value).toBe("Tendai Moyo"));
     expect(field("Ward Number").value).toBe("Ward Seven");

@@ -1,26 +1,20 @@
-import { ArrowLeft, ArrowRight, FlaskConical, MapPinned, Save } from "lucide-react";
+import { FlaskConical } from "lucide-react";
 import { useEffect, useState } from "react";
-import { ProvinceDistrictPicker } from "../../capture/choice/ProvinceDistrictPicker";
-import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
 import type { SoilCore } from "../../records/soilDraft";
-import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import { UNDO_WINDOW_MS } from "../../sync/deletedRows";
-import { Button } from "../../ui/Button";
-import { TextField } from "../../ui/Field";
-import { DigitsField } from "../../ui/NumberField";
 import { StepCard } from "../../ui/StepCard";
 import { StepMarkers } from "../../ui/StepMarkers";
-import { useStillNeeded } from "../../ui/StillNeeded";
-import { useBackStep } from "../../ui/useBackStep";
-import { useFieldFaults } from "../../ui/useFaultFocus";
-import { LEAVING, useSaveOnce } from "../../ui/useSaveOnce";
-import { DraftConflictQuestion } from "../formKit/DraftConflictQuestion";
-import { type ConflictChoice, useDraftConflict } from "../formKit/useDraftConflict";
-import { useDraftForEditing } from "../formKit/useDraftForEditing";
-import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
-import { useProfileDefaults } from "../formKit/useProfileDefaults";
+import { useStillNeeded } from "../../ui/useStillNeeded";
+import { SiteStep } from "../formKit/SiteStep";
+import {
+  type CoreWizardDefinition,
+  type PrepareSave,
+  useCoreWizard,
+} from "../formKit/useCoreWizard";
+import { useKeptForm } from "../formKit/useFormInProgress";
+import { WizardButtons } from "../formKit/WizardButtons";
 import { NewCorePanel } from "./NewCorePanel";
 import { RecordedCores } from "./RecordedCores";
 import { soilConflictView } from "./soilConflictView";
@@ -46,53 +40,37 @@ import {
 import { UnaddedCoreQuestion } from "./UnaddedCoreQuestion";
 import "./soilCore.css";
 
-type Step = 1 | 2;
-
 const stepNames = ["Site", "Cores"];
 
-export function SoilCoreWizard({
-  onSuccess,
-  onError,
-  onNavigateToQueue,
-  editingDraftId,
-  onClearEdit,
-}: WizardProps) {
-  const { drafts } = useServices();
-  const kept = useKeptForm<{
-    step: Step;
-    site: SoilSiteValues;
-    entries: NewCoreEntries;
-    base: number | null;
-  }>();
-  const [step, setStep] = useState<Step>(kept?.step ?? 1);
-  const [site, setSite] = useState<SoilSiteValues>(() => kept?.site ?? emptySoilSiteValues());
-  const [entries, setEntries] = useState<NewCoreEntries>(() => kept?.entries ?? emptyNewCore());
-  const conflict = useDraftConflict("soil", editingDraftId ?? null, kept?.base, () => {
-    onClearEdit?.();
-    onNavigateToQueue();
-  });
-  useFormInProgress({ step, site, entries, base: conflict.base });
-  const saving = useSaveOnce();
-  const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
-  // A refused save marks the site fields it found empty until they are filled.
-  const faults = useFieldFaults();
-  const fault = (label: string) => faults.fault(label, siteMissing(site));
-  const editing = editingDraftId != null && editingDraftId !== "";
-  useProfileDefaults(setSite, prefillFromProfile, !editing && kept === null);
+const soilCoreWizard: CoreWizardDefinition<"soil", SoilSiteValues> = {
+  kind: "soil",
+  stepCount: 2,
+  initial: emptySoilSiteValues,
+  profile: prefillFromProfile,
+  fromDraft: applySoilDraft,
+  shown: { view: soilConflictView },
+  refusal: (site) => {
+    if (!siteComplete(site)) {
+      return { message: "Please fill in Province, District, and Team ID.", toFirstStep: true };
+    }
+    if (site.cores.length === 0) {
+      return {
+        message: "You must record at least one soil core sample in the repeatable list.",
+        toFirstStep: false,
+      };
+    }
+    return null;
+  },
+  build: (site, editingId) => buildSoilDraft(site, Date.now(), editingId),
+  savedMessage: soilSavedMessage,
+};
 
-  const setSiteField = <K extends keyof SoilSiteValues>(key: K, value: SoilSiteValues[K]) =>
-    setSite((current) => ({ ...current, [key]: value }));
-
-  useDraftForEditing("soil", kept ? null : editingDraftId, (draft) => {
-    setSite(applySoilDraft(draft));
-    setStep(1);
-    conflict.opened(draft);
-  });
-
-  const onEntry = <K extends keyof NewCoreEntries>(key: K, value: NewCoreEntries[K]) =>
-    setEntries((current) => ({ ...current, [key]: value }));
-  const onLocation = (location: Geometry) =>
-    setEntries((current) => withLocation(current, location));
+export function SoilCoreWizard(props: WizardProps) {
+  const { onSuccess, onError } = props;
+  // The core being entered is kept with the form in progress, beside the frame's values.
+  const keptEntries = useKeptForm<{ entries: NewCoreEntries }>()?.entries;
+  const [entries, setEntries] = useState<NewCoreEntries>(() => keptEntries ?? emptyNewCore());
+  const [askingUnadded, setAskingUnadded] = useState(false);
 
   /** The core of the panel, or null (said why) when it cannot be one yet. */
   const newCore = (): SoilCore | null => {
@@ -107,6 +85,40 @@ export function SoilCoreWizard({
     }
     return buildSoilCore(entries);
   };
+
+  /**
+   * Before a save: `unadded` is what the officer chose for a core entered but not added;
+   * asked when absent. A site not yet complete is left to the save's own refusal.
+   */
+  const prepareSave =
+    (unadded?: "add" | "leave out"): PrepareSave<SoilSiteValues> =>
+    (current) => {
+      setAskingUnadded(false);
+      if (!siteComplete(current)) return current;
+      if (unadded === undefined && newCoreEntered(entries)) {
+        setAskingUnadded(true);
+        return null;
+      }
+      if (unadded !== "add") return current;
+      const core = newCore();
+      if (!core) return null;
+      setEntries(emptyNewCore());
+      return { ...current, cores: [...current.cores, core] };
+    };
+
+  const wizard = useCoreWizard(soilCoreWizard, props, {
+    keep: { entries },
+    prepare: prepareSave(),
+  });
+  const { values: site, setValues: setSite, step, faults } = wizard;
+  const stillNeeded = useStillNeeded(step === 1 ? siteMissing(site) : []);
+  // A refused save marks the site fields it found empty until they are filled.
+  const fault = (label: string) => faults.fault(label, siteMissing(site));
+
+  const onEntry = <K extends keyof NewCoreEntries>(key: K, value: NewCoreEntries[K]) =>
+    setEntries((current) => ({ ...current, [key]: value }));
+  const onLocation = (location: Geometry) =>
+    setEntries((current) => withLocation(current, location));
 
   const addCore = () => {
     const core = newCore();
@@ -141,104 +153,23 @@ export function SoilCoreWizard({
     setRemoved(null);
   };
 
-  const [askingUnadded, setAskingUnadded] = useState(false);
-
-  /** `unadded`: what the officer chose for a core entered but not added; asked when absent. */
-  const save = (unadded?: "add" | "leave out", choice?: ConflictChoice) => {
-    setAskingUnadded(false);
-    if (!siteComplete(site)) {
-      onError("Please fill in Province, District, and Team ID.");
-      setStep(1);
-      faults.refuse();
-      return;
-    }
-    if (unadded === undefined && newCoreEntered(entries)) {
-      setAskingUnadded(true);
-      return;
-    }
-    let cores = site.cores;
-    if (unadded === "add") {
-      const core = newCore();
-      if (!core) return;
-      cores = [...cores, core];
-      setSite((current) => ({ ...current, cores }));
-      setEntries(emptyNewCore());
-    }
-    if (cores.length === 0) {
-      onError("You must record at least one soil core sample in the repeatable list.");
-      return;
-    }
-    void saving.run(async () => {
-      const checked = conflict.beforeSave(choice);
-      const asEdit = checked instanceof Promise ? await checked : checked;
-      if (asEdit === null) return;
-      const draft = buildSoilDraft(
-        { ...site, cores },
-        Date.now(),
-        asEdit && editingDraftId ? editingDraftId : undefined,
-      );
-      try {
-        await drafts.saveDraft("soil", draft);
-      } catch (error) {
-        onError(
-          `Failed to save draft: ${errorSentence(error, "The draft could not be stored on this device.")}`,
-        );
-        return;
-      }
-      onSuccess(soilSavedMessage(draft, asEdit));
-      onClearEdit?.();
-      onNavigateToQueue();
-      return LEAVING;
-    });
-  };
-
-  useBackStep(step === 2, () => setStep(1));
-
   return (
     <div className="soil-core" ref={faults.formRef}>
       <StepMarkers steps={stepNames} current={step - 1} />
 
       {step === 1 && (
-        <StepCard
-          icon={<MapPinned aria-hidden="true" size={20} />}
+        <SiteStep
           title="Soil Site Info — SO1-3 (Step 1/2)"
           text="Record administrative location and sampling team details."
-        >
-          <ProvinceDistrictPicker
-            province={site.province}
-            district={site.district}
-            provinceLabel="Province"
-            districtLabel="District"
-            provincePlaceholder="Select Province..."
-            districtPlaceholder="Select District..."
-            noProvincePlaceholder="Select Province First"
-            provinceRequired
-            districtRequired
-            provinceError={fault("Province")}
-            districtError={fault("District")}
-            onChange={(place) => setSite((current) => ({ ...current, ...place }))}
-          />
-          <DigitsField
-            label="Ward Number"
-            placeholder="e.g. 12"
-            value={site.ward}
-            onChange={(ward) => setSiteField("ward", ward)}
-          />
-          <TextField
-            label="Team ID"
-            labelRequired
-            error={fault("Team ID")}
-            placeholder="e.g. Team Beta"
-            value={site.team}
-            onChange={(team) => setSiteField("team", team)}
-          />
-          <TextField
-            label="Site / Plot Reference ID (Optional)"
-            placeholder="e.g. SOIL_WARD12_01 (auto-generated if blank)"
-            value={site.siteReference}
-            onChange={(siteReference) => setSiteField("siteReference", siteReference)}
-          />
-        </StepCard>
+          place={site}
+          onChange={wizard.merge}
+          fault={fault}
+          examples={{
+            ward: "e.g. 12",
+            team: "e.g. Team Beta",
+            siteReference: "e.g. SOIL_WARD12_01 (auto-generated if blank)",
+          }}
+        />
       )}
 
       {step === 2 && (
@@ -263,52 +194,20 @@ export function SoilCoreWizard({
         </StepCard>
       )}
 
-      {step === 1 && stillNeeded.line}
-      {askingUnadded && (
-        <UnaddedCoreQuestion
-          onAddAndSave={() => save("add")}
-          onSaveWithout={() => save("leave out")}
-          onStay={() => setAskingUnadded(false)}
-        />
-      )}
-      {conflict.asking !== null && (
-        <DraftConflictQuestion
-          savedAt={conflict.asking}
-          mine={soilConflictView(site)}
-          theirs={conflict.other && soilConflictView(applySoilDraft(conflict.other))}
-          onChoose={(choice) => save(undefined, choice)}
-          onStay={conflict.settle}
-        />
-      )}
-      <div className="soil-core__buttons">
-        {step === 2 && (
-          <Button
-            variant="secondary"
-            icon={<ArrowLeft aria-hidden="true" size={18} />}
-            onClick={() => setStep(1)}
-          >
-            Back
-          </Button>
+      <WizardButtons
+        wizard={wizard}
+        stillNeeded={stillNeeded}
+        saveLabel={wizard.editing ? "Update Soil Core Survey" : "Save Soil Core Survey"}
+        className="soil-core__buttons"
+      >
+        {askingUnadded && (
+          <UnaddedCoreQuestion
+            onAddAndSave={() => wizard.save(undefined, prepareSave("add"))}
+            onSaveWithout={() => wizard.save(undefined, prepareSave("leave out"))}
+            onStay={() => setAskingUnadded(false)}
+          />
         )}
-        {step === 1 ? (
-          <Button
-            disabled={stillNeeded.blocked}
-            aria-describedby={stillNeeded.describedBy}
-            onClick={() => setStep(2)}
-          >
-            Next
-            <ArrowRight aria-hidden="true" size={18} />
-          </Button>
-        ) : (
-          <Button
-            disabled={saving.busy}
-            icon={<Save aria-hidden="true" size={18} />}
-            onClick={() => save()}
-          >
-            {editing ? "Update Soil Core Survey" : "Save Soil Core Survey"}
-          </Button>
-        )}
-      </div>
+      </WizardButtons>
     </div>
   );
 }

@@ -1,0 +1,5 @@
+package org.tular.field;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

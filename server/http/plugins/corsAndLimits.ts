@@ -1,0 +1,36 @@
+// Which pages may call the platform, and how many connections it holds open: overall,
+// and from one client address, so that no one sender can take every connection.
+
+import cors from "@fastify/cors";
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import { DEVICE_KEY_HEADER } from "../../../src/records/deviceKey";
+
+async function corsAndLimits(app: FastifyInstance) {
+  await app.register(cors, {
+    origin: [...app.settings.allowedOrigins],
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type", "Authorization", DEVICE_KEY_HEADER],
+    maxAge: 600,
+  });
+
+  const { maxConnections, maxConnectionsPerAddress } = app.settings;
+  app.server.maxConnections = maxConnections;
+  const open = new Map<string, number>();
+  app.server.on("connection", (socket) => {
+    const address = socket.remoteAddress ?? "";
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+export default fp(corsAndLimits, { name: "cors-and-limits", dependencies: ["settings"] });

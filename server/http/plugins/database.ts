@@ -1,0 +1,96 @@
+// The store the settings name (SQLite or PostgreSQL), brought to its schema, closed
+// with the platform; and the demo officer's account, which exists only while this start
+// allows it.
+
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import {
+  createAccount,
+  findCredentials,
+  normaliseEmail,
+  requestableRoles,
+  verifyPassword,
+} from "../../accounts";
+import type { Settings } from "../../settings";
+import { openStore } from "../../store/open";
+import type { Store } from "../../store/store";
+
+/** What the database holds of the demo account after this start, for the start banner. */
+export type DemoStatus =
+  /** It signs in; `withSetPassword` when with the configured password. */
+  | { state: "open"; email: string; withSetPassword: boolean }
+  /** The administrator refused it: it stays refused. */
+  | { state: "refused"; email: string }
+  /** The demo e-mail belongs to an officer's own account, which is left alone. */
+  | { state: "taken"; email: string }
+  /** This database made its demo account once, at another e-mail. */
+  | { state: "elsewhere"; email: string }
+  /** This start does not allow it: it cannot sign in, its tokens are ended. */
+  | { state: "off" }
+  /** There is none, nor is one asked for. */
+  | { state: "none" };
+
+declare module "fastify" {
+  interface FastifyInstance {
+    store: Store;
+    demoStatus: { readonly value: DemoStatus };
+  }
+}
+
+async function databasePlugin(app: FastifyInstance) {
+  const store = await openStore(app.settings);
+  app.decorate("store", store);
+  app.addHook("onClose", () => store.close());
+  const demoStatus: { value: DemoStatus } = { value: await applyDemoRule(store, app.settings) };
+  app.decorate("demoStatus", demoStatus);
+}
+
+/**
+ * Creates the demo officer's account, approved, the first time a database sees the
+ * demo enabled, and never again: a later start neither re-approves it nor gives it its
+ * published password back. A start that does not allow the demo turns every demo
+ * account off and ends its tokens, whatever an earlier start did.
+ */
+async function applyDemoRule(store: Store, settings: Settings): Promise<DemoStatus> {
+  const email = normaliseEmail(settings.demoEmail);
+  if (!settings.seedDemo) {
+    await store.applyDemoRule(null);
+    const existing = await findCredentials(store, email);
+    return existing?.demo === 1 ? { state: "off" } : { state: "none" };
+  }
+  if (!(await store.isSeeded("demo_account"))) {
+    if ((await findCredentials(store, email)) === undefined) {
+      await createAccount(
+        store,
+        {
+          full_name: "Demo Field Officer",
+          email,
+          phone: "",
+          team_id: "TULAR-DEMO-01",
+          province: "Harare",
+          district: "Harare",
+          station: "TULAR District Office",
+          role: requestableRoles[0],
+          registration_notes: "Demo account seeded by the trial platform",
+          password: settings.demoPassword,
+        },
+        "approved",
+        new Date(),
+        true,
+      );
+    }
+    await store.markSeeded("demo_account", new Date().toISOString());
+  }
+  await store.applyDemoRule(email);
+  const account = await findCredentials(store, email);
+  if (account === undefined) return { state: "elsewhere", email };
+  if (account.demo !== 1) return { state: "taken", email };
+  if (account.status === "refused") return { state: "refused", email };
+  return {
+    state: "open",
+    email,
+    withSetPassword: await verifyPassword(settings.demoPassword, account.password_hash),
+  };
+}
+
+export default fp(databasePlugin, { name: "database", dependencies: ["settings"] });

@@ -1,0 +1,30 @@
+// JSON bodies read once from their bytes, the parsed value handed to validation, hostile
+// shapes refused before parsing (see ../jsonBody.ts). Large bodies are read in turns
+// (../readTurns.ts), so requests beside them are answered. Uploaded records are read in
+// threads of their own instead (../routes/submit.ts).
+
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import { Refusal } from "../../records/errors";
+import { readJsonBody } from "../../records/jsonBody";
+import { ReadTurns } from "../readTurns";
+
+/** Bodies below this size are read at once: a sign-in, a registration. */
+const QUEUED_BODY_BYTES = 64 * 1024;
+
+async function jsonBodyPlugin(app: FastifyInstance) {
+  // JSON only: any other body (text/plain among them) is answered 415 before a route sees it.
+  app.removeAllContentTypeParsers();
+  const turns = new ReadTurns();
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
+    const bytes = body as Buffer;
+    const finish = (read: ReturnType<typeof readJsonBody>) => {
+      if (read instanceof Refusal) done(read, undefined);
+      else done(null, read.value);
+    };
+    if (bytes.length < QUEUED_BODY_BYTES) finish(readJsonBody(bytes));
+    else turns.run(() => readJsonBody(bytes)).then(finish, (error) => done(error, undefined));
+  });
+}
+
+export default fp(jsonBodyPlugin, { name: "json-body" });

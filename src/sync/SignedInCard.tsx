@@ -1,0 +1,46 @@
+import { UserCircle } from "lucide-react";
+import type { EnumeratorProfile } from "../storage/profile";
+import { Card } from "../ui/Card";
+import { officerName, roleText, stationText } from "./account";
+import { SignOutButton } from "./SignOutButton";
+
+/** The signed-in officer: name, e-mail, role and station, and the sign-out. */
+export function SignedInCard({
+  profile,
+  signingOut,
+  onSignOut,
+}: {
+  profile: EnumeratorProfile;
+  signingOut: boolean;
+  onSignOut(): void;
+}) {
+  return (
+    <Card className="account-card">
+      <div className="account-officer">
+        <UserCircle className="account-officer__icon" aria-hidden="true" size={44} />
+        <div className="account-officer__who">
+          <div className="account-officer__line">
+            <h2 className="account-officer__name">{officerName(profile)}</h2>
+            <span className="account-badge">Active</span>
+          </div>
+          <p className="account-officer__email">{profile.email}</p>
+        </div>
+      </div>
+      <dl className="account-facts">
+        <div className="account-facts__cell">
+          <dt>Role</dt>
+          <dd>{roleText(profile.role)}</dd>
+        </div>
+        <div className="account-facts__cell">
+          <dt>Station</dt>
+          <dd>{stationText(profile)}</dd>
+        </div>
+      </dl>
+      <p className="account-note">
+        You can collect field observations offline and sync automatically whenever mobile data or
+        Wi-Fi is available.
+      </p>
+      <SignOutButton busy={signingOut} onSignOut={onSignOut} />
+    </Card>
+  );
+}
