@@ -26,9 +26,24 @@ type Reply = { status: number; body: unknown } | Error;
 
 /** A platform that answers each request with the next reply, or waits to be told. */
 function fakePlatform(...replies: Reply[]) {
+  return platformOffering({ status: 200, body: { extensions: { device_key: {} } } }, replies);
+}
+
+/**
+ * `capabilities` answers the ask for what the platform offers (a GET, not in `sent`); a
+ * platform that only speaks the contract answers it 404.
+ */
+function platformOffering(capabilities: Reply, replies: Reply[]) {
   const sent: { url: string; body: unknown; headers: Record<string, string> }[] = [];
   let release: ((reply: Reply) => void) | null = null;
   const client = createPlatformClient(async (url: string, request: HttpRequest) => {
+    if (request.method === "GET") {
+      if (capabilities instanceof Error) throw capabilities;
+      return {
+        status: capabilities.status,
+        text: async () => JSON.stringify(capabilities.body),
+      } as HttpAnswer;
+    }
     sent.push({ url, body: JSON.parse(request.body), headers: request.headers });
     const reply = replies.shift() ?? (await new Promise<Reply>((resolve) => (release = resolve)));
     if (reply instanceof Error) throw reply;
@@ -170,6 +185,28 @@ describe("sign-in", () => {
     expect(screen.getByRole("heading", { name: "Tariro Ncube" })).toBeInTheDocument();
     expect(screen.getByText("Active")).toBeInTheDocument();
   });
+
+  it.each<[string, Reply]>([
+    ["answers the ask 404", { status: 404, body: { error: "Not found" } }],
+    ["answers it with a page that is no JSON", { status: 200, body: "<html>" }],
+    ["lets this page read no answer", new TypeError("Failed to fetch")],
+  ])(
+    "to a platform that %s, sends the contract's headers and nothing else",
+    async (_case, capabilities) => {
+      const platform = platformOffering(capabilities, [
+        { status: 200, body: { token: "tok-1", user: { full_name: "Tariro Ncube" } } },
+      ]);
+      const s = renderScreen(officer, platform);
+      await s.user.type(field("Email Address *"), "t.ncube@tular.gov");
+      await s.user.type(field("Password *"), "Pass word 1");
+      await s.user.click(signInButton());
+
+      expect(s.sent.map((request) => request.headers)).toEqual([
+        { "Content-Type": "application/json" },
+      ]);
+      expect(s.onSuccess).toHaveBeenCalledWith("Welcome, Tariro Ncube. You are signed in.");
+    },
+  );
 
   it.each([
     [
