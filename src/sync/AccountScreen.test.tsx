@@ -1,10 +1,11 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryTextStore } from "../device/fake";
 import { DEVICE_KEY_SHAPE } from "../records/deviceKey";
 import { ServicesProvider } from "../screen/ServicesContext";
+import { accuracyLimitKey } from "../storage/accuracyLimit";
 import {
   authTokenEntry,
   defaultProfile,
@@ -400,19 +401,24 @@ describe("field form defaults", () => {
     );
     await s.user.type(field("Default Ward (Optional)"), "0");
     expect(s.changes.at(-1)).toMatchObject({ ward: "Ward 80" });
-    // The accuracy limit starts at its default.
-    expect(screen.getByRole("button", { name: /^GPS Accuracy Limit/ })).toHaveTextContent("±15 m");
+    // The accuracy limit starts at its default, and is kept apart from the profile as chosen.
+    const limitButton = () => screen.getByRole("button", { name: /^GPS Accuracy Limit/ });
+    await waitFor(() => expect(limitButton()).toBeEnabled());
+    expect(limitButton()).toHaveTextContent("±15 m");
+    const handed = s.changes.length;
     await pick(s.user, /^GPS Accuracy Limit/, "±10 m");
-    expect(s.changes.at(-1)).toMatchObject({ ward: "Ward 80", gpsAccuracyLimitM: 10 });
+    expect(s.changes).toHaveLength(handed);
     expect(s.stored()).toBeUndefined();
+    await waitFor(() =>
+      expect(s.services.device.localStore.get(accuracyLimitKey)).resolves.toBe("10"),
+    );
 
     await s.user.click(screen.getByRole("button", { name: "Save Defaults" }));
     expect(s.onSuccess).toHaveBeenCalledExactlyOnceWith("Field defaults saved.");
-    expect(s.stored()).toMatchObject({
-      province: "Harare",
-      district: "",
-      ward: "Ward 80",
-      gpsAccuracyLimitM: 10,
-    });
+    expect(s.stored()).toMatchObject({ province: "Harare", district: "", ward: "Ward 80" });
+    // The stored profile holds the profile's members and nothing new.
+    expect(Object.keys(s.stored() ?? {})).toEqual(
+      Object.keys(officer).filter((member) => member !== "authToken"),
+    );
   });
 });
