@@ -1,9 +1,9 @@
 // The app against a national platform that speaks the contract and nothing more: it serves
 // no capabilities document, and its CORS answer allows only Content-Type and Authorization,
 // so a request with any other header fails in the browser as it would in the field.
-import { execFileSync } from "node:child_process";
 import { expect, test } from "@playwright/test";
 import { ldnDraftPoint, pressureSubmission } from "../fixtures/records";
+import { approve } from "./support/account";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { nav, pick } from "./support/page";
 import { platformRecords, restorePlatform, startStrictPlatform } from "./support/platform";
@@ -18,13 +18,6 @@ const officer = {
   email: `tendai.${stamp}@tular.gov`,
   password: `Strict-pass ${stamp}`,
 };
-
-function approve(email: string): void {
-  execFileSync("npx", ["tsx", "server/admin.ts", "approve", email], {
-    env: { ...process.env, TULAR_DB_FILE: process.env.TULAR_E2E_DB },
-    stdio: "pipe",
-  });
-}
 
 test("registration, sign-in and both uploads work against a platform that offers no extension", async ({
   page,
