@@ -112,13 +112,7 @@ describe("loadProfile", () => {
       "tok-2",
       { authToken: "tok-2" },
     ],
-    [
-      "an unreadable credential entry",
-      json(storedProfile),
-      null,
-      "fails",
-      { authToken: "" },
-    ],
+    ["an unreadable credential entry", json(storedProfile), null, "fails", { authToken: "" }],
     // The token alone drives the core upload, as before the flag existed.
     [
       "a profile saying signed in and no token",
