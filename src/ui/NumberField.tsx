@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { TextField, type TextFieldProps } from "./Field";
-import { type NumberRules, numberFault, readNumberText } from "./numberText";
+import { heldNumberFault, type NumberRules, numberFault, readNumberText } from "./numberText";
 
 interface NumberFieldProps extends Omit<TextFieldProps, "type" | "inputMode"> {
   rules?: NumberRules;
@@ -33,8 +33,9 @@ interface HeldNumberFieldProps
 }
 
 /**
- * A number held as a number. Only a whole value the field takes replaces it: an empty or
- * half-typed text ("-", "1e") keeps the value held, and leaving the field shows it again.
+ * A number held as a number, shown as typed while the field has the focus. An emptied field
+ * holds 0 and shows it. Any other text that is no value the field takes replaces nothing: the
+ * field says why and which number it keeps, and leaving the field shows that number again.
  */
 export function HeldNumberField({
   rules = {},
@@ -45,7 +46,6 @@ export function HeldNumberField({
 }: HeldNumberFieldProps) {
   const [typed, setTyped] = useState<string | null>(null);
   const text = typed ?? String(value);
-  const partial = readNumberText(text).kind === "partial";
   return (
     <TextField
       {...field}
@@ -53,10 +53,16 @@ export function HeldNumberField({
       type="text"
       inputMode={rules.whole ? "numeric" : "decimal"}
       value={text}
-      error={partial ? undefined : numberFault(text, label, rules)}
+      error={heldNumberFault(text, value, label, rules)}
       onChange={(next) => {
-        setTyped(next);
         const reading = readNumberText(next);
+        if (reading.kind === "empty") {
+          setTyped(null);
+          onChange(0);
+          return;
+        }
+        // Typed after the 0 an emptied field shows: "05" reads as 5.
+        setTyped(next.replace(/^([-+]?)0+(?=\d)/, "$1"));
         if (reading.kind === "number" && numberFault(next, label, rules) === undefined) {
           onChange(reading.value);
         }
