@@ -9,10 +9,13 @@ interface NumberFieldProps extends Omit<TextFieldProps, "type" | "inputMode"> {
 /**
  * A number held as the text typed (the form converts it when the record is built). Text
  * input, so the browser drops nothing ("12,5" stays as typed); what the field will not
- * take is said under it while it is typed.
+ * take is said under it while it is typed, and keeps the form it is in from being submitted.
+ * A number still being typed ("-", "1e") is said so only once a submit is refused.
  */
 export function NumberField({ rules = {}, label, value, error, ...field }: NumberFieldProps) {
-  const partial = readNumberText(value).kind === "partial";
+  const [refusedText, setRefusedText] = useState<string | null>(null);
+  const fault = numberFault(value, label, rules);
+  const waiting = readNumberText(value).kind === "partial" && refusedText !== value;
   return (
     <TextField
       {...field}
@@ -20,7 +23,9 @@ export function NumberField({ rules = {}, label, value, error, ...field }: Numbe
       value={value}
       type="text"
       inputMode={rules.whole ? "numeric" : "decimal"}
-      error={error ?? (partial ? undefined : numberFault(value, label, rules))}
+      error={error ?? (waiting ? undefined : fault)}
+      customValidity={fault}
+      onInvalid={() => setRefusedText(value)}
     />
   );
 }
