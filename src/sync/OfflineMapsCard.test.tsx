@@ -129,7 +129,9 @@ describe("the Offline Maps card", () => {
     expect(await screen.findByText("Offline maps on this device: 64.0 KB.")).toBeVisible();
 
     await user.click(inRow.getByRole("button", { name: "Resume" }));
-    expect(await inRow.findByText("On this device (192.0 KB), ready to use offline.")).toBeVisible();
+    expect(
+      await inRow.findByText("On this device (192.0 KB), ready to use offline."),
+    ).toBeVisible();
     expect(onSuccess).toHaveBeenCalledWith(
       "Vorevazi base map is on this device, ready to use offline.",
     );
