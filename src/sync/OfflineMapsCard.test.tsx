@@ -115,7 +115,7 @@ describe("the Offline Maps card", () => {
     const row = (await screen.findByRole("heading", { name: "Vorevazi base map" })).closest("li");
     if (row === null) throw new Error("no row");
     const inRow = within(row);
-    expect(inRow.getByText("192.0 KB to download.")).toBeVisible();
+    expect(inRow.getByText("Not on this device yet.")).toBeVisible();
     await user.click(inRow.getByRole("button", { name: "Download" }));
     const progress = await inRow.findByRole("progressbar", {
       name: "Download of Vorevazi base map",
@@ -129,9 +129,7 @@ describe("the Offline Maps card", () => {
     expect(await screen.findByText("Offline maps on this device: 64.0 KB.")).toBeVisible();
 
     await user.click(inRow.getByRole("button", { name: "Resume" }));
-    expect(
-      await inRow.findByText("On this device (192.0 KB), ready to use offline."),
-    ).toBeVisible();
+    expect(await inRow.findByText("On this device, ready to use offline.")).toBeVisible();
     expect(onSuccess).toHaveBeenCalledWith(
       "Vorevazi base map is on this device, ready to use offline.",
     );
@@ -145,7 +143,7 @@ describe("the Offline Maps card", () => {
     await user.click(
       within(inRow.getByRole("alertdialog")).getByRole("button", { name: "Remove" }),
     );
-    expect(await inRow.findByText("192.0 KB to download.")).toBeVisible();
+    expect(await inRow.findByText("Not on this device yet.")).toBeVisible();
     expect(await store.kept()).toEqual([]);
     expect(screen.queryByText(/Offline maps on this device/)).toBeNull();
   });

@@ -33,18 +33,18 @@ const kept = (
 
 describe("the Offline Maps rows", () => {
   it.each([
-    ["listed only", [listing("a", "1")], [], "2.0 MB to download."],
+    ["listed only", [listing("a", "1")], [], "Not on this device yet."],
     [
       "ready",
       [listing("a", "1")],
       [kept("a", "1", "ready", 2 * 1024 * 1024)],
-      "On this device (2.0 MB), ready to use offline.",
+      "On this device, ready to use offline.",
     ],
     [
       "ready, with a new edition listed",
       [listing("a", "2")],
       [kept("a", "1", "ready", 2 * 1024 * 1024)],
-      "On this device (2.0 MB). A newer edition is on the platform.",
+      "On this device. A newer edition is on the platform.",
     ],
     [
       "partly downloaded",
@@ -56,13 +56,13 @@ describe("the Offline Maps rows", () => {
       "a partial of an older edition",
       [listing("a", "2")],
       [kept("a", "1", "partial", 512 * 1024)],
-      "2.0 MB to download.",
+      "Not on this device yet.",
     ],
     [
       "kept but no longer listed",
       [],
       [kept("a", "1", "ready", 1024 * 1024, 1024 * 1024)],
-      "On this device (1.0 MB), ready to use offline.",
+      "On this device, ready to use offline.",
     ],
   ])("%s", (_case, listed, onDevice, status) => {
     const [row] = offlineMapRows(listed, onDevice);

@@ -51,18 +51,17 @@ export function percentOf(keptBytes: number, bytes: number): number {
 
 /** The row's line under its name, when no download of it runs. */
 export function offlineMapStatus(row: OfflineMapRow): string {
-  const size = byteText(row.listed?.bytes ?? row.ready?.bytes ?? row.partial?.bytes ?? 0);
   if (row.ready !== null) {
     const newer = row.listed !== null && row.listed.sha256 !== row.ready.sha256;
     return newer
-      ? `On this device (${size}). A newer edition is on the platform.`
-      : `On this device (${size}), ready to use offline.`;
+      ? "On this device. A newer edition is on the platform."
+      : "On this device, ready to use offline.";
   }
   if (row.partial !== null) {
     const { keptBytes, bytes } = row.partial;
     return `Partly downloaded: ${byteText(keptBytes)} of ${byteText(bytes)} (${percentOf(keptBytes, bytes)}%).`;
   }
-  return `${size} to download.`;
+  return "Not on this device yet.";
 }
 
 export function downloadingText(keptBytes: number, bytes: number): string {
