@@ -297,17 +297,3 @@ export function createMapPackStore({
     },
   };
 }
-
-/** Where packs cannot be kept: every call says so. */
-export function unavailableMapPackStore(reason: string): MapPackStore {
-  const refuse = async (): Promise<never> => {
-    throw new MapPackFailure(reason);
-  };
-  return {
-    unavailable: reason,
-    kept: async () => [],
-    download: refuse,
-    remove: async () => {},
-    readRange: refuse,
-  };
-}

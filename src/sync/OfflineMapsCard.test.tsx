@@ -1,10 +1,11 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPackFiles } from "../device/fake";
-import { createMapPackStore, unavailableMapPackStore } from "../device/mapPackStore";
+import { FakeConnectivity, MemoryPackFiles } from "../device/fake";
+import { createMapPackStore } from "../device/mapPackStore";
+import { unavailableMapPackStore } from "../device/unavailableMapPacks";
 import { mapPackFilePath } from "../records/mapPacks";
 import { ServicesProvider } from "../screen/ServicesContext";
 import { createTestServices } from "../test/services";
@@ -28,9 +29,10 @@ const listing = {
 };
 
 /** A platform whose capabilities are `extensions`; every GET it is sent is kept in `asked`. */
-function platform(extensions: object) {
+function platform(extensions: object, reachable = () => true) {
   const asked: string[] = [];
   const client = createPlatformClient(async (url) => {
+    if (!reachable()) throw new TypeError("Failed to fetch");
     asked.push(new URL(url).pathname);
     const body = url.endsWith("/api/capabilities") ? { extensions } : { packs: [listing] };
     return { status: 200, text: async () => JSON.stringify(body) } as HttpAnswer;
@@ -61,13 +63,14 @@ function rangeServer() {
 
 function renderCard(
   client: ReturnType<typeof platform>["client"],
+  connectivity = new FakeConnectivity(true),
   mapPacks = createMapPackStore({
     files: new MemoryPackFiles(),
     transport: rangeServer().transport,
     freeBytes: async () => null,
   }),
 ) {
-  const services = createTestServices({ device: { mapPacks } });
+  const services = createTestServices({ device: { mapPacks, connectivity } });
   const onSuccess = vi.fn();
   const onError = vi.fn();
   render(
@@ -87,10 +90,24 @@ describe("the Offline Maps card", () => {
     expect(screen.queryByRole("button", { name: /Download/ })).toBeNull();
   });
 
+  it("with no network says the list could not be had, and lists the packs once back online", async () => {
+    const connectivity = new FakeConnectivity(false);
+    const { client } = platform({ map_packs: {} }, () => connectivity.isOnline());
+    renderCard(client, connectivity);
+    expect(
+      await screen.findByText(
+        "The platform's map packs could not be listed: the TULAR platform could not be reached.",
+      ),
+    ).toBeVisible();
+    act(() => connectivity.set(true));
+    expect(await screen.findByRole("heading", { name: "Vorevazi base map" })).toBeVisible();
+  });
+
   it("in the phone app says downloads are not there yet, and asks the platform nothing", async () => {
     const { client, asked } = platform({ map_packs: {} });
     renderCard(
       client,
+      undefined,
       unavailableMapPackStore("Offline maps cannot be downloaded in the phone app yet."),
     );
     expect(
@@ -110,7 +127,7 @@ describe("the Offline Maps card", () => {
       transport: server.transport,
       freeBytes: async () => null,
     });
-    const { onSuccess } = renderCard(client, store);
+    const { onSuccess } = renderCard(client, undefined, store);
 
     const row = (await screen.findByRole("heading", { name: "Vorevazi base map" })).closest("li");
     if (row === null) throw new Error("no row");

@@ -4,7 +4,7 @@ import { errorSentence } from "../failures/errorSentence";
 import type { MapPackListing } from "../records/mapPacks";
 import { useDevice } from "../screen/ServicesContext";
 import { type OfflineMapRow, offlineMapRows, offlineMapTexts } from "./offlineMaps";
-import { type PlatformClient, platformUrl } from "./platformClient";
+import { type PlatformClient, platformUrl, UNREACHED_MESSAGE } from "./platformClient";
 
 /** What the platform said of its packs. */
 export type Offer =
@@ -58,7 +58,12 @@ export function useOfflineMaps(
   const list = useCallback(async () => {
     if (store.unavailable !== null) return;
     if (!(await client.offers(baseUrl, "map_packs"))) {
-      setOffer({ state: "none" });
+      // An unanswered ask offers nothing too; with no network that says nothing of the platform.
+      setOffer(
+        device.connectivity.isOnline()
+          ? { state: "none" }
+          : { state: "failed", message: UNREACHED_MESSAGE },
+      );
       return;
     }
     const answer = await client.mapPacks(baseUrl);
@@ -67,7 +72,15 @@ export function useOfflineMaps(
         ? { state: "listed", packs: answer.data }
         : { state: "failed", message: answer.message },
     );
-  }, [client, baseUrl, store]);
+  }, [client, baseUrl, store, device]);
+
+  useEffect(
+    () =>
+      device.connectivity.subscribe((online) => {
+        if (online) void list();
+      }),
+    [device, list],
+  );
 
   useEffect(() => {
     readKept();

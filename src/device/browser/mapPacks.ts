@@ -2,13 +2,9 @@
 // own), fetched by byte range. Where the page has no private file system (an old browser,
 // a page not served over https or localhost) packs cannot be kept, and the store says so.
 
-import {
-  createMapPackStore,
-  type PackFiles,
-  type RangeTransport,
-  unavailableMapPackStore,
-} from "../mapPackStore";
+import type { PackFiles, RangeTransport } from "../mapPackStore";
 import type { MapPackStore, StoragePersistence } from "../services";
+import { unavailableMapPackStore } from "../unavailableMapPacks";
 
 const FOLDER = "map-packs";
 
@@ -113,15 +109,41 @@ export const fetchRanges: RangeTransport = async (url, start, signal) => {
   };
 };
 
+export const otherTabText = "This map pack is being downloaded in another tab of the app.";
+
+/**
+ * The store's code (and its checksum's) loads at the first use, not at start-up. A download
+ * holds a lock on its pack, so two tabs never write one file at once.
+ */
 export function browserMapPacks(storage: StoragePersistence): MapPackStore {
   const directory =
     typeof navigator === "undefined"
       ? undefined
       : navigator.storage?.getDirectory?.bind(navigator.storage);
   if (directory === undefined) return unavailableMapPackStore(noPrivateFilesText);
-  return createMapPackStore({
-    files: privatePackFiles(directory),
-    transport: fetchRanges,
-    freeBytes: async () => (await storage.estimate().catch(() => null))?.freeBytes ?? null,
-  });
+  let loaded: Promise<MapPackStore> | null = null;
+  const store = () => {
+    loaded ??= import("../mapPackStore").then(({ createMapPackStore }) =>
+      createMapPackStore({
+        files: privatePackFiles(directory),
+        transport: fetchRanges,
+        freeBytes: async () => (await storage.estimate().catch(() => null))?.freeBytes ?? null,
+      }),
+    );
+    return loaded;
+  };
+  return {
+    unavailable: null,
+    kept: async () => (await store()).kept(),
+    async download(pack, options) {
+      const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+      if (locks === undefined) return (await store()).download(pack, options);
+      return locks.request(`tular-map-pack-${pack.id}`, { ifAvailable: true }, async (lock) => {
+        if (lock === null) throw new Error(otherTabText);
+        return (await store()).download(pack, options);
+      });
+    },
+    remove: async (id) => (await store()).remove(id),
+    readRange: async (id, offset, length) => (await store()).readRange(id, offset, length),
+  };
 }

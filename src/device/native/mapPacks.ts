@@ -1,4 +1,4 @@
-import { unavailableMapPackStore } from "../mapPackStore";
+import { unavailableMapPackStore } from "../unavailableMapPacks";
 
 /** The phone app has no native transfer of packs yet; it says so instead of trying. */
 export const nativeMapPacks = () =>
