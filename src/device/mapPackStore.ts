@@ -59,7 +59,9 @@ interface Manifest {
   readonly bytes: number;
 }
 
-/** A pack's checksum is read back from the device in pieces of this size. */
+type Hash = ReturnType<typeof sha256.create>;
+
+/** A partial's bytes are read back from the device in pieces of this size. */
 const CHECK_PIECE_BYTES = 1024 * 1024;
 
 export const mapPackTexts = {
@@ -125,12 +127,13 @@ export function createMapPackStore({
     await files.remove(part(id));
   }
 
-  async function checksumOf(name: string, bytes: number): Promise<string> {
+  /** A checksum under way over the first `bytes` of a file, read back from the device. */
+  async function hashOf(name: string, bytes: number): Promise<Hash> {
     const hash = sha256.create();
     for (let offset = 0; offset < bytes; offset += CHECK_PIECE_BYTES) {
       hash.update(await files.read(name, offset, Math.min(CHECK_PIECE_BYTES, bytes - offset)));
     }
-    return bytesToHex(hash.digest());
+    return hash;
   }
 
   /** The partial of this very content, started afresh when the one kept is of another. */
@@ -145,10 +148,11 @@ export function createMapPackStore({
     return 0;
   }
 
-  /** One answer's bytes appended to the partial; resolves the bytes kept after it. */
+  /** One answer's bytes appended to the partial and hashed; resolves the bytes written. */
   async function receive(
     pack: MapPackSource,
     start: number,
+    hash: Hash,
     signal: AbortSignal,
     onProgress: (keptBytes: number) => void,
   ): Promise<number> {
@@ -184,6 +188,8 @@ export function createMapPackStore({
           break;
         }
         await appender.write(piece);
+        // Hashed as written: the checksum is of the bytes the file holds.
+        hash.update(piece);
         kept += piece.length;
         onProgress(kept);
       }
@@ -198,8 +204,7 @@ export function createMapPackStore({
     }
     if (failure?.message === mapPackTexts.changed) await discardPart(pack.id);
     if (failure !== null) throw failure;
-    // What the file holds, which is what a resume goes on from.
-    return (await files.size(part(pack.id))) ?? 0;
+    return kept;
   }
 
   async function download(
@@ -221,16 +226,22 @@ export function createMapPackStore({
     if (free !== null && free < pack.bytes - kept) {
       throw new MapPackFailure(mapPackTexts.fullDisk(pack.bytes - kept));
     }
+    // What an earlier download kept is read back once; what arrives now is hashed as it comes.
+    let hash = await hashOf(part(pack.id), kept);
     while (kept < pack.bytes) {
       if (signal.aborted) return "stopped";
       const before = kept;
-      kept = await receive(pack, kept, signal, onProgress);
+      const written = await receive(pack, kept, hash, signal, onProgress);
       if (signal.aborted) return "stopped";
+      // What the file holds is what goes on; should it hold less than was written, its
+      // checksum so far is read again.
+      kept = (await files.size(part(pack.id))) ?? 0;
+      if (kept !== written) hash = await hashOf(part(pack.id), kept);
       // An answer that brought nothing would be asked again for ever.
       if (kept === before) throw new MapPackFailure(mapPackTexts.dropped);
     }
 
-    if ((await checksumOf(part(pack.id), pack.bytes)) !== pack.sha256) {
+    if (bytesToHex(hash.digest()) !== pack.sha256) {
       await discardPart(pack.id);
       throw new MapPackFailure(mapPackTexts.damaged);
     }
