@@ -83,7 +83,7 @@ function PackRow({ row, maps }: { row: OfflineMapRow; maps: OfflineMaps }) {
         <h3 className="offline-maps__name">{row.name}</h3>
         <span className="offline-maps__size">{size}</span>
       </div>
-      <p id={statusId} className="offline-maps__status" aria-live="polite">
+      <p id={statusId} className="offline-maps__status">
         {downloading === null
           ? offlineMapStatus(row)
           : downloadingText(downloading.keptBytes, downloading.bytes)}

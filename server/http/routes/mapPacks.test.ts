@@ -72,6 +72,7 @@ describe("map packs", () => {
     const whole = await get();
     expect(whole.statusCode).toBe(200);
     expect(whole.headers["accept-ranges"]).toBe("bytes");
+    expect(whole.headers["content-type"]).toBe("application/vnd.pmtiles");
     expect(whole.rawPayload.equals(bytes)).toBe(true);
 
     for (const [range, start, end] of [
@@ -90,6 +91,7 @@ describe("map packs", () => {
     for (const range of [`bytes=${size}-`, "bytes=9-3", "bytes=0-1,4-5", "lines=1-2"]) {
       const refused = await get(range);
       expect(refused.statusCode).toBe(416);
+      expect(refused.headers["content-type"]).toMatch(/^application\/json/);
       expect(refused.headers["content-range"]).toBe(`bytes */${size}`);
       expect(refused.json().code).toBe("RANGE_NOT_SATISFIABLE");
     }

@@ -87,13 +87,13 @@ export default async function mapPackRoutes(app: FastifyInstance): Promise<void>
         .header("accept-ranges", "bytes")
         .header("etag", `"${listing.sha256}"`)
         .header("cache-control", "no-cache")
-        .header("access-control-expose-headers", EXPOSED_HEADERS)
-        .type("application/vnd.pmtiles");
+        .header("access-control-expose-headers", EXPOSED_HEADERS);
       const range = byteRange(request.headers.range, listing.bytes);
       if (range.kind === "unsatisfiable") {
         reply.header("content-range", `bytes */${listing.bytes}`);
         throw refusals.rangeNotSatisfiable();
       }
+      reply.type("application/vnd.pmtiles");
       if (range.kind === "whole") {
         reply.header("content-length", String(listing.bytes));
         return reply.send(createReadStream(path));
