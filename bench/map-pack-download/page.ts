@@ -1,7 +1,7 @@
 // The page the map pack download benchmark drives: the app's own download into the private
 // file system (ranges, writes, checksum read back), and a bare fetch of the same file
 // written to the same storage in one go.
-import { fetchRanges, privatePackFiles } from "../../src/device/browser/mapPacks";
+import { fetchRanges, privatePackFiles } from "../../src/device/browser/privatePackFiles";
 import { createMapPackStore } from "../../src/device/mapPackStore";
 
 const root = () => navigator.storage.getDirectory();

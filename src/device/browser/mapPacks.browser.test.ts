@@ -5,7 +5,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
 import { createMapPackStore, type RangeAnswer } from "../mapPackStore";
 import type { MapPackSource } from "../services";
-import { privatePackFiles } from "./mapPacks";
+import { privatePackFiles } from "./privatePackFiles";
 
 const PIECE = 256 * 1024;
 
