@@ -11,6 +11,7 @@ import settingsPlugin from "./http/plugins/settings";
 import authRoutes from "./http/routes/auth";
 import capabilitiesRoutes from "./http/routes/capabilities";
 import healthRoutes from "./http/routes/health";
+import mapPackRoutes from "./http/routes/mapPacks";
 import submitRoutes from "./http/routes/submit";
 import { ajvOptions } from "./records/schema";
 import type { Settings } from "./settings";
@@ -74,6 +75,7 @@ export async function buildApp(
 
   await app.register(healthRoutes, { prefix: "/api" });
   await app.register(capabilitiesRoutes);
+  await app.register(mapPackRoutes);
   await app.register(authRoutes, { prefix: "/api/auth" });
   await app.register(submitRoutes, { prefix: "/api/submit" });
   return app;

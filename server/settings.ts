@@ -55,6 +55,8 @@ export interface Settings {
    * against it, as it would meet a platform that is not this one.
    */
   readonly strictContract: boolean;
+  /** The folder of map packs (PMTiles files) the platform offers; an administrator drops them in. */
+  readonly mapPacksDir: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "tular-demo-2026";
@@ -82,6 +84,7 @@ export const defaultSettings: Settings = {
   bodyBudgetMb: 64,
   log: true,
   strictContract: false,
+  mapPacksDir: ".data/map-packs",
 };
 
 /** A sign-in lasts at most ten years: beyond that dates stop being dates. */
@@ -214,5 +217,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     bodyBudgetMb: positive(env, "TULAR_BODY_BUDGET_MB", defaultSettings.bodyBudgetMb, false),
     log: true,
     strictContract: onOrOff(env, "TULAR_STRICT_CONTRACT", defaultSettings.strictContract),
+    mapPacksDir: given(env, "TULAR_MAP_PACKS_DIR") ?? defaultSettings.mapPacksDir,
   };
 }
