@@ -8,6 +8,7 @@ import {
   openDraftDatabase,
 } from "./databases";
 import { restoreDraft } from "./restore";
+import { isSentDraft } from "./sentVersion";
 import { toStoreError } from "./storeErrors";
 import {
   type DraftByKind,
@@ -112,6 +113,21 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
         throw toStoreError(error);
       }
       feed.publish({ kind, id });
+    },
+
+    // The read and the deletion share one transaction, so an edit saved in this tab or
+    // another cannot fall between the check and the deletion. Waits for the commit: a kept
+    // draft must not be counted as gone.
+    async deleteSentDraft(kind, id, sent) {
+      const outcome = await run(kind, "readwrite", async (store) => {
+        const stored = await store.get(id);
+        if (stored === undefined) return "gone" as const;
+        if (!isSentDraft(kind, stored, sent)) return "changed" as const;
+        await store.delete(id);
+        return "deleted" as const;
+      });
+      if (outcome === "deleted") feed.publish({ kind, id });
+      return outcome !== "changed";
     },
 
     async addMissingDrafts(entries) {

@@ -80,6 +80,11 @@ export function ownedDraftStore(store: DraftStore, ownership: RecordOwnership): 
       await store.deleteDraft(kind, id);
       await ownership.release({ kind, id }).catch(() => undefined);
     },
+    async deleteSentDraft(kind, id, sent) {
+      const gone = await store.deleteSentDraft(kind, id, sent);
+      if (gone) await ownership.release({ kind, id }).catch(() => undefined);
+      return gone;
+    },
   };
 }
 

@@ -6,6 +6,7 @@ import type { ModularSubmission, SyncState } from "../records/modularSubmission"
 import type { DraftKind } from "../records/recordKinds";
 import type { SoilDraft } from "../records/soilDraft";
 import type { ChangeOrigin } from "./changeFeed";
+import type { SentVersion } from "./sentVersion";
 
 export { type DraftKind, draftKinds } from "../records/recordKinds";
 
@@ -52,6 +53,12 @@ export interface DraftStore {
   getDraft<K extends DraftKind>(kind: K, id: string): Promise<DraftByKind[K] | undefined>;
   deleteDraft(kind: DraftKind, id: string): Promise<void>;
   /**
+   * Deletes the draft an upload sent, but only while the stored draft is still that version
+   * (`sent`: the body's JSON text or the record it was made from). Resolves false when an
+   * edit was saved since: the draft stays, to be sent again; true when it is gone.
+   */
+  deleteSentDraft(kind: DraftKind, id: string, sent: SentVersion): Promise<boolean>;
+  /**
    * Stores, exactly as given and in one transaction over the three stores, each draft whose
    * `id` is not stored yet; a stored one is left as it is. Resolves the entries it added, or
    * rejects having added none.
@@ -84,6 +91,12 @@ export interface SubmissionStore {
   /** Puts a deleted submission back exactly as it was read, `updated_at` included. */
   restoreSubmission(submission: ModularSubmission): Promise<void>;
   setSubmissionSyncState(submissionId: string, state: SyncState, error?: string): Promise<void>;
+  /**
+   * Marks the submission an upload sent "synced", but only while the stored one is still that
+   * version. Resolves false when an edit was saved since: it keeps its state, to be sent
+   * again; true when it was marked or is no longer stored.
+   */
+  markSentSubmissionSynced(submissionId: string, sent: SentVersion): Promise<boolean>;
   /**
    * Stores, exactly as given (`updated_at` included) and in one transaction, each submission
    * whose `submission_id` is not stored yet. Resolves the ids it added, or rejects having

@@ -8,6 +8,7 @@ import {
   type SubmissionDatabase,
 } from "./databases";
 import { restoreSubmission } from "./restore";
+import { isSentSubmission } from "./sentVersion";
 import { toStoreError } from "./storeErrors";
 import type { StoreOptions, SubmissionStore } from "./stores";
 
@@ -148,6 +149,23 @@ export function createSubmissionStore(
         return true;
       });
       if (written) feed.publish({ submissionId });
+    },
+
+    async markSentSubmissionSynced(submissionId, sent) {
+      const outcome = await run("readwrite", async (store) => {
+        const stored = await store.get(submissionId);
+        if (!stored) return "gone" as const;
+        if (!isSentSubmission(stored, sent)) return "changed" as const;
+        await store.put({
+          ...stored,
+          sync_state: "synced",
+          sync_error: null,
+          updated_at: now().toISOString(),
+        });
+        return "marked" as const;
+      });
+      if (outcome === "marked") feed.publish({ submissionId });
+      return outcome !== "changed";
     },
 
     async addMissingSubmissions(submissions) {

@@ -17,7 +17,10 @@ export const ALL_SYNCED_MESSAGE = "All field submissions are already synced.";
 export interface ModularUploadContext extends UploadRunContext {
   /** The profile's flag: this run needs it as well as the token. */
   readonly authenticated: boolean;
-  readonly store: Pick<SubmissionStore, "getSubmission" | "setSubmissionSyncState">;
+  readonly store: Pick<
+    SubmissionStore,
+    "getSubmission" | "setSubmissionSyncState" | "markSentSubmissionSynced"
+  >;
 }
 
 export type ModularUploadOutcome =
@@ -116,7 +119,8 @@ async function uploadOne(
     );
     if (result.ok) {
       // A failure here counts the accepted submission as failed: it is sent again next run.
-      await store.setSubmissionSyncState(submissionId, "synced");
+      // Edited while on its way, it keeps its state and goes again with the edit.
+      await store.markSentSubmissionSynced(submissionId, submission);
       return { attempt: "synced", message: "" };
     }
     message = result.message;
