@@ -60,11 +60,16 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
     }
   }
 
+  const saveDraft: DraftStore["saveDraft"] = async (kind, draft) => {
+    await run(kind, "readwrite", (store) => store.put(draft));
+    feed.publish({ kind, id: draft.id });
+  };
+
   return {
-    async saveDraft(kind, draft) {
-      await run(kind, "readwrite", (store) => store.put(draft));
-      feed.publish({ kind, id: draft.id });
-    },
+    saveDraft,
+
+    // The same write as a save; the owner's book tells the two apart.
+    putBackDraft: saveDraft,
 
     // The key order of the store is the ascending text order of `id`.
     async listDrafts<K extends DraftKind>(kind: K) {

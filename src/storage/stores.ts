@@ -52,6 +52,8 @@ export interface DraftStore {
   ): Promise<void>;
   getDraft<K extends DraftKind>(kind: K, id: string): Promise<DraftByKind[K] | undefined>;
   deleteDraft(kind: DraftKind, id: string): Promise<void>;
+  /** Puts a deleted draft back exactly as it was read; its owner with it, not the one signed in. */
+  putBackDraft<K extends DraftKind>(kind: K, draft: DraftByKind[K]): Promise<void>;
   /**
    * Deletes the draft an upload sent, but only while the stored draft is still that version
    * (`sent`: the body's JSON text or the record it was made from). Resolves false when an
