@@ -13,6 +13,7 @@ import {
 import { type FormSlot, FormSlotContext } from "../screen/FormSlotContext";
 import { useServices } from "../screen/ServicesContext";
 import type { FormProgressStore, KeptForm } from "../storage/formProgress";
+import { isRecordStored, recordKey, recordOfKey } from "../storage/recordOwners";
 import { Button } from "../ui/Button";
 import { addFormFlush } from "./formsInProgress";
 
@@ -46,6 +47,7 @@ function Gate({
   onDiscarded,
   children,
 }: FormInProgressGateProps & { progress: FormProgressStore }) {
+  const services = useServices();
   const [opening, setOpening] = useState<Opening>({ read: false });
   // A fresh form after a discard is drawn anew.
   const [generation, setGeneration] = useState(0);
@@ -54,6 +56,8 @@ function Gate({
   keepAllowed.current = entered || (opening.read && opening.kept !== null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const writing = useRef<Promise<void>>(Promise.resolve());
+  // The new record the last save was to store; kept with every later write of the values.
+  const savedAs = useRef<string | undefined>(undefined);
   const restored = useRef(onRestored);
   restored.current = onRestored;
 
@@ -65,10 +69,12 @@ function Gate({
       latest.current.changed = false;
       const state = latest.current.state;
       // Called now, so it goes before a removal asked after it (the shell's, on leaving).
-      writing.current = progress.keep(progressKey, state).catch(() => {
-        // A failed write is tried with the next change; the form itself holds the values.
-        latest.current.changed = true;
-      });
+      writing.current = progress
+        .keep(progressKey, state, { savedAs: savedAs.current })
+        .catch(() => {
+          // A failed write is tried with the next change; the form itself holds the values.
+          latest.current.changed = true;
+        });
     }
     await writing.current;
   };
@@ -78,11 +84,21 @@ function Gate({
   useEffect(() => {
     if (reading.current) return;
     reading.current = true;
-    void progress.read(progressKey).then((kept) => {
+    void (async () => {
+      let kept = await progress.read(progressKey);
+      // Saved as a new record just before the page went: that record is the form, done.
+      if (
+        kept?.savedAs !== undefined &&
+        (await isRecordStored(recordOfKey(kept.savedAs), services))
+      ) {
+        await progress.discard(progressKey).catch(() => {});
+        kept = null;
+      }
+      savedAs.current = kept?.savedAs;
       setOpening({ read: true, kept });
       if (kept) restored.current();
-    });
-  }, [progress, progressKey]);
+    })();
+  }, [progress, progressKey, services]);
 
   // Pending values go to the device now when the page may be killed (the camera opens, the
   // officer switches apps) and when the app reloads for an update.
@@ -120,6 +136,12 @@ function Gate({
         if (timer.current !== null) clearTimeout(timer.current);
         timer.current = setTimeout(() => void flush.current(), KEEP_AFTER_MS);
       },
+      async saving(record) {
+        savedAs.current = recordKey(record);
+        latest.current.changed = true;
+        keepAllowed.current = true;
+        await flush.current();
+      },
     }),
     [opening, generation],
   );
@@ -129,6 +151,7 @@ function Gate({
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
     latest.current.changed = false;
+    savedAs.current = undefined;
     await writing.current;
     await progress.discard(progressKey).catch(() => {});
     setOpening({ read: true, kept: null });

@@ -12,13 +12,22 @@ export interface KeptForm<S> {
   readonly state: S;
   /** When it was last kept, in milliseconds since the epoch. */
   readonly keptAt: number;
+  /** The new record a save of these values was about to store (`recordKey`), if any. */
+  readonly savedAs?: string;
 }
 
 export interface FormProgressStore {
   /** The form kept under `key`, or null; an unreadable store reads as none. */
   read<S>(key: string): Promise<KeptForm<S> | null>;
-  /** Replaces what is kept under `key`; settles once committed. */
-  keep(key: string, state: unknown, keptAt?: number): Promise<void>;
+  /**
+   * Replaces what is kept under `key`; settles once committed. `savedAs`: the new record a
+   * save of these values is about to store.
+   */
+  keep(
+    key: string,
+    state: unknown,
+    options?: { keptAt?: number; savedAs?: string | undefined },
+  ): Promise<void>;
   /** Nothing is kept under `key` any more (saved, left or discarded). */
   discard(key: string): Promise<void>;
 }
@@ -40,14 +49,21 @@ export function createFormProgressStore(
       try {
         const db = await connection.get();
         const entry = await inStore(db, "forms", "readonly", (store) => store.get(key));
-        return entry ? { state: entry.state as S, keptAt: entry.kept_at } : null;
+        if (!entry) return null;
+        const kept = { state: entry.state as S, keptAt: entry.kept_at };
+        return entry.saved_as === undefined ? kept : { ...kept, savedAs: entry.saved_as };
       } catch {
         return null;
       }
     },
-    async keep(key, state, keptAt = now()) {
+    async keep(key, state, { keptAt = now(), savedAs } = {}) {
       const db = await connection.get();
-      const entry: FormProgressEntry = { key, kept_at: keptAt, state };
+      const entry: FormProgressEntry = {
+        key,
+        kept_at: keptAt,
+        state,
+        ...(savedAs === undefined ? {} : { saved_as: savedAs }),
+      };
       await inStore(db, "forms", "readwrite", (store) => store.put(entry));
     },
     async discard(key) {

@@ -76,7 +76,7 @@ describe("who saved each record", () => {
     await submissions.deleteSubmission(pressureSubmission.submission_id);
     await drafts.putBackDraft("ldn", ldnDraftPoint);
     await drafts.putBackDraft("ldn", unowned);
-    await submissions.restoreSubmission(stored!);
+    if (stored) await submissions.restoreSubmission(stored);
 
     const unownedRef = { kind: "ldn", id: unowned.id } as const;
     expect(await owners.ownersOf([ldn, modular, unownedRef])).toEqual(

@@ -19,6 +19,26 @@ export interface RecordRef {
 
 export const recordKey = (ref: RecordRef): string => `${ref.kind}/${ref.id}`;
 
+/** The record a `recordKey` names. */
+export function recordOfKey(key: string): RecordRef {
+  const slash = key.indexOf("/");
+  return { kind: key.slice(0, slash) as RecordRef["kind"], id: key.slice(slash + 1) };
+}
+
+/** Whether the record is stored; a store that cannot be read says no. */
+export async function isRecordStored(
+  ref: RecordRef,
+  stores: { drafts: DraftStore; submissions: SubmissionStore },
+): Promise<boolean> {
+  try {
+    if (ref.kind === "modular")
+      return (await stores.submissions.getSubmission(ref.id)) !== undefined;
+    return (await stores.drafts.getDraft(ref.kind, ref.id)) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 export interface RecordOwnership {
   /** The officer signed in now, null while signed out; the shell keeps it current. */
   signedIn: Officer | null;
