@@ -5,6 +5,8 @@ import { type ModularSubmission, modularModuleIds } from "../records/modularSubm
 import { coreDraftKinds, type DraftStoreName } from "../records/recordKinds";
 import { draftFault, submissionFault } from "./backupCheck";
 import type { ImportJournal } from "./importJournal";
+import type { RecordRef } from "./recordOwners";
+import { sameDraftVersion, sameSubmissionVersion } from "./sameVersion";
 import {
   type DraftEntry,
   type DraftKind,
@@ -39,10 +41,21 @@ export interface BackupExport {
   readonly count: number;
 }
 
+/**
+ * What becomes of the records of a file whose id is on the device (or earlier in the file)
+ * with other contents: left as the device holds them, replaced by the file's, or the file's
+ * added beside them under new ids.
+ */
+export type DifferingChoice = "device" | "file" | "both";
+
 export interface BackupImport {
   readonly added: number;
-  /** Records already on the device by id, left as they are. */
+  /** Records already on the device by id, the same version, left as they are. */
   readonly skipped: number;
+  /** Records of the file whose id is on the device with other contents. */
+  readonly differing: readonly RecordRef[];
+  /** What was done with them; null when nothing was written, for the officer to choose. */
+  readonly choice: DifferingChoice | null;
 }
 
 /** A file that cannot be imported, or an import that failed and changed nothing. */
@@ -190,17 +203,27 @@ export function parseBackup(text: string): ParsedBackup {
   };
 }
 
+/** The records to write: those to add (new, or beside a differing one) and those to replace. */
+interface ImportPlan {
+  readonly addDrafts: DraftEntry[];
+  readonly replaceDrafts: DraftEntry[];
+  readonly addSubmissions: ModularSubmission[];
+  readonly replaceSubmissions: ModularSubmission[];
+}
+
 /**
  * Imports a backup whole or not at all: the file is read completely before anything is
  * written; the drafts go in one transaction and the submissions in another, and should the
  * second fail, the drafts the first added are taken out again. A record whose id is already
- * on the device is skipped and counted, never overwritten.
+ * on the device is skipped when it is the same version; when it differs, nothing is written
+ * until `choice` says what becomes of it: the result then names the differing records.
  */
 export async function importUnsentRecords(
   drafts: DraftStore,
   submissions: SubmissionStore,
   text: string,
   journal?: ImportJournal,
+  choice?: DifferingChoice,
 ): Promise<BackupImport> {
   const parsed = parseBackup(text);
   if (parsed.checksum !== undefined) {
@@ -208,26 +231,135 @@ export async function importUnsentRecords(
     if (computed !== null && computed !== parsed.checksum)
       throw new BackupError(changedBackupMessage);
   }
-  if (!journal) return addAll(drafts, submissions, parsed);
-  return journal.hold(() => journaledAdd(drafts, submissions, parsed, journal));
+  const sorted = await sortAgainstDevice(drafts, submissions, parsed).catch((error: unknown) => {
+    throw importFailed(error);
+  });
+  const differing = [
+    ...sorted.differingDrafts.map(({ kind, draft }) => ({ kind, id: draft.id })),
+    ...sorted.differingSubmissions.map((s) => ({ kind: "modular" as const, id: s.submission_id })),
+  ];
+  if (differing.length > 0 && choice === undefined) {
+    return { added: 0, skipped: sorted.same, differing, choice: null };
+  }
+  const plan = await planImport(drafts, submissions, sorted, choice ?? "device");
+  const added = journal
+    ? await journal.hold(() => journaledAdd(drafts, submissions, plan, journal))
+    : await addAll(drafts, submissions, plan);
+  return {
+    added,
+    skipped: sorted.same,
+    differing,
+    choice: differing.length > 0 ? (choice ?? null) : null,
+  };
+}
+
+interface SortedRecords {
+  readonly freshDrafts: DraftEntry[];
+  readonly differingDrafts: DraftEntry[];
+  readonly freshSubmissions: ModularSubmission[];
+  readonly differingSubmissions: ModularSubmission[];
+  /** The same version as on the device, or as earlier in the file. */
+  readonly same: number;
+}
+
+/**
+ * Each record of the file against the device's of its id, read one at a time, or against the
+ * file's own earlier record of that id: new, the same, or different.
+ */
+async function sortAgainstDevice(
+  drafts: DraftStore,
+  submissions: SubmissionStore,
+  parsed: ParsedBackup,
+): Promise<SortedRecords> {
+  const sorted: Omit<SortedRecords, "same"> = {
+    freshDrafts: [],
+    differingDrafts: [],
+    freshSubmissions: [],
+    differingSubmissions: [],
+  };
+  let same = 0;
+  const earlierDrafts = new Map<string, DraftEntry>();
+  for (const entry of parsed.drafts) {
+    const key = `${entry.kind}/${entry.draft.id}`;
+    const other =
+      earlierDrafts.get(key)?.draft ?? (await drafts.getDraft(entry.kind, entry.draft.id));
+    if (other === undefined) sorted.freshDrafts.push(entry);
+    else if (sameDraftVersion(entry.kind, other, entry.draft)) same += 1;
+    else sorted.differingDrafts.push(entry);
+    if (!earlierDrafts.has(key)) earlierDrafts.set(key, entry);
+  }
+  const earlierSubmissions = new Map<string, ModularSubmission>();
+  for (const submission of parsed.submissions) {
+    const id = submission.submission_id;
+    const other = earlierSubmissions.get(id) ?? (await submissions.getSubmission(id));
+    if (other === undefined) sorted.freshSubmissions.push(submission);
+    else if (sameSubmissionVersion(other, submission)) same += 1;
+    else sorted.differingSubmissions.push(submission);
+    if (!earlierSubmissions.has(id)) earlierSubmissions.set(id, submission);
+  }
+  return { ...sorted, same };
+}
+
+async function planImport(
+  drafts: DraftStore,
+  submissions: SubmissionStore,
+  sorted: SortedRecords,
+  choice: DifferingChoice,
+): Promise<ImportPlan> {
+  const plan: ImportPlan = {
+    addDrafts: [...sorted.freshDrafts],
+    replaceDrafts: choice === "file" ? [...sorted.differingDrafts] : [],
+    addSubmissions: [...sorted.freshSubmissions],
+    replaceSubmissions: choice === "file" ? [...sorted.differingSubmissions] : [],
+  };
+  if (choice !== "both") return plan;
+  const taken = new Set(sorted.freshDrafts.map(({ kind, draft }) => `${kind}/${draft.id}`));
+  for (const { kind, draft } of sorted.differingDrafts) {
+    const id = await newDraftId(drafts, kind, draft.id, taken);
+    plan.addDrafts.push({ kind, draft: { ...draft, id } } as DraftEntry);
+  }
+  for (const submission of sorted.differingSubmissions) {
+    let id: string;
+    do id = crypto.randomUUID();
+    while ((await submissions.getSubmission(id)) !== undefined);
+    plan.addSubmissions.push({ ...submission, submission_id: id });
+  }
+  return plan;
+}
+
+/** An id of the draft's own form (its prefix and the milliseconds) that nothing holds yet. */
+async function newDraftId(
+  drafts: DraftStore,
+  kind: DraftKind,
+  id: string,
+  taken: Set<string>,
+): Promise<string> {
+  const prefix = id.slice(0, id.lastIndexOf("_") + 1) || `${kind}_`;
+  for (let stamp = Date.now(); ; stamp += 1) {
+    const candidate = `${prefix}${stamp}`;
+    const key = `${kind}/${candidate}`;
+    if (taken.has(key) || (await drafts.getDraft(kind, candidate)) !== undefined) continue;
+    taken.add(key);
+    return candidate;
+  }
 }
 
 async function journaledAdd(
   drafts: DraftStore,
   submissions: SubmissionStore,
-  parsed: ParsedBackup,
+  plan: ImportPlan,
   journal: ImportJournal,
-): Promise<BackupImport> {
+): Promise<number> {
   const refs = [
-    ...parsed.drafts.map(({ kind, draft }) => ({ kind, id: draft.id })),
-    ...parsed.submissions.map((s) => ({ kind: "modular" as const, id: s.submission_id })),
+    ...plan.addDrafts.map(({ kind, draft }) => ({ kind, id: draft.id })),
+    ...plan.addSubmissions.map((s) => ({ kind: "modular" as const, id: s.submission_id })),
   ];
   await journal.begin(refs).catch((error: unknown) => {
     throw importFailed(error);
   });
-  let result: BackupImport;
+  let added: number;
   try {
-    result = await addAll(drafts, submissions, parsed);
+    added = await addAll(drafts, submissions, plan);
   } catch (error) {
     // Half in: the journal stays, and the next start takes out what is left.
     if (!(error instanceof HalfImportedError)) await journal.end().catch(() => undefined);
@@ -235,20 +367,25 @@ async function journaledAdd(
   }
   // Should this fail, the next start takes the records out again, and says so.
   await journal.end().catch(() => undefined);
-  return result;
+  return added;
 }
 
 async function addAll(
   drafts: DraftStore,
   submissions: SubmissionStore,
-  parsed: ParsedBackup,
-): Promise<BackupImport> {
-  const addedDrafts = await drafts.addMissingDrafts(parsed.drafts).catch((error: unknown) => {
-    throw importFailed(error);
-  });
+  plan: ImportPlan,
+): Promise<number> {
+  const addedDrafts = await drafts
+    .addMissingDrafts(plan.addDrafts, plan.replaceDrafts)
+    .catch((error: unknown) => {
+      throw importFailed(error);
+    });
   let addedSubmissions: string[];
   try {
-    addedSubmissions = await submissions.addMissingSubmissions(parsed.submissions);
+    addedSubmissions = await submissions.addMissingSubmissions(
+      plan.addSubmissions,
+      plan.replaceSubmissions,
+    );
   } catch (error) {
     const undone = await Promise.allSettled(
       addedDrafts.map(({ kind, draft }) => drafts.deleteDraft(kind, draft.id)),
@@ -260,9 +397,7 @@ async function addAll(
     }
     throw importFailed(error);
   }
-  const added = addedDrafts.length + addedSubmissions.length;
-  const total = parsed.drafts.length + parsed.submissions.length;
-  return { added, skipped: total - added };
+  return addedDrafts.length + addedSubmissions.length;
 }
 
 function messageOf(error: unknown): string {

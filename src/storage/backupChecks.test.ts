@@ -93,7 +93,7 @@ describe("a backup is checked like an upload", () => {
   it("imports a file written before the checksum, its records checked one by one", async () => {
     const text = withoutChecksum(() => {})(await backupText());
     const to = device();
-    expect(await importUnsentRecords(to.drafts, to.submissions, text, to.journal)).toEqual({
+    expect(await importUnsentRecords(to.drafts, to.submissions, text, to.journal)).toMatchObject({
       added: 3,
       skipped: 0,
     });

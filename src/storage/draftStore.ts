@@ -8,7 +8,7 @@ import {
   openDraftDatabase,
 } from "./databases";
 import { restoreDraft } from "./restore";
-import { isSentDraft } from "./sentVersion";
+import { sameDraftVersion } from "./sameVersion";
 import { toStoreError } from "./storeErrors";
 import {
   type DraftByKind,
@@ -127,7 +127,7 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
       const outcome = await run(kind, "readwrite", async (store) => {
         const stored = await store.get(id);
         if (stored === undefined) return "gone" as const;
-        if (!isSentDraft(kind, stored, sent)) return "changed" as const;
+        if (!sameDraftVersion(kind, stored, sent)) return "changed" as const;
         await store.delete(id);
         return "deleted" as const;
       });
@@ -135,7 +135,7 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
       return outcome !== "changed";
     },
 
-    async addMissingDrafts(entries) {
+    async addMissingDrafts(entries, replacing = []) {
       let added: DraftEntry[];
       try {
         const db = await connection.get();
@@ -148,6 +148,9 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
             await store.add(entry.draft as never);
             result.push(entry);
           }
+          for (const entry of replacing) {
+            await tx.objectStore(draftStoreNames[entry.kind]).put(entry.draft as never);
+          }
           return result;
         })();
         const [result, done] = await Promise.allSettled([adding, tx.done]);
@@ -158,7 +161,7 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
       } catch (error) {
         throw toStoreError(error);
       }
-      for (const { kind, draft } of added) feed.publish({ kind, id: draft.id });
+      for (const { kind, draft } of [...added, ...replacing]) feed.publish({ kind, id: draft.id });
       return added;
     },
 

@@ -6,7 +6,7 @@ import type { ModularSubmission, SyncState } from "../records/modularSubmission"
 import type { DraftKind } from "../records/recordKinds";
 import type { SoilDraft } from "../records/soilDraft";
 import type { ChangeOrigin } from "./changeFeed";
-import type { SentVersion } from "./sentVersion";
+import type { RecordCopy } from "./sameVersion";
 
 export { type DraftKind, draftKinds } from "../records/recordKinds";
 
@@ -59,13 +59,17 @@ export interface DraftStore {
    * (`sent`: the body's JSON text or the record it was made from). Resolves false when an
    * edit was saved since: the draft stays, to be sent again; true when it is gone.
    */
-  deleteSentDraft(kind: DraftKind, id: string, sent: SentVersion): Promise<boolean>;
+  deleteSentDraft(kind: DraftKind, id: string, sent: RecordCopy): Promise<boolean>;
   /**
    * Stores, exactly as given and in one transaction over the three stores, each draft whose
-   * `id` is not stored yet; a stored one is left as it is. Resolves the entries it added, or
-   * rejects having added none.
+   * `id` is not stored yet; a stored one is left as it is. Then, in the same transaction, each
+   * of `replacing` takes the place of the stored draft of its id. Resolves the entries it
+   * added, or rejects having written none.
    */
-  addMissingDrafts(entries: readonly DraftEntry[]): Promise<DraftEntry[]>;
+  addMissingDrafts(
+    entries: readonly DraftEntry[],
+    replacing?: readonly DraftEntry[],
+  ): Promise<DraftEntry[]>;
   /** Calls `listener` after every committed write to the drafts, in this tab or another; returns the unsubscribe function. */
   subscribe(
     listener: (change: { kind: DraftKind; id: string }, origin: ChangeOrigin) => void,
@@ -98,13 +102,16 @@ export interface SubmissionStore {
    * version. Resolves false when an edit was saved since: it keeps its state, to be sent
    * again; true when it was marked or is no longer stored.
    */
-  markSentSubmissionSynced(submissionId: string, sent: SentVersion): Promise<boolean>;
+  markSentSubmissionSynced(submissionId: string, sent: RecordCopy): Promise<boolean>;
   /**
    * Stores, exactly as given (`updated_at` included) and in one transaction, each submission
-   * whose `submission_id` is not stored yet. Resolves the ids it added, or rejects having
-   * added none.
+   * whose `submission_id` is not stored yet; then each of `replacing` takes the place of the
+   * stored one of its id. Resolves the ids it added, or rejects having written none.
    */
-  addMissingSubmissions(submissions: readonly ModularSubmission[]): Promise<string[]>;
+  addMissingSubmissions(
+    submissions: readonly ModularSubmission[],
+    replacing?: readonly ModularSubmission[],
+  ): Promise<string[]>;
   /** How many submissions are stored, or how many are in one state (through the `sync_state` index). */
   countSubmissions(state?: SyncState): Promise<number>;
   /** Calls `listener` after every committed write to the submissions, in this tab or another; returns the unsubscribe function. */

@@ -8,7 +8,7 @@ import {
   type SubmissionDatabase,
 } from "./databases";
 import { restoreSubmission } from "./restore";
-import { isSentSubmission } from "./sentVersion";
+import { sameSubmissionVersion } from "./sameVersion";
 import { toStoreError } from "./storeErrors";
 import type { StoreOptions, SubmissionStore } from "./stores";
 
@@ -155,7 +155,7 @@ export function createSubmissionStore(
       const outcome = await run("readwrite", async (store) => {
         const stored = await store.get(submissionId);
         if (!stored) return "gone" as const;
-        if (!isSentSubmission(stored, sent)) return "changed" as const;
+        if (!sameSubmissionVersion(stored, sent)) return "changed" as const;
         await store.put({
           ...stored,
           sync_state: "synced",
@@ -168,7 +168,7 @@ export function createSubmissionStore(
       return outcome !== "changed";
     },
 
-    async addMissingSubmissions(submissions) {
+    async addMissingSubmissions(submissions, replacing = []) {
       const added = await run("readwrite", async (store) => {
         const ids: string[] = [];
         for (const submission of submissions) {
@@ -176,9 +176,11 @@ export function createSubmissionStore(
           await store.add(submission);
           ids.push(submission.submission_id);
         }
+        for (const submission of replacing) await store.put(submission);
         return ids;
       });
       for (const submissionId of added) feed.publish({ submissionId });
+      for (const { submission_id } of replacing) feed.publish({ submissionId: submission_id });
       return added;
     },
 
