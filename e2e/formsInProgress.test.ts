@@ -261,3 +261,30 @@ test("a form saved just before the browser is killed is stored once, never again
     browser.remove();
   }
 });
+
+test("typing that never pauses is kept all the same, but for its last second", async ({
+  baseURL,
+}) => {
+  const typed = "Silt reaching the dam wall";
+  const browser = killableBrowser(baseURL);
+  try {
+    const first = await browser.launch();
+    const page = await firstPage(first);
+    await openForm(page, first, /Degradation Pressures/);
+    // A key every 120 ms, then the kill: no pause ever lets the form be kept.
+    await page.getByLabel("Field Notes").pressSequentially(typed, { delay: 120 });
+    await browser.kill(first);
+
+    const second = await browser.launch();
+    const again = await firstPage(second);
+    await openForm(again, second, /Degradation Pressures/);
+    await expect(again.getByRole("region", { name: "Form in progress" })).toBeVisible();
+    const kept = await again.getByLabel("Field Notes").inputValue();
+    expect(typed.startsWith(kept)).toBe(true);
+    // At most the last second and a half of keys (and the write under way) is lost.
+    expect(kept.length).toBeGreaterThanOrEqual(typed.length - Math.ceil(1500 / 120));
+    await second.close();
+  } finally {
+    browser.remove();
+  }
+});

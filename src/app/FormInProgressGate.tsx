@@ -17,8 +17,10 @@ import { isRecordStored, recordKey, recordOfKey } from "../storage/recordOwners"
 import { Button } from "../ui/Button";
 import { addFormFlush } from "./formsInProgress";
 
-/** A change is kept this long after the last one; nothing older is lost by a kill. */
+/** A change is kept this long after the last one, */
 export const KEEP_AFTER_MS = 300;
+/** and at the latest this long after the first one not kept yet, though typing never pauses. */
+export const KEEP_AT_LATEST_MS = 1000;
 
 export interface FormInProgressGateProps {
   progressKey: string;
@@ -55,16 +57,23 @@ function Gate({
   const keepAllowed = useRef(false);
   keepAllowed.current = entered || (opening.read && opening.kept !== null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const writing = useRef<Promise<void>>(Promise.resolve());
   // The new record the last save was to store; kept with every later write of the values.
   const savedAs = useRef<string | undefined>(undefined);
   const restored = useRef(onRestored);
   restored.current = onRestored;
 
+  const stopTimers = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    if (latestTimer.current !== null) clearTimeout(latestTimer.current);
+    timer.current = null;
+    latestTimer.current = null;
+  };
+
   const flush = useRef(async () => {});
   flush.current = async () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    stopTimers();
     if (keepAllowed.current && latest.current.changed) {
       latest.current.changed = false;
       const state = latest.current.state;
@@ -135,6 +144,7 @@ function Gate({
         if (!keepAllowed.current) return;
         if (timer.current !== null) clearTimeout(timer.current);
         timer.current = setTimeout(() => void flush.current(), KEEP_AFTER_MS);
+        latestTimer.current ??= setTimeout(() => void flush.current(), KEEP_AT_LATEST_MS);
       },
       async saving(record) {
         savedAs.current = recordKey(record);
@@ -148,8 +158,7 @@ function Gate({
 
   if (!opening.read) return null;
   const discard = async () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    stopTimers();
     latest.current.changed = false;
     savedAs.current = undefined;
     await writing.current;
