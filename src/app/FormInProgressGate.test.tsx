@@ -7,6 +7,7 @@ import { useFormInProgress, useKeptForm } from "../modules/formKit/useFormInProg
 import { ServicesProvider } from "../screen/ServicesContext";
 import { createFormProgressStore } from "../storage/formProgress";
 import { defaultProfile } from "../storage/profile";
+import { StoreError } from "../storage/storeErrors";
 import { createTestServices, type TestServices } from "../test/services";
 import { FormInProgressGate } from "./FormInProgressGate";
 import { keepFormsNow } from "./formsInProgress";
@@ -192,5 +193,38 @@ describe("forms in progress", () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect((await kept(services, "pressures")) !== null).toBe(stays);
+  });
+
+  it("says so when the device cannot keep the values, and asks before the page closes", async () => {
+    const services = createTestServices();
+    const store = services.progress ?? createFormProgressStore();
+    let full = true;
+    const progress = {
+      ...store,
+      keep: (...args: Parameters<typeof store.keep>) =>
+        full
+          ? Promise.reject(new StoreError("quota", "The device storage is full."))
+          : store.keep(...args),
+    };
+    const opened = { entered: true, restored: 0, discarded: 0 };
+    open({ ...services, progress }, "pressures", opened);
+    const input = await screen.findByLabelText("Text");
+    fireEvent.change(input, { target: { value: "Gully" } });
+    await keepFormsNow();
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "What you entered is not kept on this device: The device storage is full.",
+    );
+    const leaving = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect(leaving.defaultPrevented).toBe(true);
+
+    full = false;
+    fireEvent.change(input, { target: { value: "Gully by the road" } });
+    await keepFormsNow();
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    expect((await kept(services, "pressures"))?.state).toEqual({ text: "Gully by the road" });
+    const closing = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(closing);
+    expect(closing.defaultPrevented).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { errorSentence } from "../failures/errorSentence";
 import { type FormSlot, FormSlotContext } from "../screen/FormSlotContext";
 import { useServices } from "../screen/ServicesContext";
 import type { FormProgressStore, KeptForm } from "../storage/formProgress";
@@ -51,6 +52,8 @@ function Gate({
 }: FormInProgressGateProps & { progress: FormProgressStore }) {
   const services = useServices();
   const [opening, setOpening] = useState<Opening>({ read: false });
+  // Why the values could not be kept on the device, while they cannot.
+  const [unkept, setUnkept] = useState<string | null>(null);
   // A fresh form after a discard is drawn anew.
   const [generation, setGeneration] = useState(0);
   const latest = useRef<{ state: unknown; changed: boolean }>({ state: null, changed: false });
@@ -78,12 +81,14 @@ function Gate({
       latest.current.changed = false;
       const state = latest.current.state;
       // Called now, so it goes before a removal asked after it (the shell's, on leaving).
-      writing.current = progress
-        .keep(progressKey, state, { savedAs: savedAs.current })
-        .catch(() => {
-          // A failed write is tried with the next change; the form itself holds the values.
+      writing.current = progress.keep(progressKey, state, { savedAs: savedAs.current }).then(
+        () => setUnkept(null),
+        (error: unknown) => {
+          // Tried again with the next change; meanwhile the form alone holds the values.
           latest.current.changed = true;
-        });
+          setUnkept(errorSentence(error, "The device storage could not be written."));
+        },
+      );
     }
     await writing.current;
   };
@@ -125,6 +130,14 @@ function Gate({
       document.removeEventListener("visibilitychange", onHidden);
     };
   }, []);
+
+  // Not kept on the device: closing the page loses them, so the browser asks first.
+  useEffect(() => {
+    if (unkept === null) return;
+    const ask = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener("beforeunload", ask);
+    return () => window.removeEventListener("beforeunload", ask);
+  }, [unkept]);
 
   // Drawn no more (the form is left, or hidden while a part of it is fetched): what is pending
   // goes to the device now. Leaving, the shell then removes it.
@@ -171,6 +184,12 @@ function Gate({
     <FormSlotContext.Provider value={slot}>
       {opening.kept && generation === 0 && (
         <KeptFormLine keptAt={opening.kept.keptAt} onDiscard={() => void discard()} />
+      )}
+      {unkept !== null && (
+        <p className="kept-form kept-form--unkept" role="alert" data-not-input>
+          <strong>What you entered is not kept on this device:</strong> {unkept} It stays while this
+          page is open: save the form, or free some space.
+        </p>
       )}
       <div key={generation} className="form-in-progress">
         {/* A screen still being fetched waits here, so the gate itself is never hidden. */}
