@@ -37,6 +37,74 @@ export function formProgressKey(screen: string, editingDraftId: string | null): 
   return editingDraftId ? `${screen}/${editingDraftId}` : screen;
 }
 
+/** This tab's own name, kept across its reloads; another tab has another. */
+function tabName(): string {
+  const fresh = () => Math.random().toString(36).slice(2, 10);
+  try {
+    const stored = sessionStorage.getItem(TAB_NAME_KEY);
+    if (stored) return stored;
+    const name = fresh();
+    sessionStorage.setItem(TAB_NAME_KEY, name);
+    return name;
+  } catch {
+    return fresh();
+  }
+}
+
+const TAB_NAME_KEY = "tular-tab";
+
+/**
+ * Which entry a form's key means in this tab. The first tab to open a form holds a lock on its
+ * key while the form is open and keeps its values under the key; another tab that opens the
+ * same form meanwhile (the same draft, in two tabs) keeps its own beside it, under the key and
+ * its tab's name, and finds them again after a reload. Without locks every tab uses the key.
+ */
+function tabEntries(hasEntry: (key: string) => Promise<boolean>) {
+  const claimed = new Map<string, { entry: string; release(): void }>();
+  const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+  let tab: string | undefined;
+
+  async function lockFor(key: string): Promise<(() => void) | null> {
+    if (!locks) return () => {};
+    return new Promise((resolve) => {
+      void locks
+        .request(`tular-form:${key}`, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            resolve(null);
+            return;
+          }
+          // Held until the form is left.
+          return new Promise<void>((release) => resolve(release));
+        })
+        .catch(() => resolve(() => {}));
+    });
+  }
+
+  return {
+    async entryOf(key: string): Promise<string> {
+      const known = claimed.get(key);
+      if (known) return known.entry;
+      tab ??= tabName();
+      const own = `${key}#${tab}`;
+      if (locks && (await hasEntry(own))) {
+        claimed.set(key, { entry: own, release: () => {} });
+        return own;
+      }
+      const release = await lockFor(key);
+      const entry = release ? key : own;
+      claimed.set(key, { entry, release: release ?? (() => {}) });
+      return entry;
+    },
+    /** The form is left: its entry goes, and the key is free for the next opening. */
+    left(key: string): string | undefined {
+      const known = claimed.get(key);
+      claimed.delete(key);
+      known?.release();
+      return known?.entry;
+    },
+  };
+}
+
 export function createFormProgressStore(
   options: { idbFactory?: IDBFactory; now?: () => number } = {},
 ): FormProgressStore {
@@ -44,11 +112,16 @@ export function createFormProgressStore(
     openProgressDatabase(options.idbFactory, onClose),
   );
   const now = options.now ?? Date.now;
+  const entries = tabEntries(async (key) => {
+    const db = await connection.get();
+    return (await inStore(db, "forms", "readonly", (store) => store.getKey(key))) !== undefined;
+  });
   return {
     async read<S>(key: string) {
       try {
         const db = await connection.get();
-        const entry = await inStore(db, "forms", "readonly", (store) => store.get(key));
+        const entryKey = await entries.entryOf(key);
+        const entry = await inStore(db, "forms", "readonly", (store) => store.get(entryKey));
         if (!entry) return null;
         const kept = { state: entry.state as S, keptAt: entry.kept_at };
         return entry.saved_as === undefined ? kept : { ...kept, savedAs: entry.saved_as };
@@ -59,7 +132,7 @@ export function createFormProgressStore(
     async keep(key, state, { keptAt = now(), savedAs } = {}) {
       const db = await connection.get();
       const entry: FormProgressEntry = {
-        key,
+        key: await entries.entryOf(key),
         kept_at: keptAt,
         state,
         ...(savedAs === undefined ? {} : { saved_as: savedAs }),
@@ -67,8 +140,9 @@ export function createFormProgressStore(
       await inStore(db, "forms", "readwrite", (store) => store.put(entry));
     },
     async discard(key) {
+      const entryKey = entries.left(key) ?? key;
       const db = await connection.get();
-      await inStore(db, "forms", "readwrite", (store) => store.delete(key));
+      await inStore(db, "forms", "readwrite", (store) => store.delete(entryKey));
     },
   };
 }
