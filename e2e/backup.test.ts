@@ -110,7 +110,9 @@ test("export, clear the site's data, import: the same records byte for byte; aga
   const malformed = testInfo.outputPath("malformed.json");
   writeFileSync(malformed, readFileSync(backupPath, "utf8").slice(0, 200));
   await importFile(page, malformed);
-  await expect(notice(page)).toHaveText("This file is not a backup of TULAR records.");
+  await expect(notice(page)).toContainText(
+    "This backup is incomplete: the file ends after 0 record(s)",
+  );
   expect(await everything(page)).toEqual(imported);
 });
 

@@ -107,7 +107,7 @@ describe("backup of unsent records", () => {
     expect(file.count).toBe(6);
 
     const to = device();
-    expect(await importUnsentRecords(to.drafts, to.submissions, file.text)).toMatchObject({
+    expect(await importUnsentRecords(to.drafts, to.submissions, file.file)).toMatchObject({
       added: 6,
       skipped: 0,
       differing: [],
@@ -119,7 +119,7 @@ describe("backup of unsent records", () => {
       submissions: before.submissions.filter((text) => !text.includes('"s-synced"')),
     });
 
-    expect(await importUnsentRecords(to.drafts, to.submissions, file.text)).toMatchObject({
+    expect(await importUnsentRecords(to.drafts, to.submissions, file.file)).toMatchObject({
       added: 0,
       skipped: 6,
       differing: [],
@@ -146,7 +146,7 @@ describe("backup of unsent records", () => {
     };
 
     const { to, kept } = await onDevice();
-    expect(await importUnsentRecords(to.drafts, to.submissions, file.text)).toEqual({
+    expect(await importUnsentRecords(to.drafts, to.submissions, file.file)).toEqual({
       added: 0,
       skipped: 1,
       differing,
@@ -155,7 +155,7 @@ describe("backup of unsent records", () => {
     expect(await contents(to)).toEqual(kept);
 
     expect(
-      await importUnsentRecords(to.drafts, to.submissions, file.text, undefined, "device"),
+      await importUnsentRecords(to.drafts, to.submissions, file.file, undefined, "device"),
     ).toEqual({ added: 3, skipped: 1, differing, choice: "device" });
     const afterDevice = await contents(to);
     expect(afterDevice.ldn).toContain(kept.ldn[0]);
@@ -165,7 +165,7 @@ describe("backup of unsent records", () => {
     await importUnsentRecords(
       taking.to.drafts,
       taking.to.submissions,
-      file.text,
+      file.file,
       undefined,
       "file",
     );
@@ -178,7 +178,7 @@ describe("backup of unsent records", () => {
 
     const both = await onDevice();
     expect(
-      await importUnsentRecords(both.to.drafts, both.to.submissions, file.text, undefined, "both"),
+      await importUnsentRecords(both.to.drafts, both.to.submissions, file.file, undefined, "both"),
     ).toMatchObject({ added: 5, skipped: 1 });
     const afterBoth = await contents(both.to);
     expect(afterBoth.ldn).toHaveLength(3);
@@ -237,6 +237,37 @@ describe("backup of unsent records", () => {
     await expect(attempt).rejects.toThrow(BackupError);
     await expect(attempt).rejects.toThrow(message);
     expect(await contents(to)).toEqual(before);
+  });
+
+  it("writes one record per line, and says a file cut short is incomplete, wherever it ends", async () => {
+    const from = device();
+    await fill(from);
+    const text = await (await exportUnsentRecords(from.drafts, from.submissions)).file.text();
+    const lines = text.split("\n");
+    // A header, four lists each opened and closed, six records, the checksum, the end.
+    expect(lines).toHaveLength(1 + 8 + 6 + 1 + 1);
+    expect(lines[1]).toBe('"ldn_drafts":[');
+    expect(JSON.parse(text)).toMatchObject({ format: "tular-unsent-records", version: 1 });
+
+    const cut = (ending: string) => text.slice(0, text.indexOf(ending) + ending.length);
+    const records = lines.slice(0, 3).join("\n");
+    for (const [short, kept] of [
+      [text.slice(0, 60), 0],
+      [`${lines.slice(0, 2).join("\n")}\n`, 0],
+      [records.slice(0, -40), 0],
+      [`${records}\n`, 1],
+      [cut('"submissions":['), 4],
+      [text.slice(0, text.lastIndexOf('"checksum"') + 20), 6],
+      [text.trimEnd().slice(0, -1), 6],
+      // A file of an earlier version, on one line.
+      [JSON.stringify(JSON.parse(text)).slice(0, -300), 0],
+    ] as const) {
+      const to = device();
+      await expect(importUnsentRecords(to.drafts, to.submissions, short)).rejects.toThrow(
+        `This backup is incomplete: the file ends after ${kept} record(s)`,
+      );
+      expect(await contents(to)).toEqual({ ldn: [], soil: [], drylands: [], submissions: [] });
+    }
   });
 
   it("imports nothing when the device storage fills up part way", async () => {

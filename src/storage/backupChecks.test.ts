@@ -28,7 +28,7 @@ async function backupText(): Promise<string> {
   await from.drafts.saveDraft("ldn", ldnDraftPolygon);
   await from.drafts.saveDraft("soil", soilDraft);
   await from.submissions.saveSubmission(pressureSubmission);
-  return (await exportUnsentRecords(from.drafts, from.submissions)).text;
+  return (await exportUnsentRecords(from.drafts, from.submissions)).file.text();
 }
 
 type Backup = Record<string, unknown> & { ldn_drafts: Record<string, unknown>[] };

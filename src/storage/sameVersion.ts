@@ -18,19 +18,23 @@ function asRecord(copy: RecordCopy): unknown {
   }
 }
 
-export function sameDraftVersion(kind: DraftKind, stored: unknown, copy: RecordCopy): boolean {
-  const record = asRecord(copy);
-  if (record === null) return false;
-  return JSON.stringify(restoreDraft(kind, stored)) === JSON.stringify(restoreDraft(kind, record));
+/** The text two copies of a draft share when they are the same version. */
+export function draftVersionText(kind: DraftKind, record: unknown): string {
+  return JSON.stringify(restoreDraft(kind, record));
 }
 
-function contentOf(submission: unknown): string {
+/** The text two copies of a submission share when they are the same version. */
+export function submissionVersionText(submission: unknown): string {
   const { sync_state, sync_error, updated_at, ...content } = restoreSubmission(submission);
   return JSON.stringify(content);
 }
 
+export function sameDraftVersion(kind: DraftKind, stored: unknown, copy: RecordCopy): boolean {
+  const record = asRecord(copy);
+  return record !== null && draftVersionText(kind, stored) === draftVersionText(kind, record);
+}
+
 export function sameSubmissionVersion(stored: unknown, copy: RecordCopy): boolean {
   const record = asRecord(copy);
-  if (record === null) return false;
-  return contentOf(stored) === contentOf(record);
+  return record !== null && submissionVersionText(stored) === submissionVersionText(record);
 }

@@ -21,7 +21,7 @@ import "./queueCards.css";
 
 /** A file whose records meet others of the same id with other contents, waiting for a choice. */
 interface DifferingFile {
-  readonly text: string;
+  readonly file: Blob;
   readonly differing: readonly RecordRef[];
 }
 
@@ -54,7 +54,7 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
         onError(nothingToExportText);
         return;
       }
-      await device.files.save(backup.fileName, backup.text, "application/json");
+      await device.files.save(backup.fileName, backup.file, "application/json");
       onSuccess(exportedText(backup.count, backup.fileName));
     } catch (error) {
       onError(`Backup failed: ${errorSentence(error, "the records could not be read.")}`);
@@ -63,11 +63,11 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
     }
   };
 
-  const runImport = async (text: string, choice?: DifferingChoice) => {
+  const runImport = async (file: Blob, choice?: DifferingChoice) => {
     try {
-      const result = await importUnsentRecords(drafts, submissions, text, imports, choice);
+      const result = await importUnsentRecords(drafts, submissions, file, imports, choice);
       if (result.choice === null && result.differing.length > 0) {
-        setAsking({ text, differing: result.differing });
+        setAsking({ file, differing: result.differing });
         return;
       }
       if (result.added > 0 || result.choice === "file") onImported();
@@ -83,8 +83,8 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
     const chosen = device.files.open(".json,application/json");
     setBusy("import");
     try {
-      const text = await chosen;
-      if (text !== null) await runImport(text);
+      const file = await chosen;
+      if (file !== null) await runImport(file);
     } catch (error) {
       onError(errorSentence(error, "The backup could not be imported."));
     } finally {
@@ -98,7 +98,7 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
     if (!file || choice === null) return;
     setBusy("import");
     try {
-      await runImport(file.text, choice);
+      await runImport(file.file, choice);
     } finally {
       setBusy(null);
     }
