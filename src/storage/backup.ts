@@ -8,6 +8,7 @@ import { type ModularSubmission, modularModuleIds } from "../records/modularSubm
 import { coreDraftKinds, type DraftStoreName } from "../records/recordKinds";
 import { draftFault, submissionFault } from "./backupCheck";
 import { fileLines, recordText } from "./backupLines";
+import { type BackupSink, blobPartsSink, diskFileSink } from "./backupSink";
 import type { ImportJournal } from "./importJournal";
 import { type RecordRef, recordKey } from "./recordOwners";
 import {
@@ -125,50 +126,86 @@ class ListsDigest {
 }
 
 /**
- * Writes the file a record at a time: each record's JSON text goes into the file (a part held
- * by the browser, outside the page's memory) and into the checksum, and is let go.
+ * Writes the file a record at a time: each record is read, its JSON text goes into the file
+ * (on the device's disk where the browser offers a file of the app's own) and into the
+ * checksum, and is let go. Should the disk refuse part way (a full phone), the file is
+ * written again as parts the browser holds.
  */
 export async function exportUnsentRecords(
   drafts: DraftStore,
   submissions: SubmissionStore,
   now: Date = new Date(),
 ): Promise<BackupExport> {
+  const onDisk = await diskFileSink();
+  let written: { file: Blob; count: number };
+  if (onDisk) {
+    try {
+      written = await writeBackup(onDisk, drafts, submissions, now);
+    } catch {
+      await onDisk.abort();
+      written = await writeBackup(blobPartsSink(), drafts, submissions, now);
+    }
+  } else {
+    written = await writeBackup(blobPartsSink(), drafts, submissions, now);
+  }
+  const stamp = now.toISOString().slice(0, 19).replace(/:/g, "-");
+  return { ...written, fileName: `tular-unsent-records-${stamp}.json` };
+}
+
+async function writeBackup(
+  sink: BackupSink,
+  drafts: DraftStore,
+  submissions: SubmissionStore,
+  now: Date,
+): Promise<{ file: Blob; count: number }> {
   const digest = new ListsDigest(await createSHA256());
   const header = JSON.stringify({
     format: backupFormat,
     version: backupVersion,
     exported_at: now.toISOString(),
   });
-  const parts: Blob[] = [new Blob([`${header.slice(0, -1)},\n`])];
+  await sink.write(`${header.slice(0, -1)},\n`);
   let count = 0;
   for (const kind of listKinds) {
-    parts.push(new Blob([`${JSON.stringify(listMember(kind))}:[\n`]));
+    await sink.write(`${JSON.stringify(listMember(kind))}:[\n`);
     digest.startList();
     let inList = 0;
-    const write = (record: unknown) => {
-      const text = JSON.stringify(record);
-      parts.push(new Blob([inList === 0 ? text : `,\n${text}`]));
-      digest.record(text);
-      inList += 1;
-    };
-    if (kind === "modular") {
-      await submissions.forEachSubmission((submission) => {
-        if (submission.sync_state !== "synced") write(submission);
-      });
-    } else {
-      await drafts.readDrafts(kind, await drafts.listDraftIds(kind), write);
+    const ids =
+      kind === "modular" ? await unsentSubmissionIds(submissions) : await drafts.listDraftIds(kind);
+    // A few records read in one transaction, then written in one piece.
+    for (let from = 0; from < ids.length; from += WRITE_RECORDS) {
+      const texts: string[] = [];
+      const take = (record: object) => {
+        // Sent since the ids were read.
+        if ("sync_state" in record && record.sync_state === "synced") return;
+        const text = JSON.stringify(record);
+        texts.push(inList + texts.length === 0 ? text : `,\n${text}`);
+        digest.record(text);
+      };
+      const some = ids.slice(from, from + WRITE_RECORDS);
+      if (kind === "modular") await submissions.readSubmissions(some, take);
+      else await drafts.readDrafts(kind, some, take);
+      if (texts.length > 0) await sink.write(texts.join(""));
+      inList += texts.length;
     }
     digest.endList();
-    parts.push(new Blob([inList === 0 ? "],\n" : "\n],\n"]));
+    await sink.write(inList === 0 ? "],\n" : "\n],\n");
     count += inList;
   }
-  parts.push(new Blob([`"checksum":${JSON.stringify(digest.finish())}}\n`]));
-  const stamp = now.toISOString().slice(0, 19).replace(/:/g, "-");
-  return {
-    file: new Blob(parts, { type: "application/json" }),
-    fileName: `tular-unsent-records-${stamp}.json`,
-    count,
-  };
+  await sink.write(`"checksum":${JSON.stringify(digest.finish())}}\n`);
+  return { file: await sink.close("application/json"), count };
+}
+
+/** Records read and written at a time by an export. */
+const WRITE_RECORDS = 8;
+
+/** The ids of the submissions not synced yet, in key order; no record is read. */
+async function unsentSubmissionIds(submissions: SubmissionStore): Promise<string[]> {
+  const [pending, failed] = await Promise.all([
+    submissions.listSubmissionIds("pending"),
+    submissions.listSubmissionIds("error"),
+  ]);
+  return [...pending, ...failed].sort();
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

@@ -82,6 +82,14 @@ export interface SubmissionStore {
   listSubmissions(moduleId?: string): Promise<ModularSubmission[]>;
   getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
   /**
+   * Reads the submissions of these ids one at a time, in one transaction, and hands each to
+   * `visit`, in the order of `ids`; an id not stored is passed over.
+   */
+  readSubmissions(
+    ids: readonly string[],
+    visit: (submission: ModularSubmission) => void,
+  ): Promise<void>;
+  /**
    * Reads every submission, one at a time in key order, and hands each to `visit`, which keeps
    * what it needs: a list that holds no photo reads through this, not `listSubmissions`.
    */
@@ -112,6 +120,8 @@ export interface SubmissionStore {
     submissions: readonly ModularSubmission[],
     replacing?: readonly ModularSubmission[],
   ): Promise<string[]>;
+  /** The ids of the submissions in one state (through the `sync_state` index), in key order; no record is read. */
+  listSubmissionIds(state: SyncState): Promise<string[]>;
   /** How many submissions are stored, or how many are in one state (through the `sync_state` index). */
   countSubmissions(state?: SyncState): Promise<number>;
   /** Calls `listener` after every committed write to the submissions, in this tab or another; returns the unsubscribe function. */

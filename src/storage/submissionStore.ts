@@ -86,6 +86,15 @@ export function createSubmissionStore(
       return stored === undefined ? undefined : restoreSubmission(stored);
     },
 
+    async readSubmissions(ids, visit) {
+      await run("readonly", async (store) => {
+        for (const id of ids) {
+          const stored = await store.get(id);
+          if (stored !== undefined) visit(restoreSubmission(stored));
+        }
+      });
+    },
+
     async forEachSubmission(visit) {
       await run("readonly", async (store) => {
         let cursor = await store.openCursor();
@@ -182,6 +191,10 @@ export function createSubmissionStore(
       for (const submissionId of added) feed.publish({ submissionId });
       for (const { submission_id } of replacing) feed.publish({ submissionId: submission_id });
       return added;
+    },
+
+    listSubmissionIds(state) {
+      return run("readonly", (store) => store.index("sync_state").getAllKeys(state));
     },
 
     countSubmissions(state) {
