@@ -1,5 +1,5 @@
-import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
+import { approve } from "./support/account";
 import { expectNoSidewaysScroll, pick } from "./support/page";
 
 const stamp = Date.now().toString(36);
@@ -8,16 +8,6 @@ const officer = {
   email: `rudo.${stamp}@tular.gov`,
   password: `Field-pass ${stamp}`,
 };
-
-function approve(email: string): void {
-  const database = process.env.TULAR_E2E_DB;
-  if (!database)
-    throw new Error("TULAR_E2E_DB is not set: run the journeys through playwright.config.ts");
-  execFileSync("npx", ["tsx", "server/admin.ts", "approve", email], {
-    env: { ...process.env, TULAR_DB_FILE: database },
-    stdio: "pipe",
-  });
-}
 
 async function openAccount(page: Page) {
   await page.getByRole("button", { name: "Account & Settings" }).click();

@@ -244,7 +244,8 @@ test("at 200 % text size no text overlaps another, and long entered texts leave 
   await page.getByRole("button", { name: /Land Cover & Degradation/ }).click();
   await check("land cover step 1");
   await page.getByRole("button", { name: /^Province \*/ }).click();
-  await expect(page.getByRole("dialog").getByRole("option").first()).toBeFocused();
+  // A list of 8 or more opens with the cursor in its search box.
+  await expect(page.getByRole("dialog").getByRole("searchbox")).toBeFocused();
   await check("province sheet");
   await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
   await nav(page, /Queue/).click();

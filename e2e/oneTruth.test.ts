@@ -1,12 +1,20 @@
 // One device, one truth: two tabs editing one draft, two tabs uploading at once, and a
 // sign-in cut short by the browser's process killed.
 import { expect, type Page, test } from "@playwright/test";
-import { demoAccount, signInAsDemo } from "./support/account";
-import { storedDraftTexts } from "./support/drafts";
+import { ldnDraftPoint } from "../fixtures/records";
+import {
+  demoAccount,
+  newOfficer,
+  registerApproved,
+  signInAs,
+  signInAsDemo,
+} from "./support/account";
+import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { doubleTextSize, fieldReadyFaults } from "./support/fieldReady";
 import { firstPage, killableBrowser } from "./support/killedBrowser";
 import { captureLandCoverPoint } from "./support/landCover";
 import { expectNoSidewaysScroll, nav } from "./support/page";
+import { platformRecords } from "./support/platform";
 
 async function editTheDraft(page: Page) {
   await nav(page, "Queue").click();
@@ -96,7 +104,8 @@ test("a draft edited in two tabs asks before the second save; both tabs' uploads
 test("a kill at any moment after signing in leaves the officer signed in or signed out, never half", async ({
   baseURL,
 }) => {
-  for (const afterMs of [0, 20, 60, 150, 400]) {
+  test.setTimeout(180_000);
+  for (const afterMs of [0, 20, 60, 150, 400, 1000, 3000]) {
     const browser = killableBrowser(baseURL);
     try {
       const first = await browser.launch();
@@ -124,6 +133,57 @@ test("a kill at any moment after signing in leaves the officer signed in or sign
         .getByRole("heading", { name: "Sign In Required to Sync" })
         .count();
       expect(badge + refusal, `killed ${afterMs} ms after the answer`).toBe(1);
+      await second.close();
+    } finally {
+      browser.remove();
+    }
+  }
+});
+
+test("a kill after one officer signs out and another signs in never sends records under the wrong name", async ({
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const officerB = newOfficer("Nyasha Moyo");
+  await registerApproved(officerB);
+  for (const afterMs of [0, 1000, 3000]) {
+    const browser = killableBrowser(baseURL);
+    try {
+      const first = await browser.launch();
+      const page = await firstPage(first);
+      await page.goto("/");
+      await page.getByRole("button", { name: "Open All Field Forms" }).click();
+      await signInAsDemo(page);
+      // Officer A's sign-in has long reached the disk when the phone changes hands.
+      await page.waitForTimeout(6000);
+      await page.getByRole("button", { name: "Sign Out" }).click();
+      await expect(page.getByRole("status")).toHaveText("Signed out.");
+      await signInAs(page, officerB);
+      const draft = { ...ldnDraftPoint, id: `ldn_${Date.now()}`, ceid: `SWITCH_${afterMs}` };
+      await putDrafts(page, "ldn_drafts", [draft]);
+      await page.waitForTimeout(afterMs);
+      await browser.kill(first);
+
+      const second = await browser.launch();
+      const again = await firstPage(second);
+      await again.goto("/");
+      await again.getByRole("button", { name: "Open All Field Forms" }).click();
+      await again.getByRole("button", { name: "Officer Profile & Settings" }).click();
+      const signedOut = again.getByRole("heading", { name: "Officer Account" });
+      await expect(signedOut.or(again.getByRole("button", { name: "Sign Out" }))).toBeVisible();
+      if ((await signedOut.count()) === 0) {
+        // Signed in: as whom the screen says, and the records go up under that account.
+        const visible: string[] = [];
+        for (const email of [demoAccount.email, officerB.email]) {
+          if (await again.getByText(email, { exact: true }).isVisible()) visible.push(email);
+        }
+        expect(visible, `killed ${afterMs} ms after the switch`).toHaveLength(1);
+        await nav(again, /Queue/).click();
+        await again.getByRole("button", { name: /^Sync \d+ Core Drafts?$/ }).click();
+        await expect(again.getByText(/^Synced \d+ record\(s\) to TULAR Platform/)).toBeVisible();
+        const sent = platformRecords("ldn").filter((record) => record.record_id === draft.id);
+        expect(sent.map((record) => record.account)).toEqual(visible);
+      }
       await second.close();
     } finally {
       browser.remove();

@@ -27,6 +27,16 @@ test("a walked restoration with two photos is refused once, then synced and held
   const heading = page.getByRole("heading", { name: "Restoration & Bright Spot (SO4 / SO5)" });
   await expect(heading).toBeVisible();
   await page.getByLabel("Project / Intervention Site Name *").fill("  Nyika gabions ");
+  // With no place yet, a completion out of range still holds the save first, and alone.
+  const completion = page.getByLabel("Completion / Survival (%)");
+  await completion.fill("150");
+  await page.getByRole("button", { name: "Save to Offline Queue" }).click();
+  await expect(completion).toBeFocused();
+  await expect(completion).toHaveAccessibleDescription(
+    "Completion / Survival (%) must be a whole number from 0 to 100.",
+  );
+  await expect(page.locator(".shell-notice")).toHaveCount(0);
+  await completion.fill("50");
   await page.getByRole("button", { name: "Reduce" }).click();
   await pickRequired(page, "SLM Practice", "Gabions / Gully Reclamation");
   await pickRequired(page, "Province", "Masvingo");

@@ -1,55 +1,23 @@
 // What is kept is what the officer meant: a shared phone's records go up under the officer
-// who saved them unless the next one says otherwise, offline is said as offline, a run can be
+// who saved them unless the next one says otherwise, a run offline is tried and says why it failed, a run can be
 // stopped, a sign-in the platform no longer takes signs the officer out, and a file that is
 // no photo is never attached.
-import { execFileSync } from "node:child_process";
 import { expect, type Page, test } from "@playwright/test";
 import { fixturePhoto } from "../fixtures/photos";
 import { ldnDraftPoint, ldnDraftPolygon } from "../fixtures/records";
-import { demoAccount, signInAsDemo } from "./support/account";
+import {
+  demoAccount,
+  newOfficer,
+  registerApproved,
+  signInAs,
+  signInAsDemo,
+} from "./support/account";
 import { putDrafts } from "./support/drafts";
 import { closeNotices, nav, pickRequired } from "./support/page";
 import { platformRecords } from "./support/platform";
 
 const stamp = Date.now().toString(36);
-const second = {
-  name: "Tariro Ncube",
-  email: `tariro.${stamp}@tular.gov`,
-  password: `Second-pass ${stamp}`,
-};
-
-async function registerAndApprove(officer: typeof second): Promise<void> {
-  const answer = await fetch("http://127.0.0.1:3000/api/auth/register", {
-    method: "POST",
-    headers: { "content-type": "application/json", origin: "http://localhost:5173" },
-    body: JSON.stringify({
-      full_name: officer.name,
-      email: officer.email,
-      phone: "",
-      team_id: "TEAM-2",
-      province: "Harare",
-      district: "Harare Urban",
-      station: "",
-      role: "district_verifier",
-      password: officer.password,
-      registration_notes: "",
-    }),
-  });
-  expect(answer.status, await answer.text()).toBeLessThan(300);
-  execFileSync("npx", ["tsx", "server/admin.ts", "approve", officer.email], {
-    env: { ...process.env, TULAR_DB_FILE: process.env.TULAR_E2E_DB },
-    stdio: "pipe",
-  });
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
-  const form = page.getByRole("form", { name: "Sign In" });
-  await form.getByLabel("Email Address *").fill(email);
-  await form.getByLabel("Password *").fill(password);
-  await form.getByRole("button", { name: "Sign In" }).click();
-  await expect(page.getByRole("status")).toHaveText(/^Welcome, .*\. You are signed in\.$/);
-}
+const second = newOfficer("Tariro Ncube");
 
 async function signOut(page: Page) {
   await page.getByRole("button", { name: /Account & Settings|Officer Profile & Settings/ }).click();
@@ -84,7 +52,7 @@ test("on a shared phone each record goes up under the officer who saved it, unle
   page,
   context,
 }, testInfo) => {
-  await registerAndApprove(second);
+  await registerApproved(second);
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: -17.9, longitude: 31.1, accuracy: 5 });
   await page.goto("/");
@@ -95,7 +63,7 @@ test("on a shared phone each record goes up under the officer who saved it, unle
   await savePressure(page, ofA);
   await signOut(page);
 
-  await signIn(page, second.email, second.password);
+  await signInAs(page, second);
   const ofB = `Site of B ${stamp}`;
   await savePressure(page, ofB);
   await nav(page, /Queue/).click();
@@ -129,30 +97,31 @@ test("on a shared phone each record goes up under the officer who saved it, unle
   expect(heldBy(ofB)).toEqual([demoAccount.email]);
 });
 
-test("offline, a sync says so and keeps every record; unreachable, it says the platform could not be reached", async ({
+test("offline, a sync still tries every draft, keeps them and says the device is offline; unreachable, it names the failure", async ({
   page,
   context,
 }) => {
   await openQueueWithTwoDrafts(page);
+  const tried: string[] = [];
+  page.on("requestfailed", (request) => {
+    if (request.url().includes("/api/submit/")) tried.push(request.url());
+  });
 
   await context.setOffline(true);
   await closeNotices(page);
-  await page.getByRole("button", { name: /^Sync \d+ Core Drafts?$/ }).click();
+  await page.getByRole("button", { name: "Sync 2 Core Drafts" }).click();
   await expect(
-    page.getByText(
-      "This device is offline: every record stays on it until you sync with a connection.",
-    ),
+    page.getByText("Sync failed (Failed to fetch; this device is offline).", { exact: true }),
   ).toBeVisible();
+  expect(tried).toHaveLength(2);
   await context.setOffline(false);
 
   await page.route("**/api/submit/ldn", (route) => route.abort("connectionrefused"));
   await closeNotices(page);
-  await page.getByRole("button", { name: /^Sync \d+ Core Drafts?$/ }).click();
-  await expect(
-    page.getByText("Sync failed (the TULAR platform could not be reached).", { exact: true }),
-  ).toBeVisible();
+  await page.getByRole("button", { name: "Sync 2 Core Drafts" }).click();
+  await expect(page.getByText("Sync failed (Failed to fetch).", { exact: true })).toBeVisible();
   await page.unroute("**/api/submit/ldn");
-  await expect(page.getByRole("heading", { name: /^Core Field Drafts \([1-9]/ })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (2)" })).toBeVisible();
 });
 
 /** Signed in, on the queue, with two land cover drafts put straight into the store. */

@@ -3,6 +3,8 @@
 //
 //   POST http://127.0.0.1:3999/stop    ends the platform; answers once its port refuses
 //   POST http://127.0.0.1:3999/start   starts it again; answers once /api/health answers
+//   POST http://127.0.0.1:3999/start?contract=strict   starts it speaking only the contract
+//        (TULAR_STRICT_CONTRACT=1) until the next stop
 //   GET  http://127.0.0.1:3999/status
 //
 // The platform runs with this process's environment (TULAR_DB_FILE and the rest), so a
@@ -60,12 +62,12 @@ async function until(check, what) {
   throw new Error(`The trial platform did not ${what} within ${waitLimitMs / 1000} s.`);
 }
 
-async function start() {
+async function start(strict = false) {
   if (child === null) {
     // One node process with the TypeScript loader, so its pid is the platform itself and a
     // stop ends exactly it (npx and the tsx launcher would put two more processes between).
     const started = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
-      env: process.env,
+      env: strict ? { ...process.env, TULAR_STRICT_CONTRACT: "1" } : process.env,
       stdio: ["ignore", "inherit", "inherit"],
     });
     child = started;
@@ -112,7 +114,14 @@ const supervisor = createServer((incoming, answer) => {
   const route = `${incoming.method} ${incoming.url}`;
   incoming.resume();
   if (route === "GET /status") return reply(200, { running: child !== null });
-  const task = route === "POST /stop" ? stop : route === "POST /start" ? start : null;
+  const task =
+    route === "POST /stop"
+      ? stop
+      : route === "POST /start"
+        ? () => start(false)
+        : route === "POST /start?contract=strict"
+          ? () => start(true)
+          : null;
   if (task === null) return reply(404, { error: `No such action: ${route}` });
   serially(task).then(
     () => reply(200, { running: child !== null }),

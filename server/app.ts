@@ -9,6 +9,7 @@ import errorsPlugin from "./http/plugins/errors";
 import jsonBodyPlugin from "./http/plugins/jsonBody";
 import settingsPlugin from "./http/plugins/settings";
 import authRoutes from "./http/routes/auth";
+import capabilitiesRoutes from "./http/routes/capabilities";
 import healthRoutes from "./http/routes/health";
 import submitRoutes from "./http/routes/submit";
 import { ajvOptions } from "./records/schema";
@@ -72,6 +73,7 @@ export async function buildApp(
   await app.register(authPlugin);
 
   await app.register(healthRoutes, { prefix: "/api" });
+  await app.register(capabilitiesRoutes);
   await app.register(authRoutes, { prefix: "/api/auth" });
   await app.register(submitRoutes, { prefix: "/api/submit" });
   return app;

@@ -49,6 +49,12 @@ export interface Settings {
   readonly bodyBudgetMb: number;
   /** Request logging (method, path, status, time); off in tests. */
   readonly log: boolean;
+  /**
+   * Speaks the upload and account contract and nothing more: no capabilities document, no
+   * extension, and pages may send only the contract's headers. The journeys run the app
+   * against it, as it would meet a platform that is not this one.
+   */
+  readonly strictContract: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "tular-demo-2026";
@@ -75,6 +81,7 @@ export const defaultSettings: Settings = {
   dbTimeoutMs: 5 * 1000,
   bodyBudgetMb: 64,
   log: true,
+  strictContract: false,
 };
 
 /** A sign-in lasts at most ten years: beyond that dates stop being dates. */
@@ -108,6 +115,13 @@ function seconds(env: Env, name: string, fallbackMs: number): number {
 
 function whole(env: Env, name: string, fallback: number): number {
   return positive(env, name, fallback, true);
+}
+
+function onOrOff(env: Env, name: string, fallback: boolean): boolean {
+  const value = given(env, name);
+  if (value === undefined) return fallback;
+  if (value === "0" || value === "1") return value === "1";
+  throw new Error(`${name} must be 0 or 1, not "${value}".`);
 }
 
 function databaseUrlFrom(url: string | undefined): { databaseUrl?: string } {
@@ -199,5 +213,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     dbTimeoutMs: seconds(env, "TULAR_DB_TIMEOUT_S", defaultSettings.dbTimeoutMs),
     bodyBudgetMb: positive(env, "TULAR_BODY_BUDGET_MB", defaultSettings.bodyBudgetMb, false),
     log: true,
+    strictContract: onOrOff(env, "TULAR_STRICT_CONTRACT", defaultSettings.strictContract),
   };
 }

@@ -6,7 +6,7 @@ import type { RecordKind } from "../../server/uploads";
 
 const supervisor = "http://127.0.0.1:3999";
 
-async function ask(action: "stop" | "start"): Promise<void> {
+async function ask(action: "stop" | "start" | "start?contract=strict"): Promise<void> {
   const answer = await fetch(`${supervisor}/${action}`, { method: "POST" });
   if (!answer.ok) throw new Error(`Platform ${action} failed: ${await answer.text()}`);
 }
@@ -16,6 +16,21 @@ export const stopPlatform = () => ask("stop");
 
 /** Resolves once the platform answers on /api/health again, on the same database. */
 export const startPlatform = () => ask("start");
+
+/**
+ * Restarts the platform as one that speaks only the contract: no capabilities document, no
+ * extension, CORS allowing only the contract's headers. `restorePlatform` brings back the
+ * trial platform's own.
+ */
+export async function startStrictPlatform(): Promise<void> {
+  await stopPlatform();
+  await ask("start?contract=strict");
+}
+
+export async function restorePlatform(): Promise<void> {
+  await stopPlatform();
+  await startPlatform();
+}
 
 export interface PlatformRecord {
   id: number;

@@ -3,7 +3,12 @@ import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { ldnDraft, pressureSubmission } from "../../fixtures/smallRecords";
 import { FakeConnectivity } from "../device/fake";
-import { defaultProfile, type EnumeratorProfile } from "../storage/profile";
+import {
+  authTokenEntry,
+  defaultProfile,
+  type EnumeratorProfile,
+  profileStorageKey,
+} from "../storage/profile";
 import { UNDO_KEPT_MS } from "../sync/deletedRows";
 import { ModularQueue } from "../sync/ModularQueue";
 import { createPlatformClient } from "../sync/platformClient";
@@ -290,6 +295,30 @@ describe("ShellController modular upload", () => {
     expect(shell.getState().notice?.message).toBe(
       "Sign in with your approved TULAR account to sync records.",
     );
+  });
+});
+
+describe("a profile stored by an older version", () => {
+  it("with its token and the flag down still uploads the core drafts: the token alone is tested", async () => {
+    const connectivity = new FakeConnectivity(true);
+    const services = createTestServices({ device: { connectivity } });
+    await services.device.localStore.set(
+      profileStorageKey,
+      JSON.stringify({ ...defaultProfile(), email: "t.moyo@tular.gov", authenticated: false }),
+    );
+    await services.device.credentials.set(authTokenEntry, "token-of-old");
+    await services.drafts.saveDraft("ldn", ldnDraft("ldn_1"));
+    const sent: string[] = [];
+    const client = createPlatformClient(async (_url, request) => {
+      sent.push(request.headers.Authorization ?? "");
+      return { status: 201, text: async () => "{}" };
+    });
+    const shell = new ShellController({ ...services, client });
+    shell.start();
+    await vi.waitFor(() => expect(shell.getState().profile.authToken).toBe("token-of-old"));
+    await shell.uploadCoreDrafts();
+    expect(sent).toEqual(["Bearer token-of-old"]);
+    expect(await services.drafts.listDrafts("ldn")).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createFakeDevice, failingTextStore, MemoryTextStore } from "../device/fake";
 import type { Runtime, TextStore } from "../device/services";
 import {
+  authTokenAccountEntry,
   authTokenEntry,
   choosePlatformBaseUrl,
   defaultProfile,
@@ -40,18 +41,25 @@ function place(content: Source): TextStore {
   return store;
 }
 
-function credentialStore(token: Source): TextStore {
+function credentialStore(token: Source, account: string | null): TextStore {
   if (token === "fails") return failingTextStore("Keystore locked");
   const store = new MemoryTextStore();
   if (token !== null) store.entries.set(authTokenEntry, token);
+  if (account !== null) store.entries.set(authTokenAccountEntry, account);
   return store;
 }
 
-function deviceWith(preferences: Source, local: Source, token: Source = null) {
+/** `account`: whose token the credential storage says it holds; null for no such entry. */
+function deviceWith(
+  preferences: Source,
+  local: Source,
+  token: Source = null,
+  account: string | null = null,
+) {
   return createFakeDevice({
     preferences: place(preferences),
     localStore: place(local),
-    credentials: credentialStore(token),
+    credentials: credentialStore(token, account),
   });
 }
 
@@ -104,37 +112,25 @@ describe("loadProfile", () => {
       "tok-2",
       { authToken: "tok-2" },
     ],
-    [
-      "an unreadable credential entry",
-      json(storedProfile),
-      null,
-      "fails",
-      { authToken: "", authenticated: false },
-    ],
-    // A crash between the two writes of a sign-in or a sign-out: never half signed in.
+    ["an unreadable credential entry", json(storedProfile), null, "fails", { authToken: "" }],
+    // The token alone drives the core upload, as before the flag existed.
     [
       "a profile saying signed in and no token",
       json(storedProfile),
       null,
       null,
-      { authToken: "", authenticated: false },
+      { authToken: "", authenticated: true },
     ],
     [
       "a token and a profile saying signed out",
       json({ ...storedProfile, authenticated: false }),
       null,
       "tok-4",
-      { authToken: "", authenticated: false },
+      { authToken: "tok-4", authenticated: false },
     ],
+    // The profile stays as stored: an earlier version's member is kept as it is.
     [
-      "a profile stored before the accuracy limit existed",
-      json(storedProfile),
-      null,
-      null,
-      { enumeratorName: "Rudo M.", gpsAccuracyLimitM: 15 },
-    ],
-    [
-      "an accuracy limit of its own",
+      "an accuracy limit an earlier version kept in the profile",
       json({ ...storedProfile, gpsAccuracyLimitM: 10 }),
       null,
       null,
@@ -147,11 +143,10 @@ describe("loadProfile", () => {
         enumeratorName: null,
         authenticated: "yes",
         ward: 12,
-        gpsAccuracyLimitM: "10",
       }),
       null,
       null,
-      { enumeratorName: "", authenticated: false, ward: "", team: "T-04", gpsAccuracyLimitM: 15 },
+      { enumeratorName: "", authenticated: false, ward: "", team: "T-04" },
     ],
   ])("with %s", async (_case, preferences, local, token, expected) => {
     const profile = await loadProfile(deviceWith(preferences, local, token));
@@ -159,6 +154,67 @@ describe("loadProfile", () => {
     expect(Object.keys(profile).slice(0, known)).toEqual(Object.keys(defaultProfile()));
   });
 
+  // A crash may keep the token and the profile from different moments.
+  it.each<[string, Partial<EnumeratorProfile>, string | null, Partial<EnumeratorProfile>]>([
+    [
+      "marked as the profile's account",
+      {},
+      "rudo@agency.test",
+      { authToken: "tok-5", authenticated: true },
+    ],
+    [
+      "with no mark, as older versions kept it",
+      {},
+      null,
+      { authToken: "tok-5", authenticated: true },
+    ],
+    [
+      "marked as another account's",
+      {},
+      "b.officer@agency.test",
+      { authToken: "", authenticated: false },
+    ],
+    [
+      "marked as another's, the profile saying signed out",
+      { authenticated: false },
+      "b.officer@agency.test",
+      { authToken: "", authenticated: false, email: "rudo@agency.test" },
+    ],
+  ])("loads a token %s", async (_case, stored, account, expected) => {
+    const device = deviceWith(json({ ...storedProfile, ...stored }), null, "tok-5", account);
+    expect(await loadProfile(device)).toMatchObject(expected);
+  });
+
+  it.each([
+    ["the profile's write was lost", "profile"],
+    ["the token's write was lost", "token"],
+  ])("never signs one officer in under another's name when %s", async (_case, lost) => {
+    const device = deviceWith(null, null);
+    const officerA = { ...defaultProfile(), ...storedProfile, authToken: "tok-a" };
+    const officerB = {
+      ...officerA,
+      email: "b.officer@agency.test",
+      enumeratorName: "B. Officer",
+      authToken: "tok-b",
+    };
+    await saveProfile(device, officerA);
+    const before = {
+      profile: await device.localStore.get(profileStorageKey),
+      token: await device.credentials.get(authTokenEntry),
+      account: await device.credentials.get(authTokenAccountEntry),
+    };
+    await saveProfile(device, { ...officerA, authToken: "", authenticated: false });
+    await saveProfile(device, officerB);
+    if (lost === "profile") {
+      await device.preferences.set(profileStorageKey, before.profile ?? "");
+      await device.localStore.set(profileStorageKey, before.profile ?? "");
+    } else {
+      await device.credentials.set(authTokenEntry, before.token ?? "");
+      await device.credentials.set(authTokenAccountEntry, before.account ?? "");
+    }
+    const loaded = await loadProfile(device);
+    expect(loaded).toMatchObject({ authToken: "", authenticated: false });
+  });
   it("does not read local storage when the preference store holds a profile", async () => {
     const device = deviceWith(json(storedProfile), json(storedProfile));
     const read = vi.spyOn(device.localStore, "get");
@@ -191,23 +247,28 @@ describe("loadProfile", () => {
 describe("saveProfile", () => {
   it.each([
     [
-      "signing in: the token, then the profile that says so",
+      "signing in: whose token, the token, then the profile that says so",
       "tok-9",
-      ["token", "profile", "profile"],
+      ["token account", "token", "profile", "profile"],
     ],
-    ["signing out: the profile, then the token goes", "", ["profile", "profile", "token"]],
+    [
+      "signing out: the profile, then the token goes, then whose it was",
+      "",
+      ["profile", "profile", "token", "token account"],
+    ],
   ])("stores %s, so a crash between leaves the officer signed out", async (_, token, order) => {
     const writes: string[] = [];
     const logged = (name: string): TextStore => {
       const store = new MemoryTextStore();
+      const named = (key: string) => (key === authTokenAccountEntry ? "token account" : name);
       return {
         get: (key) => store.get(key),
         set: async (key, value) => {
-          writes.push(name);
+          writes.push(named(key));
           await store.set(key, value);
         },
         remove: async (key) => {
-          writes.push(name);
+          writes.push(named(key));
           await store.remove(key);
         },
       };
@@ -240,6 +301,7 @@ describe("saveProfile", () => {
     const { authToken: _token, ...withoutToken } = signedIn;
     expect(text).toBe(json({ ...withoutToken, apiBaseUrl: base }));
     expect(await device.credentials.get(authTokenEntry)).toBe("tok-9");
+    expect(await device.credentials.get(authTokenAccountEntry)).toBe("rudo@agency.test");
     expect(signedIn.apiBaseUrl).toBe(storedProfile.apiBaseUrl);
   });
 
@@ -269,10 +331,11 @@ describe("saveProfile", () => {
     expect(await loadProfile(device)).toMatchObject({ authToken: "legacy-tok" });
   });
 
-  it("removes the credential entry on sign-out", async () => {
-    const device = deviceWith(null, null, "tok-9");
+  it("removes the credential entries on sign-out", async () => {
+    const device = deviceWith(null, null, "tok-9", "rudo@agency.test");
     await saveProfile(device, { ...signedIn, authToken: "", authenticated: false });
     expect(await device.credentials.get(authTokenEntry)).toBeNull();
+    expect(await device.credentials.get(authTokenAccountEntry)).toBeNull();
   });
 
   it("writes the places that work when others fail, and never rejects", async () => {

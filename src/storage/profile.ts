@@ -16,17 +16,17 @@ export interface EnumeratorProfile {
   apiBaseUrl: string;
   authToken: string;
   authenticated: boolean;
-  /** Metres: a fix with a larger accuracy radius is not taken without asking. Older profiles lack it. */
-  gpsAccuracyLimitM?: number;
   /** Members written by other versions of the app, kept as they are and saved back. */
   [member: string]: unknown;
 }
 
-/** The red band of the accuracy badge begins beyond it. */
-export const defaultGpsAccuracyLimitM = 15;
-
 export const profileStorageKey = "tular_ldn_enumerator_profile_v1";
 export const authTokenEntry = "tular_auth_token";
+/**
+ * Whose token the credential storage holds: the account's e-mail, in an entry of its own
+ * beside the token's, written before the token and removed after it.
+ */
+export const authTokenAccountEntry = "tular_auth_token_account";
 
 const defaultProductionOrigin = "https://platform.tular.org";
 const developmentBaseUrl = "http://localhost:3000";
@@ -83,8 +83,6 @@ export function defaultProfile(baseUrl: string = productionOrigin): EnumeratorPr
     apiBaseUrl: baseUrl,
     authToken: "",
     authenticated: false,
-    // A profile stored before this member existed loads with it (see mergeStoredProfile).
-    gpsAccuracyLimitM: defaultGpsAccuracyLimitM,
   };
 }
 
@@ -133,36 +131,55 @@ async function readStoredObject(
   }
 }
 
+/** The stored profile object as `loadProfile` reads it (the preference store wins), or null. */
+export async function storedProfileObject(
+  device: Pick<DeviceServices, "preferences" | "localStore">,
+): Promise<StoredObject | null> {
+  return (
+    (await readStoredObject(device.preferences)) ?? (await readStoredObject(device.localStore))
+  );
+}
+
+async function readCredential(
+  device: Pick<DeviceServices, "credentials">,
+  entry: string,
+): Promise<string | null> {
+  try {
+    return await device.credentials.get(entry);
+  } catch {
+    // An unreadable entry counts as empty.
+    return null;
+  }
+}
+
 export async function loadProfile(
   device: Pick<DeviceServices, "preferences" | "localStore" | "credentials" | "runtime">,
 ): Promise<EnumeratorProfile> {
   const baseUrl = platformBaseUrlFor(device.runtime);
-  // The preference store wins; local storage is read only when it has nothing usable.
-  const stored =
-    (await readStoredObject(device.preferences)) ?? (await readStoredObject(device.localStore));
+  const stored = await storedProfileObject(device);
   const profile = stored ? mergeStoredProfile(stored, baseUrl) : defaultProfile(baseUrl);
-  let token: string | null = null;
-  try {
-    token = await device.credentials.get(authTokenEntry);
-  } catch {
-    // An unreadable entry counts as empty; a token of an older stored form still serves.
-  }
+  const token = await readCredential(device, authTokenEntry);
+  // A token of an older stored form, in the plain JSON, still serves.
   if (token) profile.authToken = token;
   const legacyToken = stored?.authToken;
   if (typeof legacyToken === "string" && legacyToken !== "") {
     await moveLegacyToken(device, token ? null : legacyToken);
   }
-  return wholeSignIn(profile);
+  return ownToken(profile, await readCredential(device, authTokenAccountEntry));
 }
 
 /**
- * A sign-in is stored in two places (the token, then the profile that says signed in) and
- * a crash may come between them: the profile is what counts, so the officer is signed in
- * with both or signed out, never half.
+ * The token and the profile are written apart, and a crash may keep one newer than the
+ * other (a browser's local storage reaches the disk seconds after the credential store):
+ * a token marked as another account's than the profile names is not this officer's, so
+ * the profile loads signed out, never under the other's name. A token with no mark, as
+ * older versions stored it, is the profile's.
  */
-function wholeSignIn(profile: EnumeratorProfile): EnumeratorProfile {
-  if (!profile.authenticated) profile.authToken = "";
-  else if (profile.authToken === "") profile.authenticated = false;
+function ownToken(profile: EnumeratorProfile, account: string | null): EnumeratorProfile {
+  if (profile.authToken !== "" && account !== null && account !== profile.email) {
+    profile.authToken = "";
+    profile.authenticated = false;
+  }
   return profile;
 }
 
@@ -214,20 +231,33 @@ export async function saveProfile(
   device: Pick<DeviceServices, "preferences" | "localStore" | "credentials" | "runtime">,
   profile: EnumeratorProfile,
 ): Promise<void> {
-  // Signing in, the token goes first and the profile saying so commits it; signing out, the
-  // profile goes first. A crash between the two leaves the officer signed out (see loadProfile).
-  if (profile.authToken) await keepToken(device, profile.authToken);
+  // Signing in, whose token it is goes first, then the token, then the profile saying
+  // signed in; signing out, the profile goes first. A crash between them leaves the
+  // officer signed out (see loadProfile), or signed in as the profile names.
+  if (profile.authToken) await keepToken(device, profile.authToken, profile.email);
   await saveProfileText(device, profile);
-  if (!profile.authToken) await keepToken(device, "");
+  if (!profile.authToken) await keepToken(device, "", "");
 }
 
 async function keepToken(
   device: Pick<DeviceServices, "credentials">,
   token: string,
+  account: string,
 ): Promise<void> {
   try {
-    if (token) await device.credentials.set(authTokenEntry, token);
-    else await device.credentials.remove(authTokenEntry);
+    if (token) {
+      await device.credentials.set(authTokenAccountEntry, account);
+      try {
+        await device.credentials.set(authTokenEntry, token);
+      } catch (failure) {
+        // An earlier token must not stay behind under this account's mark.
+        await device.credentials.remove(authTokenEntry);
+        throw failure;
+      }
+    } else {
+      await device.credentials.remove(authTokenEntry);
+      await device.credentials.remove(authTokenAccountEntry);
+    }
   } catch {
     // Lost silently; the in-memory profile keeps the token until the app ends.
   }

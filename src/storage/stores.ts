@@ -18,6 +18,12 @@ export interface DraftByKind {
 
 export type { ChangeOrigin, SyncState };
 
+/**
+ * A record exactly as its store holds it, before the restore step fills in what its form
+ * would load: an older build's or an imported record may lack members. Uploads send this.
+ */
+export type StoredRecord = { readonly [member: string]: unknown };
+
 /** One core draft with its kind, as a backup holds it. */
 export type DraftEntry = { [K in DraftKind]: { kind: K; draft: DraftByKind[K] } }[DraftKind];
 
@@ -51,6 +57,8 @@ export interface DraftStore {
     visit: (draft: DraftByKind[K]) => void,
   ): Promise<void>;
   getDraft<K extends DraftKind>(kind: K, id: string): Promise<DraftByKind[K] | undefined>;
+  /** The draft as stored, not restored; what its upload sends. */
+  getStoredDraft(kind: DraftKind, id: string): Promise<StoredRecord | undefined>;
   deleteDraft(kind: DraftKind, id: string): Promise<void>;
   /** Puts a deleted draft back exactly as it was read; its owner with it, not the one signed in. */
   putBackDraft<K extends DraftKind>(kind: K, draft: DraftByKind[K]): Promise<void>;
@@ -81,6 +89,8 @@ export interface SubmissionStore {
   /** Newest `created_at` first, ties by ascending `submission_id`; all when moduleId is absent or "". */
   listSubmissions(moduleId?: string): Promise<ModularSubmission[]>;
   getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
+  /** The submission as stored, not restored; what its upload sends. */
+  getStoredSubmission(submissionId: string): Promise<StoredRecord | undefined>;
   /**
    * Reads the submissions of these ids one at a time, in one transaction, and hands each to
    * `visit`, in the order of `ids`; an id not stored is passed over.

@@ -10,7 +10,7 @@ import {
 import { restoreSubmission } from "./restore";
 import { sameSubmissionVersion } from "./sameVersion";
 import { toStoreError } from "./storeErrors";
-import type { StoreOptions, SubmissionStore } from "./stores";
+import type { StoredRecord, StoreOptions, SubmissionStore } from "./stores";
 
 export interface SubmissionStoreOptions extends StoreOptions {
   /** The clock that stamps `updated_at`. */
@@ -93,6 +93,12 @@ export function createSubmissionStore(
           if (stored !== undefined) visit(restoreSubmission(stored));
         }
       });
+    },
+
+    async getStoredSubmission(submissionId) {
+      // Typed by the schema, but whatever an older build or an import put there.
+      const stored: unknown = await run("readonly", (store) => store.get(submissionId));
+      return stored as StoredRecord | undefined;
     },
 
     async forEachSubmission(visit) {

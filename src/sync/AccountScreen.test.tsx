@@ -1,10 +1,11 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryTextStore } from "../device/fake";
 import { DEVICE_KEY_SHAPE } from "../records/deviceKey";
 import { ServicesProvider } from "../screen/ServicesContext";
+import { accuracyLimitKey } from "../storage/accuracyLimit";
 import {
   authTokenEntry,
   defaultProfile,
@@ -26,9 +27,24 @@ type Reply = { status: number; body: unknown } | Error;
 
 /** A platform that answers each request with the next reply, or waits to be told. */
 function fakePlatform(...replies: Reply[]) {
+  return platformOffering({ status: 200, body: { extensions: { device_key: {} } } }, replies);
+}
+
+/**
+ * `capabilities` answers the ask for what the platform offers (a GET, not in `sent`); a
+ * platform that only speaks the contract answers it 404.
+ */
+function platformOffering(capabilities: Reply, replies: Reply[]) {
   const sent: { url: string; body: unknown; headers: Record<string, string> }[] = [];
   let release: ((reply: Reply) => void) | null = null;
   const client = createPlatformClient(async (url: string, request: HttpRequest) => {
+    if (request.method === "GET") {
+      if (capabilities instanceof Error) throw capabilities;
+      return {
+        status: capabilities.status,
+        text: async () => JSON.stringify(capabilities.body),
+      } as HttpAnswer;
+    }
     sent.push({ url, body: JSON.parse(request.body), headers: request.headers });
     const reply = replies.shift() ?? (await new Promise<Reply>((resolve) => (release = resolve)));
     if (reply instanceof Error) throw reply;
@@ -170,6 +186,28 @@ describe("sign-in", () => {
     expect(screen.getByRole("heading", { name: "Tariro Ncube" })).toBeInTheDocument();
     expect(screen.getByText("Active")).toBeInTheDocument();
   });
+
+  it.each<[string, Reply]>([
+    ["answers the ask 404", { status: 404, body: { error: "Not found" } }],
+    ["answers it with a page that is no JSON", { status: 200, body: "<html>" }],
+    ["lets this page read no answer", new TypeError("Failed to fetch")],
+  ])(
+    "to a platform that %s, sends the contract's headers and nothing else",
+    async (_case, capabilities) => {
+      const platform = platformOffering(capabilities, [
+        { status: 200, body: { token: "tok-1", user: { full_name: "Tariro Ncube" } } },
+      ]);
+      const s = renderScreen(officer, platform);
+      await s.user.type(field("Email Address *"), "t.ncube@tular.gov");
+      await s.user.type(field("Password *"), "Pass word 1");
+      await s.user.click(signInButton());
+
+      expect(s.sent.map((request) => request.headers)).toEqual([
+        { "Content-Type": "application/json" },
+      ]);
+      expect(s.onSuccess).toHaveBeenCalledWith("Welcome, Tariro Ncube. You are signed in.");
+    },
+  );
 
   it.each([
     [
@@ -363,19 +401,24 @@ describe("field form defaults", () => {
     );
     await s.user.type(field("Default Ward (Optional)"), "0");
     expect(s.changes.at(-1)).toMatchObject({ ward: "Ward 80" });
-    // The accuracy limit starts at its default.
-    expect(screen.getByRole("button", { name: /^GPS Accuracy Limit/ })).toHaveTextContent("±15 m");
+    // The accuracy limit starts at its default, and is kept apart from the profile as chosen.
+    const limitButton = () => screen.getByRole("button", { name: /^GPS Accuracy Limit/ });
+    await waitFor(() => expect(limitButton()).toBeEnabled());
+    expect(limitButton()).toHaveTextContent("±15 m");
+    const handed = s.changes.length;
     await pick(s.user, /^GPS Accuracy Limit/, "±10 m");
-    expect(s.changes.at(-1)).toMatchObject({ ward: "Ward 80", gpsAccuracyLimitM: 10 });
+    expect(s.changes).toHaveLength(handed);
     expect(s.stored()).toBeUndefined();
+    await waitFor(() =>
+      expect(s.services.device.localStore.get(accuracyLimitKey)).resolves.toBe("10"),
+    );
 
     await s.user.click(screen.getByRole("button", { name: "Save Defaults" }));
     expect(s.onSuccess).toHaveBeenCalledExactlyOnceWith("Field defaults saved.");
-    expect(s.stored()).toMatchObject({
-      province: "Harare",
-      district: "",
-      ward: "Ward 80",
-      gpsAccuracyLimitM: 10,
-    });
+    expect(s.stored()).toMatchObject({ province: "Harare", district: "", ward: "Ward 80" });
+    // The stored profile holds the profile's members and nothing new.
+    expect(Object.keys(s.stored() ?? {})).toEqual(
+      Object.keys(officer).filter((member) => member !== "authToken"),
+    );
   });
 });

@@ -2,7 +2,8 @@ import { Save } from "lucide-react";
 import type { FormEvent } from "react";
 import { PickList } from "../capture/choice/PickList";
 import { ProvinceDistrictPicker } from "../capture/choice/ProvinceDistrictPicker";
-import { accuracyLimitOf, accuracyLimitOptions } from "../capture/location/accuracyLimit";
+import { accuracyLimitOptions } from "../capture/location/accuracyLimit";
+import { useAccuracyLimitSetting } from "../capture/location/useAccuracyLimit";
 import type { EnumeratorProfile } from "../storage/profile";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
@@ -27,6 +28,8 @@ export function FieldDefaultsForm({
   onSave(): void;
 }) {
   const changeDefaults = onChange;
+  // Kept apart from the profile, and in force as it is chosen.
+  const accuracyLimit = useAccuracyLimitSetting();
   const handleSaveDefaults = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     onSave();
@@ -68,9 +71,10 @@ export function FieldDefaultsForm({
         />
         <PickList
           label="GPS Accuracy Limit"
-          value={String(accuracyLimitOf(profile))}
+          value={String(accuracyLimit.limit)}
           options={accuracyLimitOptions}
-          onChange={(metres) => changeDefaults({ ...profile, gpsAccuracyLimitM: Number(metres) })}
+          disabled={!accuracyLimit.loaded}
+          onChange={(metres) => accuracyLimit.change(Number(metres))}
         />
         <Button
           type="submit"

@@ -32,8 +32,12 @@ const stored: EnumeratorProfile = {
   authenticated: false,
 };
 
-function clientAnswering(answer: PlatformResult<never> | PlatformResult<unknown>): PlatformClient {
+function clientAnswering(
+  answer: PlatformResult<never> | PlatformResult<unknown>,
+  offersDeviceKey = false,
+): PlatformClient {
   return {
+    offers: vi.fn(async () => offersDeviceKey),
     signIn: vi.fn(async () => answer),
     register: vi.fn(async () => answer),
     submit: vi.fn(async () => answer),
@@ -130,15 +134,25 @@ describe("sign-in", () => {
     save,
   });
 
-  it("sends the e-mail trimmed and lower-cased, the password as typed and the device's key", async () => {
-    const client = clientAnswering(refused(401, null));
-    await signIn({ ...input(client), deviceKey: async () => "device-key-of-this-phone" });
-    expect(client.signIn).toHaveBeenCalledWith(
-      BASE,
-      { email: "officer@tular.gov", password: " Pass word ", client: "mobile" },
-      "device-key-of-this-phone",
-    );
-  });
+  it.each([
+    ["offers a device key", true, "device-key-of-this-phone"],
+    ["offers none", false, ""],
+  ])(
+    "to a platform that %s sends the e-mail trimmed and lower-cased, the password as typed and the key %j",
+    async (_case, offered, sent) => {
+      const client = clientAnswering(refused(401, null), offered);
+      const deviceKey = vi.fn(async () => "device-key-of-this-phone");
+      await signIn({ ...input(client), deviceKey });
+      expect(client.offers).toHaveBeenCalledWith(BASE, "device_key");
+      expect(client.signIn).toHaveBeenCalledWith(
+        BASE,
+        { email: "officer@tular.gov", password: " Pass word ", client: "mobile" },
+        sent,
+      );
+      // No key is even made for a platform that takes none.
+      expect(deviceKey).toHaveBeenCalledTimes(offered ? 1 : 0);
+    },
+  );
 
   it("saves the signed-in profile before it reports", async () => {
     const save = vi.fn(async () => {});

@@ -155,7 +155,7 @@ export interface SignInInput {
   readonly email: string;
   readonly password: string;
   readonly save: (profile: EnumeratorProfile) => Promise<void>;
-  /** The key this device sends with its sign-ins (see storage/deviceKey.ts). */
+  /** The key this device sends with its sign-ins where the platform offers it (storage/deviceKey.ts). */
   readonly deviceKey?: () => Promise<string>;
 }
 
@@ -163,10 +163,15 @@ export interface SignInInput {
 export async function signIn(
   input: SignInInput,
 ): Promise<AccountOutcome<{ profile: EnumeratorProfile }>> {
+  // The device's key goes only to a platform that says it takes one.
+  const key =
+    input.deviceKey !== undefined && (await input.client.offers(input.baseUrl, "device_key"))
+      ? await input.deviceKey()
+      : "";
   const result = await input.client.signIn(
     input.baseUrl,
     signInRequest(input.email, input.password),
-    (await input.deviceKey?.()) ?? "",
+    key,
   );
   if (!result.ok) {
     return {

@@ -7,7 +7,6 @@ import {
   platformClient,
   platformUrl,
   type SubmitKind,
-  UNREACHED_MESSAGE,
 } from "./platformClient";
 
 type Answer = { status: number; body: string } | { fail: unknown };
@@ -154,20 +153,10 @@ describe("answers", () => {
       "network failure",
       "ldn",
       { fail: new TypeError("Failed to fetch") },
-      unreachedWith(UNREACHED_MESSAGE),
+      unreachedWith("Failed to fetch"),
     ],
-    [
-      "failure without message",
-      "modular",
-      { fail: new Error("") },
-      unreachedWith(UNREACHED_MESSAGE),
-    ],
-    [
-      "failure that is not an Error",
-      "signIn",
-      { fail: undefined },
-      unreachedWith(UNREACHED_MESSAGE),
-    ],
+    ["failure without message", "modular", { fail: new Error("") }, unreachedWith("Network error")],
+    ["failure that is not an Error", "signIn", { fail: undefined }, unreachedWith("Network error")],
   ];
 
   it.each(cases)("%s", async (_name, call, answer, expected) => {
@@ -301,5 +290,53 @@ describe("requests", () => {
     ["https://platform.example/tular/", "https://platform.example/tular/api/submit/soil"],
   ])("base %s joins to %s", (base, url) => {
     expect(platformUrl(base, "/api/submit/soil")).toBe(url);
+  });
+});
+
+describe("what a platform offers beyond the contract", () => {
+  const offering = JSON.stringify({ extensions: { device_key: { header: "x-tular-device-key" } } });
+
+  it.each<[string, Answer, boolean, number]>([
+    // case, answer to the ask, offered, asks made by three needs
+    ["a capabilities document", { status: 200, body: offering }, true, 1],
+    [
+      "a document that lists something else",
+      { status: 200, body: '{"extensions":{"x":{}}}' },
+      false,
+      1,
+    ],
+    ["extensions as a list", { status: 200, body: '{"extensions":["device_key"]}' }, false, 1],
+    ["not found", { status: 404, body: offering }, false, 1],
+    ["a page that is no JSON", { status: 200, body: "<html></html>" }, false, 1],
+    [
+      "no answer (no network, or no CORS answer)",
+      { fail: new TypeError("Failed to fetch") },
+      false,
+      3,
+    ],
+  ])("%s: offered %s, asked %s time(s) for three needs", async (_case, answer, offered, asks) => {
+    const { transport, sent } = recordingTransport(answer);
+    const client = createPlatformClient(transport);
+    for (let need = 0; need < 3; need += 1) {
+      expect(await client.offers(`${BASE}/`, "device_key")).toBe(offered);
+    }
+    expect(sent).toHaveLength(asks);
+    // A plain GET with no header: a browser sends it without a preflight.
+    expect(sent[0]?.url).toBe(`${BASE}/api/capabilities`);
+    expect(sent[0]?.request).toMatchObject({ method: "GET", headers: {}, body: "" });
+  });
+
+  it("asks once per platform origin, also for needs that come together", async () => {
+    const { transport, sent } = recordingTransport({ status: 200, body: offering });
+    const client = createPlatformClient(transport);
+    await Promise.all([
+      client.offers(BASE, "device_key"),
+      client.offers(`${BASE}/`, "device_key"),
+      client.offers("https://platform.agency.test", "device_key"),
+    ]);
+    expect(sent.map((s) => s.url)).toEqual([
+      `${BASE}/api/capabilities`,
+      "https://platform.agency.test/api/capabilities",
+    ]);
   });
 });

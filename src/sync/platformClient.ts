@@ -3,6 +3,11 @@
 // so a caller can put a refusal into words.
 import { errorSentence } from "../failures/errorSentence";
 import { DEVICE_KEY_HEADER } from "../records/deviceKey";
+import {
+  CAPABILITIES_PATH,
+  offeredExtensions,
+  type PlatformExtension,
+} from "../records/platformExtensions";
 import { platformUserFields, type SentPlatformUser } from "../records/platformUser";
 import type { RecordKind } from "../records/recordKinds";
 import type { RegistrationRequest } from "../records/registration";
@@ -18,8 +23,9 @@ export interface HttpAnswer {
 }
 
 export interface HttpRequest {
-  readonly method: "POST";
+  readonly method: "GET" | "POST";
   readonly headers: Record<string, string>;
+  /** "" for a GET, which sends no body. */
   readonly body: string;
   /**
    * The body's UTF-8 bytes, made when the body was. A browser sends a Blob several times
@@ -51,13 +57,13 @@ export interface Unreached {
   readonly reached: false;
   readonly status: null;
   readonly error: null;
-  /** What happened, in words the officer reads (never the browser's "Failed to fetch"). */
+  /** The transport's own message ("Failed to fetch"), or "Network error" when it gave none. */
   readonly message: string;
   /** Stopped by the officer, or no answer in time; absent for a failed connection. */
   readonly cause?: "stopped" | "timeout";
 }
 
-export const UNREACHED_MESSAGE = "the TULAR platform could not be reached";
+export const NETWORK_ERROR_MESSAGE = "Network error";
 export const NO_ANSWER_MESSAGE = "the TULAR platform did not answer in time";
 export const STOPPED_MESSAGE = "stopped";
 
@@ -68,6 +74,9 @@ export const STOPPED_MESSAGE = "stopped";
 export function uploadTimeoutMs(bodyBytes: number): number {
   return 60_000 + Math.ceil(bodyBytes / 16_384) * 1000;
 }
+
+/** How long the ask for a platform's capabilities may hold up what waits on it. */
+export const CAPABILITIES_TIMEOUT_MS = 10_000;
 
 export interface SubmitOptions {
   /** The run's own: aborted when the officer stops it. */
@@ -118,7 +127,17 @@ export function jsonBody(record: object): JsonBody {
 }
 
 export interface PlatformClient {
-  /** `deviceKey`, when not empty, goes in a header beside the body, which stays as it is. */
+  /**
+   * Whether the platform at `baseUrl` offers `extension`: asked once per platform origin
+   * (a plain GET of its capabilities document), and kept for the life of the app. A
+   * platform that does not answer it (not found, not JSON, not allowed to this page)
+   * offers nothing; one that could not be reached is asked again at the next need.
+   */
+  offers(baseUrl: string, extension: PlatformExtension): Promise<boolean>;
+  /**
+   * `deviceKey`, when not empty, goes in a header beside the body, which stays as it is;
+   * the caller sends one only to a platform that `offers` it.
+   */
   signIn(
     baseUrl: string,
     request: SignInRequest,
@@ -183,10 +202,7 @@ function unreached(failure: unknown, stop?: AbortSignal, timeout?: AbortSignal):
   const base = { ok: false, reached: false, status: null, error: null } as const;
   if (stop?.aborted) return { ...base, message: STOPPED_MESSAGE, cause: "stopped" };
   if (timeout?.aborted) return { ...base, message: NO_ANSWER_MESSAGE, cause: "timeout" };
-  // The browser's own words ("Failed to fetch", "Load failed") name no cause an officer can act on.
-  const named = errorSentence(failure, "");
-  const browserWords = failure instanceof TypeError || named === "";
-  return { ...base, message: browserWords ? UNREACHED_MESSAGE : named };
+  return { ...base, message: errorSentence(failure, NETWORK_ERROR_MESSAGE) };
 }
 
 function parseUser(value: JsonObject): PlatformUser {
@@ -199,12 +215,26 @@ function parseUser(value: JsonObject): PlatformUser {
 }
 
 const defaultTransport: HttpTransport = (url, { method, headers, body, payload, signal }) =>
-  globalThis.fetch(url, { method, headers, body: payload ?? body, ...(signal ? { signal } : {}) });
+  globalThis.fetch(url, {
+    method,
+    headers,
+    ...(method === "GET" ? {} : { body: payload ?? body }),
+    ...(signal ? { signal } : {}),
+  });
+
+function originOf(baseUrl: string): string {
+  try {
+    return new URL(baseUrl).origin;
+  } catch {
+    return baseUrl;
+  }
+}
 
 export function createPlatformClient(transport: HttpTransport = defaultTransport): PlatformClient {
-  async function post<T>(
+  /** A POST of `body`, or a GET when `body` is null; every answer goes to `decide`. */
+  async function send<T>(
     url: string,
-    body: object | JsonBody,
+    body: object | JsonBody | null,
     token: string,
     decide: (status: number, answer: HttpAnswer) => Promise<PlatformResult<T>>,
     {
@@ -216,22 +246,26 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     const timeout = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const headers: Record<string, string> = { "Content-Type": "application/json" };
+      // A GET carries no header at all, so a browser sends it without a preflight.
+      const headers: Record<string, string> =
+        body === null ? {} : { "Content-Type": "application/json" };
       if (token !== "") headers.Authorization = `Bearer ${token}`;
       if (deviceKey !== "") headers[DEVICE_KEY_HEADER] = deviceKey;
-      const json = body instanceof JsonBody ? body : jsonBody(body);
+      const json = body === null ? null : body instanceof JsonBody ? body : jsonBody(body);
       timer = setTimeout(
         () => timeout.abort(new Error(NO_ANSWER_MESSAGE)),
-        uploadTimeoutMs(json.payload?.size ?? json.text.length),
+        json === null
+          ? CAPABILITIES_TIMEOUT_MS
+          : uploadTimeoutMs(json.payload?.size ?? json.text.length),
       );
       const signal = stop ? AbortSignal.any([stop, timeout.signal]) : timeout.signal;
       answer = await untilAborted(
         transport(url, {
-          method: "POST",
+          method: json === null ? "GET" : "POST",
           headers,
-          body: json.text,
+          body: json?.text ?? "",
           signal,
-          ...(json.payload === undefined ? {} : { payload: json.payload }),
+          ...(json?.payload === undefined ? {} : { payload: json.payload }),
         }),
         signal,
       );
@@ -243,9 +277,38 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     }
   }
 
+  /** Per platform origin: what it offers, or the ask still on its way. */
+  const capabilities = new Map<string, Promise<ReadonlySet<PlatformExtension>>>();
+
+  function askCapabilities(baseUrl: string): Promise<ReadonlySet<PlatformExtension>> {
+    const origin = originOf(baseUrl);
+    const kept = capabilities.get(origin);
+    if (kept !== undefined) return kept;
+    const asking = send(
+      platformUrl(baseUrl, CAPABILITIES_PATH),
+      null,
+      "",
+      async (status, answer) =>
+        isSuccessStatus(status)
+          ? { ok: true, status, data: offeredExtensions(await readObject(answer)) }
+          : refused(status, {}),
+    ).then((result) => {
+      if (result.ok) return result.data;
+      // An answer of any kind is final for this platform; no answer is asked again.
+      if (!result.reached) capabilities.delete(origin);
+      return new Set<PlatformExtension>();
+    });
+    capabilities.set(origin, asking);
+    return asking;
+  }
+
   return {
+    async offers(baseUrl, extension) {
+      return (await askCapabilities(baseUrl)).has(extension);
+    },
+
     signIn(baseUrl, request, deviceKey) {
-      return post(
+      return send(
         platformUrl(baseUrl, "/api/auth/login"),
         request,
         "",
@@ -262,7 +325,7 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     },
 
     register(baseUrl, request) {
-      return post(
+      return send(
         platformUrl(baseUrl, "/api/auth/register"),
         request,
         "",
@@ -275,7 +338,7 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
     },
 
     submit(baseUrl, kind, record, token, options) {
-      return post(
+      return send(
         platformUrl(baseUrl, `/api/submit/${kind}`),
         record,
         token,

@@ -3,6 +3,8 @@ import {
   type ReactNode,
   type TextareaHTMLAttributes,
   useId,
+  useLayoutEffect,
+  useRef,
 } from "react";
 import "./ui.css";
 
@@ -62,6 +64,8 @@ export interface TextFieldProps extends InputProps {
   labelRequired?: boolean;
   hint?: ReactNode;
   error?: string | undefined;
+  /** Why the browser's own check on submit refuses the input; undefined when it takes it. */
+  customValidity?: string | undefined;
   value: string;
   onChange(value: string): void;
 }
@@ -75,14 +79,20 @@ export function TextField({
   labelRequired,
   hint,
   error,
+  customValidity,
   value,
   onChange,
   ...input
 }: TextFieldProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    inputRef.current?.setCustomValidity(customValidity ?? "");
+  }, [customValidity]);
   return (
     <Field label={label} required={labelRequired ?? false} hint={hint} error={error}>
       {({ id, describedBy, invalid }) => (
         <input
+          ref={inputRef}
           id={id}
           aria-describedby={describedBy}
           aria-invalid={invalid || undefined}

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { TextField, type TextFieldProps } from "./Field";
-import { type NumberRules, numberFault, readNumberText } from "./numberText";
+import { heldNumberFault, type NumberRules, numberFault, readNumberText } from "./numberText";
 
 interface NumberFieldProps extends Omit<TextFieldProps, "type" | "inputMode"> {
   rules?: NumberRules;
@@ -9,10 +9,13 @@ interface NumberFieldProps extends Omit<TextFieldProps, "type" | "inputMode"> {
 /**
  * A number held as the text typed (the form converts it when the record is built). Text
  * input, so the browser drops nothing ("12,5" stays as typed); what the field will not
- * take is said under it while it is typed.
+ * take is said under it while it is typed, and keeps the form it is in from being submitted.
+ * A number still being typed ("-", "1e") is said so only once a submit is refused.
  */
 export function NumberField({ rules = {}, label, value, error, ...field }: NumberFieldProps) {
-  const partial = readNumberText(value).kind === "partial";
+  const [refusedText, setRefusedText] = useState<string | null>(null);
+  const fault = numberFault(value, label, rules);
+  const waiting = readNumberText(value).kind === "partial" && refusedText !== value;
   return (
     <TextField
       {...field}
@@ -20,7 +23,9 @@ export function NumberField({ rules = {}, label, value, error, ...field }: Numbe
       value={value}
       type="text"
       inputMode={rules.whole ? "numeric" : "decimal"}
-      error={error ?? (partial ? undefined : numberFault(value, label, rules))}
+      error={error ?? (waiting ? undefined : fault)}
+      customValidity={fault}
+      onInvalid={() => setRefusedText(value)}
     />
   );
 }
@@ -33,8 +38,9 @@ interface HeldNumberFieldProps
 }
 
 /**
- * A number held as a number. Only a whole value the field takes replaces it: an empty or
- * half-typed text ("-", "1e") keeps the value held, and leaving the field shows it again.
+ * A number held as a number, shown as typed while the field has the focus. An emptied field
+ * holds 0 and shows it. Any other text that is no value the field takes replaces nothing: the
+ * field says why and which number it keeps, and leaving the field shows that number again.
  */
 export function HeldNumberField({
   rules = {},
@@ -45,7 +51,6 @@ export function HeldNumberField({
 }: HeldNumberFieldProps) {
   const [typed, setTyped] = useState<string | null>(null);
   const text = typed ?? String(value);
-  const partial = readNumberText(text).kind === "partial";
   return (
     <TextField
       {...field}
@@ -53,10 +58,16 @@ export function HeldNumberField({
       type="text"
       inputMode={rules.whole ? "numeric" : "decimal"}
       value={text}
-      error={partial ? undefined : numberFault(text, label, rules)}
+      error={heldNumberFault(text, value, label, rules)}
       onChange={(next) => {
-        setTyped(next);
         const reading = readNumberText(next);
+        if (reading.kind === "empty") {
+          setTyped(null);
+          onChange(0);
+          return;
+        }
+        // Typed after the 0 an emptied field shows: "05" reads as 5.
+        setTyped(next.replace(/^([-+]?)0+(?=\d)/, "$1"));
         if (reading.kind === "number" && numberFault(next, label, rules) === undefined) {
           onChange(reading.value);
         }

@@ -52,6 +52,23 @@ export function numberFault(
   return undefined;
 }
 
+/**
+ * Why a field that holds a number as a number keeps `held` rather than the text shown: a
+ * number begun but not finished, or the field's fault. Undefined when the text is the value.
+ */
+export function heldNumberFault(
+  text: string,
+  held: number,
+  label: string,
+  rules: NumberRules = {},
+): string | undefined {
+  const reading = readNumberText(text);
+  if (reading.kind === "empty") return undefined;
+  const fault =
+    reading.kind === "partial" ? `${label} is not a number yet.` : numberFault(text, label, rules);
+  return fault === undefined ? undefined : `${fault} It stays ${held}.`;
+}
+
 /** The text's value for a record; null when empty; throws the field's fault otherwise. */
 export function numberFromText(
   text: string,

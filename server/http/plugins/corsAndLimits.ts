@@ -10,7 +10,10 @@ async function corsAndLimits(app: FastifyInstance) {
   await app.register(cors, {
     origin: [...app.settings.allowedOrigins],
     methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type", "Authorization", DEVICE_KEY_HEADER],
+    // The contract's two headers; the device key only where the platform offers it.
+    allowedHeaders: app.settings.strictContract
+      ? ["Content-Type", "Authorization"]
+      : ["Content-Type", "Authorization", DEVICE_KEY_HEADER],
     maxAge: 600,
   });
 

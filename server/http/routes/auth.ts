@@ -109,7 +109,9 @@ function refuseControlCharacters(body: object): void {
   }
 }
 
-function deviceKeyOf(request: FastifyRequest): string | undefined {
+function deviceKeyOf(request: FastifyRequest, settings: Settings): string | undefined {
+  // A platform that offers no device key counts every sign-in as from an unknown device.
+  if (settings.strictContract) return undefined;
   const key = request.headers[DEVICE_KEY_HEADER];
   return typeof key === "string" && DEVICE_KEY_SHAPE.test(key) ? key : undefined;
 }
@@ -228,7 +230,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       refuseControlCharacters(request.body);
       const email = normaliseEmail(request.body.email);
       const account = await findCredentials(store, email);
-      const deviceKey = deviceKeyOf(request);
+      const deviceKey = deviceKeyOf(request, settings);
       const deviceHash = deviceKey === undefined ? undefined : deviceKeyHash(deviceKey);
       const knownDevice =
         account !== undefined &&

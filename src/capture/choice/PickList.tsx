@@ -56,9 +56,10 @@ export function PickList({
     close();
   };
 
-  // First focus: the selected row, else the first row; the search box only when tapped,
-  // so the phone's keyboard never opens over the list unasked. On closing, focus goes back
-  // to the trigger once the sheet and its trap are gone.
+  // First focus: the search box of a long list, else the selected row, else the first row;
+  // a short list has no search box, so it opens no keyboard. The selected row is brought
+  // into view either way. On closing, focus goes back to the trigger once the sheet and its
+  // trap are gone.
   const wasOpen = useRef(false);
   useLayoutEffect(() => {
     if (!open) {
@@ -69,8 +70,11 @@ export function PickList({
     wasOpen.current = true;
     const sheet = sheetRef.current;
     if (!sheet) return;
+    const selectedRow = sheet.querySelector<HTMLElement>('[role="option"][aria-selected="true"]');
+    selectedRow?.scrollIntoView?.({ block: "nearest" });
     const target =
-      sheet.querySelector<HTMLElement>('[role="option"][aria-selected="true"]') ??
+      searchRef.current ??
+      selectedRow ??
       sheet.querySelector<HTMLElement>('[role="option"]') ??
       sheet.querySelector<HTMLElement>(FOCUSABLE);
     target?.focus();
@@ -87,6 +91,7 @@ export function PickList({
       const sheet = sheetRef.current;
       if (sheet && !sheet.contains(event.target as Node)) {
         (
+          searchRef.current ??
           sheet.querySelector<HTMLElement>('[role="option"]') ??
           sheet.querySelector<HTMLElement>(FOCUSABLE)
         )?.focus();

@@ -54,14 +54,12 @@ describe("PickList", () => {
     renderPickList({ options });
     await user.click(screen.getByRole("button", { name: /^Province/ }));
 
-    // The first row has focus: the phone's keyboard opens only when the search box is tapped.
+    // The search box takes the focus as the sheet opens: typing filters at once.
     const search = screen.getByRole("searchbox", { name: "Search province..." });
-    expect(search).not.toHaveFocus();
-    expect(screen.getAllByRole("option")[0]).toHaveFocus();
+    expect(search).toHaveFocus();
     expect(search).toHaveAttribute("placeholder", "Search province...");
-    await user.click(search);
 
-    await user.type(search, "MASH");
+    await user.keyboard("MASH");
     expect(screen.getAllByRole("option").map((row) => row.textContent)).toEqual([
       "Mashonaland Central",
       "Mashonaland East",
@@ -81,13 +79,27 @@ describe("PickList", () => {
     expect(screen.getByText("No matching options found.")).toBeInTheDocument();
   });
 
-  it("shows no search box for 7 options", async () => {
+  it.each([
+    ["", 0],
+    ["Harare", 1],
+  ])("shows no search box for 7 options, the row of %j focused", async (value, focused) => {
     const user = userEvent.setup();
-    renderPickList({ options: provinces.slice(0, 7) });
+    renderPickList({ value, options: provinces.slice(0, 7) });
     await user.click(screen.getByRole("button", { name: /^Province/ }));
     expect(screen.getByRole("dialog", { name: "Province" })).toBeInTheDocument();
     expect(screen.queryByRole("searchbox")).not.toBeInTheDocument();
-    expect(screen.getAllByRole("option")[0]).toHaveFocus();
+    expect(screen.getAllByRole("option")[focused]).toHaveFocus();
+  });
+
+  it("focuses the search box of 8 options also with an option chosen", async () => {
+    const user = userEvent.setup();
+    renderPickList({ value: "Masvingo" });
+    await user.click(screen.getByRole("button", { name: /^Province/ }));
+    expect(screen.getByRole("searchbox")).toHaveFocus();
+    expect(screen.getByRole("option", { name: "Masvingo" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
   });
 
   it("reports the chosen value, closes, returns focus and reopens with an empty search", async () => {

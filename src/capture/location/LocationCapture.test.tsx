@@ -22,7 +22,7 @@ import {
 import type { DeviceServices, NativeGeolocation, Position } from "../../device/services";
 import { emptyGeometry, type Geometry, type LngLat } from "../../records/geometry";
 import { ServicesProvider } from "../../screen/ServicesContext";
-import { profileStorageKey } from "../../storage/profile";
+import { accuracyLimitKey } from "../../storage/accuracyLimit";
 import type { DraftStore, SubmissionStore } from "../../storage/stores";
 import { LocationCapture } from "./LocationCapture";
 import { buildWalkedPolygon } from "./polygonMeasure";
@@ -446,7 +446,7 @@ describe("LocationCapture with a scripted GPS", () => {
     );
     const localStore = new MemoryTextStore();
     if (limitM !== undefined) {
-      localStore.entries.set(profileStorageKey, JSON.stringify({ gpsAccuracyLimitM: limitM }));
+      localStore.entries.set(accuracyLimitKey, String(limitM));
     }
     return { gps, device: createFakeDevice({ webGeolocation: gps.web, localStore }) };
   }

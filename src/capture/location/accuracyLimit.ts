@@ -1,6 +1,6 @@
 // The officer's accuracy limit: a fix whose accuracy radius is larger is not taken
 // without saying so. A fix that reports no accuracy cannot be shown to meet it.
-import { defaultGpsAccuracyLimitM, type EnumeratorProfile } from "../../storage/profile";
+import { defaultGpsAccuracyLimitM } from "../../storage/accuracyLimit";
 
 /** The limits offered on the account screen, in metres. */
 export const ACCURACY_LIMIT_CHOICES: readonly number[] = [5, 10, 15, 20, 30, 50];
@@ -16,14 +16,6 @@ export const accuracyLimitOptions = ACCURACY_LIMIT_CHOICES.map((metres) => ({
 
 export function isWithinLimit(accuracyM: number | null, limitM: number): boolean {
   return accuracyM !== null && Number.isFinite(accuracyM) && accuracyM <= limitM;
-}
-
-/** The profile's limit; a missing, broken or nonsensical stored value gives the default. */
-export function accuracyLimitOf(profile: Pick<EnumeratorProfile, "gpsAccuracyLimitM">): number {
-  const limit = profile.gpsAccuracyLimitM;
-  return typeof limit === "number" && Number.isFinite(limit) && limit > 0
-    ? limit
-    : defaultGpsAccuracyLimitM;
 }
 
 /** "±18.3 m", or "unknown" for a fix without an accuracy. */

@@ -127,15 +127,19 @@ describe("DrylandsWizard", () => {
 
     const river = field("Distance to Nearest River (meters)");
     expect(river.value).toBe("0");
-    // A half-typed or emptied distance keeps the one held, and shows it again on leaving.
+    // A half-typed distance keeps the one held and says so; leaving shows it again.
     await user.type(river, "{Backspace}250");
-    await user.clear(river);
-    await user.type(river, "-");
+    await user.type(river, "-", { initialSelectionStart: 0, initialSelectionEnd: 3 });
     expect(river.value).toBe("-");
+    expect(river).toHaveAccessibleDescription(
+      "Distance to Nearest River (meters) is not a number yet. It stays 250.",
+    );
     await user.tab();
     expect(river.value).toBe("250");
+    expect(river).not.toHaveAccessibleDescription();
+    // Emptied, it shows and holds 0.
     await user.clear(river);
-    await user.type(river, "0");
+    expect(river.value).toBe("0");
     await user.type(field("Distance to Main Road (meters)"), "{Backspace}1200.5");
     await user.click(next());
 

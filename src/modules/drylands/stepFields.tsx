@@ -34,7 +34,7 @@ export function OtherText({
   );
 }
 
-/** Metres, held as a number: a half-typed or emptied input keeps the number held. */
+/** Metres, held as a number: emptied it holds 0, half-typed it keeps the number held. */
 export function DistanceField({
   label,
   value,

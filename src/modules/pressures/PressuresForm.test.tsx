@@ -115,6 +115,19 @@ describe("PressuresForm saving", () => {
     expect(await stored(services)).toEqual([]);
   });
 
+  it("checks an area that is no number before the district, saying why under it", async () => {
+    const { services, calls, user } = setup();
+    await user.type(field("Invasive Species Name"), "Opuntia");
+    await user.type(field("Affected Area (ha)"), "2 ha");
+    await user.click(button("Save to Offline Queue"));
+    expect(field("Affected Area (ha)")).toHaveAccessibleDescription(
+      "Affected Area (ha) must be a number.",
+    );
+    expect(screen.queryByText("District is needed.")).not.toBeInTheDocument();
+    expect(calls).toEqual([]);
+    expect(await stored(services)).toEqual([]);
+  });
+
   it("saves one record from a double tap, and keeps the form when the store fails", async () => {
     let release: () => void = () => {};
     const base = createTestServices().submissions;

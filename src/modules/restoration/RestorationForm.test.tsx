@@ -117,24 +117,43 @@ describe("RestorationForm saving", () => {
     expect(await stored(services)).toEqual([]);
   });
 
+  const completionRange = "Completion / Survival (%) must be a whole number from 0 to 100.";
   it.each([
-    ["Completion / Survival (%)", "150"],
-    ["Completion / Survival (%)", "-1"],
-    ["Completion / Survival (%)", "50.5"],
-    ["Beneficiaries (Men)", "2.5"],
-    ["Youth", "-2"],
-  ])("refuses %s of %s, saying why under the field", async (label, text) => {
-    const { services, calls, user } = setup();
-    await fillRequired(user);
-    await capturePoint(user);
-    await user.clear(field(label));
-    await user.type(field(label), text);
-    await user.click(saveButton());
-    expect(field(label)).toBeInvalid();
-    expect(field(label)).toHaveAccessibleDescription(/whole number|negative|more than/);
-    expect(calls).toEqual([expect.stringMatching(/^error: /)]);
-    expect(await stored(services)).toEqual([]);
-  });
+    ["Completion / Survival (%)", "150", completionRange],
+    ["Completion / Survival (%)", "-1", completionRange],
+    ["Completion / Survival (%)", "50.5", completionRange],
+    ["Completion / Survival (%)", "-", "Completion / Survival (%) must be a number."],
+    ["Beneficiaries (Men)", "2.5", "Beneficiaries (Men) must be a whole number of 0 or more."],
+    ["Youth", "-2", "Youth must be a whole number of 0 or more."],
+    ["Women", "abc", "Women must be a number."],
+    ["Area Restored / Protected (ha)", "1e", "Area Restored / Protected (ha) must be a number."],
+  ])(
+    "checks %s of %j before the form's own checks, saying why under it",
+    async (label, text, why) => {
+      const { services, calls, user } = setup();
+      // No district and no place: the field's check still comes first, and alone.
+      await user.type(field("Project / Intervention Site Name *"), "Nyika vetiver");
+      await user.clear(field(label));
+      await user.type(field(label), text);
+      await user.click(saveButton());
+      expect(field(label)).toBeInvalid();
+      expect(field(label)).toHaveAccessibleDescription(why);
+      expect(screen.queryByText(/ is needed\.$/)).not.toBeInTheDocument();
+      expect(calls).toEqual([]);
+
+      // Mended, the form's own checks follow in their order.
+      await user.clear(field(label));
+      await user.click(saveButton());
+      await pick(user, "Province *", "Masvingo");
+      await pick(user, "District *", "Bikita");
+      await user.click(saveButton());
+      expect(calls).toEqual([
+        "error: Project name, Province, and District are required.",
+        "error: Please capture a GPS point or walk the intervention boundary.",
+      ]);
+      expect(await stored(services)).toEqual([]);
+    },
+  );
 
   it("stores an emptied completion as 0 and cleared partner texts as empty", async () => {
     const { services, calls, user } = setup();

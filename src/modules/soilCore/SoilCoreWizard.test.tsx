@@ -99,22 +99,13 @@ describe("SoilCoreWizard", () => {
     expect(screen.getByText("Soil Cores & Lab SOC Tags (Step 2/2)")).toBeInTheDocument();
     expect(screen.queryByText(/^Recorded Soil Cores/)).not.toBeInTheDocument();
 
-    // A core entered but not added: the save asks first; "Stay" keeps it all, leaving it
-    // out saves only the listed cores (none here).
+    // No core in the list: the save says so, whatever the panel holds; it asks nothing.
+    const noCores = "error: You must record at least one soil core sample in the repeatable list.";
     await pick(user, "Sample Location", "Center Location");
     await pick(user, "Soil Texture", "Sandy loam");
     await user.click(button("Save Soil Core Survey"));
-    expect(screen.getByRole("alertdialog")).toHaveTextContent(
-      'The core in "Add New Soil Core" is not in the list.',
-    );
-    await user.click(button("Stay"));
+    expect(calls).toEqual([noCores]);
     expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
-    expect(trigger("Sample Location")).toHaveTextContent("Center Location");
-    await user.click(button("Save Soil Core Survey"));
-    await user.click(button("Save Without It"));
-    expect(calls).toEqual([
-      "error: You must record at least one soil core sample in the repeatable list.",
-    ]);
 
     // No GPS point yet: nothing changes.
     await user.click(button("Add Core to List"));
@@ -128,8 +119,13 @@ describe("SoilCoreWizard", () => {
     await pick(user, "Select from Munsell Chart", /^10YR 3\/2 — Very Dark Grayish Brown/);
     await user.type(field("Lab Bag Tag / Ref"), "  ZWE-SOC-042 ");
     await user.type(field("TULAR Lab # (Optional)"), "LAB-2026-108");
+    // The panel completely filled in, and still no core listed.
+    await user.click(button("Save Soil Core Survey"));
+    expect(calls[2]).toBe(noCores);
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+    expect(await services.drafts.listDrafts("soil")).toEqual([]);
     await user.click(button("Add Core to List"));
-    expect(calls[2]).toBe("success: Soil core sample added to repeatable list.");
+    expect(calls[3]).toBe("success: Soil core sample added to repeatable list.");
     expect(screen.getByText("Recorded Soil Cores (1)")).toBeInTheDocument();
     expect(headings()).toEqual(["Core #1 (Center Location)"]);
     expect(screen.getByText("Color: 10YR 3/2 Very Dark Grayish Brown [Chart]")).toBeInTheDocument();
@@ -138,7 +134,16 @@ describe("SoilCoreWizard", () => {
     expect(button("Capture GPS Point")).toBeInTheDocument();
     expect(trigger("Sample Location")).toHaveTextContent("Select Location...");
     expect(field("Custom Munsell code").value).toBe("");
+    // A core listed and another entered but not added: now the save asks first, and
+    // "Stay" keeps it all.
     await pick(user, "Sample Location", "North Boundary");
+    await user.click(button("Save Soil Core Survey"));
+    expect(screen.getByRole("alertdialog")).toHaveTextContent(
+      'The core in "Add New Soil Core" is not in the list.',
+    );
+    await user.click(button("Stay"));
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+    expect(trigger("Sample Location")).toHaveTextContent("North Boundary");
     await capturePoint(user);
     await pick(user, "Soil Texture", "Clay");
     await user.clear(field("Depth of Core (cm)"));
@@ -148,7 +153,7 @@ describe("SoilCoreWizard", () => {
     expect(field("Depth of Core (cm)").value).toBe("30");
 
     await user.click(button("Save Soil Core Survey"));
-    await waitFor(() => expect(calls).toHaveLength(7));
+    await waitFor(() => expect(calls).toHaveLength(8));
     const [stored, ...others] = await services.drafts.listDrafts("soil");
     expect(others).toEqual([]);
     expect(stored).toEqual({
@@ -173,7 +178,7 @@ describe("SoilCoreWizard", () => {
       synced: false,
       createdAt: stored?.createdAt,
     });
-    expect(calls.slice(4)).toEqual([
+    expect(calls.slice(5)).toEqual([
       `success: Soil core survey (${stored?.ceid}, 2 cores) saved locally.`,
       "clear edit",
       "queue",
@@ -326,6 +331,27 @@ describe("SoilCoreWizard", () => {
     await user.click(button("Save Without It"));
     await waitFor(() => expect(props.onNavigateToQueue).toHaveBeenCalledTimes(1));
     expect(save).toHaveBeenCalledTimes(2);
+  });
+
+  it("adds the panel's core and saves when asked, once the core is complete", async () => {
+    const { user, services, calls } = await openStored(soilDraft);
+    await waitFor(() => expect(field("Team ID *").value).toBe("Team Beta"));
+    await user.click(button("Next"));
+    await pick(user, "Sample Location", "West Boundary");
+    await user.click(button("Update Soil Core Survey"));
+    await user.click(button("Add It and Save"));
+    expect(calls).toEqual([
+      "error: Please fill in the core Sample Location, GPS, and Texture fields first.",
+    ]);
+    await capturePoint(user);
+    await pick(user, "Soil Texture", "Clay");
+    await user.click(button("Update Soil Core Survey"));
+    await user.click(button("Add It and Save"));
+    await waitFor(() => expect(calls).toContain("queue"));
+    expect(calls[1]).toBe("success: Soil core survey (SOIL_WARD12_01, 3 cores) updated locally.");
+    const [saved] = await services.drafts.listDrafts("soil");
+    expect(saved?.cores.slice(0, 2)).toEqual(soilDraft.cores);
+    expect(saved?.cores[2]).toMatchObject({ samloc: "west", tex: "clay", dep: 30 });
   });
 
   it("reports an unreadable soil image as its own error", async () => {

@@ -88,13 +88,14 @@ export function SoilCoreWizard(props: WizardProps) {
 
   /**
    * Before a save: `unadded` is what the officer chose for a core entered but not added;
-   * asked when absent. A site not yet complete is left to the save's own refusal.
+   * asked when absent. A save the wizard refuses as it stands (the site not complete, no
+   * core in the list) is left to that refusal, whatever the panel holds.
    */
   const prepareSave =
     (unadded?: "add" | "leave out"): PrepareSave<SoilSiteValues> =>
     (current) => {
       setAskingUnadded(false);
-      if (!siteComplete(current)) return current;
+      if (soilCoreWizard.refusal(current) !== null) return current;
       if (unadded === undefined && newCoreEntered(entries)) {
         setAskingUnadded(true);
         return null;
