@@ -59,8 +59,13 @@ const TAB_NAME_KEY = "tular-tab";
  * same form meanwhile (the same draft, in two tabs) keeps its own beside it, under the key and
  * its tab's name, and finds them again after a reload. Without locks every tab uses the key.
  */
+interface Claim {
+  readonly entry: string;
+  release(): void;
+}
+
 function tabEntries(hasEntry: (key: string) => Promise<boolean>) {
-  const claimed = new Map<string, { entry: string; release(): void }>();
+  const claimed = new Map<string, Promise<Claim>>();
   const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
   let tab: string | undefined;
 
@@ -80,25 +85,29 @@ function tabEntries(hasEntry: (key: string) => Promise<boolean>) {
     });
   }
 
+  async function claim(key: string): Promise<Claim> {
+    tab ??= tabName();
+    const own = `${key}#${tab}`;
+    if (locks && (await hasEntry(own).catch(() => false))) return { entry: own, release: () => {} };
+    const release = await lockFor(key);
+    return { entry: release ? key : own, release: release ?? (() => {}) };
+  }
+
   return {
     async entryOf(key: string): Promise<string> {
-      const known = claimed.get(key);
-      if (known) return known.entry;
-      tab ??= tabName();
-      const own = `${key}#${tab}`;
-      if (locks && (await hasEntry(own))) {
-        claimed.set(key, { entry: own, release: () => {} });
-        return own;
+      let claiming = claimed.get(key);
+      if (!claiming) {
+        // Asked once per opening: a read and a write asking together get the same entry.
+        claiming = claim(key);
+        claimed.set(key, claiming);
       }
-      const release = await lockFor(key);
-      const entry = release ? key : own;
-      claimed.set(key, { entry, release: release ?? (() => {}) });
-      return entry;
+      return (await claiming).entry;
     },
     /** The form is left: its entry goes, and the key is free for the next opening. */
-    left(key: string): string | undefined {
-      const known = claimed.get(key);
+    async left(key: string): Promise<string | undefined> {
+      const claiming = claimed.get(key);
       claimed.delete(key);
+      const known = await claiming?.catch(() => undefined);
       known?.release();
       return known?.entry;
     },
@@ -140,7 +149,7 @@ export function createFormProgressStore(
       await inStore(db, "forms", "readwrite", (store) => store.put(entry));
     },
     async discard(key) {
-      const entryKey = entries.left(key) ?? key;
+      const entryKey = (await entries.left(key)) ?? key;
       const db = await connection.get();
       await inStore(db, "forms", "readwrite", (store) => store.delete(entryKey));
     },
