@@ -1,6 +1,7 @@
 // A phone back from a week offline, for the browser benchmarks: land cover drafts with a photo
 // each and pressure submissions with two, written straight into the app's own databases on a
-// browser profile on disk. Every photo is its own random text, as each comes from its own shot.
+// browser profile on disk. Every photo is its own random bytes behind a JPEG's signature, as
+// each comes from its own shot.
 import type { Page } from "@playwright/test";
 import { ldnDraftPolygon, pressureSubmission } from "../fixtures/records";
 
@@ -32,12 +33,14 @@ const seedScript = (contents: StoreContents) => `(async () => {
   const contents = ${JSON.stringify(contents)};
   const draftTemplate = ${JSON.stringify(ldnDraftPolygon)};
   const submissionTemplate = ${JSON.stringify(pressureSubmission)};
-  const randomText = (length, tag) => {
+  // Base64 of random bytes behind a JPEG's signature, which the platform checks.
+  const randomJpeg = (length) => {
     const bytes = new Uint8Array(Math.ceil((length * 3) / 4));
     for (let at = 0; at < bytes.length; at += 65536) crypto.getRandomValues(bytes.subarray(at, at + 65536));
+    bytes.set([0xff, 0xd8, 0xff, 0xe0]);
     let binary = "";
     for (let at = 0; at < bytes.length; at += 8192) binary += String.fromCharCode(...bytes.subarray(at, at + 8192));
-    return (tag + btoa(binary)).slice(0, length);
+    return btoa(binary).slice(0, length);
   };
   const open = (name) => new Promise((resolve, reject) => {
     const request = indexedDB.open(name);
@@ -59,7 +62,7 @@ const seedScript = (contents: StoreContents) => `(async () => {
         ...draftTemplate,
         id: "ldn_" + at,
         ceid: "BENCH_" + n,
-        im: "data:image/jpeg;base64," + randomText(contents.draftPhotoChars, String(n)),
+        im: "data:image/jpeg;base64," + randomJpeg(contents.draftPhotoChars),
         createdAt: at,
       });
     }
@@ -76,7 +79,7 @@ const seedScript = (contents: StoreContents) => `(async () => {
           id: "bench-" + n + "-photo-" + i,
           caption: "invasive site photo #" + (i + 1),
           mime: "image/jpeg",
-          data_b64: randomText(contents.submissionPhotoChars, n + "p" + i),
+          data_b64: randomJpeg(contents.submissionPhotoChars),
           captured_at: createdAt,
         })),
         sync_state: "pending",

@@ -89,11 +89,30 @@ test("export, clear the site's data, import: the same records byte for byte; aga
     "All 4 record(s) in the backup are already on this device.",
   );
 
+  // The same id with other contents is asked about, never dropped without a word.
+  const edited = JSON.parse(readFileSync(backupPath, "utf8"));
+  edited.soil_drafts[0].ward = "14";
+  delete edited.checksum;
+  const editedPath = testInfo.outputPath("edited.json");
+  writeFileSync(editedPath, JSON.stringify(edited));
+  await importFile(page, editedPath);
+  const question = page.getByRole("alertdialog", { name: "Records that differ" });
+  await expect(question).toContainText(
+    "1 record(s) in the backup differ from the ones on this device with the same id.",
+  );
+  await question.getByRole("button", { name: "Take the backup's" }).click();
+  await expect(notice(page)).toHaveText(
+    "Imported 0 record(s) from the backup. 3 already on this device were skipped. 1 on this device were replaced by the backup's version.",
+  );
+  expect((await everything(page)).soil.map((text) => JSON.parse(text).ward)).toEqual(["14"]);
+
   const imported = await everything(page);
   const malformed = testInfo.outputPath("malformed.json");
   writeFileSync(malformed, readFileSync(backupPath, "utf8").slice(0, 200));
   await importFile(page, malformed);
-  await expect(notice(page)).toHaveText("This file is not a backup of TULAR records.");
+  await expect(notice(page)).toContainText(
+    "This backup is incomplete: the file ends after 0 record(s)",
+  );
   expect(await everything(page)).toEqual(imported);
 });
 

@@ -4,6 +4,7 @@ import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { fixturePhoto } from "../fixtures/photos";
 import { firstPage, killableBrowser } from "./support/killedBrowser";
 import { nav, pickRequired } from "./support/page";
+import { storedSubmissionTexts } from "./support/submissions";
 
 const photo = fixturePhoto("site-photo.jpg");
 
@@ -209,4 +210,81 @@ test("back steps back in a wizard, closes an open sheet first, and asks only fro
   await page.goBack();
   await expect(page.getByRole("alertdialog", { name: "Leave this form?" })).toHaveCount(0);
   await expect(page.getByLabel("Village Location *")).toHaveValue("Gutu Mission Area");
+});
+
+/** Fills what a save of the pressures form needs, `mark` as the site's name. */
+async function fillPressures(page: Page, mark: string) {
+  await pickRequired(page, "Province", "Harare");
+  await pickRequired(page, "District", "Epworth");
+  await page.getByLabel("Village / Site Name").fill(mark);
+  await page.getByLabel("Invasive Species Name").fill("Lantana camara");
+  await page.getByRole("button", { name: "Capture GPS Point" }).click();
+  await expect(page.getByRole("button", { name: "Re-capture GPS Point" })).toBeVisible();
+}
+
+// A kill a few milliseconds after Save falls between the record stored and the form left.
+test("a form saved just before the browser is killed is stored once, never again as new", async ({
+  baseURL,
+}) => {
+  const tile = /Degradation Pressures/;
+  const save = "Save to Offline Queue";
+  const browser = killableBrowser(baseURL);
+  try {
+    for (const [round, afterMs] of [3, 8, 15].entries()) {
+      const mark = `Kill ${round}`;
+      const first = await browser.launch();
+      const page = await firstPage(first);
+      await openForm(page, first, tile);
+      await fillPressures(page, mark);
+      await page.waitForTimeout(500);
+      await page.getByRole("button", { name: save }).click();
+      await new Promise((resolve) => setTimeout(resolve, afterMs));
+      await browser.kill(first);
+
+      const second = await browser.launch();
+      const again = await firstPage(second);
+      await openForm(again, second, tile);
+      await expect(again.getByRole("button", { name: save })).toBeVisible();
+      // Brought back only when its save never stored it; then it is saved now.
+      if ((await again.getByRole("region", { name: "Form in progress" }).count()) > 0) {
+        await again.getByRole("button", { name: save }).click();
+        await expect(again.getByText("Degradation pressure saved to offline queue.")).toBeVisible();
+      }
+      const names = (await storedSubmissionTexts(again)).map(
+        (text) => JSON.parse(text).location.site_name,
+      );
+      expect(names.filter((name) => name === mark)).toEqual([mark]);
+      expect(names).toHaveLength(round + 1);
+      await second.close();
+    }
+  } finally {
+    browser.remove();
+  }
+});
+
+test("typing that never pauses is kept all the same, but for its last second", async ({
+  baseURL,
+}) => {
+  const typed = "Silt reaching the dam wall";
+  const browser = killableBrowser(baseURL);
+  try {
+    const first = await browser.launch();
+    const page = await firstPage(first);
+    await openForm(page, first, /Degradation Pressures/);
+    // A key every 120 ms, then the kill: no pause ever lets the form be kept.
+    await page.getByLabel("Field Notes").pressSequentially(typed, { delay: 120 });
+    await browser.kill(first);
+
+    const second = await browser.launch();
+    const again = await firstPage(second);
+    await openForm(again, second, /Degradation Pressures/);
+    await expect(again.getByRole("region", { name: "Form in progress" })).toBeVisible();
+    const kept = await again.getByLabel("Field Notes").inputValue();
+    expect(typed.startsWith(kept)).toBe(true);
+    // At most the last second and a half of keys (and the write under way) is lost.
+    expect(kept.length).toBeGreaterThanOrEqual(typed.length - Math.ceil(1500 / 120));
+    await second.close();
+  } finally {
+    browser.remove();
+  }
 });

@@ -2,10 +2,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { StrictMode, useEffect, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { ldnDraftPoint } from "../../fixtures/records";
 import { useFormInProgress, useKeptForm } from "../modules/formKit/useFormInProgress";
 import { ServicesProvider } from "../screen/ServicesContext";
 import { createFormProgressStore } from "../storage/formProgress";
 import { defaultProfile } from "../storage/profile";
+import { StoreError } from "../storage/storeErrors";
 import { createTestServices, type TestServices } from "../test/services";
 import { FormInProgressGate } from "./FormInProgressGate";
 import { keepFormsNow } from "./formsInProgress";
@@ -92,7 +94,7 @@ describe("forms in progress", () => {
   it("brings it back at once with its time; discarding asks, then starts afresh", async () => {
     const services = createTestServices();
     const keptAt = new Date(2026, 4, 1, 9, 30).getTime();
-    await services.progress?.keep("drylands", { text: "Ward 11" }, keptAt);
+    await services.progress?.keep("drylands", { text: "Ward 11" }, { keptAt });
     await services.progress?.keep("restoration", { text: "Another form" });
     const opened = { entered: false, restored: 0, discarded: 0 };
     open(services, "drylands", opened);
@@ -114,6 +116,27 @@ describe("forms in progress", () => {
     expect(await kept(services, "drylands")).toBeNull();
     // Each form has its own.
     expect((await kept(services, "restoration"))?.state).toEqual({ text: "Another form" });
+  });
+
+  it("does not bring back values a save stored as a new record before the page went", async () => {
+    const services = createTestServices();
+    await services.drafts.saveDraft("ldn", ldnDraftPoint);
+    // The save went through: its record is stored.
+    await services.progress?.keep(
+      "landCover",
+      { text: "Saved" },
+      { savedAs: `ldn/${ldnDraftPoint.id}` },
+    );
+    // The save never stored its record: the values come back.
+    await services.progress?.keep("soil", { text: "Not saved" }, { savedAs: "soil/soil_1" });
+    const opened = { entered: false, restored: 0, discarded: 0 };
+    const first = open(services, "landCover", opened);
+    expect(await screen.findByLabelText("Text")).toHaveValue("");
+    expect(await kept(services, "landCover")).toBeNull();
+    first.unmount();
+    open(services, "soil", opened);
+    expect(await screen.findByLabelText("Text")).toHaveValue("Not saved");
+    expect(opened.restored).toBe(1);
   });
 
   it("brings it back under React's strict mode, whose second drawing is no leave", async () => {
@@ -170,5 +193,38 @@ describe("forms in progress", () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect((await kept(services, "pressures")) !== null).toBe(stays);
+  });
+
+  it("says so when the device cannot keep the values, and asks before the page closes", async () => {
+    const services = createTestServices();
+    const store = services.progress ?? createFormProgressStore();
+    let full = true;
+    const progress = {
+      ...store,
+      keep: (...args: Parameters<typeof store.keep>) =>
+        full
+          ? Promise.reject(new StoreError("quota", "The device storage is full."))
+          : store.keep(...args),
+    };
+    const opened = { entered: true, restored: 0, discarded: 0 };
+    open({ ...services, progress }, "pressures", opened);
+    const input = await screen.findByLabelText("Text");
+    fireEvent.change(input, { target: { value: "Gully" } });
+    await keepFormsNow();
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "What you entered is not kept on this device: The device storage is full.",
+    );
+    const leaving = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(leaving);
+    expect(leaving.defaultPrevented).toBe(true);
+
+    full = false;
+    fireEvent.change(input, { target: { value: "Gully by the road" } });
+    await keepFormsNow();
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+    expect((await kept(services, "pressures"))?.state).toEqual({ text: "Gully by the road" });
+    const closing = new Event("beforeunload", { cancelable: true });
+    window.dispatchEvent(closing);
+    expect(closing.defaultPrevented).toBe(false);
   });
 });

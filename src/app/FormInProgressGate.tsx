@@ -10,14 +10,18 @@ import {
   useRef,
   useState,
 } from "react";
+import { errorSentence } from "../failures/errorSentence";
 import { type FormSlot, FormSlotContext } from "../screen/FormSlotContext";
 import { useServices } from "../screen/ServicesContext";
 import type { FormProgressStore, KeptForm } from "../storage/formProgress";
+import { isRecordStored, recordKey, recordOfKey } from "../storage/recordOwners";
 import { Button } from "../ui/Button";
 import { addFormFlush } from "./formsInProgress";
 
-/** A change is kept this long after the last one; nothing older is lost by a kill. */
+/** A change is kept this long after the last one, */
 export const KEEP_AFTER_MS = 300;
+/** and at the latest this long after the first one not kept yet, though typing never pauses. */
+export const KEEP_AT_LATEST_MS = 1000;
 
 export interface FormInProgressGateProps {
   progressKey: string;
@@ -46,29 +50,45 @@ function Gate({
   onDiscarded,
   children,
 }: FormInProgressGateProps & { progress: FormProgressStore }) {
+  const services = useServices();
   const [opening, setOpening] = useState<Opening>({ read: false });
+  // Why the values could not be kept on the device, while they cannot.
+  const [unkept, setUnkept] = useState<string | null>(null);
   // A fresh form after a discard is drawn anew.
   const [generation, setGeneration] = useState(0);
   const latest = useRef<{ state: unknown; changed: boolean }>({ state: null, changed: false });
   const keepAllowed = useRef(false);
   keepAllowed.current = entered || (opening.read && opening.kept !== null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const writing = useRef<Promise<void>>(Promise.resolve());
+  // The new record the last save was to store; kept with every later write of the values.
+  const savedAs = useRef<string | undefined>(undefined);
   const restored = useRef(onRestored);
   restored.current = onRestored;
 
+  const stopTimers = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    if (latestTimer.current !== null) clearTimeout(latestTimer.current);
+    timer.current = null;
+    latestTimer.current = null;
+  };
+
   const flush = useRef(async () => {});
   flush.current = async () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    stopTimers();
     if (keepAllowed.current && latest.current.changed) {
       latest.current.changed = false;
       const state = latest.current.state;
       // Called now, so it goes before a removal asked after it (the shell's, on leaving).
-      writing.current = progress.keep(progressKey, state).catch(() => {
-        // A failed write is tried with the next change; the form itself holds the values.
-        latest.current.changed = true;
-      });
+      writing.current = progress.keep(progressKey, state, { savedAs: savedAs.current }).then(
+        () => setUnkept(null),
+        (error: unknown) => {
+          // Tried again with the next change; meanwhile the form alone holds the values.
+          latest.current.changed = true;
+          setUnkept(errorSentence(error, "The device storage could not be written."));
+        },
+      );
     }
     await writing.current;
   };
@@ -78,11 +98,21 @@ function Gate({
   useEffect(() => {
     if (reading.current) return;
     reading.current = true;
-    void progress.read(progressKey).then((kept) => {
+    void (async () => {
+      let kept = await progress.read(progressKey);
+      // Saved as a new record just before the page went: that record is the form, done.
+      if (
+        kept?.savedAs !== undefined &&
+        (await isRecordStored(recordOfKey(kept.savedAs), services))
+      ) {
+        await progress.discard(progressKey).catch(() => {});
+        kept = null;
+      }
+      savedAs.current = kept?.savedAs;
       setOpening({ read: true, kept });
       if (kept) restored.current();
-    });
-  }, [progress, progressKey]);
+    })();
+  }, [progress, progressKey, services]);
 
   // Pending values go to the device now when the page may be killed (the camera opens, the
   // officer switches apps) and when the app reloads for an update.
@@ -100,6 +130,14 @@ function Gate({
       document.removeEventListener("visibilitychange", onHidden);
     };
   }, []);
+
+  // Not kept on the device: closing the page loses them, so the browser asks first.
+  useEffect(() => {
+    if (unkept === null) return;
+    const ask = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener("beforeunload", ask);
+    return () => window.removeEventListener("beforeunload", ask);
+  }, [unkept]);
 
   // Drawn no more (the form is left, or hidden while a part of it is fetched): what is pending
   // goes to the device now. Leaving, the shell then removes it.
@@ -119,6 +157,13 @@ function Gate({
         if (!keepAllowed.current) return;
         if (timer.current !== null) clearTimeout(timer.current);
         timer.current = setTimeout(() => void flush.current(), KEEP_AFTER_MS);
+        latestTimer.current ??= setTimeout(() => void flush.current(), KEEP_AT_LATEST_MS);
+      },
+      async saving(record) {
+        savedAs.current = recordKey(record);
+        latest.current.changed = true;
+        keepAllowed.current = true;
+        await flush.current();
       },
     }),
     [opening, generation],
@@ -126,9 +171,9 @@ function Gate({
 
   if (!opening.read) return null;
   const discard = async () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    stopTimers();
     latest.current.changed = false;
+    savedAs.current = undefined;
     await writing.current;
     await progress.discard(progressKey).catch(() => {});
     setOpening({ read: true, kept: null });
@@ -139,6 +184,12 @@ function Gate({
     <FormSlotContext.Provider value={slot}>
       {opening.kept && generation === 0 && (
         <KeptFormLine keptAt={opening.kept.keptAt} onDiscard={() => void discard()} />
+      )}
+      {unkept !== null && (
+        <p className="kept-form kept-form--unkept" role="alert" data-not-input>
+          <strong>What you entered is not kept on this device:</strong> {unkept} It stays while this
+          page is open: save the form, or free some space.
+        </p>
       )}
       <div key={generation} className="form-in-progress">
         {/* A screen still being fetched waits here, so the gate itself is never hidden. */}

@@ -114,10 +114,13 @@ export interface ImageFileChooser {
 
 /** Files the officer keeps outside the app: a backup written out and read back. */
 export interface TextFiles {
-  /** Hands the text to the officer as a file of that name (a download in a browser). */
-  save(fileName: string, text: string, mediaType: string): Promise<void>;
-  /** Opens the file chooser for one file; resolves its text, or null when dismissed. */
-  open(accept: string): Promise<string | null>;
+  /** Hands the content to the officer as a file of that name (a download in a browser). */
+  save(fileName: string, content: Blob, mediaType: string): Promise<void>;
+  /**
+   * Opens the file chooser for one file; resolves the file (read later, a piece at a time),
+   * or null when dismissed.
+   */
+  open(accept: string): Promise<Blob | null>;
 }
 
 /** A photo from the file chooser that is larger than the forms expect. */

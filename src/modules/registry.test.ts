@@ -97,12 +97,12 @@ describe("the module registry", () => {
 
     const backup = await exportUnsentRecords(drafts, submissions);
     expect(backup.count).toBe(1);
-    expect(JSON.parse(backup.text).submissions).toEqual([kept]);
+    expect(JSON.parse(await backup.file.text()).submissions).toEqual([kept]);
     // Brought back elsewhere, a backup's record is checked as the platform checks an upload:
     // that takes the platform's schema of the module's payload, the one step beside its entry.
     const elsewhere = createTestServices();
     await expect(
-      importUnsentRecords(elsewhere.drafts, elsewhere.submissions, backup.text),
+      importUnsentRecords(elsewhere.drafts, elsewhere.submissions, backup.file),
     ).rejects.toThrow(/The backup is damaged: submission number 1/);
   });
 });

@@ -1,4 +1,5 @@
 import { createContext, useContext } from "react";
+import type { RecordRef } from "../storage/recordOwners";
 
 /**
  * What the shell hands an open form about its input in progress: what was kept of it when
@@ -9,6 +10,11 @@ export interface FormSlot {
   readonly kept: unknown;
   /** The values as they stand now; the shell stores them a moment later. */
   keep(state: unknown): void;
+  /**
+   * A save is about to store the values as a new record: kept with them, settled once on the
+   * device, so the form is not brought back as another new record once that save went through.
+   */
+  saving(record: RecordRef): Promise<void>;
 }
 
 export const FormSlotContext = createContext<FormSlot | null>(null);

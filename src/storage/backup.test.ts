@@ -85,6 +85,15 @@ async function fill({ drafts, submissions }: Device) {
 }
 
 describe("backup of unsent records", () => {
+  const valid = {
+    format: "tular-unsent-records",
+    version: 1,
+    exported_at: "2026-03-15T07:30:05.000Z",
+    ldn_drafts: [ldnDraft("ldn_9")],
+    soil_drafts: [],
+    drylands_drafts: [],
+    submissions: [submission("s-9", "2026-03-14T08:00:00.000Z")],
+  };
   it("brings every unsent record back byte for byte, photos included, and skips them the second time", async () => {
     const from = device();
     await fill(from);
@@ -98,9 +107,10 @@ describe("backup of unsent records", () => {
     expect(file.count).toBe(6);
 
     const to = device();
-    expect(await importUnsentRecords(to.drafts, to.submissions, file.text)).toEqual({
+    expect(await importUnsentRecords(to.drafts, to.submissions, file.file)).toMatchObject({
       added: 6,
       skipped: 0,
+      differing: [],
     });
     const after = await contents(to);
     // The synced submission is not unsent, so it is not in the backup.
@@ -109,42 +119,97 @@ describe("backup of unsent records", () => {
       submissions: before.submissions.filter((text) => !text.includes('"s-synced"')),
     });
 
-    expect(await importUnsentRecords(to.drafts, to.submissions, file.text)).toEqual({
+    expect(await importUnsentRecords(to.drafts, to.submissions, file.file)).toMatchObject({
       added: 0,
       skipped: 6,
+      differing: [],
     });
     expect(await contents(to)).toEqual(after);
   });
 
-  it("keeps a record already on the device by id, and adds the rest", async () => {
+  it("asks about a record of the same id with other contents, and does what was chosen", async () => {
     const from = device();
     await fill(from);
     const file = await exportUnsentRecords(from.drafts, from.submissions);
+    const differing = [
+      { kind: "ldn", id: "ldn_1" },
+      { kind: "modular", id: "s-error" },
+    ];
+    const onDevice = async () => {
+      const to = device();
+      await to.drafts.saveDraft("ldn", ldnDraft("ldn_1", { dist: "Edited on this device" }));
+      await to.submissions.saveSubmission(submission("s-error", "2026-03-14T09:00:00.000Z"));
+      // The same version, its own books aside: skipped.
+      const soil = soilDraft("soil_1");
+      await to.drafts.saveDraft("soil", soil);
+      return { to, kept: await contents(to) };
+    };
 
-    const to = device();
-    await to.drafts.saveDraft("ldn", ldnDraft("ldn_1", { dist: "Edited on this device" }));
-    await to.submissions.saveSubmission(submission("s-error", "2026-03-14T09:00:00.000Z"));
-    const kept = await contents(to);
-
-    expect(await importUnsentRecords(to.drafts, to.submissions, file.text)).toEqual({
-      added: 4,
-      skipped: 2,
+    const { to, kept } = await onDevice();
+    expect(await importUnsentRecords(to.drafts, to.submissions, file.file)).toEqual({
+      added: 0,
+      skipped: 1,
+      differing,
+      choice: null,
     });
-    const after = await contents(to);
-    expect(after.ldn[0]).toBe(kept.ldn[0]);
-    expect(after.submissions).toContain(kept.submissions[0]);
-    expect(after.ldn).toHaveLength(2);
+    expect(await contents(to)).toEqual(kept);
+
+    expect(
+      await importUnsentRecords(to.drafts, to.submissions, file.file, undefined, "device"),
+    ).toEqual({ added: 3, skipped: 1, differing, choice: "device" });
+    const afterDevice = await contents(to);
+    expect(afterDevice.ldn).toContain(kept.ldn[0]);
+    expect(afterDevice.submissions).toContain(kept.submissions[0]);
+
+    const taking = await onDevice();
+    await importUnsentRecords(
+      taking.to.drafts,
+      taking.to.submissions,
+      file.file,
+      undefined,
+      "file",
+    );
+    const fromFile = await contents(from);
+    const afterFile = await contents(taking.to);
+    expect(afterFile.ldn).toEqual(fromFile.ldn);
+    expect(afterFile.submissions).toEqual(
+      fromFile.submissions.filter((text) => !text.includes('"s-synced"')),
+    );
+
+    const both = await onDevice();
+    expect(
+      await importUnsentRecords(both.to.drafts, both.to.submissions, file.file, undefined, "both"),
+    ).toMatchObject({ added: 5, skipped: 1 });
+    const afterBoth = await contents(both.to);
+    expect(afterBoth.ldn).toHaveLength(3);
+    expect(afterBoth.ldn).toContain(both.kept.ldn[0]);
+    expect(afterBoth.submissions).toHaveLength(3);
+    expect(afterBoth.submissions).toContain(both.kept.submissions[0]);
   });
 
-  const valid = {
-    format: "tular-unsent-records",
-    version: 1,
-    exported_at: "2026-03-15T07:30:05.000Z",
-    ldn_drafts: [ldnDraft("ldn_9")],
-    soil_drafts: [],
-    drylands_drafts: [],
-    submissions: [submission("s-9", "2026-03-14T08:00:00.000Z")],
-  };
+  it("tells one id twice in a file with the same contents from one with others", async () => {
+    const twice = (second: object) =>
+      JSON.stringify({
+        ...valid,
+        ldn_drafts: [ldnDraft("ldn_9"), second],
+        submissions: [],
+      });
+    const to = device();
+    expect(
+      await importUnsentRecords(to.drafts, to.submissions, twice(ldnDraft("ldn_9"))),
+    ).toMatchObject({ added: 1, skipped: 1, differing: [] });
+    const other = device();
+    const edited = ldnDraft("ldn_9", { dist: "Edited" });
+    expect(await importUnsentRecords(other.drafts, other.submissions, twice(edited))).toEqual({
+      added: 0,
+      skipped: 0,
+      differing: [{ kind: "ldn", id: "ldn_9" }],
+      choice: null,
+    });
+    await importUnsentRecords(other.drafts, other.submissions, twice(edited), undefined, "file");
+    expect(await other.drafts.listDrafts("ldn")).toEqual([edited]);
+  });
+
   const text = (change: Record<string, unknown>) => JSON.stringify({ ...valid, ...change });
 
   it.each([
@@ -172,6 +237,37 @@ describe("backup of unsent records", () => {
     await expect(attempt).rejects.toThrow(BackupError);
     await expect(attempt).rejects.toThrow(message);
     expect(await contents(to)).toEqual(before);
+  });
+
+  it("writes one record per line, and says a file cut short is incomplete, wherever it ends", async () => {
+    const from = device();
+    await fill(from);
+    const text = await (await exportUnsentRecords(from.drafts, from.submissions)).file.text();
+    const lines = text.split("\n");
+    // A header, four lists each opened and closed, six records, the checksum, the end.
+    expect(lines).toHaveLength(1 + 8 + 6 + 1 + 1);
+    expect(lines[1]).toBe('"ldn_drafts":[');
+    expect(JSON.parse(text)).toMatchObject({ format: "tular-unsent-records", version: 1 });
+
+    const cut = (ending: string) => text.slice(0, text.indexOf(ending) + ending.length);
+    const records = lines.slice(0, 3).join("\n");
+    for (const [short, kept] of [
+      [text.slice(0, 60), 0],
+      [`${lines.slice(0, 2).join("\n")}\n`, 0],
+      [records.slice(0, -40), 0],
+      [`${records}\n`, 1],
+      [cut('"submissions":['), 4],
+      [text.slice(0, text.lastIndexOf('"checksum"') + 20), 6],
+      [text.trimEnd().slice(0, -1), 6],
+      // A file of an earlier version, on one line.
+      [JSON.stringify(JSON.parse(text)).slice(0, -300), 0],
+    ] as const) {
+      const to = device();
+      await expect(importUnsentRecords(to.drafts, to.submissions, short)).rejects.toThrow(
+        `This backup is incomplete: the file ends after ${kept} record(s)`,
+      );
+      expect(await contents(to)).toEqual({ ldn: [], soil: [], drylands: [], submissions: [] });
+    }
   });
 
   it("imports nothing when the device storage fills up part way", async () => {

@@ -28,7 +28,7 @@ async function backupText(): Promise<string> {
   await from.drafts.saveDraft("ldn", ldnDraftPolygon);
   await from.drafts.saveDraft("soil", soilDraft);
   await from.submissions.saveSubmission(pressureSubmission);
-  return (await exportUnsentRecords(from.drafts, from.submissions)).text;
+  return (await exportUnsentRecords(from.drafts, from.submissions)).file.text();
 }
 
 type Backup = Record<string, unknown> & { ldn_drafts: Record<string, unknown>[] };
@@ -93,7 +93,7 @@ describe("a backup is checked like an upload", () => {
   it("imports a file written before the checksum, its records checked one by one", async () => {
     const text = withoutChecksum(() => {})(await backupText());
     const to = device();
-    expect(await importUnsentRecords(to.drafts, to.submissions, text, to.journal)).toEqual({
+    expect(await importUnsentRecords(to.drafts, to.submissions, text, to.journal)).toMatchObject({
       added: 3,
       skipped: 0,
     });

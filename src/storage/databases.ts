@@ -66,6 +66,11 @@ export interface FormProgressEntry {
   /** When the values were last kept, in milliseconds since the epoch. */
   readonly kept_at: number;
   readonly state: unknown;
+  /**
+   * `<draft kind or "modular">/<record id>`: the new record a save of these values was about
+   * to store, so a form brought back after that save went through is not saved again.
+   */
+  readonly saved_as?: string;
 }
 
 export interface ProgressDatabase extends DBSchema {

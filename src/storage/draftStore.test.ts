@@ -5,6 +5,12 @@ import { drylandsDraft, ldnDraft, soilDraft } from "./testSupport";
 
 const freshStore = () => createDraftStore({ idbFactory: new IDBFactory(), channelName: null });
 
+async function readBack(record: Record<string, unknown>) {
+  const store = freshStore();
+  await store.saveDraft("ldn", record as never);
+  return store.getDraft("ldn", record.id as string);
+}
+
 describe("DraftStore", () => {
   it("gives a draft back exactly as handed in, key order and nested values included", async () => {
     const store = freshStore();
@@ -64,6 +70,28 @@ describe("DraftStore", () => {
     await store.deleteDraft("drylands", "dry_1");
     await store.deleteDraft("drylands", "dry_1");
     expect(await store.countDrafts("drylands")).toBe(0);
+  });
+
+  it("deletes a sent draft only while it is still the version sent", async () => {
+    const store = freshStore();
+    const sent = ldnDraft("ldn_1", { dist: "Hillside" });
+    // An older record lacking members the stores fill in on reading: its body, made from the
+    // record as stored or as read back, is the same version.
+    const older: Record<string, unknown> = { ...sent };
+    delete older.Team;
+    for (const [stored, body, gone] of [
+      [sent, JSON.stringify(sent), true],
+      [older, JSON.stringify(older), true],
+      [older, JSON.stringify(await readBack(older)), true],
+      [ldnDraft("ldn_1", { dist: "Riverside" }), JSON.stringify(sent), false],
+      [sent, "not JSON", false],
+    ] as const) {
+      await store.saveDraft("ldn", stored as never);
+      expect(await store.deleteSentDraft("ldn", "ldn_1", body)).toBe(gone);
+      expect(await store.countDrafts("ldn")).toBe(gone ? 0 : 1);
+    }
+    await store.deleteDraft("ldn", "ldn_1");
+    expect(await store.deleteSentDraft("ldn", "ldn_1", JSON.stringify(sent))).toBe(true);
   });
 
   it("tells subscribers after each committed save and delete, until they unsubscribe", async () => {

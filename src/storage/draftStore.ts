@@ -8,6 +8,7 @@ import {
   openDraftDatabase,
 } from "./databases";
 import { restoreDraft } from "./restore";
+import { sameDraftVersion } from "./sameVersion";
 import { toStoreError } from "./storeErrors";
 import {
   type DraftByKind,
@@ -60,11 +61,16 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
     }
   }
 
+  const saveDraft: DraftStore["saveDraft"] = async (kind, draft) => {
+    await run(kind, "readwrite", (store) => store.put(draft));
+    feed.publish({ kind, id: draft.id });
+  };
+
   return {
-    async saveDraft(kind, draft) {
-      await run(kind, "readwrite", (store) => store.put(draft));
-      feed.publish({ kind, id: draft.id });
-    },
+    saveDraft,
+
+    // The same write as a save; the owner's book tells the two apart.
+    putBackDraft: saveDraft,
 
     // The key order of the store is the ascending text order of `id`.
     async listDrafts<K extends DraftKind>(kind: K) {
@@ -121,7 +127,22 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
       feed.publish({ kind, id });
     },
 
-    async addMissingDrafts(entries) {
+    // The read and the deletion share one transaction, so an edit saved in this tab or
+    // another cannot fall between the check and the deletion. Waits for the commit: a kept
+    // draft must not be counted as gone.
+    async deleteSentDraft(kind, id, sent) {
+      const outcome = await run(kind, "readwrite", async (store) => {
+        const stored = await store.get(id);
+        if (stored === undefined) return "gone" as const;
+        if (!sameDraftVersion(kind, stored, sent)) return "changed" as const;
+        await store.delete(id);
+        return "deleted" as const;
+      });
+      if (outcome === "deleted") feed.publish({ kind, id });
+      return outcome !== "changed";
+    },
+
+    async addMissingDrafts(entries, replacing = []) {
       let added: DraftEntry[];
       try {
         const db = await connection.get();
@@ -134,6 +155,9 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
             await store.add(entry.draft as never);
             result.push(entry);
           }
+          for (const entry of replacing) {
+            await tx.objectStore(draftStoreNames[entry.kind]).put(entry.draft as never);
+          }
           return result;
         })();
         const [result, done] = await Promise.allSettled([adding, tx.done]);
@@ -144,7 +168,7 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
       } catch (error) {
         throw toStoreError(error);
       }
-      for (const { kind, draft } of added) feed.publish({ kind, id: draft.id });
+      for (const { kind, draft } of [...added, ...replacing]) feed.publish({ kind, id: draft.id });
       return added;
     },
 

@@ -10,7 +10,7 @@ import {
   openDraftDatabase,
   openSubmissionDatabase,
 } from "./databases";
-import { type RecordRef, recordKey } from "./recordOwners";
+import { type RecordRef, recordKey, recordOfKey } from "./recordOwners";
 import type { DraftKind, DraftStore, SubmissionStore } from "./stores";
 
 export interface InterruptedImport {
@@ -103,11 +103,9 @@ export function createImportJournal(
       const entry = await (await books()).get("imports", "current");
       if (!entry) return null;
       for (const key of entry.adding) {
-        const slash = key.indexOf("/");
-        const kind = key.slice(0, slash);
-        const id = key.slice(slash + 1);
+        const { kind, id } = recordOfKey(key);
         if (kind === "modular") await submissions.deleteSubmission(id);
-        else await drafts.deleteDraft(kind as DraftKind, id);
+        else await drafts.deleteDraft(kind, id);
       }
       await (await books()).delete("imports", "current");
       return { startedAt: entry.started_at, undone: entry.adding.length };

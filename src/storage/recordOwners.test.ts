@@ -60,4 +60,30 @@ describe("who saved each record", () => {
     owners.signedIn = ben;
     expect((await othersRecords(owners, [ldn, modular])).size).toBe(0);
   });
+
+  it("gives a record put back after its deletion the owner it had, whoever is signed in", async () => {
+    const { owners, drafts, submissions } = setUp();
+    const unowned = { ...ldnDraftPoint, id: "ldn_unowned" };
+    await drafts.saveDraft("ldn", unowned);
+    owners.signedIn = ann;
+    await drafts.saveDraft("ldn", ldnDraftPoint);
+    await submissions.saveSubmission(pressureSubmission);
+    const stored = await submissions.getSubmission(pressureSubmission.submission_id);
+
+    owners.signedIn = ben;
+    await drafts.deleteDraft("ldn", ldnDraftPoint.id);
+    await drafts.deleteDraft("ldn", unowned.id);
+    await submissions.deleteSubmission(pressureSubmission.submission_id);
+    await drafts.putBackDraft("ldn", ldnDraftPoint);
+    await drafts.putBackDraft("ldn", unowned);
+    if (stored) await submissions.restoreSubmission(stored);
+
+    const unownedRef = { kind: "ldn", id: unowned.id } as const;
+    expect(await owners.ownersOf([ldn, modular, unownedRef])).toEqual(
+      new Map([
+        [`ldn/${ldnDraftPoint.id}`, ann],
+        [`modular/${pressureSubmission.submission_id}`, ann],
+      ]),
+    );
+  });
 });

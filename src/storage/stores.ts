@@ -6,6 +6,7 @@ import type { ModularSubmission, SyncState } from "../records/modularSubmission"
 import type { DraftKind } from "../records/recordKinds";
 import type { SoilDraft } from "../records/soilDraft";
 import type { ChangeOrigin } from "./changeFeed";
+import type { RecordCopy } from "./sameVersion";
 
 export { type DraftKind, draftKinds } from "../records/recordKinds";
 
@@ -59,12 +60,24 @@ export interface DraftStore {
   /** The draft as stored, not restored; what its upload sends. */
   getStoredDraft(kind: DraftKind, id: string): Promise<StoredRecord | undefined>;
   deleteDraft(kind: DraftKind, id: string): Promise<void>;
+  /** Puts a deleted draft back exactly as it was read; its owner with it, not the one signed in. */
+  putBackDraft<K extends DraftKind>(kind: K, draft: DraftByKind[K]): Promise<void>;
+  /**
+   * Deletes the draft an upload sent, but only while the stored draft is still that version
+   * (`sent`: the body's JSON text or the record it was made from). Resolves false when an
+   * edit was saved since: the draft stays, to be sent again; true when it is gone.
+   */
+  deleteSentDraft(kind: DraftKind, id: string, sent: RecordCopy): Promise<boolean>;
   /**
    * Stores, exactly as given and in one transaction over the three stores, each draft whose
-   * `id` is not stored yet; a stored one is left as it is. Resolves the entries it added, or
-   * rejects having added none.
+   * `id` is not stored yet; a stored one is left as it is. Then, in the same transaction, each
+   * of `replacing` takes the place of the stored draft of its id. Resolves the entries it
+   * added, or rejects having written none.
    */
-  addMissingDrafts(entries: readonly DraftEntry[]): Promise<DraftEntry[]>;
+  addMissingDrafts(
+    entries: readonly DraftEntry[],
+    replacing?: readonly DraftEntry[],
+  ): Promise<DraftEntry[]>;
   /** Calls `listener` after every committed write to the drafts, in this tab or another; returns the unsubscribe function. */
   subscribe(
     listener: (change: { kind: DraftKind; id: string }, origin: ChangeOrigin) => void,
@@ -78,6 +91,14 @@ export interface SubmissionStore {
   getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
   /** The submission as stored, not restored; what its upload sends. */
   getStoredSubmission(submissionId: string): Promise<StoredRecord | undefined>;
+  /**
+   * Reads the submissions of these ids one at a time, in one transaction, and hands each to
+   * `visit`, in the order of `ids`; an id not stored is passed over.
+   */
+  readSubmissions(
+    ids: readonly string[],
+    visit: (submission: ModularSubmission) => void,
+  ): Promise<void>;
   /**
    * Reads every submission, one at a time in key order, and hands each to `visit`, which keeps
    * what it needs: a list that holds no photo reads through this, not `listSubmissions`.
@@ -95,11 +116,22 @@ export interface SubmissionStore {
   restoreSubmission(submission: ModularSubmission): Promise<void>;
   setSubmissionSyncState(submissionId: string, state: SyncState, error?: string): Promise<void>;
   /**
-   * Stores, exactly as given (`updated_at` included) and in one transaction, each submission
-   * whose `submission_id` is not stored yet. Resolves the ids it added, or rejects having
-   * added none.
+   * Marks the submission an upload sent "synced", but only while the stored one is still that
+   * version. Resolves false when an edit was saved since: it keeps its state, to be sent
+   * again; true when it was marked or is no longer stored.
    */
-  addMissingSubmissions(submissions: readonly ModularSubmission[]): Promise<string[]>;
+  markSentSubmissionSynced(submissionId: string, sent: RecordCopy): Promise<boolean>;
+  /**
+   * Stores, exactly as given (`updated_at` included) and in one transaction, each submission
+   * whose `submission_id` is not stored yet; then each of `replacing` takes the place of the
+   * stored one of its id. Resolves the ids it added, or rejects having written none.
+   */
+  addMissingSubmissions(
+    submissions: readonly ModularSubmission[],
+    replacing?: readonly ModularSubmission[],
+  ): Promise<string[]>;
+  /** The ids of the submissions in one state (through the `sync_state` index), in key order; no record is read. */
+  listSubmissionIds(state: SyncState): Promise<string[]>;
   /** How many submissions are stored, or how many are in one state (through the `sync_state` index). */
   countSubmissions(state?: SyncState): Promise<number>;
   /** Calls `listener` after every committed write to the submissions, in this tab or another; returns the unsubscribe function. */

@@ -8,6 +8,7 @@ import {
   type SubmissionDatabase,
 } from "./databases";
 import { restoreSubmission } from "./restore";
+import { sameSubmissionVersion } from "./sameVersion";
 import { toStoreError } from "./storeErrors";
 import type { StoredRecord, StoreOptions, SubmissionStore } from "./stores";
 
@@ -85,6 +86,15 @@ export function createSubmissionStore(
       return stored === undefined ? undefined : restoreSubmission(stored);
     },
 
+    async readSubmissions(ids, visit) {
+      await run("readonly", async (store) => {
+        for (const id of ids) {
+          const stored = await store.get(id);
+          if (stored !== undefined) visit(restoreSubmission(stored));
+        }
+      });
+    },
+
     async getStoredSubmission(submissionId) {
       // Typed by the schema, but whatever an older build or an import put there.
       const stored: unknown = await run("readonly", (store) => store.get(submissionId));
@@ -156,7 +166,24 @@ export function createSubmissionStore(
       if (written) feed.publish({ submissionId });
     },
 
-    async addMissingSubmissions(submissions) {
+    async markSentSubmissionSynced(submissionId, sent) {
+      const outcome = await run("readwrite", async (store) => {
+        const stored = await store.get(submissionId);
+        if (!stored) return "gone" as const;
+        if (!sameSubmissionVersion(stored, sent)) return "changed" as const;
+        await store.put({
+          ...stored,
+          sync_state: "synced",
+          sync_error: null,
+          updated_at: now().toISOString(),
+        });
+        return "marked" as const;
+      });
+      if (outcome === "marked") feed.publish({ submissionId });
+      return outcome !== "changed";
+    },
+
+    async addMissingSubmissions(submissions, replacing = []) {
       const added = await run("readwrite", async (store) => {
         const ids: string[] = [];
         for (const submission of submissions) {
@@ -164,10 +191,16 @@ export function createSubmissionStore(
           await store.add(submission);
           ids.push(submission.submission_id);
         }
+        for (const submission of replacing) await store.put(submission);
         return ids;
       });
       for (const submissionId of added) feed.publish({ submissionId });
+      for (const { submission_id } of replacing) feed.publish({ submissionId: submission_id });
       return added;
+    },
+
+    listSubmissionIds(state) {
+      return run("readonly", (store) => store.index("sync_state").getAllKeys(state));
     },
 
     countSubmissions(state) {

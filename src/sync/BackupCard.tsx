@@ -3,12 +3,28 @@ import { useCallback, useEffect, useState } from "react";
 import type { StorageFigures } from "../device/services";
 import { errorSentence } from "../failures/errorSentence";
 import { useServices } from "../screen/ServicesContext";
-import { exportUnsentRecords, importUnsentRecords } from "../storage/backup";
+import { type DifferingChoice, exportUnsentRecords, importUnsentRecords } from "../storage/backup";
+import type { RecordRef } from "../storage/recordOwners";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
-import { exportedText, importedText, nothingToExportText, storageText } from "./backupText";
+import { useBackStep } from "../ui/useBackStep";
+import {
+  differingChoiceLabels,
+  differingQuestionText,
+  exportedText,
+  importedText,
+  nothingToExportText,
+  storageText,
+} from "./backupText";
 import { keptMapBytes } from "./offlineMaps";
 import "./BackupCard.css";
+import "./queueCards.css";
+
+/** A file whose records meet others of the same id with other contents, waiting for a choice. */
+interface DifferingFile {
+  readonly file: Blob;
+  readonly differing: readonly RecordRef[];
+}
 
 export interface BackupCardProps {
   onSuccess(message: string): void;
@@ -23,6 +39,7 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
   const [busy, setBusy] = useState<"export" | "import" | null>(null);
   const [figures, setFigures] = useState<StorageFigures | null>(null);
   const [mapBytes, setMapBytes] = useState(0);
+  const [asking, setAsking] = useState<DifferingFile | null>(null);
 
   const measure = useCallback(() => {
     device.storage
@@ -43,7 +60,7 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
         onError(nothingToExportText);
         return;
       }
-      await device.files.save(backup.fileName, backup.text, "application/json");
+      await device.files.save(backup.fileName, backup.file, "application/json");
       onSuccess(exportedText(backup.count, backup.fileName));
     } catch (error) {
       onError(`Backup failed: ${errorSentence(error, "the records could not be read.")}`);
@@ -52,19 +69,42 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
     }
   };
 
+  const runImport = async (file: Blob, choice?: DifferingChoice) => {
+    try {
+      const result = await importUnsentRecords(drafts, submissions, file, imports, choice);
+      if (result.choice === null && result.differing.length > 0) {
+        setAsking({ file, differing: result.differing });
+        return;
+      }
+      if (result.added > 0 || result.choice === "file") onImported();
+      onSuccess(importedText(result));
+      measure();
+    } catch (error) {
+      onError(errorSentence(error, "The backup could not be imported."));
+    }
+  };
+
   const importBackup = async () => {
     // The chooser opens first, in the same task as the tap.
     const chosen = device.files.open(".json,application/json");
     setBusy("import");
     try {
-      const text = await chosen;
-      if (text === null) return;
-      const result = await importUnsentRecords(drafts, submissions, text, imports);
-      if (result.added > 0) onImported();
-      onSuccess(importedText(result));
-      measure();
+      const file = await chosen;
+      if (file !== null) await runImport(file);
     } catch (error) {
       onError(errorSentence(error, "The backup could not be imported."));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const choose = async (choice: DifferingChoice | null) => {
+    const file = asking;
+    setAsking(null);
+    if (!file || choice === null) return;
+    setBusy("import");
+    try {
+      await runImport(file.file, choice);
     } finally {
       setBusy(null);
     }
@@ -102,6 +142,48 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
           {busy === "import" ? "Importing…" : "Import Backup"}
         </Button>
       </div>
+      {asking && (
+        <DifferingQuestion
+          differing={asking.differing}
+          onChoose={(choice) => void choose(choice)}
+        />
+      )}
     </Card>
+  );
+}
+
+const SHOWN_DIFFERING = 5;
+
+/** Asked before an import writes anything when some of its records differ from the device's. */
+function DifferingQuestion({
+  differing,
+  onChoose,
+}: {
+  differing: readonly RecordRef[];
+  onChoose(choice: DifferingChoice | null): void;
+}) {
+  // Back imports nothing.
+  useBackStep(true, () => onChoose(null));
+  const more = differing.length - SHOWN_DIFFERING;
+  return (
+    <div className="queue-question" role="alertdialog" aria-label="Records that differ">
+      <p>{differingQuestionText(differing.length)}</p>
+      <ul className="backup-card__differing">
+        {differing.slice(0, SHOWN_DIFFERING).map((ref) => (
+          <li key={`${ref.kind}/${ref.id}`}>{ref.id}</li>
+        ))}
+        {more > 0 && <li>and {more} more</li>}
+      </ul>
+      <div className="queue-question__actions">
+        <Button variant="secondary" onClick={() => onChoose(null)}>
+          Not now
+        </Button>
+        {(Object.keys(differingChoiceLabels) as DifferingChoice[]).map((choice) => (
+          <Button key={choice} variant="secondary" onClick={() => onChoose(choice)}>
+            {differingChoiceLabels[choice]}
+          </Button>
+        ))}
+      </div>
+    </div>
   );
 }

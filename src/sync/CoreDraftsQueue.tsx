@@ -243,7 +243,7 @@ export function CoreDraftsQueue({
     async (key: string, { kind, draft, position }: DeletedDraft) => {
       restoring(key);
       try {
-        await drafts.saveDraft(kind, draft);
+        await drafts.putBackDraft(kind, draft);
       } catch (error) {
         forget(key);
         onErrorRef.current(errorSentence(error, "The draft could not be put back."));

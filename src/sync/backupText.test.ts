@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { byteText, importedText, storageText } from "./backupText";
 
 describe("backup card texts", () => {
+  const ids = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ kind: "ldn" as const, id: `ldn_${i}` }));
   it.each([
     [{ added: 4, skipped: 0 }, "Imported 4 record(s) from the backup."],
     [
@@ -10,8 +12,20 @@ describe("backup card texts", () => {
     ],
     [{ added: 0, skipped: 6 }, "All 6 record(s) in the backup are already on this device."],
     [{ added: 0, skipped: 0 }, "The backup holds no records."],
-  ])("reports an import of %o", (result, text) => {
-    expect(importedText(result)).toBe(text);
+    [
+      { added: 0, skipped: 4, differing: ids(1), choice: "device" },
+      "Imported 0 record(s) from the backup. 4 already on this device were skipped. 1 that differ from this device's were left as they are on it.",
+    ],
+    [
+      { added: 2, skipped: 0, differing: ids(2), choice: "file" },
+      "Imported 2 record(s) from the backup. 2 on this device were replaced by the backup's version.",
+    ],
+    [
+      { added: 3, skipped: 0, differing: ids(1), choice: "both" },
+      "Imported 3 record(s) from the backup. 1 that differ were added beside this device's, under new ids.",
+    ],
+  ] as const)("reports an import of %o", (result, text) => {
+    expect(importedText({ differing: [], choice: null, ...result })).toBe(text);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // What the backup card says, apart from the card so each sentence can be checked directly.
 import type { StorageFigures } from "../device/services";
-import type { BackupImport } from "../storage/backup";
+import type { BackupImport, DifferingChoice } from "../storage/backup";
 import type { InterruptedImport } from "../storage/importJournal";
 
 export function byteText(bytes: number): string {
@@ -26,12 +26,35 @@ export function exportedText(count: number, fileName: string): string {
 
 export const nothingToExportText = "There are no unsent records to back up.";
 
-export function importedText({ added, skipped }: BackupImport): string {
-  if (added === 0 && skipped === 0) return "The backup holds no records.";
-  if (added === 0) return `All ${skipped} record(s) in the backup are already on this device.`;
-  const skippedText = skipped === 0 ? "" : ` ${skipped} already on this device were skipped.`;
-  return `Imported ${added} record(s) from the backup.${skippedText}`;
+/** What became of the records whose id is on the device with other contents. */
+function differingText(count: number, choice: DifferingChoice | null): string {
+  if (count === 0 || choice === null) return "";
+  if (choice === "device")
+    return ` ${count} that differ from this device's were left as they are on it.`;
+  if (choice === "file") return ` ${count} on this device were replaced by the backup's version.`;
+  return ` ${count} that differ were added beside this device's, under new ids.`;
 }
+
+export function importedText({ added, skipped, differing, choice }: BackupImport): string {
+  const differ = differingText(differing.length, choice);
+  if (added === 0 && skipped === 0 && differ === "") return "The backup holds no records.";
+  if (added === 0 && differ === "") {
+    return `All ${skipped} record(s) in the backup are already on this device.`;
+  }
+  const skippedText = skipped === 0 ? "" : ` ${skipped} already on this device were skipped.`;
+  return `Imported ${added} record(s) from the backup.${skippedText}${differ}`;
+}
+
+/** The question before an import that meets records of the same id with other contents. */
+export function differingQuestionText(count: number): string {
+  return `${count} record(s) in the backup differ from the ones on this device with the same id. Nothing is imported until you choose which to keep.`;
+}
+
+export const differingChoiceLabels: Readonly<Record<DifferingChoice, string>> = {
+  device: "Keep this device's",
+  file: "Take the backup's",
+  both: "Keep both",
+};
 
 /** Said at the start after a crash cut an import short: it was undone, whole. */
 export function interruptedImportText({ startedAt, undone }: InterruptedImport): string {

@@ -32,7 +32,7 @@ type Answer =
  * A platform in memory: keeps the raw body by kind and record id (a repeat replaces),
  * answers from a script, then 201 with `success: true`.
  */
-function fakePlatform(script: Answer[] = []) {
+function fakePlatform(script: Answer[] = [], whileOut?: (id: string) => Promise<void>) {
   const stored = new Map<string, string>();
   const requests: { url: string; request: HttpRequest }[] = [];
   const log: string[] = [];
@@ -42,6 +42,7 @@ function fakePlatform(script: Answer[] = []) {
     const id = (JSON.parse(request.body) as { id: string }).id;
     log.push(`send ${id}`);
     await Promise.resolve();
+    await whileOut?.(id);
     const answer = script.shift() ?? { status: 201, body: '{"success":true}' };
     const keep = () => stored.set(`${kind}/${id}`, request.body);
     if ("fail" in answer) throw new TypeError(answer.fail);
@@ -183,9 +184,10 @@ describe("uploadCoreDrafts", () => {
     const platform = fakePlatform();
     const store: DraftStore = {
       ...real,
-      async deleteDraft(kind, id) {
-        await real.deleteDraft(kind, id);
+      async deleteSentDraft(kind, id, sent) {
+        const gone = await real.deleteSentDraft(kind, id, sent);
         platform.log.push(`deleted ${id}`);
+        return gone;
       },
     };
     await uploadCoreDrafts(idsOf(drafts), context(platform, store));
@@ -279,11 +281,11 @@ describe("uploadCoreDrafts", () => {
     let failDelete = true;
     const store: DraftStore = {
       ...real,
-      async deleteDraft(kind, id) {
+      async deleteSentDraft(kind, id, sent) {
         if (failDelete && id === ldnDraftPolygon.id) {
           throw new StoreError("quota", "The device storage is full.");
         }
-        await real.deleteDraft(kind, id);
+        return real.deleteSentDraft(kind, id, sent);
       },
     };
     const first = context(platform, store);
@@ -370,6 +372,26 @@ describe("uploadCoreDrafts", () => {
       expect(await storedIds(store)).toEqual([ldnDraftPolygon.id]);
     },
   );
+
+  it("keeps a draft edited while its request was out, and the next run sends the edit", async () => {
+    const drafts = lists({ ldn: [ldnDraftPolygon, ldnDraftPoint] });
+    const store = await storeWith(drafts);
+    const edited = { ...ldnDraftPolygon, dist: "Edited on the way" };
+    // Saved through the row's "Edit draft", or in another tab, while the first request is out.
+    let edits = 1;
+    const platform = fakePlatform([], async (id) => {
+      if (id === edited.id && edits-- > 0) await store.saveDraft("ldn", edited);
+    });
+    const first = context(platform, store);
+    await uploadCoreDrafts(idsOf(drafts), first);
+    expect(await store.getDraft("ldn", edited.id)).toEqual(edited);
+    expect(await storedIds(store)).toEqual([edited.id]);
+    expect(platform.stored.get(`ldn/${edited.id}`)).toBe(JSON.stringify(ldnDraftPolygon));
+
+    await uploadCoreDrafts(idsOf(lists({ ldn: [edited] })), context(platform, store));
+    expect(platform.stored.get(`ldn/${edited.id}`)).toBe(JSON.stringify(edited));
+    expect(await storedIds(store)).toEqual([]);
+  });
 
   it("reads each draft when its turn comes, and passes over one deleted through its row meanwhile", async () => {
     const drafts = lists({ ldn: [ldnDraftPolygon, ldnDraftPoint, ldnDraftVertexPoint] });

@@ -25,7 +25,7 @@ export const NOTHING_TO_SYNC_MESSAGE = "No core field drafts waiting to sync.";
 const NO_ERROR_TEXT = "Check Server URL in Account settings";
 
 export interface CoreUploadContext extends UploadRunContext {
-  readonly store: Pick<DraftStore, "getStoredDraft" | "deleteDraft">;
+  readonly store: Pick<DraftStore, "getStoredDraft" | "deleteSentDraft">;
 }
 
 export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
@@ -161,7 +161,8 @@ export async function uploadCoreDrafts(
       body = await prepareAt(index + 1);
       continue;
     }
-    const answer = send(context, kind, body);
+    const sent = body;
+    const answer = send(context, kind, sent);
     body = undefined;
     // The next body is made while this request is on its way, whatever became of it; it is
     // sent only after this draft is answered and, when accepted, deleted.
@@ -170,7 +171,10 @@ export async function uploadCoreDrafts(
     if (result.ok) {
       accepted[kind] += 1;
       try {
-        await context.store.deleteDraft(kind, id);
+        // Edited while on its way: the stored version was not sent, so it stays for the
+        // next run; what the platform accepted still counts.
+        // Only a body that was made can have been accepted.
+        if (sent instanceof JsonBody) await context.store.deleteSentDraft(kind, id, sent.text);
       } catch (failure) {
         // Accepted but still on the device: the next run sends it again and the
         // platform replaces its copy by id.

@@ -1,7 +1,11 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
 import { pressureSubmission } from "../../fixtures/records";
-import type { ModularSubmission, SubmissionPhoto } from "../records/modularSubmission";
+import type {
+  ModularSubmission,
+  PressureSubmission,
+  SubmissionPhoto,
+} from "../records/modularSubmission";
 import { listedSubmission } from "../screen/listedSubmission";
 import type { SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";
@@ -272,6 +276,31 @@ describe("uploadSubmissions", () => {
     expect(events.at(-1)).toBe("success: Synced 2 submission(s) to TULAR National Platform.");
   });
 
+  it("keeps a submission edited while its request was out unsynced, and the next run sends the edit", async () => {
+    const { store, list, options } = await setUp([submission("a", "2024-05-01T08:00:00.000Z")]);
+    const edited = async () => {
+      const stored = (await store.getSubmission("a")) as PressureSubmission;
+      await store.saveSubmission({
+        ...stored,
+        payload: { ...stored.payload, notes: "edited on the way" },
+      });
+      return 200;
+    };
+    const platform = fakePlatform({ a: [edited] });
+    await uploadSubmissions(await list(), options(platform.client));
+    expect(await store.getSubmission("a")).toMatchObject({
+      sync_state: "pending",
+      payload: { notes: "edited on the way" },
+    });
+
+    await uploadSubmissions(await list(), options(platform.client));
+    expect(platform.sent.map((s) => JSON.parse(s.request.body).payload.notes)).toEqual([
+      pressureSubmission.payload.notes,
+      "edited on the way",
+    ]);
+    expect(await store.getSubmission("a")).toMatchObject({ sync_state: "synced" });
+  });
+
   it("does not send a submission deleted before its turn", async () => {
     const { store, list, options } = await setUp([
       submission("first", "2024-05-01T09:00:00.000Z"),
@@ -296,9 +325,13 @@ describe("uploadSubmissions", () => {
       [submission("a", "2024-05-01T08:00:00.000Z"), submission("b", "2024-05-01T09:00:00.000Z")],
       (real) => ({
         ...real,
+        async markSentSubmissionSynced(id, sent) {
+          marks.push(`${id} synced`);
+          if (id === "b") throw new Error("The device storage is full.");
+          return real.markSentSubmissionSynced(id, sent);
+        },
         async setSubmissionSyncState(id, state, error) {
           marks.push(`${id} ${state}`);
-          if (id === "b" && state === "synced") throw new Error("The device storage is full.");
           return real.setSubmissionSyncState(id, state, error);
         },
       }),
@@ -320,6 +353,9 @@ describe("uploadSubmissions", () => {
       (real) => ({
         ...real,
         setSubmissionSyncState: async () => {
+          throw new Error("The device storage is not available.");
+        },
+        markSentSubmissionSynced: async () => {
           throw new Error("The device storage is not available.");
         },
       }),

@@ -18,7 +18,10 @@ export const ALL_SYNCED_MESSAGE = "All field submissions are already synced.";
 export interface ModularUploadContext extends UploadRunContext {
   /** The profile's flag: this run needs it as well as the token. */
   readonly authenticated: boolean;
-  readonly store: Pick<SubmissionStore, "getStoredSubmission" | "setSubmissionSyncState">;
+  readonly store: Pick<
+    SubmissionStore,
+    "getStoredSubmission" | "setSubmissionSyncState" | "markSentSubmissionSynced"
+  >;
 }
 
 export type ModularUploadOutcome =
@@ -117,7 +120,8 @@ async function uploadOne(
     );
     if (result.ok) {
       // A failure here counts the accepted submission as failed: it is sent again next run.
-      await store.setSubmissionSyncState(submissionId, "synced");
+      // Edited while on its way, it keeps its state and goes again with the edit.
+      await store.markSentSubmissionSynced(submissionId, submission);
       return { attempt: "synced", reason: "" };
     }
     // "HTTP <status>" for a refusal, the transport's message for no answer.

@@ -147,7 +147,8 @@ describe.each([
   });
 
   it("fails a request with no answer after its time-out, so the run ends and another may start", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The client's time-out only: the database's own tasks (setImmediate) keep their order.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout", "Date"] });
     const { run, runner, sent, onError, kept } = await start(["hang"]);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     await vi.advanceTimersByTimeAsync(uploadTimeoutMs(sent[0]?.length ?? 0) + 1000);

@@ -2,8 +2,10 @@ import type { TextFiles } from "../services";
 
 export function browserTextFiles(doc: Document = document): TextFiles {
   return {
-    async save(fileName, text, mediaType) {
-      const url = URL.createObjectURL(new Blob([text], { type: mediaType }));
+    async save(fileName, content, mediaType) {
+      const url = URL.createObjectURL(
+        content.type === mediaType ? content : new Blob([content], { type: mediaType }),
+      );
       const link = doc.createElement("a");
       link.href = url;
       link.download = fileName;
@@ -17,7 +19,7 @@ export function browserTextFiles(doc: Document = document): TextFiles {
 
     open(accept) {
       // click() must run in the same task as the officer's tap, so nothing is awaited before it.
-      return new Promise((resolve, reject) => {
+      return new Promise((resolve) => {
         const input = doc.createElement("input");
         input.type = "file";
         input.accept = accept;
@@ -28,11 +30,7 @@ export function browserTextFiles(doc: Document = document): TextFiles {
           () => {
             const file = input.files?.[0];
             done();
-            if (!file) resolve(null);
-            else
-              file
-                .text()
-                .then(resolve, () => reject(new Error("The chosen file could not be read.")));
+            resolve(file ?? null);
           },
           { once: true },
         );

@@ -333,6 +333,7 @@ describe("DrylandsWizard", () => {
     expect(saveButton).toBeDisabled();
     expect(saveButton).toHaveAttribute("aria-busy", "true");
     fireEvent.click(saveButton);
+    await waitFor(() => expect(save).toHaveBeenCalled());
     await act(async () => finish());
     await waitFor(() => expect(props.onNavigateToQueue).toHaveBeenCalledTimes(1));
     expect(save).toHaveBeenCalledTimes(1);

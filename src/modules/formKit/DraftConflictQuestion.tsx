@@ -73,3 +73,32 @@ export function DraftConflictQuestion({
     </InlineQuestion>
   );
 }
+
+/** Asked before an edited draft is saved again after it was deleted since it was opened. */
+export function DraftDeletedQuestion({
+  onChoose,
+  onStay,
+}: Pick<DraftConflictQuestionProps, "onChoose" | "onStay">) {
+  return (
+    <InlineQuestion
+      onStay={onStay}
+      actions={
+        <>
+          <Button onClick={() => onChoose("mine")}>Save It Again</Button>
+          <Button variant="danger" onClick={() => onChoose("theirs")}>
+            Leave It Deleted
+          </Button>
+          <Button variant="secondary" onClick={onStay}>
+            Stay
+          </Button>
+        </>
+      }
+    >
+      <p>
+        <strong>This draft was deleted</strong> since you opened it here: in another tab, or by an
+        upload that sent it.
+      </p>
+      <p>Save it again with what you changed here, or leave it deleted and drop your changes.</p>
+    </InlineQuestion>
+  );
+}

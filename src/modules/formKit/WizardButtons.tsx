@@ -2,7 +2,7 @@ import { ArrowLeft, ArrowRight, LoaderCircle, Save } from "lucide-react";
 import type { ReactNode } from "react";
 import { Button } from "../../ui/Button";
 import type { StillNeeded } from "../../ui/useStillNeeded";
-import { DraftConflictQuestion } from "./DraftConflictQuestion";
+import { DraftConflictQuestion, DraftDeletedQuestion } from "./DraftConflictQuestion";
 import type { CoreWizard } from "./useCoreWizard";
 
 /**
@@ -39,6 +39,9 @@ export function WizardButtons<V>({
           onChoose={(choice) => wizard.save(choice)}
           onStay={conflict.settle}
         />
+      )}
+      {conflict.deleted && (
+        <DraftDeletedQuestion onChoose={(choice) => wizard.save(choice)} onStay={conflict.settle} />
       )}
       <div className={className}>
         {step > 1 && (

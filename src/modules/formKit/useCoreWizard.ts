@@ -10,7 +10,7 @@ import { type Difference, draftDifferences, type FieldLabels } from "./draftDiff
 import type { ApplyProfile } from "./profileDefaults";
 import { type ConflictChoice, type DraftConflict, useDraftConflict } from "./useDraftConflict";
 import { useDraftForEditing } from "./useDraftForEditing";
-import { useFormInProgress, useKeptForm } from "./useFormInProgress";
+import { useFormInProgress, useKeptForm, useNewRecordMark } from "./useFormInProgress";
 import { useProfileDefaults } from "./useProfileDefaults";
 
 /** What a save refused before storing anything says, and whether it goes back to step 1. */
@@ -113,6 +113,7 @@ export function useCoreWizard<K extends DraftKind, V, X extends object = object>
     onNavigateToQueue();
   });
   useFormInProgress({ ...extras.keep, step, values, base: conflict.base });
+  const markNewRecord = useNewRecordMark();
   const saving = useSaveOnce();
   // A refused save marks step 1's empty fields until they are filled; each refusal counts.
   const faults = useFieldFaults();
@@ -147,6 +148,7 @@ export function useCoreWizard<K extends DraftKind, V, X extends object = object>
       const asEdit = checked instanceof Promise ? await checked : checked;
       if (asEdit === null) return;
       const draft = definition.build(ready, asEdit && editingDraftId ? editingDraftId : undefined);
+      if (draft.id !== editingDraftId) await markNewRecord({ kind: definition.kind, id: draft.id });
       try {
         await drafts.saveDraft(definition.kind, draft);
       } catch (error) {

@@ -14,6 +14,8 @@ export interface DraftConflict<K extends DraftKind = DraftKind> {
   readonly asking: number | null;
   /** The other tab's save, while the question stands: shown beside this form's values. */
   readonly other: DraftByKind[K] | null;
+  /** The save is asked about because the draft was deleted since this form opened it. */
+  readonly deleted: boolean;
   /** The question is answered or withdrawn. */
   settle(): void;
   /**
@@ -37,6 +39,7 @@ export function useDraftConflict<K extends DraftKind>(
   const [base, setBase] = useState<number | null>(keptBase ?? null);
   const [asking, setAsking] = useState<number | null>(null);
   const [other, setOther] = useState<DraftByKind[K] | null>(null);
+  const [deleted, setDeleted] = useState(false);
   const editing = editingDraftId != null && editingDraftId !== "";
   /** False (and the question is put) when the stored draft was saved elsewhere since it was opened. */
   const mayOverwrite = (): true | Promise<boolean> =>
@@ -46,9 +49,14 @@ export function useDraftConflict<K extends DraftKind>(
     opened: (draft) => setBase(draft.createdAt),
     asking,
     other: asking === null ? null : other,
-    settle: () => setAsking(null),
+    deleted,
+    settle: () => {
+      setAsking(null);
+      setDeleted(false);
+    },
     beforeSave(choice) {
       setAsking(null);
+      setDeleted(false);
       if (choice === "theirs") {
         onKeepOther();
         return null;
@@ -68,8 +76,12 @@ export function useDraftConflict<K extends DraftKind>(
       // Unreadable now: the save itself says what is wrong.
       return true;
     }
-    // Deleted elsewhere: saving puts it back, nothing is lost.
-    if (!stored || stored.createdAt === opened) return true;
+    // Deleted elsewhere (another tab, or an upload) since it was opened: asked too.
+    if (!stored) {
+      setDeleted(true);
+      return false;
+    }
+    if (stored.createdAt === opened) return true;
     setOther(stored);
     setAsking(stored.createdAt);
     return false;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useFormSlot } from "../../screen/FormSlotContext";
+import type { RecordRef } from "../../storage/recordOwners";
 
 /**
  * A form in progress, kept on the device as it changes. `useKeptForm` gives what was kept
@@ -22,6 +23,18 @@ export function useFormInProgress<S extends object>(snapshot: S): void {
     last.current = snapshot;
     slot.keep(snapshot);
   });
+}
+
+/**
+ * Called by a save just before it stores the values as a new record (settles once that is
+ * kept with them): a form brought back after the save went through is not saved again.
+ */
+export function useNewRecordMark(): (record: RecordRef) => Promise<void> {
+  const slot = useFormSlot();
+  return async (record) => {
+    // Without the mark the save still goes; only a crash right after it could repeat it.
+    await slot?.saving(record).catch(() => {});
+  };
 }
 
 function sameMembers(a: object, b: object): boolean {

@@ -98,4 +98,42 @@ describe("a draft changed in another tab since this tab opened it", () => {
     expect(await services.drafts.getDraft("ldn", opened.id)).toEqual(other);
     expect(onNavigateToQueue).not.toHaveBeenCalled();
   });
+
+  it("asks before saving again a draft deleted since it was opened, and keeps it deleted if told", async () => {
+    for (const [choice, kept] of [
+      ["Leave It Deleted", false],
+      ["Save It Again", true],
+    ] as const) {
+      const services = createTestServices();
+      await services.drafts.saveDraft("ldn", opened);
+      const onNavigateToQueue = vi.fn();
+      const view = render(
+        <ServicesProvider services={services}>
+          <LandCoverWizard
+            editingDraftId={opened.id}
+            onSuccess={vi.fn()}
+            onError={vi.fn()}
+            onNavigateToQueue={onNavigateToQueue}
+            onClearEdit={vi.fn()}
+          />
+        </ServicesProvider>,
+      );
+      const user = userEvent.setup({ delay: null });
+      const ward = (await screen.findByLabelText("Ward Number")) as HTMLInputElement;
+      await waitFor(() => expect(ward.value).toBe("5"));
+      // Deleted in another tab, or by an upload.
+      await services.drafts.deleteDraft("ldn", opened.id);
+      await user.click(button("Next"));
+      await user.click(button("Next"));
+      await user.click(button("Update Survey Draft"));
+
+      const question = await screen.findByRole("alertdialog");
+      expect(question).toHaveTextContent("This draft was deleted");
+      expect(await services.drafts.getDraft("ldn", opened.id)).toBeUndefined();
+      await user.click(within(question).getByRole("button", { name: choice }));
+      await waitFor(() => expect(onNavigateToQueue).toHaveBeenCalled());
+      expect((await services.drafts.getDraft("ldn", opened.id)) !== undefined).toBe(kept);
+      view.unmount();
+    }
+  });
 });

@@ -9,7 +9,7 @@ import type { EnumeratorProfile } from "../../storage/profile";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { useSaveOnce } from "../../ui/useSaveOnce";
 import { type ProfileDefaults, profileOverTyped } from "../formKit/profileDefaults";
-import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
+import { useFormInProgress, useKeptForm, useNewRecordMark } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
   areaText,
@@ -90,6 +90,7 @@ export function useModularForm<V extends ModularFormValues>(
     ...(kept ? { initial: kept.photos } : {}),
   });
   useFormInProgress({ values, photos: photos.photos });
+  const markNewRecord = useNewRecordMark();
 
   const set = <K extends keyof V>(key: K, value: V[K]) =>
     setValues((form) => ({ ...form, [key]: value }));
@@ -122,6 +123,7 @@ export function useModularForm<V extends ModularFormValues>(
           submissionId: device.ids.uuid(),
           now: new Date(),
         });
+        await markNewRecord({ kind: "modular", id: record.submission_id });
         await submissions.saveSubmission(record);
       } catch (error) {
         onError(errorSentence(error, definition.saveFailedFallback));
