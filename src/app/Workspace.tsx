@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Suspense, useEffect, useRef } from "react";
 import { moduleById, queueListing } from "../modules/registry";
+import { UnsavedChangesContext } from "../screen/UnsavedChangesContext";
 import { formProgressKey } from "../storage/formProgress";
 import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
@@ -62,9 +63,11 @@ export function Workspace({ shell, state, totalPending, update, onScreenError }:
         <div className="shell-content" ref={contentRef} tabIndex={-1}>
           <div className="shell-content__inner">
             <ScreenErrorBoundary key={screen} onError={(error) => onScreenError(screen, error)}>
-              <Suspense fallback={<p className="screen-loading">Loading…</p>}>
-                {screenContent(shell, state, totalPending)}
-              </Suspense>
+              <UnsavedChangesContext.Provider value={shell.setChangesNotSaved}>
+                <Suspense fallback={<p className="screen-loading">Loading…</p>}>
+                  {screenContent(shell, state, totalPending)}
+                </Suspense>
+              </UnsavedChangesContext.Provider>
             </ScreenErrorBoundary>
           </div>
         </div>
@@ -151,6 +154,8 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
         <AccountScreen
           profile={profile}
           onProfileChange={shell.changeProfile}
+          storedProfile={state.storedProfile}
+          onProfileStored={shell.profileStored}
           onSuccess={shell.reportSuccess}
           onError={shell.reportError}
         />

@@ -434,4 +434,38 @@ describe("ShellController leaving a form with unsaved input", () => {
     expect(screenOf(shell)).toBe("queue");
     expect(shell.getState().leaveQuestion).toBe(false);
   });
+
+  it("asks only while what is shown differs from what is stored, where the screen can tell", () => {
+    const { shell } = setUp();
+    shell.enterWorkspace();
+    shell.go("so1_land_cover");
+    // Presses (Next, Next) but the values stand as stored: nothing to lose.
+    shell.setUnsavedInput(true);
+    shell.setChangesNotSaved(false);
+    shell.go("queue");
+    expect(shell.getState().leaveQuestion).toBe(false);
+    expect(screenOf(shell)).toBe("queue");
+
+    // The account screen's defaults changed and not saved: leaving asks, and Leave goes.
+    shell.go("profile");
+    expect(shell.getState().changesNotSaved).toBeNull();
+    shell.setChangesNotSaved(true);
+    for (const leave of [() => shell.go("pressures"), shell.backToWelcome, shell.back]) {
+      leave();
+      expect(shell.getState().leaveQuestion).toBe(true);
+      shell.stayOnForm();
+      expect(screenOf(shell)).toBe("profile");
+    }
+    shell.go("so1_land_cover");
+    shell.leaveForm();
+    expect(screenOf(shell)).toBe("so1_land_cover");
+    expect(shell.getState()).toMatchObject({ leaveQuestion: false, changesNotSaved: null });
+
+    // Saved again: nothing differs, and the screen leaves at once.
+    shell.go("profile");
+    shell.setChangesNotSaved(true);
+    shell.setChangesNotSaved(false);
+    shell.go("queue");
+    expect(screenOf(shell)).toBe("queue");
+  });
 });

@@ -64,11 +64,21 @@ export interface ShellState {
   /** Known while a modular run sends; null otherwise. */
   readonly modularUploadProgress: UploadRunProgress | null;
   readonly profile: EnumeratorProfile;
+  /** The profile as last read from or written to the device; null until it is read. */
+  readonly storedProfile: EnumeratorProfile | null;
   /** The officer has entered something in the open form that is not saved. */
   readonly unsavedInput: boolean;
+  /**
+   * What the open screen shows differs from what is stored (true or false), or the screen
+   * cannot tell (null: then any input counts).
+   */
+  readonly changesNotSaved: boolean | null;
   /** "Leave this form?" is asked: a navigation waits for the officer's answer. */
   readonly leaveQuestion: boolean;
 }
+
+/** Nothing on the screen is left to lose. */
+const nothingToLose = { unsavedInput: false, changesNotSaved: null } as const;
 
 export interface ShellDependencies {
   readonly device: DeviceServices;
@@ -135,7 +145,9 @@ export class ShellController {
       modularUploadBusy: false,
       modularUploadProgress: null,
       profile: defaultProfile(platformBaseUrlFor(deps.device.runtime)),
+      storedProfile: null,
       unsavedInput: false,
+      changesNotSaved: null,
       leaveQuestion: false,
     };
   }
@@ -165,6 +177,7 @@ export class ShellController {
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
       if (!this.profileChanged) this.update({ profile });
+      if (this.state.storedProfile === null) this.update({ storedProfile: profile });
     });
     void this.refreshPendingCounts();
     // The first screen counts again as it appears, as every screen that becomes current does.
@@ -291,7 +304,7 @@ export class ShellController {
   readonly clearEdit = (): void => this.navigate({ type: "clearEdit" });
   /** A wizard leaves on its own after saving: nothing is left to lose. */
   readonly navigateToQueue = (): void => {
-    this.update({ unsavedInput: false });
+    this.update(nothingToLose);
     this.navigate({ type: "navigateToQueue" });
   };
   readonly requireSignIn = (): void => this.go("profile");
@@ -300,6 +313,10 @@ export class ShellController {
 
   /** The open form reports that the officer entered something, or that it was saved. */
   readonly setUnsavedInput = (unsavedInput: boolean): void => this.update({ unsavedInput });
+
+  /** The open screen compared what it shows with what is stored. */
+  readonly setChangesNotSaved = (changesNotSaved: boolean | null): void =>
+    this.update({ changesNotSaved });
 
   /** The browser's or the phone's back in a form: asked like any other way out, to the home grid. */
   readonly back = (): void => {
@@ -316,7 +333,7 @@ export class ShellController {
   readonly leaveForm = (): void => {
     const action = this.pendingLeave;
     this.pendingLeave = null;
-    this.update({ leaveQuestion: false, unsavedInput: false });
+    this.update({ leaveQuestion: false, ...nothingToLose });
     if (action) this.navigate(action);
   };
 
@@ -341,7 +358,7 @@ export class ShellController {
 
   /** A modular form stored its record. */
   readonly saved = (): void => {
-    this.update({ unsavedInput: false });
+    this.update(nothingToLose);
     void this.refreshPendingCounts();
     this.go("queue");
   };
@@ -351,6 +368,10 @@ export class ShellController {
     this.update({ profile });
   };
 
+  /** The account screen stored this profile on the device. */
+  readonly profileStored = (storedProfile: EnumeratorProfile): void =>
+    this.update({ storedProfile });
+
   /**
    * The platform no longer takes the sign-in (a 401): the officer is signed out as by
    * sign-out, every record kept, and the run says to sign in again.
@@ -358,6 +379,7 @@ export class ShellController {
   readonly signInExpired = (): void => {
     const profile = profileAfterSignOut(this.state.profile);
     this.changeProfile(profile);
+    this.profileStored(profile);
     saveProfile(this.deps.device, profile).catch((error: unknown) =>
       this.deps.device.log.warn("The signed-out profile could not be stored", error),
     );
@@ -542,13 +564,13 @@ export class ShellController {
     const navigation = navigationReducer(before, action);
     if (navigation === before) return;
     const leavesScreen = navigation.screen !== before.screen || navigation.welcome;
-    if (leavesScreen && this.state.unsavedInput) {
+    if (leavesScreen && somethingToLose(this.state)) {
       this.pendingLeave = action;
       this.update({ leaveQuestion: true });
       return;
     }
     // A form opened afresh starts with nothing entered.
-    this.update({ navigation, unsavedInput: false });
+    this.update({ navigation, ...nothingToLose });
     const left = formKeyOf(before);
     if (left !== null && left !== formKeyOf(navigation)) {
       // After the form is drawn no more, so its last pending write goes first.
@@ -576,6 +598,11 @@ export class ShellController {
     }
     for (const listener of this.listeners) listener();
   }
+}
+
+/** What differs from what is stored; where the screen cannot tell, anything entered. */
+export function somethingToLose(state: ShellState): boolean {
+  return state.changesNotSaved ?? state.unsavedInput;
 }
 
 /** The key of the form shown, whose input in progress is kept; null when no form is shown. */

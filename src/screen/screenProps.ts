@@ -30,6 +30,10 @@ export interface AccountScreenProps extends ReportProps {
   profile: EnumeratorProfile;
   /** Replaces the shell's profile in memory; storing it is the screen's business. */
   onProfileChange(profile: EnumeratorProfile): void;
+  /** The profile as stored on the device, when the shell knows it. */
+  storedProfile?: EnumeratorProfile | null;
+  /** The screen stored this profile. */
+  onProfileStored?(profile: EnumeratorProfile): void;
 }
 
 /** What the queues show of each module's records; the shell hands in the module registry's. */

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { useServices } from "../screen/ServicesContext";
 import type { AccountScreenProps } from "../screen/screenProps";
+import { useUnsavedChanges } from "../screen/UnsavedChangesContext";
 import { type EnumeratorProfile, platformBaseUrlFor, saveProfile } from "../storage/profile";
 import { Card } from "../ui/Card";
 import { useSaveOnce } from "../ui/useSaveOnce";
@@ -11,6 +12,7 @@ import {
   type RegistrationForm,
 } from "./account";
 import { FieldDefaultsForm } from "./FieldDefaultsForm";
+import { fieldDefaultsDiffer } from "./fieldDefaults";
 import { type PlatformClient, platformClient } from "./platformClient";
 import { RegisterForm } from "./RegisterForm";
 import { SignedInCard } from "./SignedInCard";
@@ -28,6 +30,8 @@ type Tab = "signin" | "register";
 export function AccountScreen({
   profile,
   onProfileChange,
+  storedProfile = null,
+  onProfileStored,
   onSuccess,
   onError,
   client = platformClient,
@@ -49,7 +53,17 @@ export function AccountScreen({
   const saving = useSaveOnce();
   const signingOut = useSaveOnce();
 
-  const save = (next: EnumeratorProfile) => saveProfile(device, next);
+  // Leaving with defaults shown but not stored asks first.
+  useUnsavedChanges(storedProfile ? fieldDefaultsDiffer(profile, storedProfile) : null);
+
+  const save = async (next: EnumeratorProfile) => {
+    await saveProfile(device, next);
+    onProfileStored?.(next);
+  };
+  const signedIn = (next: EnumeratorProfile) => {
+    onProfileStored?.(next);
+    onProfileChange(next);
+  };
 
   const handleSignOut = () =>
     signingOut.run(async () => {
@@ -109,7 +123,7 @@ export function AccountScreen({
               onEmail={setSignInEmail}
               password={signInPassword}
               onPassword={setSignInPassword}
-              onSignedIn={onProfileChange}
+              onSignedIn={signedIn}
               onSuccess={onSuccess}
               onError={onError}
             />

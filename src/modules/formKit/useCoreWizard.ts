@@ -1,4 +1,4 @@
-import { type Dispatch, type SetStateAction, useState } from "react";
+import { type Dispatch, type SetStateAction, useCallback, useRef, useState } from "react";
 import { errorSentence } from "../../failures/errorSentence";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
@@ -8,6 +8,7 @@ import { type FieldFaults, useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, type SaveOnce, useSaveOnce } from "../../ui/useSaveOnce";
 import { type Difference, draftDifferences, type FieldLabels } from "./draftDifferences";
 import type { ApplyProfile } from "./profileDefaults";
+import { useChangesSinceStart } from "./useChangesSinceStart";
 import { type ConflictChoice, type DraftConflict, useDraftConflict } from "./useDraftConflict";
 import { useDraftForEditing } from "./useDraftForEditing";
 import { useFormInProgress, useKeptForm } from "./useFormInProgress";
@@ -113,17 +114,33 @@ export function useCoreWizard<K extends DraftKind, V, X extends object = object>
     onNavigateToQueue();
   });
   useFormInProgress({ ...extras.keep, step, values, base: conflict.base });
+  // Moving between steps changes nothing: only the values and the wizard's own state count.
+  const startExtras = useRef(extras.keep);
+  const initialValues = useRef(definition.initial);
+  const started = useChangesSinceStart({ ...extras.keep, values });
   const saving = useSaveOnce();
   // A refused save marks step 1's empty fields until they are filled; each refusal counts.
   const faults = useFieldFaults();
   const editing = editingDraftId != null && editingDraftId !== "";
   // Values brought back already hold what the profile gave them, and what was typed over it.
-  useProfileDefaults(setValues, definition.profile, !editing && kept === null);
+  const takeProfile = useCallback(
+    (change: SetStateAction<V>) => {
+      setValues(change);
+      if (typeof change === "function") {
+        const apply = change as (values: V) => V;
+        started({ ...startExtras.current, values: apply(initialValues.current()) });
+      }
+    },
+    [started],
+  );
+  useProfileDefaults(takeProfile, definition.profile, !editing && kept === null);
 
   useDraftForEditing(definition.kind, kept ? null : editingDraftId, (draft) => {
-    setValues(definition.fromDraft(draft));
+    const stored = definition.fromDraft(draft);
+    setValues(stored);
     setStep(1);
     conflict.opened(draft);
+    started({ ...startExtras.current, values: stored });
   });
 
   const back = () => setStep((current) => Math.max(1, current - 1));

@@ -1,4 +1,11 @@
-import { type FormEvent, type RefObject, useState } from "react";
+import {
+  type FormEvent,
+  type RefObject,
+  type SetStateAction,
+  useCallback,
+  useRef,
+  useState,
+} from "react";
 import type { LocationCaptureProps } from "../../capture/location/LocationCapture";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
@@ -9,6 +16,7 @@ import type { EnumeratorProfile } from "../../storage/profile";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { useSaveOnce } from "../../ui/useSaveOnce";
 import { type ProfileDefaults, profileOverTyped } from "../formKit/profileDefaults";
+import { useChangesSinceStart } from "../formKit/useChangesSinceStart";
 import { useFormInProgress, useKeptForm } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
@@ -79,8 +87,6 @@ export function useModularForm<V extends ModularFormValues>(
   const { device, submissions } = useServices();
   const kept = useKeptForm<{ values: V; photos: readonly SubmissionPhoto[] }>();
   const [values, setValues] = useState<V>(() => kept?.values ?? definition.initialValues());
-  // Values brought back already hold what the profile gave them, and what was typed over it.
-  useProfileDefaults(setValues, takeProfile, kept === null);
   const saving = useSaveOnce();
   // Each refused save marks the district and the location while they are still missing.
   const faults = useFieldFaults<HTMLFormElement>();
@@ -90,6 +96,23 @@ export function useModularForm<V extends ModularFormValues>(
     ...(kept ? { initial: kept.photos } : {}),
   });
   useFormInProgress({ values, photos: photos.photos });
+  const started = useChangesSinceStart<{ values: V; photos: readonly SubmissionPhoto[] }>({
+    values,
+    photos: photos.photos,
+  });
+  const initialValues = useRef(definition.initialValues);
+  // Values brought back already hold what the profile gave them, and what was typed over it.
+  const fillFromProfile = useCallback(
+    (change: SetStateAction<V>) => {
+      setValues(change);
+      if (typeof change === "function") {
+        const apply = change as (values: V) => V;
+        started({ values: apply(initialValues.current()), photos: [] });
+      }
+    },
+    [started],
+  );
+  useProfileDefaults(fillFromProfile, takeProfile, kept === null);
 
   const set = <K extends keyof V>(key: K, value: V[K]) =>
     setValues((form) => ({ ...form, [key]: value }));

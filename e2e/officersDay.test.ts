@@ -1,0 +1,113 @@
+// An officer's day on a 360 × 740 phone: what the screen says is what is in force, and the
+// questions come only when something would be lost.
+import { expect, type Page, test } from "@playwright/test";
+import { storedDraftTexts } from "./support/drafts";
+import { nav, pickRequired } from "./support/page";
+
+test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+const leaveQuestion = (page: Page) => page.getByRole("alertdialog", { name: "Leave this form?" });
+
+async function openWorkspace(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+}
+
+async function openAccount(page: Page) {
+  await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
+  await expect(page.getByRole("heading", { name: "Field Form Defaults" })).toBeVisible();
+}
+
+test("leaving the account screen with defaults not saved asks first; saved, they fill the form", async ({
+  page,
+}) => {
+  await openWorkspace(page);
+  await openAccount(page);
+  const team = page.getByLabel("Field Team ID");
+  await team.fill("TULAR-MAN-07");
+
+  for (const leave of [
+    () => nav(page, "Land Cover").click(),
+    () => page.getByRole("button", { name: "Back to Home" }).click(),
+    () => page.goBack(),
+  ]) {
+    await leave();
+    await expect(leaveQuestion(page)).toBeVisible();
+    await leaveQuestion(page).getByRole("button", { name: "Stay" }).click();
+    await expect(team).toHaveValue("TULAR-MAN-07");
+  }
+
+  // Typed back to what is stored: nothing to lose, no question.
+  await team.fill("");
+  await nav(page, "Queue").click();
+  await expect(leaveQuestion(page)).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: /Core Field Drafts/ })).toBeVisible();
+
+  // Leave confirmed: the form reads the stored defaults, which are not the ones typed.
+  await openAccount(page);
+  await team.fill("TULAR-MAN-07");
+  await nav(page, "Land Cover").click();
+  await leaveQuestion(page).getByRole("button", { name: "Leave" }).click();
+  await expect(page.getByLabel("Team ID *")).toHaveValue("");
+
+  // Saved: the next form opens with them, and leaving asks nothing.
+  await openAccount(page);
+  await team.fill("TULAR-MAN-07");
+  await page.getByRole("button", { name: "Save Defaults" }).click();
+  await expect(page.getByRole("status")).toHaveText("Field defaults saved.");
+  await nav(page, "Land Cover").click();
+  await expect(leaveQuestion(page)).toHaveCount(0);
+  await expect(page.getByLabel("Team ID *")).toHaveValue("TULAR-MAN-07");
+});
+
+test("a stored draft opened and stepped through without a change leaves without a question", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: -17.8, longitude: 31.0, accuracy: 4 });
+  await openWorkspace(page);
+  await nav(page, "Land Cover").click();
+  await pickRequired(page, "Province", "Harare");
+  await pickRequired(page, "District", "Epworth");
+  await page.getByLabel("Team ID *").fill("Team Alpha");
+  await page.getByRole("button", { name: "Capture GPS Point" }).click();
+  const next = page.getByRole("button", { name: "Next" });
+  await next.click();
+  await pickRequired(page, "Landcover Class", "Grassland");
+  await pickRequired(page, "Land Use Type", "Grazing");
+  await next.click();
+  await page.getByRole("button", { name: "Save Survey Draft" }).click();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeVisible();
+  const stored = await storedDraftTexts(page, "ldn_drafts");
+
+  // Edit, Next, Next, leave: nothing differs from the stored draft.
+  await page.getByRole("button", { name: "Edit draft" }).click();
+  await expect(page.getByLabel("Team ID *")).toHaveValue("Team Alpha");
+  await next.click();
+  await expect(page.getByRole("heading", { name: /\(Step 2\/3\)/ })).toBeFocused();
+  await next.click();
+  await expect(page.getByRole("heading", { name: /\(Step 3\/3\)/ })).toBeFocused();
+  await nav(page, "Pressures").click();
+  await expect(leaveQuestion(page)).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Degradation Pressure Report" })).toBeVisible();
+
+  // A change asks; the change typed back to what is stored does not.
+  await nav(page, "Land Cover").click();
+  await expect(page.getByLabel("Team ID *")).toHaveValue("Team Alpha");
+  await page.getByLabel("Team ID *").fill("Team Beta");
+  await nav(page, "Queue").click();
+  await expect(leaveQuestion(page)).toBeVisible();
+  await leaveQuestion(page).getByRole("button", { name: "Stay" }).click();
+  await page.getByLabel("Team ID *").fill("Team Alpha");
+  await nav(page, "Queue").click();
+  await expect(leaveQuestion(page)).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeVisible();
+  expect(await storedDraftTexts(page, "ldn_drafts")).toEqual(stored);
+
+  // A new record with something entered still asks.
+  await nav(page, "Pressures").click();
+  await page.getByLabel(/Site Name/).fill("Gully 4");
+  await nav(page, "Queue").click();
+  await expect(leaveQuestion(page)).toBeVisible();
+});
