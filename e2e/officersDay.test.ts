@@ -1,8 +1,10 @@
 // An officer's day on a 360 × 740 phone: what the screen says is what is in force, and the
 // questions come only when something would be lost.
 import { expect, type Page, test } from "@playwright/test";
-import { storedDraftTexts } from "./support/drafts";
+import { ldnDraftPoint, pressureSubmission } from "../fixtures/records";
+import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { nav, pickRequired } from "./support/page";
+import { putSubmissions } from "./support/submissions";
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
 
@@ -110,4 +112,31 @@ test("a stored draft opened and stepped through without a change leaves without 
   await page.getByLabel(/Site Name/).fill("Gully 4");
   await nav(page, "Queue").click();
   await expect(leaveQuestion(page)).toBeVisible();
+});
+
+test("Undo in either queue brings its row back at once", async ({ page }) => {
+  await openWorkspace(page);
+  await putDrafts(page, "ldn_drafts", [{ ...ldnDraftPoint, ceid: "PLOT_A" }]);
+  await putSubmissions(page, [
+    {
+      ...pressureSubmission,
+      location: { ...pressureSubmission.location, site_name: "Site A" },
+    },
+  ]);
+  await nav(page, /Queue$/).click();
+  const row = (text: string) => page.getByRole("listitem").filter({ hasText: text });
+  for (const [title, deleteLabel, heading] of [
+    ["Site A", "Delete submission", /Pressures & Restoration Queue \(1\)/],
+    ["PLOT_A", "Delete draft", /Core Field Drafts \(1\)/],
+  ] as const) {
+    await row(title).getByRole("button", { name: deleteLabel }).click();
+    await expect(row(title)).toContainText("Deleted");
+    await row(title).getByRole("button", { name: "Undo" }).click();
+    // Back within a moment, well inside the stand-in's window of 12 s.
+    await expect(row(title).getByRole("button", { name: deleteLabel })).toBeVisible({
+      timeout: 2000,
+    });
+    await expect(row(title)).not.toContainText("Deleted");
+    await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+  }
 });

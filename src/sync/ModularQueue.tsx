@@ -12,6 +12,7 @@ import { OthersQuestion } from "./OthersQuestion";
 import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
 import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import { PageEnd, usePagedRows } from "./usePagedRows";
+import { useRowsBackOnUndo } from "./useRowsBackOnUndo";
 import "./ModularQueue.css";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
@@ -75,6 +76,7 @@ export function ModularQueue({
   onUndoDelete,
 }: ModularQueueProps) {
   const deletedRows = useDeletedRows<string>();
+  const rows = useRowsBackOnUndo(deletedRows, submissions, keyOf);
   const total = submissions?.length ?? counts.total;
   const unsynced =
     submissions?.filter((submission) => submission.sync_state !== "synced").length ??
@@ -131,7 +133,7 @@ export function ModularQueue({
           submissions={submissions}
           others={others}
           deleted={deletedRows.deleted}
-          rows={deletedRows}
+          rows={rows}
           onDelete={onDelete}
           onUndoDelete={onUndoDelete}
         />
