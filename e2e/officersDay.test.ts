@@ -1,9 +1,11 @@
 // An officer's day on a 360 × 740 phone: what the screen says is what is in force, and the
 // questions come only when something would be lost.
 import { expect, type Page, test } from "@playwright/test";
+import { metresAway } from "../fixtures/fixScripts";
 import { ldnDraftPoint, pressureSubmission } from "../fixtures/records";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
 import { nav, pickRequired } from "./support/page";
+import { installScriptedGps, setGpsScript } from "./support/scriptedGps";
 import { putSubmissions } from "./support/submissions";
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
@@ -139,4 +141,35 @@ test("Undo in either queue brings its row back at once", async ({ page }) => {
     await expect(row(title)).not.toContainText("Deleted");
     await expect(page.getByRole("heading", { name: heading })).toBeVisible();
   }
+});
+
+test("while a better fix is waited for, the screen says which point is kept", async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(["geolocation"]);
+  await installScriptedGps(page);
+  await page.clock.install();
+  await openWorkspace(page);
+  await nav(page, "Pressures").click();
+  await setGpsScript(page, [metresAway(0, 0, 3.5)]);
+  await page.getByRole("button", { name: "Capture GPS Point" }).click();
+  await page.clock.runFor(1_000);
+  await expect(page.getByText("Accuracy: ±3.5 m")).toBeVisible();
+
+  await setGpsScript(page, [metresAway(30, 0, 40)]);
+  await page.getByRole("button", { name: "Re-capture GPS Point" }).click();
+  await page.clock.runFor(1_000);
+  const status = page.getByRole("status");
+  await expect(status).toContainText("Best fix so far ±40.0 m");
+  await expect(status).toContainText("The point kept is still the one below, ±3.5 m.");
+  await expect(page.getByText("Point kept", { exact: true })).toBeVisible();
+  await status.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath("point-kept-while-waiting-360x740.png") });
+  await page.clock.runFor(30_000);
+  await expect(status).toContainText("The best was ±40.0 m.");
+  await expect(status).toContainText("The point kept is still the one below, ±3.5 m.");
+  await status.getByRole("button", { name: "Use ±40.0 m fix" }).click();
+  await expect(page.getByText("Accuracy: ±40.0 m")).toBeVisible();
+  await expect(page.getByText("Point kept", { exact: true })).toHaveCount(0);
 });

@@ -527,6 +527,31 @@ describe("LocationCapture with a scripted GPS", () => {
     expect(screen.getByText("Accuracy: ±6.0 m")).toBeInTheDocument();
   });
 
+  it("says which point is kept while a better fix is waited for", async () => {
+    const poor = [metresAway(0, 0, 40), metresAway(0, 0, 41)];
+    const held = {
+      ...emptyGeometry("point"),
+      point: { lat: -17.8, lng: 31, altitude: null, accuracy_m: 3.5, captured_at: "x" },
+    };
+    for (const [initial, keptText, label] of [
+      [emptyGeometry("point"), "No point is kept yet.", false],
+      [held, "The point kept is still the one below, ±3.5 m.", true],
+    ] as const) {
+      const { device } = scripted(poor);
+      const { changes } = renderCapture(device, { initial });
+      await press(initial.point ? "Re-capture GPS Point" : "Capture GPS Point");
+      await advance(1_000);
+      expect(screen.getByRole("status")).toHaveTextContent(
+        `Best fix so far ±40.0 m, worse than your ±15 m limit. Waiting for a better fix…${keptText}`,
+      );
+      expect(screen.queryByText("Point kept") !== null).toBe(label);
+      await advance(30_000);
+      expect(screen.getByRole("status")).toHaveTextContent(`The best was ±40.0 m.${keptText}`);
+      expect(changes).toEqual([]);
+      cleanup();
+    }
+  });
+
   it("lets the officer take a poor point, now or when the wait is over", async () => {
     const poor = [metresAway(0, 0, 22), metresAway(0, 0, 18.3), metresAway(0, 0, 30)];
     const first = scripted(poor);
