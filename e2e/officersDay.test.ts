@@ -173,3 +173,34 @@ test("while a better fix is waited for, the screen says which point is kept", as
   await expect(page.getByText("Accuracy: ±40.0 m")).toBeVisible();
   await expect(page.getByText("Point kept", { exact: true })).toHaveCount(0);
 });
+
+test("a walk stopped at 2 vertices says before saving that it will be kept as a point", async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(["geolocation"]);
+  await installScriptedGps(page);
+  await page.clock.install();
+  await openWorkspace(page);
+  await nav(page, "Pressures").click();
+  await pickRequired(page, "Pressure Category", "Gully / Sheet Erosion");
+  await pickRequired(page, "Province", "Harare");
+  await pickRequired(page, "District", "Epworth");
+  await page.getByRole("button", { name: "Walk Polygon (ha)" }).click();
+  await setGpsScript(page, [metresAway(0, 0, 4), metresAway(20, 0, 4)]);
+  await page.getByRole("button", { name: "Auto-Walk (5s)" }).click();
+  await page.clock.runFor(5_500);
+  await page.getByRole("button", { name: "Stop Walk" }).click();
+  const note = page.getByText(/fewer than the 3 a boundary needs/);
+  await expect(note).toHaveText(
+    "This walk has 2 vertices, fewer than the 3 a boundary needs: it will be saved as a GPS point. Walk on or add vertices to save a boundary.",
+  );
+  await note.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath("short-walk-360x740.png") });
+
+  await page.getByLabel("Primary Driver / Observation").fill("Gully head");
+  await page.getByRole("button", { name: "Save to Offline Queue" }).click();
+  await expect(page.getByText("Degradation pressure saved to offline queue.")).toBeVisible();
+  const row = page.getByRole("listitem").filter({ hasText: "Epworth" });
+  await expect(row).toContainText("Epworth · GPS point");
+});

@@ -271,6 +271,32 @@ describe("LocationCapture in polygon mode", () => {
     expect(wakeLock.held).toBe(0);
   });
 
+  it("says before saving that a walk stopped short of 3 vertices will be kept as a point", async () => {
+    const gps = walkingGps();
+    const { last } = renderCapture(createFakeDevice({ nativeGeolocation: gps }));
+    const shortWalk = () => screen.queryByText(/fewer than the 3 a boundary needs/);
+
+    await press("Auto-Walk (5s)");
+    await advance(5_000);
+    expect(summary("Vertices")).toBe("2");
+    // Walking on is no short walk yet.
+    expect(shortWalk()).toBeNull();
+    await press("Stop Walk");
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "This walk has 2 vertices, fewer than the 3 a boundary needs: it will be saved as a GPS point. Walk on or add vertices to save a boundary.",
+    );
+    await press("Undo last vertex");
+    expect(shortWalk()).toHaveTextContent("This walk has 1 vertex,");
+    // The record is as walked: a polygon of one vertex, its point kept.
+    expect(last()).toMatchObject({ mode: "polygon", polygon: { vertex_count: 1, area_ha: 0 } });
+
+    await press("Add Vertex");
+    await press("Add Vertex");
+    await advance(1_000);
+    expect(summary("Vertices")).toBe("3");
+    expect(shortWalk()).toBeNull();
+  });
+
   it("keeps a vertex added by hand during a walk, and one undone stays removed", async () => {
     const gps = walkingGps();
     const { last } = renderCapture(createFakeDevice({ nativeGeolocation: gps }));
