@@ -18,6 +18,7 @@ import { RegisterForm } from "./RegisterForm";
 import { SignedInCard } from "./SignedInCard";
 import { SignInForm } from "./SignInForm";
 import { UploadWhenConnectedSetting } from "./UploadWhenConnectedSetting";
+import { useUploadWhenConnected } from "./useUploadWhenConnected";
 import "./AccountScreen.css";
 
 export interface AccountScreenOwnProps extends AccountScreenProps {
@@ -52,6 +53,7 @@ export function AccountScreen({
   );
   const saving = useSaveOnce();
   const signingOut = useSaveOnce();
+  const uploads = useUploadWhenConnected();
 
   // Leaving with defaults shown but not stored asks first.
   useUnsavedChanges(storedProfile ? fieldDefaultsDiffer(profile, storedProfile) : null);
@@ -88,6 +90,7 @@ export function AccountScreen({
           profile={profile}
           signingOut={signingOut.busy}
           onSignOut={() => void handleSignOut()}
+          uploads={uploads}
         />
       ) : (
         <Card
@@ -150,7 +153,7 @@ export function AccountScreen({
         saving={saving}
         onSave={handleSaveDefaults}
       />
-      <UploadWhenConnectedSetting />
+      {!isSignedIn(profile) && <UploadWhenConnectedSetting {...uploads} />}
     </div>
   );
 }

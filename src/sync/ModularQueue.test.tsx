@@ -198,7 +198,9 @@ describe("ModularQueue", () => {
     );
     expect(items()).toHaveLength(3);
     expect(items()[0]).not.toHaveTextContent("Deleted");
-    expect(within(items()[0] as HTMLElement).getByRole("button", { name: "Delete submission" })).toBeEnabled();
+    expect(
+      within(items()[0] as HTMLElement).getByRole("button", { name: "Delete submission" }),
+    ).toBeEnabled();
     expect(items()[1]).toHaveTextContent("Deleted");
   });
 
