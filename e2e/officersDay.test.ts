@@ -3,7 +3,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { metresAway } from "../fixtures/fixScripts";
 import { ldnDraftPoint, pressureSubmission } from "../fixtures/records";
+import { signInAsDemo } from "./support/account";
 import { putDrafts, storedDraftTexts } from "./support/drafts";
+import { captureLandCoverPoint } from "./support/landCover";
 import { nav, pickRequired } from "./support/page";
 import { installScriptedGps, setGpsScript } from "./support/scriptedGps";
 import { putSubmissions } from "./support/submissions";
@@ -203,4 +205,65 @@ test("a walk stopped at 2 vertices says before saving that it will be kept as a 
   await expect(page.getByText("Degradation pressure saved to offline queue.")).toBeVisible();
   const row = page.getByRole("listitem").filter({ hasText: "Epworth" });
   await expect(row).toContainText("Epworth · GPS point");
+});
+
+test("what the platform accepted is listed as Sent by day, survives the draft and a reload, and clears when asked", async ({
+  page,
+  context,
+}, testInfo) => {
+  await openWorkspace(page);
+  await signInAsDemo(page);
+  await captureLandCoverPoint(page, context);
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeVisible();
+  const sent = page.locator("section.sent-log");
+  await expect(sent).toContainText("Nothing sent from this device yet.");
+
+  await page.getByRole("button", { name: "Sync 1 Core Draft" }).click();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (0)" })).toBeVisible();
+  expect(await storedDraftTexts(page, "ldn_drafts")).toEqual([]);
+  const today = await page.evaluate(() =>
+    new Date().toLocaleDateString(undefined, {
+      weekday: "long",
+      day: "numeric",
+      month: "long",
+      year: "numeric",
+    }),
+  );
+  const day = sent.getByRole("region", { name: today });
+  await expect(day.getByRole("heading", { name: today })).toBeVisible();
+  await expect(day.getByRole("listitem")).toHaveCount(1);
+  await expect(day.getByRole("listitem")).toContainText(/^Land Cover · SITE_/);
+  await expect(day.getByRole("listitem")).toContainText("Epworth · ");
+  await expect(day.getByRole("listitem")).toContainText(
+    /Accepted \d\d:\d\d( [AP]M)? · HTTP 201 · platform id \d+/,
+  );
+  await sent.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath("sent-log-360x740.png") });
+
+  // Kept apart from the records: a reload finds it, with no photo in it.
+  await page.reload();
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await nav(page, /Queue$/).click();
+  await expect(day.getByRole("listitem")).toHaveCount(1);
+  const books = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open("tular_record_books");
+        open.onsuccess = () => {
+          const all = open.result.transaction("sent").objectStore("sent").getAll();
+          all.onsuccess = () => resolve(JSON.stringify(all.result));
+        };
+      }),
+  );
+  expect(books).not.toContain("data:image");
+
+  await sent.getByRole("button", { name: "Clear Sent Log" }).click();
+  await expect(sent.getByRole("alert")).toHaveText(
+    "Clear the sent log? Its 1 entry is removed from this device; the records on the platform stay.",
+  );
+  await sent.getByRole("button", { name: "Keep" }).click();
+  await expect(day.getByRole("listitem")).toHaveCount(1);
+  await sent.getByRole("button", { name: "Clear Sent Log" }).click();
+  await sent.getByRole("button", { name: "Yes, clear" }).click();
+  await expect(sent).toContainText("Nothing sent from this device yet.");
 });

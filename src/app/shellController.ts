@@ -1,6 +1,6 @@
 import type { DeviceServices } from "../device/services";
 import { errorSentence } from "../failures/errorSentence";
-import { moduleById } from "../modules/registry";
+import { moduleById, queueListing } from "../modules/registry";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { ListedSubmission } from "../screen/listedSubmission";
 import type { UploadRunProgress } from "../screen/uploadRun";
@@ -17,6 +17,7 @@ import {
   saveProfile,
 } from "../storage/profile";
 import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
+import type { SentLog } from "../storage/sentLog";
 import {
   type DraftKind,
   type DraftStore,
@@ -97,6 +98,8 @@ export interface ShellDependencies {
   readonly imports?: ImportJournal;
   /** The forms in progress: a form left (saved, or "Leave" confirmed) has its removed. */
   readonly progress?: FormProgressStore;
+  /** The core drafts the platform accepted, kept after they left. */
+  readonly sentLog?: SentLog;
 }
 
 /**
@@ -486,7 +489,8 @@ export class ShellController {
     const runner = uploadRunnerFor(drafts, "drafts");
     if (runner.running) return;
     const { profile } = this.state;
-    const { uploadCoreDrafts, platformBase, platformClient } = await loadSync();
+    const { uploadCoreDrafts, platformBase, platformClient, sentLogRecorder } = await loadSync();
+    const { sentLog } = this.deps;
     // Listed once the run holds the queue: another tab's run may have sent some meanwhile.
     await runner.start(async (controls) => {
       const lists = await listAllDraftIds(drafts);
@@ -495,6 +499,11 @@ export class ShellController {
         authToken: profile.authToken,
         client: this.deps.client ?? platformClient,
         store: drafts,
+        ...(sentLog
+          ? sentLogRecorder(drafts, sentLog, queueListing, (message, error) =>
+              this.deps.device.log.warn(message, error),
+            )
+          : {}),
         onSuccess: this.reportStoredSuccess,
         onError: this.reportStoredError,
         onRequireSignIn: this.requireSignIn,

@@ -1,4 +1,5 @@
 // What the shell hands each screen. The screens' own files import these.
+import type { RecordPlace } from "../records/recordPlace";
 import type { EnumeratorProfile } from "../storage/profile";
 import type { DraftByKind, DraftKind } from "../storage/stores";
 import type { ListedSubmission } from "./listedSubmission";
@@ -44,6 +45,8 @@ export interface QueueListing {
     draft: DraftByKind[K],
     date: string,
   ): readonly [string, string];
+  /** Where a core draft was taken and by which team. */
+  draftPlace<K extends DraftKind>(kind: K, draft: DraftByKind[K]): RecordPlace;
   /** The first part of a submission row's title, by the record's `module_id`. */
   submissionKind(moduleId: string): string;
   /** The `module_id` of every module that writes modular submissions. */

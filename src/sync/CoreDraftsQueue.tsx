@@ -22,6 +22,7 @@ import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
 import { OthersQuestion } from "./OthersQuestion";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
+import { sentLogRecorder } from "./sentRecorder";
 import { UPLOAD_ELSEWHERE_MESSAGE, uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
 import { savedByText, useOthersQuestion } from "./useOthersRecords";
@@ -85,7 +86,7 @@ export function CoreDraftsQueue({
   onEditDraft,
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
-  const { device, drafts, owners } = useServices();
+  const { device, drafts, owners, sentLog } = useServices();
   const runner = uploadRunnerFor(drafts, "drafts");
   const run = useSyncExternalStore(runner.subscribe, runner.getState);
   // Ids only: a row's texts are read when its page is first drawn, and no draft is held.
@@ -183,6 +184,11 @@ export function CoreDraftsQueue({
           authToken,
           client,
           store: drafts,
+          ...(sentLog
+            ? sentLogRecorder(drafts, sentLog, listing, (message, error) =>
+                device.log.warn(message, error),
+              )
+            : {}),
           onSuccess,
           onError,
           onRequireSignIn,

@@ -252,11 +252,13 @@ describe("QueueScreen", () => {
       </ServicesProvider>,
     );
     await screen.findByRole("heading", { name: /^Core Field Drafts/ });
+    await screen.findByRole("heading", { name: "Sent (0)" });
     const headings = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
     expect(headings).toEqual([
       ...(shown ? ["Sign In Required to Sync"] : []),
       "Pressures & Restoration Queue (0)",
       "Core Field Drafts (0)",
+      "Sent (0)",
       "Device Storage & Backup",
     ]);
   });

@@ -5,6 +5,7 @@ import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
 import { FreeSpaceCard } from "./FreeSpaceCard";
 import { ModularQueue } from "./ModularQueue";
+import { SentLogCard } from "./SentLogCard";
 import { SignInCard } from "./SignInCard";
 import "./QueueScreen.css";
 
@@ -61,6 +62,7 @@ export function QueueScreen({
         onError={onError}
         onEditDraft={onEditDraft}
       />
+      <SentLogCard onError={onError} />
       {submissions && <FreeSpaceCard submissions={submissions} onFree={onFreeSyncedSpace} />}
       <BackupCard
         onSuccess={onSuccess}

@@ -8,7 +8,7 @@ import { errorSentence } from "../failures/errorSentence";
 import { draftTallyText, emptyDraftTally, tallyTotal } from "../records/recordKinds";
 import type { DraftIdLists } from "../storage/draftIds";
 import { type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
-import { JsonBody, jsonBody, type PlatformResult } from "./platformClient";
+import { JsonBody, type JsonObject, jsonBody, type PlatformResult } from "./platformClient";
 import {
   refusedOffline,
   SIGN_IN_EXPIRED_MESSAGE,
@@ -26,6 +26,16 @@ const NO_ERROR_TEXT = "Check Server URL in Account settings";
 
 export interface CoreUploadContext extends UploadRunContext {
   readonly store: Pick<DraftStore, "getDraft" | "deleteDraft">;
+  /** Told of each draft the platform accepted, before it is deleted; it never rejects. */
+  readonly onAccepted?: (accepted: AcceptedDraft) => Promise<void>;
+}
+
+/** A draft the platform accepted, with its answer. */
+export interface AcceptedDraft {
+  readonly kind: DraftKind;
+  readonly id: string;
+  readonly status: number;
+  readonly answer: JsonObject;
 }
 
 export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
@@ -82,7 +92,7 @@ function send(
   context: CoreUploadContext,
   kind: DraftKind,
   body: JsonBody | Error,
-): Promise<PlatformResult<unknown>> {
+): Promise<PlatformResult<JsonObject>> {
   try {
     if (!(body instanceof JsonBody)) throw body;
     const options = context.signal ? { signal: context.signal } : undefined;
@@ -95,7 +105,7 @@ function send(
 }
 
 // The client answers with values; anything thrown is a fault on the way out.
-function unsent(failure: unknown): PlatformResult<unknown> {
+function unsent(failure: unknown): PlatformResult<JsonObject> {
   return { ok: false, reached: false, status: null, error: null, message: failureText(failure) };
 }
 
@@ -169,6 +179,7 @@ export async function uploadCoreDrafts(
     const result = await answer;
     if (result.ok) {
       accepted[kind] += 1;
+      await context.onAccepted?.({ kind, id, status: result.status, answer: result.data });
       try {
         await context.store.deleteDraft(kind, id);
       } catch (failure) {
