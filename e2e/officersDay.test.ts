@@ -257,6 +257,16 @@ test("what the platform accepted is listed as Sent by day, survives the draft an
   );
   expect(books).not.toContain("data:image");
 
+  // A new record from the sent one: its place, as a new record of its form.
+  await day.getByRole("button", { name: "New Record Here" }).click();
+  await expect(page.getByRole("button", { name: /^District \*/ })).toContainText("Epworth");
+  await expect(page.getByLabel("Ward Number")).toHaveValue("5");
+  await expect(page.getByLabel("Team ID *")).toHaveValue("Team Alpha");
+  await expect(page.getByText(/^Earlier record at -17\.800000, 31\.000000\./)).toBeVisible();
+  // Nothing entered yet: the queue opens without a question.
+  await nav(page, /Queue$/).click();
+  await expect(leaveQuestion(page)).toHaveCount(0);
+
   await sent.getByRole("button", { name: "Clear Sent Log" }).click();
   await expect(sent.getByRole("alert")).toHaveText(
     "Clear the sent log? Its 1 entry is removed from this device; the records on the platform stay.",
@@ -266,4 +276,70 @@ test("what the platform accepted is listed as Sent by day, survives the draft an
   await sent.getByRole("button", { name: "Clear Sent Log" }).click();
   await sent.getByRole("button", { name: "Yes, clear" }).click();
   await expect(sent).toContainText("Nothing sent from this device yet.");
+});
+
+test("New Record Here opens the same form at an earlier record's place, as a new record", async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: -17.9, longitude: 31.1, accuracy: 4 });
+  await openWorkspace(page);
+  const earlier = {
+    ...ldnDraftPoint,
+    ceid: "PLOT_9",
+    dist: "Epworth",
+    ward: "7",
+    Team: "Team Gamma",
+  };
+  await putDrafts(page, "ldn_drafts", [earlier]);
+  await putSubmissions(page, [
+    {
+      ...pressureSubmission,
+      location: { ...pressureSubmission.location, site_name: "Gully 4" },
+    },
+  ]);
+  await nav(page, /Queue$/).click();
+  const row = (text: string) => page.getByRole("listitem").filter({ hasText: text });
+
+  await row("PLOT_9").getByRole("button", { name: "New Record Here" }).click();
+  await expect(page.getByText("Site & Spatial Boundary (Step 1/3)")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Province \*/ })).toContainText("Harare");
+  await expect(page.getByRole("button", { name: /^District \*/ })).toContainText("Epworth");
+  await expect(page.getByLabel("Ward Number")).toHaveValue("7");
+  await expect(page.getByLabel("Team ID *")).toHaveValue("Team Gamma");
+  await expect(page.getByLabel("Site / Plot Reference ID (Optional)")).toHaveValue("PLOT_9");
+  const earlierLine = page.getByText(
+    "Earlier record at -17.825200, 31.033500. Capture a new fix for this record.",
+  );
+  await expect(earlierLine).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("new-record-here-360x740.png") });
+  await page.getByRole("button", { name: "Capture GPS Point" }).click();
+  await expect(page.getByText("-17.900000, 31.100000")).toBeVisible();
+  await expect(earlierLine).toHaveCount(0);
+  // Everything observed starts afresh.
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(page.getByRole("button", { name: /^Landcover Class \*/ })).not.toContainText(
+    "Wetland",
+  );
+  await pickRequired(page, "Landcover Class", "Grassland");
+  await pickRequired(page, "Land Use Type", "Grazing");
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Save Survey Draft" }).click();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (2)" })).toBeVisible();
+  const stored = (await storedDraftTexts(page, "ldn_drafts")).map((text) => JSON.parse(text));
+  const added = stored.find((draft) => draft.id !== earlier.id);
+  expect(stored.find((draft) => draft.id === earlier.id)).toEqual(earlier);
+  expect(added).toMatchObject({ ceid: "PLOT_9", dist: "Epworth", ward: "7" });
+  expect(added.Team).toBe("Team Gamma");
+  expect(added.landcov).toBe("grassland");
+  expect(added.geometry.point).toMatchObject({ lat: -17.9, lng: 31.1 });
+
+  // A row of the other queue opens its own form.
+  await row("Gully 4").getByRole("button", { name: "New Record Here" }).click();
+  await expect(page.getByRole("heading", { name: "Degradation Pressure Report" })).toBeVisible();
+  await expect(page.getByLabel("Village / Site Name")).toHaveValue("Gully 4");
+  await expect(page.getByRole("button", { name: /^District/ })).toContainText(
+    pressureSubmission.location.district,
+  );
 });

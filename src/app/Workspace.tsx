@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Suspense, useEffect, useRef } from "react";
 import { moduleById, queueListing } from "../modules/registry";
+import { EarlierPlaceContext } from "../screen/EarlierPlaceContext";
 import { UnsavedChangesContext } from "../screen/UnsavedChangesContext";
 import { formProgressKey } from "../storage/formProgress";
 import { NoticeBar } from "../ui/NoticeBar";
@@ -99,6 +100,10 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
     const editingDraftId =
       entry.family === "core" ? editingDraftIdFor(navigation, entry.draftKind) : null;
     const key = formProgressKey(entry.id, editingDraftId);
+    const startPlace =
+      state.newRecordPlace?.screen === entry.id && editingDraftId === null
+        ? state.newRecordPlace.place
+        : null;
     return (
       <FormInProgressGate
         key={key}
@@ -107,11 +112,13 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
         onRestored={() => shell.setUnsavedInput(true)}
         onDiscarded={() => shell.setUnsavedInput(false)}
       >
-        {entry.family === "core" ? (
-          <entry.Screen {...wizard} editingDraftId={editingDraftId} />
-        ) : (
-          <entry.Screen {...modularForm} />
-        )}
+        <EarlierPlaceContext.Provider value={startPlace?.point ?? null}>
+          {entry.family === "core" ? (
+            <entry.Screen {...wizard} editingDraftId={editingDraftId} startPlace={startPlace} />
+          ) : (
+            <entry.Screen {...modularForm} startPlace={startPlace} />
+          )}
+        </EarlierPlaceContext.Provider>
       </FormInProgressGate>
     );
   }
@@ -147,6 +154,7 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           onSuccess={shell.reportStoredSuccess}
           onError={shell.reportStoredError}
           onEditDraft={shell.editDraft}
+          onNewRecordAt={shell.newRecordAt}
         />
       );
     case "profile":

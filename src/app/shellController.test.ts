@@ -390,6 +390,34 @@ describe("the shell's upload run", () => {
   });
 });
 
+describe("ShellController New Record Here", () => {
+  it("opens the record's form as a new record at its place, and any other way in forgets it", () => {
+    const { shell } = setUp();
+    const place = {
+      site: "PLOT_9",
+      province: "Harare",
+      district: "Epworth",
+      ward: "7",
+      team: "Team Gamma",
+      point: { lat: -17.8, lng: 31 },
+    };
+    shell.enterWorkspace();
+    shell.editDraft("ldn_1", "ldn");
+    shell.go("queue");
+    shell.newRecordAt({ kind: "ldn" }, place);
+    expect(shell.getState().navigation).toMatchObject({ screen: "so1_land_cover", editing: null });
+    expect(shell.getState().newRecordPlace).toEqual({ screen: "so1_land_cover", place });
+    shell.go("queue");
+    shell.newRecordAt({ moduleId: "pressures" }, place);
+    expect(shell.getState().newRecordPlace).toEqual({ screen: "pressures", place });
+    shell.go("home");
+    expect(shell.getState().newRecordPlace).toBeNull();
+    // A module this app does not know opens nothing.
+    shell.newRecordAt({ moduleId: "grazing" }, place);
+    expect(shell.getState().navigation.screen).toBe("home");
+  });
+});
+
 describe("ShellController leaving a form with unsaved input", () => {
   const screenOf = (shell: ShellController) => shell.getState().navigation.screen;
 

@@ -1,8 +1,10 @@
 import type { DeviceServices } from "../device/services";
 import { errorSentence } from "../failures/errorSentence";
-import { moduleById, queueListing } from "../modules/registry";
+import { moduleById, moduleOfDraftKind, queueListing } from "../modules/registry";
 import type { ModularSubmission } from "../records/modularSubmission";
+import type { RecordPlace } from "../records/recordPlace";
 import type { ListedSubmission } from "../screen/listedSubmission";
+import type { RecordOfForm } from "../screen/screenProps";
 import type { UploadRunProgress } from "../screen/uploadRun";
 import { listAllDraftIds } from "../storage/draftIds";
 import { type FormProgressStore, formProgressKey } from "../storage/formProgress";
@@ -76,6 +78,8 @@ export interface ShellState {
   readonly changesNotSaved: boolean | null;
   /** "Leave this form?" is asked: a navigation waits for the officer's answer. */
   readonly leaveQuestion: boolean;
+  /** The new record opened from an earlier one starts at that record's place. */
+  readonly newRecordPlace: { readonly screen: ModuleId; readonly place: RecordPlace } | null;
 }
 
 /** Nothing on the screen is left to lose. */
@@ -152,6 +156,7 @@ export class ShellController {
       unsavedInput: false,
       changesNotSaved: null,
       leaveQuestion: false,
+      newRecordPlace: null,
     };
   }
 
@@ -311,6 +316,17 @@ export class ShellController {
     this.navigate({ type: "navigateToQueue" });
   };
   readonly requireSignIn = (): void => this.go("profile");
+  /** "New Record Here": a new record of the form, at the place of an earlier record. */
+  readonly newRecordAt = (record: RecordOfForm, place: RecordPlace): void => {
+    const screen = "kind" in record ? moduleOfDraftKind(record.kind).id : record.moduleId;
+    if (!moduleById(screen)) return;
+    this.navigate(
+      { type: "openTile", screen: screen as ModuleId },
+      {
+        newRecordPlace: { screen: screen as ModuleId, place },
+      },
+    );
+  };
 
   // Leaving a form with unsaved input
 
@@ -568,7 +584,7 @@ export class ShellController {
     await this.refreshPendingCounts();
   };
 
-  private navigate(action: NavigationAction): void {
+  private navigate(action: NavigationAction, opening: Partial<ShellState> = {}): void {
     const before = this.state.navigation;
     const navigation = navigationReducer(before, action);
     if (navigation === before) return;
@@ -579,7 +595,7 @@ export class ShellController {
       return;
     }
     // A form opened afresh starts with nothing entered.
-    this.update({ navigation, ...nothingToLose });
+    this.update({ navigation, ...nothingToLose, newRecordPlace: null, ...opening });
     const left = formKeyOf(before);
     if (left !== null && left !== formKeyOf(navigation)) {
       // After the form is drawn no more, so its last pending write goes first.

@@ -21,3 +21,20 @@ export function pointOfText(text: string): RecordPlace["point"] {
     ? { lat, lng }
     : null;
 }
+
+/** Where a modular submission was taken: its location, its team and its point. */
+export function submissionPlace(submission: {
+  readonly location: { province: string; district: string; ward: string; site_name?: string };
+  readonly enumerator?: { readonly team: string };
+  readonly geometry: { readonly point: { lat: number; lng: number } | null };
+}): RecordPlace {
+  const { location, geometry } = submission;
+  return {
+    site: location.site_name ?? "",
+    province: location.province,
+    district: location.district,
+    ward: location.ward,
+    team: submission.enumerator?.team ?? "",
+    point: geometry.point ? { lat: geometry.point.lat, lng: geometry.point.lng } : null,
+  };
+}

@@ -19,13 +19,20 @@ export interface WizardProps extends ReportProps {
   editingDraftId: string | null;
   /** Editing is over. */
   onClearEdit(): void;
+  /** A new record at the place of an earlier one ("New Record Here"); null otherwise. */
+  startPlace?: RecordPlace | null;
 }
 
 /** The two single-page forms that write modular submissions: pressures, restoration. */
 export interface ModularFormProps extends ReportProps {
   /** The record is stored: the shell recounts and opens the queue. */
   onSaved(): void;
+  /** A new record at the place of an earlier one ("New Record Here"); null otherwise. */
+  startPlace?: RecordPlace | null;
 }
+
+/** The form a "New Record Here" opens: a core draft's kind, or a submission's module. */
+export type RecordOfForm = { readonly kind: DraftKind } | { readonly moduleId: string };
 
 export interface AccountScreenProps extends ReportProps {
   profile: EnumeratorProfile;
@@ -62,6 +69,8 @@ export interface CoreDraftsQueueProps extends ReportProps {
   /** A 401 during its upload: the officer is signed out, every record kept. */
   onSignInExpired?(): void;
   onEditDraft(id: string, type: DraftKind): void;
+  /** "New Record Here" on a row: a new record of its form at the row's place. */
+  onNewRecordAt?(record: RecordOfForm, place: RecordPlace): void;
 }
 
 /**
@@ -98,4 +107,6 @@ export interface QueueScreenProps {
   onSuccess(message: string): void;
   onError(message: string): void;
   onEditDraft(id: string, type: DraftKind): void;
+  /** "New Record Here" on a row: a new record of its form at the row's place. */
+  onNewRecordAt?(record: RecordOfForm, place: RecordPlace): void;
 }

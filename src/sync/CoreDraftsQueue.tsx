@@ -20,6 +20,7 @@ import { type CoreDraftRow, coreDraftRow } from "./coreDraftRows";
 import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
+import { NewRecordHereButton } from "./NewRecordHereButton";
 import { OthersQuestion } from "./OthersQuestion";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
 import { sentLogRecorder } from "./sentRecorder";
@@ -84,6 +85,7 @@ export function CoreDraftsQueue({
   onSuccess,
   onError,
   onEditDraft,
+  onNewRecordAt,
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
   const { device, drafts, owners, sentLog } = useServices();
@@ -342,6 +344,7 @@ export function CoreDraftsQueue({
           onEdit={edit}
           onDelete={remove}
           onUndo={undo}
+          onNewRecord={onNewRecordAt}
           paged={paged}
           total={count}
         />
@@ -358,6 +361,8 @@ interface DraftRowsProps {
   onEdit(id: string, kind: DraftKind): void;
   onDelete(row: CoreDraftRow, index: number, height: number): void;
   onUndo(key: string, deleted: DeletedDraft): void;
+  /** "New Record Here": a new record of the row's form at its place. */
+  onNewRecord: CoreDraftsQueueProps["onNewRecordAt"];
   /** Which of the rows are drawn; the mark after them draws the next page. */
   paged: PagedRows;
   total: number;
@@ -370,6 +375,7 @@ const DraftRows = memo(function DraftRows({
   onEdit,
   onDelete,
   onUndo,
+  onNewRecord,
   paged,
   total,
 }: DraftRowsProps) {
@@ -392,6 +398,7 @@ const DraftRows = memo(function DraftRows({
             index={index}
             onEdit={onEdit}
             onDelete={onDelete}
+            onNewRecord={onNewRecord}
           />
         ),
       )}
@@ -430,12 +437,14 @@ function DraftRow({
   index,
   onEdit,
   onDelete,
+  onNewRecord,
 }: {
   row: CoreDraftRow;
   owner: Officer | undefined;
   index: number;
   onEdit: DraftRowsProps["onEdit"];
   onDelete: DraftRowsProps["onDelete"];
+  onNewRecord: DraftRowsProps["onNewRecord"];
 }) {
   return (
     <li className="core-queue__row">
@@ -443,6 +452,9 @@ function DraftRow({
         <p className="core-queue__title">{row.title}</p>
         <p className="core-queue__detail">{row.detail}</p>
         {owner && <p className="queue-owner">{savedByText(owner)}</p>}
+        {onNewRecord && (
+          <NewRecordHereButton onClick={() => onNewRecord({ kind: row.kind }, row.place)} />
+        )}
       </div>
       <div className="core-queue__actions">
         <IconButton

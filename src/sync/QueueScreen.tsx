@@ -31,6 +31,7 @@ export function QueueScreen({
   onSuccess,
   onError,
   onEditDraft,
+  onNewRecordAt,
 }: QueueScreenProps) {
   const { owners } = useServices();
   // An import adds drafts behind the panel's back: a new panel loads them.
@@ -50,6 +51,7 @@ export function QueueScreen({
         owners={owners}
         onDelete={onDeleteSubmission}
         onUndoDelete={onUndoDeleteSubmission}
+        onNewRecordAt={onNewRecordAt}
       />
       <CoreDraftsQueue
         key={importsDone}
@@ -61,8 +63,9 @@ export function QueueScreen({
         onSuccess={onSuccess}
         onError={onError}
         onEditDraft={onEditDraft}
+        {...(onNewRecordAt ? { onNewRecordAt } : {})}
       />
-      <SentLogCard onError={onError} />
+      <SentLogCard onError={onError} onNewRecordAt={onNewRecordAt} />
       {submissions && <FreeSpaceCard submissions={submissions} onFree={onFreeSyncedSpace} />}
       <BackupCard
         onSuccess={onSuccess}

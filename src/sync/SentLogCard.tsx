@@ -1,8 +1,11 @@
 import { Send, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { errorSentence } from "../failures/errorSentence";
+import type { RecordPlace } from "../records/recordPlace";
+import type { RecordOfForm } from "../screen/screenProps";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
+import { NewRecordHereButton } from "./NewRecordHereButton";
 import { acceptedText, sentDays } from "./sentDays";
 import { useSentLog } from "./useSentLog";
 import "./SentLogCard.css";
@@ -13,7 +16,13 @@ function clearQuestion(count: number): string {
 }
 
 /** What left this device for the platform, by day: kept after the drafts are gone. */
-export function SentLogCard({ onError }: { onError(message: string): void }) {
+export function SentLogCard({
+  onError,
+  onNewRecordAt,
+}: {
+  onError(message: string): void;
+  onNewRecordAt?: ((record: RecordOfForm, place: RecordPlace) => void) | undefined;
+}) {
   const { log, entries } = useSentLog();
   const [asking, setAsking] = useState(false);
   if (!log || entries === null) return null;
@@ -46,6 +55,11 @@ export function SentLogCard({ onError }: { onError(message: string): void }) {
                       <p className="sent-log__title">{entry.title}</p>
                       <p className="sent-log__detail">{entry.detail}</p>
                       <p className="sent-log__detail">{acceptedText(entry)}</p>
+                      {onNewRecordAt && (
+                        <NewRecordHereButton
+                          onClick={() => onNewRecordAt({ kind: entry.kind }, entry.place)}
+                        />
+                      )}
                     </div>
                   </li>
                 ))}

@@ -31,7 +31,6 @@ async function sentRun(answers: { status: number; body: string }[]) {
       authToken: "token-1",
       client,
       ...report,
-      store: drafts,
       ...sentLogRecorder(
         drafts,
         log,

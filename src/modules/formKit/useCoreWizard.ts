@@ -1,5 +1,6 @@
 import { type Dispatch, type SetStateAction, useCallback, useRef, useState } from "react";
 import { errorSentence } from "../../failures/errorSentence";
+import type { RecordPlace } from "../../records/recordPlace";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import type { DraftByKind, DraftKind } from "../../storage/stores";
@@ -29,6 +30,8 @@ export interface CoreWizardDefinition<K extends DraftKind, V> {
   initial(): V;
   /** The profile's defaults for a new record. */
   readonly profile: ApplyProfile<V>;
+  /** A new record at an earlier record's place: its site, area and team filled in. */
+  atPlace(values: V, place: RecordPlace): V;
   /** The working values of a stored draft opened for editing. */
   fromDraft(draft: DraftByKind[K]): V;
   /** The first reason the values cannot be saved yet; null when they can. */
@@ -102,7 +105,7 @@ export interface CoreWizard<V> {
  */
 export function useCoreWizard<K extends DraftKind, V, X extends object = object>(
   definition: CoreWizardDefinition<K, V>,
-  { onSuccess, onError, onNavigateToQueue, editingDraftId, onClearEdit }: WizardProps,
+  { onSuccess, onError, onNavigateToQueue, editingDraftId, onClearEdit, startPlace }: WizardProps,
   extras: CoreWizardExtras<V, X> = {},
 ): CoreWizard<V> {
   const { drafts } = useServices();
@@ -133,7 +136,13 @@ export function useCoreWizard<K extends DraftKind, V, X extends object = object>
     },
     [started],
   );
-  useProfileDefaults(takeProfile, definition.profile, !editing && kept === null);
+  useProfileDefaults(
+    takeProfile,
+    startPlace
+      ? atPlaceAfter(definition.profile, definition.atPlace, startPlace)
+      : definition.profile,
+    !editing && kept === null,
+  );
 
   useDraftForEditing(definition.kind, kept ? null : editingDraftId, (draft) => {
     const stored = definition.fromDraft(draft);
@@ -195,6 +204,15 @@ export function useCoreWizard<K extends DraftKind, V, X extends object = object>
     differences: conflict.other && differences(definition, values, conflict.other),
     save,
   };
+}
+
+/** The profile's defaults, then the earlier record's place over them. */
+export function atPlaceAfter<V>(
+  profile: ApplyProfile<V>,
+  atPlace: (values: V, place: RecordPlace) => V,
+  place: RecordPlace,
+): ApplyProfile<V> {
+  return (values, stored) => atPlace(profile(values, stored), place);
 }
 
 function differences<K extends DraftKind, V>(

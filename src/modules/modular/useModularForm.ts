@@ -10,6 +10,7 @@ import type { LocationCaptureProps } from "../../capture/location/LocationCaptur
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
 import type { ModularSubmission, SubmissionPhoto } from "../../records/modularSubmission";
+import type { RecordPlace } from "../../records/recordPlace";
 import { useServices } from "../../screen/ServicesContext";
 import type { ModularFormProps } from "../../screen/screenProps";
 import type { EnumeratorProfile } from "../../storage/profile";
@@ -35,6 +36,8 @@ export interface ModularFormDefinition<V extends ModularFormValues> {
   initialValues(): V;
   /** The area input that each walked area greater than 0 replaces. */
   areaField: TextKey<V>;
+  /** The input of the site's name, which a new record at an earlier one's place takes. */
+  siteField: TextKey<V>;
   /** The caption of a photo arriving with `held` photos in the list, from the values then. */
   photoCaption(values: V, held: number): string;
   /** The form's own checks, in order; null when it may be saved. */
@@ -76,13 +79,29 @@ function takeProfile<V extends ModularFormValues>(values: V, profile: Enumerator
   return profileOverTyped<ModularFormValues>(values, defaults) as V;
 }
 
+/** A new record at an earlier record's place: its site, area and team over the profile's. */
+function modularAtPlace<V extends ModularFormValues>(
+  values: V,
+  siteField: TextKey<V>,
+  place: RecordPlace,
+): V {
+  return {
+    ...values,
+    province: place.province || values.province,
+    district: place.province ? place.district : values.district,
+    ward: place.ward || values.ward,
+    team: place.team || values.team,
+    [siteField]: place.site || values[siteField],
+  };
+}
+
 /**
  * The envelope, prefill, area fill, photos and save of a modular form, shared by both:
  * each form keeps only its own values, payload and controls.
  */
 export function useModularForm<V extends ModularFormValues>(
   definition: ModularFormDefinition<V>,
-  { onSuccess, onError, onSaved }: ModularFormProps,
+  { onSuccess, onError, onSaved, startPlace }: ModularFormProps,
 ): ModularForm<V> {
   const { device, submissions } = useServices();
   const kept = useKeptForm<{ values: V; photos: readonly SubmissionPhoto[] }>();
@@ -112,7 +131,14 @@ export function useModularForm<V extends ModularFormValues>(
     },
     [started],
   );
-  useProfileDefaults(fillFromProfile, takeProfile, kept === null);
+  useProfileDefaults(
+    fillFromProfile,
+    startPlace
+      ? (form: V, profile: EnumeratorProfile) =>
+          modularAtPlace(takeProfile(form, profile), definition.siteField, startPlace)
+      : takeProfile,
+    kept === null,
+  );
 
   const set = <K extends keyof V>(key: K, value: V[K]) =>
     setValues((form) => ({ ...form, [key]: value }));
