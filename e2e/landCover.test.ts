@@ -79,7 +79,9 @@ test("an officer records a walked site with a photo and finds it stored after a 
   for (const [index, at] of walk.entries()) {
     await standAt(context, at);
     await addVertex.click();
-    await expect(page.getByText("Vertices").locator("..")).toContainText(String(index + 1));
+    await expect(page.getByText("Vertices", { exact: true }).locator("..")).toContainText(
+      String(index + 1),
+    );
     await expect(addVertex).toBeEnabled();
   }
   await expect(page.getByText("1.177 ha")).toBeVisible();
@@ -181,7 +183,7 @@ test("an officer records a walked site with a photo and finds it stored after a 
   await page.getByRole("button", { name: "Edit draft" }).click();
   await expect(page.getByLabel("Team ID *")).toHaveValue("Team Alpha");
   await expect(page.getByRole("button", { name: /^Province \*/ })).toContainText("Harare");
-  await expect(page.getByText("Vertices").locator("..")).toContainText("4");
+  await expect(page.getByText("Vertices", { exact: true }).locator("..")).toContainText("4");
   await next.click();
   await expect(page.getByRole("button", { name: /^Land Use Type \*/ })).toContainText("Grazing");
   await next.click();

@@ -76,7 +76,7 @@ test("soil core: a point worse than the limit is held back until a better fix co
   await setGpsScript(page, poorAccuracy);
   await page.getByRole("button", { name: "Capture GPS Point" }).click();
   await expect(page.getByRole("status")).toHaveText(
-    "Best fix so far ±25.0 m, worse than your ±15 m limit. Waiting for a better fix…Use ±25.0 m fixStop",
+    "Best fix so far ±25.0 m, worse than your ±15 m limit. Waiting for a better fix…No point is kept yet.Use ±25.0 m fixStop",
   );
   await page.getByRole("status").scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath("soil-core-poor-fix-held-360x740.png") });

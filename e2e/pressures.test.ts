@@ -75,7 +75,7 @@ test("a pressure record with a walked polygon and two photos goes to the platfor
   ).toBeVisible();
   const row = page.locator(".modular-queue__row");
   await expect(row).toHaveText(
-    `Degradation Pressure · Chiremba gullyEpworth · ${walkedArea} ha polygon · PENDING`,
+    `Degradation Pressure · Chiremba gullyEpworth · ${walkedArea} ha polygon · PENDINGNew Record Here`,
   );
   await expect(page.getByRole("heading", { name: "Sign In Required to Sync" })).toHaveCount(0);
 
@@ -184,7 +184,9 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
   await putSubmission(page, submission);
   await nav(page, /Queue/).click();
   const row = page.locator(".modular-queue__row", { hasText: "Mutare" });
-  await expect(row).toHaveText("Degradation Pressure · MutareMutare · GPS point · PENDING");
+  await expect(row).toHaveText(
+    "Degradation Pressure · MutareMutare · GPS point · PENDINGNew Record Here",
+  );
 
   // The platform stores the record, but the answer never reaches the device.
   await page.route("**/api/submit/modular", async (route) => {

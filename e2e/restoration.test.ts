@@ -104,7 +104,7 @@ test("a walked restoration with two photos is refused once, then synced and held
   ).toBeVisible();
   const row = page.locator(".modular-queue__row");
   await expect(row).toHaveText(
-    `Restoration (SO4) · Nyika gabionsBikita · ${walkedArea} ha polygon · PENDING`,
+    `Restoration (SO4) · Nyika gabionsBikita · ${walkedArea} ha polygon · PENDINGNew Record Here`,
   );
 
   const [stored, ...others] = await storedSubmissionTexts(page);

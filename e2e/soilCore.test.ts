@@ -103,6 +103,7 @@ test("a soil record with a chart colour and a photo colour goes to the platform 
   await expect(page.getByRole("img", { name: "Soil core photo" })).toBeVisible();
   const best = page.getByRole("button", { name: /^7\.5YR 3\/2 — Dark Brown/ });
   await expect(best).toContainText("Match 99% (ΔE 0)");
+  await expect(page.getByText(/^Closest first by ΔE, the colour difference/)).toHaveCount(1);
   await best.click();
   await page.getByRole("img", { name: "Soil core photo" }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: testInfo.outputPath("soil-photo-match-360x740.png") });

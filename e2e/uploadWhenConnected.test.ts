@@ -17,6 +17,13 @@ test("off by default nothing goes when the network returns; on, the waiting draf
   await signInAsDemo(page);
   const choice = page.getByRole("checkbox", { name: /Upload when connected/ });
   await expect(choice).not.toBeChecked();
+  // The account card says, while the choice is off, that only a press sends.
+  const pressSync = page.getByText(
+    "Upload when connected is off: uploads start only when you press Sync in the queue.",
+  );
+  await expect(pressSync).toBeVisible();
+  await expect(page.getByText(/sync automatically whenever mobile data/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("uploads-off-line-360x740.png") });
 
   const uploads: string[] = [];
   page.on("request", (request) => {
@@ -38,6 +45,7 @@ test("off by default nothing goes when the network returns; on, the waiting draf
 
   await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
   await choice.check();
+  await expect(pressSync).toHaveCount(0);
   await context.setOffline(true);
   await expect(page.getByRole("banner").getByText("Offline", { exact: true })).toBeVisible();
   await context.setOffline(false);

@@ -13,6 +13,7 @@ import {
   ownedDraftStore,
   ownedSubmissionStore,
 } from "./storage/recordOwners";
+import { createSentLog } from "./storage/sentLog";
 import { createSubmissionStore } from "./storage/submissionStore";
 
 const owners = createRecordOwnership();
@@ -23,6 +24,7 @@ const services: AppServices = {
   owners,
   imports: createImportJournal(),
   progress: createFormProgressStore(),
+  sentLog: createSentLog(),
 };
 
 // Without it the browser may evict unsynced records when the device runs low on space.

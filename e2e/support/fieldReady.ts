@@ -209,6 +209,29 @@ function measureInPage(limits: Limits): string[] {
       if (line.right - line.left > 1 && line.bottom - line.top > 1) lines.push(line);
     }
   }
+  // No text cut short by an ellipsis or a clip on one line.
+  const cut = new Set<Element>();
+  for (const { parent } of lines) {
+    if (cut.has(parent)) continue;
+    for (
+      let node: Element | null = parent;
+      node && node !== document.body;
+      node = node.parentElement
+    ) {
+      const style = getComputedStyle(node);
+      const clips = style.overflowX === "hidden" || style.textOverflow === "ellipsis";
+      if (
+        clips &&
+        style.whiteSpace.startsWith("nowrap") &&
+        node.scrollWidth > node.clientWidth + 1
+      ) {
+        cut.add(parent);
+        faults.push(`text ${describe(node)} is cut`);
+        break;
+      }
+    }
+  }
+
   const overlapping = new Set<string>();
   for (const [index, a] of lines.entries()) {
     for (const b of lines.slice(index + 1)) {

@@ -63,7 +63,10 @@ export function AppShell({ dependencies }: AppShellProps) {
   );
   const state = useSyncExternalStore(shell.subscribe, shell.getState);
   // Here, above every part that may wait for its code, so a wait never takes the guard away.
-  const onForm = !state.navigation.welcome && moduleById(state.navigation.screen) !== undefined;
+  // A form, or another screen holding what is not saved (the account screen's defaults).
+  const onForm =
+    !state.navigation.welcome &&
+    (moduleById(state.navigation.screen) !== undefined || state.changesNotSaved === true);
   // Outside a form back leaves the page, unless a dialog is open: then back closes it.
   const stepWaiting = useSyncExternalStore(subscribeBackSteps, hasBackStep);
   useBackGuard(onForm || stepWaiting, onForm ? shell.back : takeBackStep);

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { Suspense, useEffect, useRef } from "react";
 import { moduleById, queueListing } from "../modules/registry";
+import { EarlierPlaceContext } from "../screen/EarlierPlaceContext";
+import { UnsavedChangesContext } from "../screen/UnsavedChangesContext";
 import { formProgressKey } from "../storage/formProgress";
 import { NoticeBar } from "../ui/NoticeBar";
 import { BottomNav } from "./BottomNav";
@@ -62,9 +64,11 @@ export function Workspace({ shell, state, totalPending, update, onScreenError }:
         <div className="shell-content" ref={contentRef} tabIndex={-1}>
           <div className="shell-content__inner">
             <ScreenErrorBoundary key={screen} onError={(error) => onScreenError(screen, error)}>
-              <Suspense fallback={<p className="screen-loading">Loading…</p>}>
-                {screenContent(shell, state, totalPending)}
-              </Suspense>
+              <UnsavedChangesContext.Provider value={shell.setChangesNotSaved}>
+                <Suspense fallback={<p className="screen-loading">Loading…</p>}>
+                  {screenContent(shell, state, totalPending)}
+                </Suspense>
+              </UnsavedChangesContext.Provider>
             </ScreenErrorBoundary>
           </div>
         </div>
@@ -96,6 +100,10 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
     const editingDraftId =
       entry.family === "core" ? editingDraftIdFor(navigation, entry.draftKind) : null;
     const key = formProgressKey(entry.id, editingDraftId);
+    const startPlace =
+      state.newRecordPlace?.screen === entry.id && editingDraftId === null
+        ? state.newRecordPlace.place
+        : null;
     return (
       <FormInProgressGate
         key={key}
@@ -104,11 +112,13 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
         onRestored={() => shell.setUnsavedInput(true)}
         onDiscarded={() => shell.setUnsavedInput(false)}
       >
-        {entry.family === "core" ? (
-          <entry.Screen {...wizard} editingDraftId={editingDraftId} />
-        ) : (
-          <entry.Screen {...modularForm} />
-        )}
+        <EarlierPlaceContext.Provider value={startPlace?.point ?? null}>
+          {entry.family === "core" ? (
+            <entry.Screen {...wizard} editingDraftId={editingDraftId} startPlace={startPlace} />
+          ) : (
+            <entry.Screen {...modularForm} startPlace={startPlace} />
+          )}
+        </EarlierPlaceContext.Provider>
       </FormInProgressGate>
     );
   }
@@ -144,6 +154,7 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
           onSuccess={shell.reportStoredSuccess}
           onError={shell.reportStoredError}
           onEditDraft={shell.editDraft}
+          onNewRecordAt={shell.newRecordAt}
         />
       );
     case "profile":
@@ -151,6 +162,8 @@ function screenContent(shell: ShellController, state: ShellState, pending: numbe
         <AccountScreen
           profile={profile}
           onProfileChange={shell.changeProfile}
+          storedProfile={state.storedProfile}
+          onProfileStored={shell.profileStored}
           onSuccess={shell.reportSuccess}
           onError={shell.reportError}
         />

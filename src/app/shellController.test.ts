@@ -390,6 +390,34 @@ describe("the shell's upload run", () => {
   });
 });
 
+describe("ShellController New Record Here", () => {
+  it("opens the record's form as a new record at its place, and any other way in forgets it", () => {
+    const { shell } = setUp();
+    const place = {
+      site: "PLOT_9",
+      province: "Harare",
+      district: "Epworth",
+      ward: "7",
+      team: "Team Gamma",
+      point: { lat: -17.8, lng: 31 },
+    };
+    shell.enterWorkspace();
+    shell.editDraft("ldn_1", "ldn");
+    shell.go("queue");
+    shell.newRecordAt({ kind: "ldn" }, place);
+    expect(shell.getState().navigation).toMatchObject({ screen: "so1_land_cover", editing: null });
+    expect(shell.getState().newRecordPlace).toEqual({ screen: "so1_land_cover", place });
+    shell.go("queue");
+    shell.newRecordAt({ moduleId: "pressures" }, place);
+    expect(shell.getState().newRecordPlace).toEqual({ screen: "pressures", place });
+    shell.go("home");
+    expect(shell.getState().newRecordPlace).toBeNull();
+    // A module this app does not know opens nothing.
+    shell.newRecordAt({ moduleId: "grazing" }, place);
+    expect(shell.getState().navigation.screen).toBe("home");
+  });
+});
+
 describe("ShellController leaving a form with unsaved input", () => {
   const screenOf = (shell: ShellController) => shell.getState().navigation.screen;
 
@@ -433,5 +461,39 @@ describe("ShellController leaving a form with unsaved input", () => {
     shell.navigateToQueue();
     expect(screenOf(shell)).toBe("queue");
     expect(shell.getState().leaveQuestion).toBe(false);
+  });
+
+  it("asks only while what is shown differs from what is stored, where the screen can tell", () => {
+    const { shell } = setUp();
+    shell.enterWorkspace();
+    shell.go("so1_land_cover");
+    // Presses (Next, Next) but the values stand as stored: nothing to lose.
+    shell.setUnsavedInput(true);
+    shell.setChangesNotSaved(false);
+    shell.go("queue");
+    expect(shell.getState().leaveQuestion).toBe(false);
+    expect(screenOf(shell)).toBe("queue");
+
+    // The account screen's defaults changed and not saved: leaving asks, and Leave goes.
+    shell.go("profile");
+    expect(shell.getState().changesNotSaved).toBeNull();
+    shell.setChangesNotSaved(true);
+    for (const leave of [() => shell.go("pressures"), shell.backToWelcome, shell.back]) {
+      leave();
+      expect(shell.getState().leaveQuestion).toBe(true);
+      shell.stayOnForm();
+      expect(screenOf(shell)).toBe("profile");
+    }
+    shell.go("so1_land_cover");
+    shell.leaveForm();
+    expect(screenOf(shell)).toBe("so1_land_cover");
+    expect(shell.getState()).toMatchObject({ leaveQuestion: false, changesNotSaved: null });
+
+    // Saved again: nothing differs, and the screen leaves at once.
+    shell.go("profile");
+    shell.setChangesNotSaved(true);
+    shell.setChangesNotSaved(false);
+    shell.go("queue");
+    expect(screenOf(shell)).toBe("queue");
   });
 });

@@ -1,8 +1,10 @@
 import type { DeviceServices } from "../device/services";
 import { errorSentence } from "../failures/errorSentence";
-import { moduleById } from "../modules/registry";
+import { moduleById, moduleOfDraftKind, queueListing } from "../modules/registry";
 import type { ModularSubmission } from "../records/modularSubmission";
+import type { RecordPlace } from "../records/recordPlace";
 import type { ListedSubmission } from "../screen/listedSubmission";
+import type { RecordOfForm } from "../screen/screenProps";
 import type { UploadRunProgress } from "../screen/uploadRun";
 import { listAllDraftIds } from "../storage/draftIds";
 import { type FormProgressStore, formProgressKey } from "../storage/formProgress";
@@ -17,6 +19,7 @@ import {
   saveProfile,
 } from "../storage/profile";
 import { othersRecords, type RecordOwnership, type RecordRef } from "../storage/recordOwners";
+import type { SentLog } from "../storage/sentLog";
 import {
   type DraftKind,
   type DraftStore,
@@ -64,11 +67,23 @@ export interface ShellState {
   /** Known while a modular run sends; null otherwise. */
   readonly modularUploadProgress: UploadRunProgress | null;
   readonly profile: EnumeratorProfile;
+  /** The profile as last read from or written to the device; null until it is read. */
+  readonly storedProfile: EnumeratorProfile | null;
   /** The officer has entered something in the open form that is not saved. */
   readonly unsavedInput: boolean;
+  /**
+   * What the open screen shows differs from what is stored (true or false), or the screen
+   * cannot tell (null: then any input counts).
+   */
+  readonly changesNotSaved: boolean | null;
   /** "Leave this form?" is asked: a navigation waits for the officer's answer. */
   readonly leaveQuestion: boolean;
+  /** The new record opened from an earlier one starts at that record's place. */
+  readonly newRecordPlace: { readonly screen: ModuleId; readonly place: RecordPlace } | null;
 }
+
+/** Nothing on the screen is left to lose. */
+const nothingToLose = { unsavedInput: false, changesNotSaved: null } as const;
 
 export interface ShellDependencies {
   readonly device: DeviceServices;
@@ -87,6 +102,8 @@ export interface ShellDependencies {
   readonly imports?: ImportJournal;
   /** The forms in progress: a form left (saved, or "Leave" confirmed) has its removed. */
   readonly progress?: FormProgressStore;
+  /** The core drafts the platform accepted, kept after they left. */
+  readonly sentLog?: SentLog;
 }
 
 /**
@@ -135,8 +152,11 @@ export class ShellController {
       modularUploadBusy: false,
       modularUploadProgress: null,
       profile: defaultProfile(platformBaseUrlFor(deps.device.runtime)),
+      storedProfile: null,
       unsavedInput: false,
+      changesNotSaved: null,
       leaveQuestion: false,
+      newRecordPlace: null,
     };
   }
 
@@ -165,6 +185,7 @@ export class ShellController {
     void this.loadStoredProfile(this.deps.device).then((profile) => {
       // An account screen that already handed over a profile knows better.
       if (!this.profileChanged) this.update({ profile });
+      if (this.state.storedProfile === null) this.update({ storedProfile: profile });
     });
     void this.refreshPendingCounts();
     // The first screen counts again as it appears, as every screen that becomes current does.
@@ -291,15 +312,30 @@ export class ShellController {
   readonly clearEdit = (): void => this.navigate({ type: "clearEdit" });
   /** A wizard leaves on its own after saving: nothing is left to lose. */
   readonly navigateToQueue = (): void => {
-    this.update({ unsavedInput: false });
+    this.update(nothingToLose);
     this.navigate({ type: "navigateToQueue" });
   };
   readonly requireSignIn = (): void => this.go("profile");
+  /** "New Record Here": a new record of the form, at the place of an earlier record. */
+  readonly newRecordAt = (record: RecordOfForm, place: RecordPlace): void => {
+    const screen = "kind" in record ? moduleOfDraftKind(record.kind).id : record.moduleId;
+    if (!moduleById(screen)) return;
+    this.navigate(
+      { type: "openTile", screen: screen as ModuleId },
+      {
+        newRecordPlace: { screen: screen as ModuleId, place },
+      },
+    );
+  };
 
   // Leaving a form with unsaved input
 
   /** The open form reports that the officer entered something, or that it was saved. */
   readonly setUnsavedInput = (unsavedInput: boolean): void => this.update({ unsavedInput });
+
+  /** The open screen compared what it shows with what is stored. */
+  readonly setChangesNotSaved = (changesNotSaved: boolean | null): void =>
+    this.update({ changesNotSaved });
 
   /** The browser's or the phone's back in a form: asked like any other way out, to the home grid. */
   readonly back = (): void => {
@@ -316,7 +352,7 @@ export class ShellController {
   readonly leaveForm = (): void => {
     const action = this.pendingLeave;
     this.pendingLeave = null;
-    this.update({ leaveQuestion: false, unsavedInput: false });
+    this.update({ leaveQuestion: false, ...nothingToLose });
     if (action) this.navigate(action);
   };
 
@@ -341,7 +377,7 @@ export class ShellController {
 
   /** A modular form stored its record. */
   readonly saved = (): void => {
-    this.update({ unsavedInput: false });
+    this.update(nothingToLose);
     void this.refreshPendingCounts();
     this.go("queue");
   };
@@ -351,6 +387,10 @@ export class ShellController {
     this.update({ profile });
   };
 
+  /** The account screen stored this profile on the device. */
+  readonly profileStored = (storedProfile: EnumeratorProfile): void =>
+    this.update({ storedProfile });
+
   /**
    * The platform no longer takes the sign-in (a 401): the officer is signed out as by
    * sign-out, every record kept, and the run says to sign in again.
@@ -358,6 +398,7 @@ export class ShellController {
   readonly signInExpired = (): void => {
     const profile = profileAfterSignOut(this.state.profile);
     this.changeProfile(profile);
+    this.profileStored(profile);
     saveProfile(this.deps.device, profile).catch((error: unknown) =>
       this.deps.device.log.warn("The signed-out profile could not be stored", error),
     );
@@ -464,7 +505,8 @@ export class ShellController {
     const runner = uploadRunnerFor(drafts, "drafts");
     if (runner.running) return;
     const { profile } = this.state;
-    const { uploadCoreDrafts, platformBase, platformClient } = await loadSync();
+    const { uploadCoreDrafts, platformBase, platformClient, sentLogRecorder } = await loadSync();
+    const { sentLog } = this.deps;
     // Listed once the run holds the queue: another tab's run may have sent some meanwhile.
     await runner.start(async (controls) => {
       const lists = await listAllDraftIds(drafts);
@@ -473,6 +515,11 @@ export class ShellController {
         authToken: profile.authToken,
         client: this.deps.client ?? platformClient,
         store: drafts,
+        ...(sentLog
+          ? sentLogRecorder(drafts, sentLog, queueListing, (message, error) =>
+              this.deps.device.log.warn(message, error),
+            )
+          : {}),
         onSuccess: this.reportStoredSuccess,
         onError: this.reportStoredError,
         onRequireSignIn: this.requireSignIn,
@@ -537,18 +584,18 @@ export class ShellController {
     await this.refreshPendingCounts();
   };
 
-  private navigate(action: NavigationAction): void {
+  private navigate(action: NavigationAction, opening: Partial<ShellState> = {}): void {
     const before = this.state.navigation;
     const navigation = navigationReducer(before, action);
     if (navigation === before) return;
     const leavesScreen = navigation.screen !== before.screen || navigation.welcome;
-    if (leavesScreen && this.state.unsavedInput) {
+    if (leavesScreen && somethingToLose(this.state)) {
       this.pendingLeave = action;
       this.update({ leaveQuestion: true });
       return;
     }
     // A form opened afresh starts with nothing entered.
-    this.update({ navigation, unsavedInput: false });
+    this.update({ navigation, ...nothingToLose, newRecordPlace: null, ...opening });
     const left = formKeyOf(before);
     if (left !== null && left !== formKeyOf(navigation)) {
       // After the form is drawn no more, so its last pending write goes first.
@@ -576,6 +623,11 @@ export class ShellController {
     }
     for (const listener of this.listeners) listener();
   }
+}
+
+/** What differs from what is stored; where the screen cannot tell, anything entered. */
+export function somethingToLose(state: ShellState): boolean {
+  return state.changesNotSaved ?? state.unsavedInput;
 }
 
 /** The key of the form shown, whose input in progress is kept; null when no form is shown. */

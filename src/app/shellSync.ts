@@ -5,4 +5,5 @@ export { uploadCoreDrafts } from "../sync/coreUpload";
 export { freedText, syncedSpace } from "../sync/freeSpace";
 export { uploadSubmissions } from "../sync/modularUpload";
 export { platformBase, platformClient } from "../sync/platformClient";
+export { sentLogRecorder } from "../sync/sentRecorder";
 export { uploadWhenConnected } from "../sync/uploadWhenConnected";

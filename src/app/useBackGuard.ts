@@ -2,6 +2,22 @@ import { useEffect, useRef } from "react";
 
 const guardEntry = { tularLeaveGuard: true };
 
+/** Guard entries taken away whose `popstate` has not come yet: those are no back. */
+let removalsInFlight = 0;
+const removalEnds = new WeakSet<Event>();
+let following = false;
+
+/** Heard before any guard's own listener, so each guard knows a removal's late end. */
+function followRemovals(): void {
+  if (following) return;
+  following = true;
+  window.addEventListener("popstate", (event) => {
+    if (removalsInFlight === 0) return;
+    removalsInFlight -= 1;
+    removalEnds.add(event);
+  });
+}
+
 /**
  * While `active`, an extra history entry stands in front of the page, so the browser's and
  * the phone's back come here as `onBack` instead of leaving. Closing the tab is not asked:
@@ -12,10 +28,16 @@ export function useBackGuard(active: boolean, onBack: () => void): void {
   back.current = onBack;
   useEffect(() => {
     if (!active) return;
+    followRemovals();
     window.history.pushState(guardEntry, "");
     const onPop = (event: PopStateEvent) => {
-      // Landing on a guard entry is the late end of an earlier guard's removal, not a back.
-      if ((event.state as typeof guardEntry | null)?.tularLeaveGuard) return;
+      const onGuard = (event.state as typeof guardEntry | null)?.tularLeaveGuard === true;
+      // The late end of an earlier guard's removal is not a back: this guard stands again.
+      if (removalEnds.has(event)) {
+        if (!onGuard) window.history.pushState(guardEntry, "");
+        return;
+      }
+      if (onGuard) return;
       window.history.pushState(guardEntry, "");
       back.current();
     };
@@ -23,8 +45,10 @@ export function useBackGuard(active: boolean, onBack: () => void): void {
     return () => {
       window.removeEventListener("popstate", onPop);
       // Take the extra entry away again, so a later back is not swallowed.
-      if ((window.history.state as typeof guardEntry | null)?.tularLeaveGuard)
+      if ((window.history.state as typeof guardEntry | null)?.tularLeaveGuard) {
+        removalsInFlight += 1;
         window.history.back();
+      }
     };
   }, [active]);
 }

@@ -4,6 +4,8 @@
 // queues show of its records. Adding a module is one folder and one entry.
 import type { ComponentType, ReactNode } from "react";
 import type { ModularModuleId } from "../records/modularSubmission";
+import { pointOfText, type RecordPlace } from "../records/recordPlace";
+import { provinceOfDistrict } from "../reference/administrativeAreas";
 import type { ModularFormProps, QueueListing, WizardProps } from "../screen/screenProps";
 import type { DraftByKind, DraftKind } from "../storage/stores";
 import { firstGiven } from "../sync/coreDraftRows";
@@ -55,6 +57,8 @@ export interface CoreModule<Id extends string = string, K extends DraftKind = Dr
   readonly Screen: ComponentType<WizardProps>;
   /** A draft's row in the core drafts panel: its title over its detail line. */
   readonly queueRow: (draft: DraftByKind[K], date: string) => readonly [string, string];
+  /** Where the draft was taken, for the sent log and a new record at the same place. */
+  readonly queuePlace: (draft: DraftByKind[K]) => RecordPlace;
 }
 
 /** A single-page form that writes modular submissions under its `module_id`. */
@@ -102,6 +106,16 @@ export const moduleRegistry = [
       `Land Cover · ${firstGiven(draft.ceid, draft.dist, "Field Plot")}`,
       `${firstGiven(draft.dist, "District")} · ${firstGiven(draft.landcov, "LC")} · ${date}`,
     ],
+    queuePlace: (draft) => ({
+      site: draft.ceid,
+      province: draft.dist ? provinceOfDistrict(draft.dist) : "",
+      district: draft.dist,
+      ward: draft.ward,
+      team: draft.Team,
+      point: draft.geometry.point
+        ? { lat: draft.geometry.point.lat, lng: draft.geometry.point.lng }
+        : pointOfText(draft.GPS),
+    }),
   }),
   coreModule({
     id: "so1_soil_soc",
@@ -121,6 +135,14 @@ export const moduleRegistry = [
       `Soil Core · ${firstGiven(draft.ceid, "Soil Sample")}`,
       `${draft.cores.length} horizon(s) · ${date}`,
     ],
+    queuePlace: (draft) => ({
+      site: draft.ceid,
+      province: draft.dist ? provinceOfDistrict(draft.dist) : "",
+      district: draft.dist,
+      ward: draft.ward,
+      team: draft.Team,
+      point: pointOfText(draft.cores[0]?.poin ?? ""),
+    }),
   }),
   modularModule({
     id: "pressures",
@@ -173,6 +195,14 @@ export const moduleRegistry = [
       `Drylands · ${firstGiven(draft.ward_name, draft.village_location, "ILUP Plot")}`,
       `${firstGiven(draft.village_location, draft.enumerator_name)} · ${date}`,
     ],
+    queuePlace: (draft) => ({
+      site: draft.village_location,
+      province: "",
+      district: "",
+      ward: draft.ward_name,
+      team: "",
+      point: pointOfText(draft.coordinates),
+    }),
   }),
 ] as const satisfies readonly ModuleEntry[];
 
@@ -212,6 +242,15 @@ export function queueListingOf(modules: readonly ModuleEntry[]): QueueListing {
         date: string,
       ) => readonly [string, string];
       return row(draft, date);
+    },
+    draftPlace(kind, draft) {
+      const entry = modules.find(
+        (candidate): candidate is AnyCoreModule =>
+          candidate.family === "core" && candidate.draftKind === kind,
+      );
+      if (!entry) throw new Error(`No module writes drafts of the kind ${kind}`);
+      const place = entry.queuePlace as (draft: DraftByKind[typeof kind]) => RecordPlace;
+      return place(draft);
     },
     submissionKind(moduleId) {
       // A record of a module this app does not know has always been listed as restoration.

@@ -1,4 +1,5 @@
 // What the shell hands each screen. The screens' own files import these.
+import type { RecordPlace } from "../records/recordPlace";
 import type { EnumeratorProfile } from "../storage/profile";
 import type { DraftByKind, DraftKind } from "../storage/stores";
 import type { ListedSubmission } from "./listedSubmission";
@@ -18,18 +19,29 @@ export interface WizardProps extends ReportProps {
   editingDraftId: string | null;
   /** Editing is over. */
   onClearEdit(): void;
+  /** A new record at the place of an earlier one ("New Record Here"); null otherwise. */
+  startPlace?: RecordPlace | null;
 }
 
 /** The two single-page forms that write modular submissions: pressures, restoration. */
 export interface ModularFormProps extends ReportProps {
   /** The record is stored: the shell recounts and opens the queue. */
   onSaved(): void;
+  /** A new record at the place of an earlier one ("New Record Here"); null otherwise. */
+  startPlace?: RecordPlace | null;
 }
+
+/** The form a "New Record Here" opens: a core draft's kind, or a submission's module. */
+export type RecordOfForm = { readonly kind: DraftKind } | { readonly moduleId: string };
 
 export interface AccountScreenProps extends ReportProps {
   profile: EnumeratorProfile;
   /** Replaces the shell's profile in memory; storing it is the screen's business. */
   onProfileChange(profile: EnumeratorProfile): void;
+  /** The profile as stored on the device, when the shell knows it. */
+  storedProfile?: EnumeratorProfile | null;
+  /** The screen stored this profile. */
+  onProfileStored?(profile: EnumeratorProfile): void;
 }
 
 /** What the queues show of each module's records; the shell hands in the module registry's. */
@@ -40,6 +52,8 @@ export interface QueueListing {
     draft: DraftByKind[K],
     date: string,
   ): readonly [string, string];
+  /** Where a core draft was taken and by which team. */
+  draftPlace<K extends DraftKind>(kind: K, draft: DraftByKind[K]): RecordPlace;
   /** The first part of a submission row's title, by the record's `module_id`. */
   submissionKind(moduleId: string): string;
   /** The `module_id` of every module that writes modular submissions. */
@@ -55,6 +69,8 @@ export interface CoreDraftsQueueProps extends ReportProps {
   /** A 401 during its upload: the officer is signed out, every record kept. */
   onSignInExpired?(): void;
   onEditDraft(id: string, type: DraftKind): void;
+  /** "New Record Here" on a row: a new record of its form at the row's place. */
+  onNewRecordAt?(record: RecordOfForm, place: RecordPlace): void;
 }
 
 /**
@@ -91,4 +107,6 @@ export interface QueueScreenProps {
   onSuccess(message: string): void;
   onError(message: string): void;
   onEditDraft(id: string, type: DraftKind): void;
+  /** "New Record Here" on a row: a new record of its form at the row's place. */
+  onNewRecordAt?(record: RecordOfForm, place: RecordPlace): void;
 }

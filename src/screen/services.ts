@@ -2,6 +2,7 @@ import type { DeviceServices } from "../device/services";
 import type { FormProgressStore } from "../storage/formProgress";
 import type { ImportJournal } from "../storage/importJournal";
 import type { RecordOwnership } from "../storage/recordOwners";
+import type { SentLog } from "../storage/sentLog";
 import type { DraftStore, SubmissionStore } from "../storage/stores";
 
 /** Everything a screen may call outside itself, handed down through one context. */
@@ -15,4 +16,6 @@ export interface AppServices {
   readonly imports?: ImportJournal;
   /** The forms being filled, kept apart from the records (absent: nothing is kept). */
   readonly progress?: FormProgressStore;
+  /** The core drafts the platform accepted, kept after they left (absent: none is kept). */
+  readonly sentLog?: SentLog;
 }

@@ -6,6 +6,7 @@ import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type { ModularSubmission } from "../records/modularSubmission";
 import { coreDraftKinds, type DraftKind, draftKinds } from "../records/recordKinds";
+import type { RecordPlace } from "../records/recordPlace";
 import type { SoilDraft } from "../records/soilDraft";
 import { announceNewerVersion } from "./newerVersion";
 import { blockedError, openError, unavailableError } from "./storeErrors";
@@ -16,7 +17,7 @@ export const submissionDatabaseName = "tular_ldn_modular_db";
 export const submissionDatabaseVersion = 1;
 /** What the device keeps about its records beside them; never uploaded. */
 export const bookDatabaseName = "tular_record_books";
-export const bookDatabaseVersion = 1;
+export const bookDatabaseVersion = 2;
 /** The forms being filled, one entry each, as they stand; never uploaded, never counted. */
 export const progressDatabaseName = "tular_forms_in_progress";
 export const progressDatabaseVersion = 1;
@@ -54,9 +55,29 @@ export interface ImportJournalEntry {
   readonly adding: readonly string[];
 }
 
+/** A core draft the platform accepted: what the sent log keeps of it once it has left. */
+export interface SentLogEntry {
+  /** `<draft kind>/<record id>/<accepted_at>` */
+  readonly key: string;
+  readonly kind: DraftKind;
+  readonly record_id: string;
+  /** Its row in the queue as it was sent: the title over the detail line. */
+  readonly title: string;
+  readonly detail: string;
+  readonly place: RecordPlace;
+  /** ISO 8601 UTC, when the platform's acceptance reached the device. */
+  readonly accepted_at: string;
+  /** The platform's answer: its status and the plain members of its body. */
+  readonly answer: {
+    readonly status: number;
+    readonly members: Readonly<Record<string, string | number | boolean>>;
+  };
+}
+
 export interface BookDatabase extends DBSchema {
   owners: { key: string; value: RecordOwnerEntry };
   imports: { key: string; value: ImportJournalEntry };
+  sent: { key: string; value: SentLogEntry };
 }
 
 /** One form's working values as the officer left them. */
@@ -98,6 +119,8 @@ const upgradeBookDatabase: Upgrade<BookDatabase> = (db) => {
   if (!db.objectStoreNames.contains("owners"))
     db.createObjectStore("owners", { keyPath: "record_key" });
   if (!db.objectStoreNames.contains("imports")) db.createObjectStore("imports", { keyPath: "id" });
+  // Version 2: the sent log.
+  if (!db.objectStoreNames.contains("sent")) db.createObjectStore("sent", { keyPath: "key" });
 };
 
 const upgradeProgressDatabase: Upgrade<ProgressDatabase> = (db) => {

@@ -364,6 +364,32 @@ describe("signed in", () => {
   });
 });
 
+describe("whether uploads go on their own", () => {
+  it("keeps the card's sentence and, while the choice is off, says that only Sync sends", async () => {
+    const s = renderScreen(signedIn);
+    const sentence =
+      "You can collect field observations offline and sync automatically whenever mobile data or Wi-Fi is available.";
+    const pressSync =
+      "Upload when connected is off: uploads start only when you press Sync in the queue.";
+    const choice = await screen.findByRole("checkbox", { name: /Upload when connected/ });
+    await vi.waitFor(() => expect(choice).toBeEnabled());
+    expect(screen.getByText(sentence)).toBeInTheDocument();
+    expect(screen.getByText(pressSync)).toBeInTheDocument();
+    // The choice stands beside the line, in the account card, and nowhere else.
+    expect(screen.getByText(pressSync).closest(".account-card")).toContainElement(choice);
+    expect(screen.getAllByRole("checkbox", { name: /Upload when connected/ })).toHaveLength(1);
+
+    await s.user.click(choice);
+    expect(screen.queryByText(pressSync)).toBeNull();
+    expect(screen.getByText(sentence)).toBeInTheDocument();
+    await vi.waitFor(() =>
+      expect(s.services.device.localStore.get("tular_upload_when_connected_v1")).resolves.toBe(
+        "on",
+      ),
+    );
+  });
+});
+
 describe("sign-out with unsent records", () => {
   it("says how many wait, signs out only when confirmed, and keeps the records", async () => {
     const s = renderScreen(signedIn);

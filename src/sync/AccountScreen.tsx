@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { useServices } from "../screen/ServicesContext";
 import type { AccountScreenProps } from "../screen/screenProps";
+import { useUnsavedChanges } from "../screen/UnsavedChangesContext";
 import { type EnumeratorProfile, platformBaseUrlFor, saveProfile } from "../storage/profile";
 import { Card } from "../ui/Card";
 import { useSaveOnce } from "../ui/useSaveOnce";
@@ -11,12 +12,14 @@ import {
   type RegistrationForm,
 } from "./account";
 import { FieldDefaultsForm } from "./FieldDefaultsForm";
+import { fieldDefaultsDiffer } from "./fieldDefaults";
 import { OfflineMapsCard } from "./OfflineMapsCard";
 import { type PlatformClient, platformClient } from "./platformClient";
 import { RegisterForm } from "./RegisterForm";
 import { SignedInCard } from "./SignedInCard";
 import { SignInForm } from "./SignInForm";
 import { UploadWhenConnectedSetting } from "./UploadWhenConnectedSetting";
+import { useUploadWhenConnected } from "./useUploadWhenConnected";
 import "./AccountScreen.css";
 
 export interface AccountScreenOwnProps extends AccountScreenProps {
@@ -29,6 +32,8 @@ type Tab = "signin" | "register";
 export function AccountScreen({
   profile,
   onProfileChange,
+  storedProfile = null,
+  onProfileStored,
   onSuccess,
   onError,
   client = platformClient,
@@ -49,8 +54,19 @@ export function AccountScreen({
   );
   const saving = useSaveOnce();
   const signingOut = useSaveOnce();
+  const uploads = useUploadWhenConnected();
 
-  const save = (next: EnumeratorProfile) => saveProfile(device, next);
+  // Leaving with defaults shown but not stored asks first.
+  useUnsavedChanges(storedProfile ? fieldDefaultsDiffer(profile, storedProfile) : null);
+
+  const save = async (next: EnumeratorProfile) => {
+    await saveProfile(device, next);
+    onProfileStored?.(next);
+  };
+  const signedIn = (next: EnumeratorProfile) => {
+    onProfileStored?.(next);
+    onProfileChange(next);
+  };
 
   const handleSignOut = () =>
     signingOut.run(async () => {
@@ -75,6 +91,7 @@ export function AccountScreen({
           profile={profile}
           signingOut={signingOut.busy}
           onSignOut={() => void handleSignOut()}
+          uploads={uploads}
         />
       ) : (
         <Card
@@ -110,7 +127,7 @@ export function AccountScreen({
               onEmail={setSignInEmail}
               password={signInPassword}
               onPassword={setSignInPassword}
-              onSignedIn={onProfileChange}
+              onSignedIn={signedIn}
               onSuccess={onSuccess}
               onError={onError}
             />
@@ -137,7 +154,7 @@ export function AccountScreen({
         saving={saving}
         onSave={handleSaveDefaults}
       />
-      <UploadWhenConnectedSetting />
+      {!isSignedIn(profile) && <UploadWhenConnectedSetting {...uploads} />}
       <OfflineMapsCard client={client} baseUrl={baseUrl} onSuccess={onSuccess} onError={onError} />
     </div>
   );

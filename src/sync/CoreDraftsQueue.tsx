@@ -20,8 +20,10 @@ import { type CoreDraftRow, coreDraftRow } from "./coreDraftRows";
 import { type CoreDraftLists, coreDraftCount, uploadCoreDrafts } from "./coreUpload";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
+import { NewRecordHereButton } from "./NewRecordHereButton";
 import { OthersQuestion } from "./OthersQuestion";
 import { type PlatformClient, platformBase, platformClient } from "./platformClient";
+import { sentLogRecorder } from "./sentRecorder";
 import { UPLOAD_ELSEWHERE_MESSAGE, uploadRunnerFor } from "./uploadRunner";
 import { useDeletedRows } from "./useDeletedRows";
 import { savedByText, useOthersQuestion } from "./useOthersRecords";
@@ -83,9 +85,10 @@ export function CoreDraftsQueue({
   onSuccess,
   onError,
   onEditDraft,
+  onNewRecordAt,
   client = platformClient,
 }: CoreDraftsQueueComponentProps) {
-  const { device, drafts, owners } = useServices();
+  const { device, drafts, owners, sentLog } = useServices();
   const runner = uploadRunnerFor(drafts, "drafts");
   const run = useSyncExternalStore(runner.subscribe, runner.getState);
   // Ids only: a row's texts are read when its page is first drawn, and no draft is held.
@@ -183,6 +186,11 @@ export function CoreDraftsQueue({
           authToken,
           client,
           store: drafts,
+          ...(sentLog
+            ? sentLogRecorder(drafts, sentLog, listing, (message, error) =>
+                device.log.warn(message, error),
+              )
+            : {}),
           onSuccess,
           onError,
           onRequireSignIn,
@@ -336,6 +344,7 @@ export function CoreDraftsQueue({
           onEdit={edit}
           onDelete={remove}
           onUndo={undo}
+          onNewRecord={onNewRecordAt}
           paged={paged}
           total={count}
         />
@@ -352,6 +361,8 @@ interface DraftRowsProps {
   onEdit(id: string, kind: DraftKind): void;
   onDelete(row: CoreDraftRow, index: number, height: number): void;
   onUndo(key: string, deleted: DeletedDraft): void;
+  /** "New Record Here": a new record of the row's form at its place. */
+  onNewRecord: CoreDraftsQueueProps["onNewRecordAt"];
   /** Which of the rows are drawn; the mark after them draws the next page. */
   paged: PagedRows;
   total: number;
@@ -364,6 +375,7 @@ const DraftRows = memo(function DraftRows({
   onEdit,
   onDelete,
   onUndo,
+  onNewRecord,
   paged,
   total,
 }: DraftRowsProps) {
@@ -386,6 +398,7 @@ const DraftRows = memo(function DraftRows({
             index={index}
             onEdit={onEdit}
             onDelete={onDelete}
+            onNewRecord={onNewRecord}
           />
         ),
       )}
@@ -424,12 +437,14 @@ function DraftRow({
   index,
   onEdit,
   onDelete,
+  onNewRecord,
 }: {
   row: CoreDraftRow;
   owner: Officer | undefined;
   index: number;
   onEdit: DraftRowsProps["onEdit"];
   onDelete: DraftRowsProps["onDelete"];
+  onNewRecord: DraftRowsProps["onNewRecord"];
 }) {
   return (
     <li className="core-queue__row">
@@ -437,6 +452,9 @@ function DraftRow({
         <p className="core-queue__title">{row.title}</p>
         <p className="core-queue__detail">{row.detail}</p>
         {owner && <p className="queue-owner">{savedByText(owner)}</p>}
+        {onNewRecord && (
+          <NewRecordHereButton onClick={() => onNewRecord({ kind: row.kind }, row.place)} />
+        )}
       </div>
       <div className="core-queue__actions">
         <IconButton

@@ -183,6 +183,25 @@ describe("ModularQueue", () => {
     act(() => vi.advanceTimersByTime(QUIET_AFTER_DELETE_MS));
     await user.click(within(items()[0] as HTMLElement).getByRole("button", { name: "Undo" }));
     expect(handlers.onUndoDelete).toHaveBeenCalledExactlyOnceWith("a");
+    // Until the shell lists it again its stand-in waits, without its button.
+    expect(items()[0]).toHaveTextContent("Deleted");
+    expect(within(items()[0] as HTMLElement).queryByRole("button", { name: "Undo" })).toBeNull();
+    // Listed again: the row is back at once, long before the stand-in's window ends.
+    rerender(
+      <ModularQueue
+        listing={queueListing}
+        submissions={[submissions[0] as QueuedSubmission, ...afterA.slice(1)]}
+        busy={false}
+        progress={null}
+        {...handlers}
+      />,
+    );
+    expect(items()).toHaveLength(3);
+    expect(items()[0]).not.toHaveTextContent("Deleted");
+    expect(
+      within(items()[0] as HTMLElement).getByRole("button", { name: "Delete submission" }),
+    ).toBeEnabled();
+    expect(items()[1]).toHaveTextContent("Deleted");
   });
 
   it("starts the shell's run from the sync button", async () => {
@@ -233,11 +252,13 @@ describe("QueueScreen", () => {
       </ServicesProvider>,
     );
     await screen.findByRole("heading", { name: /^Core Field Drafts/ });
+    await screen.findByRole("heading", { name: "Sent (0)" });
     const headings = screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent);
     expect(headings).toEqual([
       ...(shown ? ["Sign In Required to Sync"] : []),
       "Pressures & Restoration Queue (0)",
       "Core Field Drafts (0)",
+      "Sent (0)",
       "Device Storage & Backup",
     ]);
   });

@@ -1,17 +1,20 @@
 import { CloudUpload, RefreshCw, Trash2 } from "lucide-react";
 import { memo, useMemo } from "react";
 import type { ModularSubmission } from "../records/modularSubmission";
-import type { QueueListing } from "../screen/screenProps";
+import { type RecordPlace, submissionPlace } from "../records/recordPlace";
+import type { QueueListing, RecordOfForm } from "../screen/screenProps";
 import type { UploadRunProgress } from "../screen/uploadRun";
 import type { Officer, RecordOwnership } from "../storage/recordOwners";
 import { Button, IconButton } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { DeletedRowItem } from "./DeletedRowItem";
 import { type DeletedRow, withDeletedRows } from "./deletedRows";
+import { NewRecordHereButton } from "./NewRecordHereButton";
 import { OthersQuestion } from "./OthersQuestion";
 import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
 import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import { PageEnd, usePagedRows } from "./usePagedRows";
+import { useRowsBackOnUndo } from "./useRowsBackOnUndo";
 import "./ModularQueue.css";
 import { syncErrorText } from "./syncErrorText";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
@@ -21,7 +24,7 @@ export type QueuedSubmission = Pick<
   ModularSubmission,
   "submission_id" | "module_id" | "location" | "geometry" | "sync_state"
 > &
-  Partial<Pick<ModularSubmission, "sync_error">>;
+  Partial<Pick<ModularSubmission, "sync_error" | "enumerator">>;
 
 export interface ModularQueueProps {
   listing: QueueListing;
@@ -43,6 +46,8 @@ export interface ModularQueueProps {
   onDelete(submissionId: string): void;
   /** Puts back an unsent submission deleted moments ago. */
   onUndoDelete(submissionId: string): void;
+  /** "New Record Here" on a row: a new record of its form at the row's place. */
+  onNewRecordAt?: ((record: RecordOfForm, place: RecordPlace) => void) | undefined;
 }
 
 function rowTitle(submission: QueuedSubmission, listing: QueueListing): string {
@@ -74,8 +79,10 @@ export function ModularQueue({
   owners,
   onDelete,
   onUndoDelete,
+  onNewRecordAt,
 }: ModularQueueProps) {
   const deletedRows = useDeletedRows<string>();
+  const rows = useRowsBackOnUndo(deletedRows, submissions, keyOf);
   const total = submissions?.length ?? counts.total;
   const unsynced =
     submissions?.filter((submission) => submission.sync_state !== "synced").length ??
@@ -132,9 +139,10 @@ export function ModularQueue({
           submissions={submissions}
           others={others}
           deleted={deletedRows.deleted}
-          rows={deletedRows}
+          rows={rows}
           onDelete={onDelete}
           onUndoDelete={onUndoDelete}
+          onNewRecordAt={onNewRecordAt}
         />
       )}
     </Card>
@@ -143,7 +151,10 @@ export function ModularQueue({
 
 const keyOf = (submission: QueuedSubmission) => submission.submission_id;
 
-type SubmissionRowsProps = Pick<ModularQueueProps, "listing" | "onDelete" | "onUndoDelete"> & {
+type SubmissionRowsProps = Pick<
+  ModularQueueProps,
+  "listing" | "onDelete" | "onUndoDelete" | "onNewRecordAt"
+> & {
   submissions: readonly QueuedSubmission[];
   /** The deleted rows' state: passed apart so the rows redraw only when it changes. */
   deleted: readonly DeletedRow<string>[];
@@ -162,6 +173,7 @@ const SubmissionRows = memo(
     rows,
     onDelete,
     onUndoDelete,
+    onNewRecordAt,
   }: SubmissionRowsProps) {
     const paged = usePagedRows(submissions.length);
     const remove = (submission: QueuedSubmission, index: number, row: HTMLElement | null) => {
@@ -196,6 +208,10 @@ const SubmissionRows = memo(
               owner={others.get(`modular/${entry.key}`)}
               listing={listing}
               onDelete={(row) => remove(entry.row, index, row)}
+              onNewRecord={
+                onNewRecordAt &&
+                (() => onNewRecordAt({ moduleId: entry.row.module_id }, submissionPlace(entry.row)))
+              }
             />
           ),
         )}
@@ -210,7 +226,8 @@ const SubmissionRows = memo(
     before.others === after.others &&
     before.deleted === after.deleted &&
     before.onDelete === after.onDelete &&
-    before.onUndoDelete === after.onUndoDelete,
+    before.onUndoDelete === after.onUndoDelete &&
+    before.onNewRecordAt === after.onNewRecordAt,
 );
 
 function SubmissionRow({
@@ -218,11 +235,13 @@ function SubmissionRow({
   owner,
   listing,
   onDelete,
+  onNewRecord,
 }: {
   submission: QueuedSubmission;
   owner: Officer | undefined;
   listing: QueueListing;
   onDelete(row: HTMLElement | null): void;
+  onNewRecord: (() => void) | undefined;
 }) {
   return (
     <li className="modular-queue__row">
@@ -238,6 +257,7 @@ function SubmissionRow({
         {submission.sync_state === "error" && submission.sync_error && (
           <p className="modular-queue__reason">{syncErrorText(submission.sync_error)}</p>
         )}
+        {onNewRecord && <NewRecordHereButton onClick={onNewRecord} />}
       </div>
       <IconButton
         label="Delete submission"

@@ -5,6 +5,7 @@ import { BackupCard } from "./BackupCard";
 import { CoreDraftsQueue } from "./CoreDraftsQueue";
 import { FreeSpaceCard } from "./FreeSpaceCard";
 import { ModularQueue } from "./ModularQueue";
+import { SentLogCard } from "./SentLogCard";
 import { SignInCard } from "./SignInCard";
 import "./QueueScreen.css";
 
@@ -30,6 +31,7 @@ export function QueueScreen({
   onSuccess,
   onError,
   onEditDraft,
+  onNewRecordAt,
 }: QueueScreenProps) {
   const { owners } = useServices();
   // An import adds drafts behind the panel's back: a new panel loads them.
@@ -49,6 +51,7 @@ export function QueueScreen({
         owners={owners}
         onDelete={onDeleteSubmission}
         onUndoDelete={onUndoDeleteSubmission}
+        onNewRecordAt={onNewRecordAt}
       />
       <CoreDraftsQueue
         key={importsDone}
@@ -60,7 +63,9 @@ export function QueueScreen({
         onSuccess={onSuccess}
         onError={onError}
         onEditDraft={onEditDraft}
+        {...(onNewRecordAt ? { onNewRecordAt } : {})}
       />
+      <SentLogCard onError={onError} onNewRecordAt={onNewRecordAt} />
       {submissions && <FreeSpaceCard submissions={submissions} onFree={onFreeSyncedSpace} />}
       <BackupCard
         onSuccess={onSuccess}

@@ -3,16 +3,27 @@ import type { EnumeratorProfile } from "../storage/profile";
 import { Card } from "../ui/Card";
 import { officerName, roleText, stationText } from "./account";
 import { SignOutButton } from "./SignOutButton";
+import { UploadWhenConnectedToggle } from "./UploadWhenConnectedSetting";
+import type { UploadWhenConnectedChoice } from "./useUploadWhenConnected";
 
-/** The signed-in officer: name, e-mail, role and station, and the sign-out. */
+/** Said while upload when connected is off: the sentence above promises more. */
+export const PRESS_SYNC_LINE =
+  "Upload when connected is off: uploads start only when you press Sync in the queue.";
+
+/**
+ * The signed-in officer: name, e-mail, role and station, whether uploads go on their own
+ * (with the choice), and the sign-out.
+ */
 export function SignedInCard({
   profile,
   signingOut,
   onSignOut,
+  uploads,
 }: {
   profile: EnumeratorProfile;
   signingOut: boolean;
   onSignOut(): void;
+  uploads: UploadWhenConnectedChoice;
 }) {
   return (
     <Card className="account-card">
@@ -40,6 +51,8 @@ export function SignedInCard({
         You can collect field observations offline and sync automatically whenever mobile data or
         Wi-Fi is available.
       </p>
+      {uploads.on === false && <p className="account-note account-note--off">{PRESS_SYNC_LINE}</p>}
+      <UploadWhenConnectedToggle {...uploads} />
       <SignOutButton busy={signingOut} onSignOut={onSignOut} />
     </Card>
   );

@@ -1,4 +1,5 @@
 // What the core drafts panel shows for each stored draft: a title over a detail line.
+import type { RecordPlace } from "../records/recordPlace";
 import type { QueueListing } from "../screen/screenProps";
 import { type DraftByKind, type DraftKind, draftKinds } from "../storage/stores";
 
@@ -10,6 +11,8 @@ export interface CoreDraftRow {
   readonly id: string;
   readonly title: string;
   readonly detail: string;
+  /** Where the draft was taken, for "New Record Here". */
+  readonly place: RecordPlace;
 }
 
 /** The calendar date in the device's time zone, in its locale's short form. */
@@ -30,7 +33,7 @@ export function coreDraftRow<K extends DraftKind>(
   formatDate: (createdAt: number) => string = shortDate,
 ): CoreDraftRow {
   const [title, detail] = listing.draftRow(kind, draft, formatDate(draft.createdAt));
-  return { kind, id: draft.id, title, detail };
+  return { kind, id: draft.id, title, detail, place: listing.draftPlace(kind, draft) };
 }
 
 /** Land Cover rows first, then Soil, then Drylands, each in list order. */

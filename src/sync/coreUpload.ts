@@ -8,7 +8,13 @@ import { errorSentence } from "../failures/errorSentence";
 import { draftTallyText, emptyDraftTally, tallyTotal } from "../records/recordKinds";
 import type { DraftIdLists } from "../storage/draftIds";
 import { type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
-import { JsonBody, jsonBody, NETWORK_ERROR_MESSAGE, type PlatformResult } from "./platformClient";
+import {
+  JsonBody,
+  type JsonObject,
+  jsonBody,
+  NETWORK_ERROR_MESSAGE,
+  type PlatformResult,
+} from "./platformClient";
 import {
   SIGN_IN_EXPIRED_MESSAGE,
   stoppedMessage,
@@ -26,6 +32,16 @@ const NO_ERROR_TEXT = "Check Server URL in Account settings";
 
 export interface CoreUploadContext extends UploadRunContext {
   readonly store: Pick<DraftStore, "getStoredDraft" | "deleteSentDraft">;
+  /** Told of each draft the platform accepted, before it is deleted; it never rejects. */
+  readonly onAccepted?: (accepted: AcceptedDraft) => Promise<void>;
+}
+
+/** A draft the platform accepted, with its answer. */
+export interface AcceptedDraft {
+  readonly kind: DraftKind;
+  readonly id: string;
+  readonly status: number;
+  readonly answer: JsonObject;
 }
 
 export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
@@ -81,7 +97,7 @@ function send(
   context: CoreUploadContext,
   kind: DraftKind,
   body: JsonBody | Error,
-): Promise<PlatformResult<unknown>> {
+): Promise<PlatformResult<JsonObject>> {
   try {
     if (!(body instanceof JsonBody)) throw body;
     const options = context.signal ? { signal: context.signal } : undefined;
@@ -97,7 +113,7 @@ function send(
 }
 
 // The client answers with values; anything thrown is a fault on the way out.
-function unsent(failure: unknown): PlatformResult<unknown> {
+function unsent(failure: unknown): PlatformResult<JsonObject> {
   return { ok: false, reached: false, status: null, error: null, message: failureText(failure) };
 }
 
@@ -170,6 +186,7 @@ export async function uploadCoreDrafts(
     const result = await answer;
     if (result.ok) {
       accepted[kind] += 1;
+      await context.onAccepted?.({ kind, id, status: result.status, answer: result.data });
       try {
         // Edited while on its way: the stored version was not sent, so it stays for the
         // next run; what the platform accepted still counts.

@@ -11,6 +11,7 @@ import {
   ownedDraftStore,
   ownedSubmissionStore,
 } from "../storage/recordOwners";
+import { createSentLog } from "../storage/sentLog";
 import type { DraftStore, SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";
 
@@ -49,6 +50,7 @@ export function createTestServices(overrides: TestServicesOverrides = {}): TestS
     owners,
     imports: createImportJournal({ idbFactory }),
     progress: createFormProgressStore({ idbFactory }),
+    sentLog: createSentLog({ idbFactory }),
     idbFactory,
   };
 }

@@ -271,6 +271,32 @@ describe("LocationCapture in polygon mode", () => {
     expect(wakeLock.held).toBe(0);
   });
 
+  it("says before saving that a walk stopped short of 3 vertices will be kept as a point", async () => {
+    const gps = walkingGps();
+    const { last } = renderCapture(createFakeDevice({ nativeGeolocation: gps }));
+    const shortWalk = () => screen.queryByText(/fewer than the 3 a boundary needs/);
+
+    await press("Auto-Walk (5s)");
+    await advance(5_000);
+    expect(summary("Vertices")).toBe("2");
+    // Walking on is no short walk yet.
+    expect(shortWalk()).toBeNull();
+    await press("Stop Walk");
+    expect(screen.getByRole("status")).toHaveTextContent(
+      "This walk has 2 vertices, fewer than the 3 a boundary needs: it will be saved as a GPS point. Walk on or add vertices to save a boundary.",
+    );
+    await press("Undo last vertex");
+    expect(shortWalk()).toHaveTextContent("This walk has 1 vertex,");
+    // The record is as walked: a polygon of one vertex, its point kept.
+    expect(last()).toMatchObject({ mode: "polygon", polygon: { vertex_count: 1, area_ha: 0 } });
+
+    await press("Add Vertex");
+    await press("Add Vertex");
+    await advance(1_000);
+    expect(summary("Vertices")).toBe("3");
+    expect(shortWalk()).toBeNull();
+  });
+
   it("keeps a vertex added by hand during a walk, and one undone stays removed", async () => {
     const gps = walkingGps();
     const { last } = renderCapture(createFakeDevice({ nativeGeolocation: gps }));
@@ -525,6 +551,31 @@ describe("LocationCapture with a scripted GPS", () => {
     expect(last()?.point).toMatchObject({ accuracy_m: 6 });
     expect(screen.queryByRole("status")).not.toBeInTheDocument();
     expect(screen.getByText("Accuracy: ±6.0 m")).toBeInTheDocument();
+  });
+
+  it("says which point is kept while a better fix is waited for", async () => {
+    const poor = [metresAway(0, 0, 40), metresAway(0, 0, 41)];
+    const held = {
+      ...emptyGeometry("point"),
+      point: { lat: -17.8, lng: 31, altitude: null, accuracy_m: 3.5, captured_at: "x" },
+    };
+    for (const [initial, keptText, label] of [
+      [emptyGeometry("point"), "No point is kept yet.", false],
+      [held, "The point kept is still the one below, ±3.5 m.", true],
+    ] as const) {
+      const { device } = scripted(poor);
+      const { changes } = renderCapture(device, { initial });
+      await press(initial.point ? "Re-capture GPS Point" : "Capture GPS Point");
+      await advance(1_000);
+      expect(screen.getByRole("status")).toHaveTextContent(
+        `Best fix so far ±40.0 m, worse than your ±15 m limit. Waiting for a better fix…${keptText}`,
+      );
+      expect(screen.queryByText("Point kept") !== null).toBe(label);
+      await advance(30_000);
+      expect(screen.getByRole("status")).toHaveTextContent(`The best was ±40.0 m.${keptText}`);
+      expect(changes).toEqual([]);
+      cleanup();
+    }
   });
 
   it("lets the officer take a poor point, now or when the wait is over", async () => {

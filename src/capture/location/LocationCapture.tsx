@@ -1,6 +1,7 @@
 import { LocateFixed, Pentagon } from "lucide-react";
 import { useId, useState } from "react";
 import type { Geometry, GeometryMode } from "../../records/geometry";
+import { useEarlierPlace } from "../../screen/EarlierPlaceContext";
 import { FieldFault } from "../../ui/Field";
 import { vertexList, withMode } from "./locationValue";
 import { PointPanel } from "./PointPanel";
@@ -11,6 +12,11 @@ import { useLiveGeometry } from "./useLiveGeometry";
 import { usePointTask } from "./usePointTask";
 import { useWalk } from "./useWalk";
 import "./LocationCapture.css";
+
+/** The place of the record this new one was opened from, until a fix is taken. */
+export function earlierPlaceText(point: { lat: number; lng: number }): string {
+  return `Earlier record at ${point.lat.toFixed(6)}, ${point.lng.toFixed(6)}. Capture a new fix for this record.`;
+}
 
 export interface LocationCaptureProps {
   value: Geometry;
@@ -29,6 +35,8 @@ export function LocationCapture({
   fault,
 }: LocationCaptureProps) {
   const limitM = useAccuracyLimit();
+  // Shown until this record has a place of its own; never stored with it.
+  const earlier = useEarlierPlace();
   const [error, setError] = useState<string | null>(null);
   const titleId = useId();
   const faultId = useId();
@@ -84,6 +92,10 @@ export function LocationCapture({
       </div>
 
       {fault !== undefined && <FieldFault id={faultId} message={fault} />}
+
+      {earlier && value.point === null && vertexList(value).length === 0 && (
+        <p className="location-capture__earlier">{earlierPlaceText(earlier)}</p>
+      )}
 
       {mode === "point" ? (
         <PointPanel

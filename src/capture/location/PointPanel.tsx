@@ -33,6 +33,8 @@ export function PointPanel({
   const point = value.point;
   const accuracy = point && "accuracy_m" in point ? point.accuracy_m : null;
   const averaging = task?.kind === "averaging";
+  // A better fix is waited for: the point shown is the one kept until then.
+  const holding = task?.kind === "waiting" || task?.kind === "too poor";
   return (
     <>
       <button
@@ -65,10 +67,18 @@ export function PointPanel({
       {task?.kind === "averaging" ? (
         <AveragingNotice progress={task.progress} onFinish={task.finish} />
       ) : (
-        task && <PointTaskNotice task={task} onTake={onTakeHeldFix} onTryAgain={onTryAgain} />
+        task && (
+          <PointTaskNotice
+            task={task}
+            kept={point}
+            onTake={onTakeHeldFix}
+            onTryAgain={onTryAgain}
+          />
+        )
       )}
       {point && (
         <div className="location-capture__point">
+          {holding && <p className="location-capture__kept-label">Point kept</p>}
           <p className="location-capture__coords">
             {point.lat.toFixed(6)}, {point.lng.toFixed(6)}
           </p>

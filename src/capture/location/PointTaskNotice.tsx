@@ -19,12 +19,24 @@ export type PointTask =
   | { kind: "too poor"; best: GeoPoint; limitM: number }
   | { kind: "averaging"; progress: AveragingProgress; finish: () => void };
 
+/** Which point stays while a better fix is waited for: the one already taken, if any. */
+export function keptPointText(kept: GeoPoint | { lat: number; lng: number } | null): string {
+  if (!kept) return "No point is kept yet.";
+  const accuracy = "accuracy_m" in kept ? kept.accuracy_m : null;
+  return accuracy === null || !Number.isFinite(accuracy)
+    ? "The point kept is still the one below."
+    : `The point kept is still the one below, ${accuracyFigure(accuracy)}.`;
+}
+
 export function PointTaskNotice({
   task,
+  kept,
   onTake,
   onTryAgain,
 }: {
   task: PointTask;
+  /** The point the form holds now, which stays until another fix is taken. */
+  kept: GeoPoint | { lat: number; lng: number } | null;
   onTake: (fix: GeoPoint) => void;
   onTryAgain: () => void;
 }) {
@@ -38,6 +50,7 @@ export function PointTaskNotice({
           ? `Best fix so far ${best}, worse than your ${limit} limit. Waiting for a better fix…`
           : `No fix within your ${limit} limit came in ${BETTER_FIX_WAIT_MS / 1000} s. The best was ${best}.`}
       </p>
+      <p className="location-capture__kept-text">{keptPointText(kept)}</p>
       <div className="location-capture__answers">
         {task.kind === "waiting" ? (
           <>

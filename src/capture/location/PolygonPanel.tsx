@@ -12,6 +12,12 @@ function crossingText(count: number): string {
   return `The outline crosses itself (${crossings}, marked ×): its area is not reliable. Undo past the crossing or walk the boundary again.`;
 }
 
+/** A walk that stopped short of a boundary: what it will be saved as. */
+export function shortWalkText(count: number): string {
+  const vertices = count === 1 ? "1 vertex" : `${count} vertices`;
+  return `This walk has ${vertices}, fewer than the 3 a boundary needs: it will be saved as a GPS point. Walk on or add vertices to save a boundary.`;
+}
+
 export function PolygonPanel({
   value,
   busy,
@@ -143,6 +149,12 @@ export function PolygonPanel({
         <p className="location-capture__warning" role="status">
           <TriangleAlert aria-hidden="true" size={16} />
           {crossingText(crossings.length)}
+        </p>
+      )}
+      {!walking && vertices.length > 0 && vertices.length < 3 && (
+        <p className="location-capture__warning" role="status">
+          <TriangleAlert aria-hidden="true" size={16} />
+          {shortWalkText(vertices.length)}
         </p>
       )}
       {notes.length > 0 && (

@@ -3,6 +3,10 @@ import { ciede2000 } from "./ciede2000";
 import { type ChipMatch, deltaEText, hexToRgb, type Rgb } from "./colourMatch";
 import type { Highlight } from "./munsellCamera";
 
+/** What the figures of each match are, said once above the matches. */
+export const MATCH_FIGURES_TEXT =
+  "Closest first by ΔE, the colour difference from the sampled colour (0 is the same colour). Match % is that ΔE as a score; ΔE2000 measures the same difference closer to how the eye sees it.";
+
 /** One line of matches, each a button that applies it; the chosen one is marked, the best stands out. */
 export function ChipMatches({
   line,

@@ -1,7 +1,7 @@
 import { Camera, Pointer, X } from "lucide-react";
 import { Button, IconButton } from "../../ui/Button";
 import { CalibrationPanel, cardNames } from "./CalibrationPanel";
-import { ChipMatches } from "./ChipMatches";
+import { ChipMatches, MATCH_FIGURES_TEXT } from "./ChipMatches";
 import { type ChipMatch, rgbToHex } from "./colourMatch";
 import type { Highlight } from "./munsellCamera";
 import type { MunsellCamera } from "./useMunsellCamera";
@@ -77,6 +77,7 @@ export function MunsellCameraPanel({
               />
             </span>
           </div>
+          <p className="munsell-picker__figures">{MATCH_FIGURES_TEXT}</p>
           <ChipMatches
             line="photo"
             matches={matches}

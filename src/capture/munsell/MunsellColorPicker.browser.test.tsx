@@ -190,6 +190,11 @@ describe("photo sampling", () => {
     expect(first?.textContent).toContain("10YR 3/3 — Dark Brown");
     expect(first?.textContent).toContain("Moderate SOC · Match 99% (ΔE 0)");
     expect(first?.textContent).toContain("ΔE2000 0.0");
+    // What the figures are is said once, above the matches.
+    expect(screen.getAllByText(/^Closest first by ΔE/)).toHaveLength(1);
+    expect(screen.getByText(/^Closest first by ΔE/)).toHaveTextContent(
+      "Closest first by ΔE, the colour difference from the sampled colour (0 is the same colour). Match % is that ΔE as a score; ΔE2000 measures the same difference closer to how the eye sees it.",
+    );
     expect(second?.textContent).toContain("7.5YR 3/2 — Dark Brown");
     expect(second?.textContent).toContain("Match 89% (ΔE 6)");
     // No colour is recorded yet, so none looks chosen; the best match stands out apart.

@@ -78,6 +78,11 @@ const drylandsWizard: CoreWizardDefinition<"drylands", DrylandsValues> = {
   kind: "drylands",
   stepCount: 4,
   initial: () => startDrylandsValues(utcDay(Date.now())),
+  atPlace: (values, place) => ({
+    ...values,
+    ward_name: place.ward || values.ward_name,
+    village_location: place.site || values.village_location,
+  }),
   profile: takeProfile,
   fromDraft: applyDrylandsDraft,
   shown: { labels: drylandsLabels },

@@ -1,5 +1,6 @@
-import { type Dispatch, type SetStateAction, useState } from "react";
+import { type Dispatch, type SetStateAction, useCallback, useRef, useState } from "react";
 import { errorSentence } from "../../failures/errorSentence";
+import type { RecordPlace } from "../../records/recordPlace";
 import { useServices } from "../../screen/ServicesContext";
 import type { WizardProps } from "../../screen/screenProps";
 import type { DraftByKind, DraftKind } from "../../storage/stores";
@@ -8,6 +9,7 @@ import { type FieldFaults, useFieldFaults } from "../../ui/useFaultFocus";
 import { LEAVING, type SaveOnce, useSaveOnce } from "../../ui/useSaveOnce";
 import { type Difference, draftDifferences, type FieldLabels } from "./draftDifferences";
 import type { ApplyProfile } from "./profileDefaults";
+import { useChangesSinceStart } from "./useChangesSinceStart";
 import { type ConflictChoice, type DraftConflict, useDraftConflict } from "./useDraftConflict";
 import { useDraftForEditing } from "./useDraftForEditing";
 import { useFormInProgress, useKeptForm, useNewRecordMark } from "./useFormInProgress";
@@ -28,6 +30,8 @@ export interface CoreWizardDefinition<K extends DraftKind, V> {
   initial(): V;
   /** The profile's defaults for a new record. */
   readonly profile: ApplyProfile<V>;
+  /** A new record at an earlier record's place: its site, area and team filled in. */
+  atPlace(values: V, place: RecordPlace): V;
   /** The working values of a stored draft opened for editing. */
   fromDraft(draft: DraftByKind[K]): V;
   /** The first reason the values cannot be saved yet; null when they can. */
@@ -101,7 +105,7 @@ export interface CoreWizard<V> {
  */
 export function useCoreWizard<K extends DraftKind, V, X extends object = object>(
   definition: CoreWizardDefinition<K, V>,
-  { onSuccess, onError, onNavigateToQueue, editingDraftId, onClearEdit }: WizardProps,
+  { onSuccess, onError, onNavigateToQueue, editingDraftId, onClearEdit, startPlace }: WizardProps,
   extras: CoreWizardExtras<V, X> = {},
 ): CoreWizard<V> {
   const { drafts } = useServices();
@@ -114,17 +118,39 @@ export function useCoreWizard<K extends DraftKind, V, X extends object = object>
   });
   useFormInProgress({ ...extras.keep, step, values, base: conflict.base });
   const markNewRecord = useNewRecordMark();
+  // Moving between steps changes nothing: only the values and the wizard's own state count.
+  const startExtras = useRef(extras.keep);
+  const initialValues = useRef(definition.initial);
+  const started = useChangesSinceStart({ ...extras.keep, values });
   const saving = useSaveOnce();
   // A refused save marks step 1's empty fields until they are filled; each refusal counts.
   const faults = useFieldFaults();
   const editing = editingDraftId != null && editingDraftId !== "";
   // Values brought back already hold what the profile gave them, and what was typed over it.
-  useProfileDefaults(setValues, definition.profile, !editing && kept === null);
+  const takeProfile = useCallback(
+    (change: SetStateAction<V>) => {
+      setValues(change);
+      if (typeof change === "function") {
+        const apply = change as (values: V) => V;
+        started({ ...startExtras.current, values: apply(initialValues.current()) });
+      }
+    },
+    [started],
+  );
+  useProfileDefaults(
+    takeProfile,
+    startPlace
+      ? atPlaceAfter(definition.profile, definition.atPlace, startPlace)
+      : definition.profile,
+    !editing && kept === null,
+  );
 
   useDraftForEditing(definition.kind, kept ? null : editingDraftId, (draft) => {
-    setValues(definition.fromDraft(draft));
+    const stored = definition.fromDraft(draft);
+    setValues(stored);
     setStep(1);
     conflict.opened(draft);
+    started({ ...startExtras.current, values: stored });
   });
 
   const back = () => setStep((current) => Math.max(1, current - 1));
@@ -180,6 +206,15 @@ export function useCoreWizard<K extends DraftKind, V, X extends object = object>
     differences: conflict.other && differences(definition, values, conflict.other),
     save,
   };
+}
+
+/** The profile's defaults, then the earlier record's place over them. */
+export function atPlaceAfter<V>(
+  profile: ApplyProfile<V>,
+  atPlace: (values: V, place: RecordPlace) => V,
+  place: RecordPlace,
+): ApplyProfile<V> {
+  return (values, stored) => atPlace(profile(values, stored), place);
 }
 
 function differences<K extends DraftKind, V>(

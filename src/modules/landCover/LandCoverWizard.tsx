@@ -36,6 +36,7 @@ import {
 } from "./landCoverRecord";
 import { SurveyPhotoField } from "./SurveyPhotoField";
 import "./landCover.css";
+import { siteStepAtPlace } from "../formKit/placeFill";
 
 const stepNames = ["Site", "Land Cover", "Degradation"];
 
@@ -43,6 +44,7 @@ const landCoverWizard: CoreWizardDefinition<"ldn", LandCoverValues> = {
   kind: "ldn",
   stepCount: 3,
   initial: emptyLandCoverValues,
+  atPlace: siteStepAtPlace,
   profile: prefillFromProfile,
   fromDraft: applyLdnDraft,
   shown: { labels: landCoverLabels },

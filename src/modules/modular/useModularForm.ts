@@ -1,14 +1,23 @@
-import { type FormEvent, type RefObject, useState } from "react";
+import {
+  type FormEvent,
+  type RefObject,
+  type SetStateAction,
+  useCallback,
+  useRef,
+  useState,
+} from "react";
 import type { LocationCaptureProps } from "../../capture/location/LocationCapture";
 import { errorSentence } from "../../failures/errorSentence";
 import type { Geometry } from "../../records/geometry";
 import type { ModularSubmission, SubmissionPhoto } from "../../records/modularSubmission";
+import type { RecordPlace } from "../../records/recordPlace";
 import { useServices } from "../../screen/ServicesContext";
 import type { ModularFormProps } from "../../screen/screenProps";
 import type { EnumeratorProfile } from "../../storage/profile";
 import { useFieldFaults } from "../../ui/useFaultFocus";
 import { useSaveOnce } from "../../ui/useSaveOnce";
 import { type ProfileDefaults, profileOverTyped } from "../formKit/profileDefaults";
+import { useChangesSinceStart } from "../formKit/useChangesSinceStart";
 import { useFormInProgress, useKeptForm, useNewRecordMark } from "../formKit/useFormInProgress";
 import { useProfileDefaults } from "../formKit/useProfileDefaults";
 import {
@@ -27,6 +36,8 @@ export interface ModularFormDefinition<V extends ModularFormValues> {
   initialValues(): V;
   /** The area input that each walked area greater than 0 replaces. */
   areaField: TextKey<V>;
+  /** The input of the site's name, which a new record at an earlier one's place takes. */
+  siteField: TextKey<V>;
   /** The caption of a photo arriving with `held` photos in the list, from the values then. */
   photoCaption(values: V, held: number): string;
   /** The form's own checks, in order; null when it may be saved. */
@@ -68,19 +79,33 @@ function takeProfile<V extends ModularFormValues>(values: V, profile: Enumerator
   return profileOverTyped<ModularFormValues>(values, defaults) as V;
 }
 
+/** A new record at an earlier record's place: its site, area and team over the profile's. */
+function modularAtPlace<V extends ModularFormValues>(
+  values: V,
+  siteField: TextKey<V>,
+  place: RecordPlace,
+): V {
+  return {
+    ...values,
+    province: place.province || values.province,
+    district: place.province ? place.district : values.district,
+    ward: place.ward || values.ward,
+    team: place.team || values.team,
+    [siteField]: place.site || values[siteField],
+  };
+}
+
 /**
  * The envelope, prefill, area fill, photos and save of a modular form, shared by both:
  * each form keeps only its own values, payload and controls.
  */
 export function useModularForm<V extends ModularFormValues>(
   definition: ModularFormDefinition<V>,
-  { onSuccess, onError, onSaved }: ModularFormProps,
+  { onSuccess, onError, onSaved, startPlace }: ModularFormProps,
 ): ModularForm<V> {
   const { device, submissions } = useServices();
   const kept = useKeptForm<{ values: V; photos: readonly SubmissionPhoto[] }>();
   const [values, setValues] = useState<V>(() => kept?.values ?? definition.initialValues());
-  // Values brought back already hold what the profile gave them, and what was typed over it.
-  useProfileDefaults(setValues, takeProfile, kept === null);
   const saving = useSaveOnce();
   // Each refused save marks the district and the location while they are still missing.
   const faults = useFieldFaults<HTMLFormElement>();
@@ -91,6 +116,30 @@ export function useModularForm<V extends ModularFormValues>(
   });
   useFormInProgress({ values, photos: photos.photos });
   const markNewRecord = useNewRecordMark();
+  const started = useChangesSinceStart<{ values: V; photos: readonly SubmissionPhoto[] }>({
+    values,
+    photos: photos.photos,
+  });
+  const initialValues = useRef(definition.initialValues);
+  // Values brought back already hold what the profile gave them, and what was typed over it.
+  const fillFromProfile = useCallback(
+    (change: SetStateAction<V>) => {
+      setValues(change);
+      if (typeof change === "function") {
+        const apply = change as (values: V) => V;
+        started({ values: apply(initialValues.current()), photos: [] });
+      }
+    },
+    [started],
+  );
+  useProfileDefaults(
+    fillFromProfile,
+    startPlace
+      ? (form: V, profile: EnumeratorProfile) =>
+          modularAtPlace(takeProfile(form, profile), definition.siteField, startPlace)
+      : takeProfile,
+    kept === null,
+  );
 
   const set = <K extends keyof V>(key: K, value: V[K]) =>
     setValues((form) => ({ ...form, [key]: value }));

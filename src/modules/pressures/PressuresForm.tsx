@@ -33,6 +33,7 @@ const categoryOptions = pressureCategories.map((category) =>
 const pressuresForm: ModularFormDefinition<PressureValues> = {
   initialValues: initialPressureValues,
   areaField: "affectedAreaText",
+  siteField: "siteName",
   // The category held when the photo arrives, not when the button was pressed.
   photoCaption: (values, held) => pressurePhotoCaption(values.category, held),
   saveProblem: pressureSaveProblem,

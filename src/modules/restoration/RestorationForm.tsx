@@ -26,6 +26,7 @@ import "./restoration.css";
 const restorationForm: ModularFormDefinition<RestorationValues> = {
   initialValues: initialRestorationValues,
   areaField: "restoredAreaText",
+  siteField: "projectName",
   photoCaption: (_values, held) => restorationPhotoCaption(held),
   saveProblem: restorationSaveProblem,
   build: buildRestorationSubmission,

@@ -39,6 +39,7 @@ import {
 } from "./soilCoreRecord";
 import { UnaddedCoreQuestion } from "./UnaddedCoreQuestion";
 import "./soilCore.css";
+import { siteStepAtPlace } from "../formKit/placeFill";
 
 const stepNames = ["Site", "Cores"];
 
@@ -46,6 +47,7 @@ const soilCoreWizard: CoreWizardDefinition<"soil", SoilSiteValues> = {
   kind: "soil",
   stepCount: 2,
   initial: emptySoilSiteValues,
+  atPlace: siteStepAtPlace,
   profile: prefillFromProfile,
   fromDraft: applySoilDraft,
   shown: { view: soilConflictView },
