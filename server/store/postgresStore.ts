@@ -7,6 +7,7 @@
 // trouble fails a request within seconds instead of holding it.
 
 import pg from "pg";
+import { ConsoleStore } from "./consoleStore";
 import { migrations } from "./migrations";
 import {
   ACCOUNT_COLUMNS,
@@ -31,9 +32,35 @@ export class PostgresStore implements Store {
   readonly dialect = "postgres";
   readonly takesChunks = true;
   readonly #pool: pg.Pool;
+  readonly console: ConsoleStore;
 
   private constructor(pool: pg.Pool) {
     this.#pool = pool;
+    this.console = new ConsoleStore({
+      dialect: "postgres",
+      all: (sql, params) => this.#rows(numbered(sql), [...params]),
+      write: (steps) => this.#transaction(steps),
+    });
+  }
+
+  /** The statements in one transaction, on one connection of the pool. */
+  async #transaction(steps: readonly { sql: string; params: readonly unknown[] }[]) {
+    let client: pg.PoolClient | undefined;
+    try {
+      client = await this.#pool.connect();
+      await client.query("BEGIN");
+      const changes: number[] = [];
+      for (const step of steps) {
+        changes.push((await client.query(numbered(step.sql), [...step.params])).rowCount ?? 0);
+      }
+      await client.query("COMMIT");
+      return changes;
+    } catch (error) {
+      await client?.query("ROLLBACK").catch(() => {});
+      throw storeError(error);
+    } finally {
+      client?.release();
+    }
   }
 
   /**
@@ -349,6 +376,12 @@ async function migrate(pool: pg.Pool): Promise<void> {
   } finally {
     client.release();
   }
+}
+
+/** `?` placeholders as PostgreSQL numbers them. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
 }
 
 /**

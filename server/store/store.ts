@@ -4,6 +4,7 @@
 // callers, so both databases hold exactly the same rows.
 
 import type { RecordKind } from "../../src/records/recordKinds";
+import type { ConsoleStore } from "./consoleStore";
 
 export { type RecordKind, recordKinds } from "../../src/records/recordKinds";
 
@@ -118,6 +119,8 @@ export interface Store {
    * itself is better given them joined by whoever already holds them in one piece.
    */
   readonly takesChunks: boolean;
+  /** Reviews, versions, the console's events and its changes to accounts. */
+  readonly console: ConsoleStore;
   findCredentials(email: string): Promise<Credentials | undefined>;
   /** False when the e-mail is already registered. */
   insertAccount(row: AccountRow): Promise<boolean>;
