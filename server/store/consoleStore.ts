@@ -24,6 +24,8 @@ export interface ConsoleDb {
 /** What the records list is filtered by; every member optional. */
 export interface RecordFilter {
   module?: string;
+  /** Any of these modules (an export's table). */
+  modules?: readonly string[];
   /** The officer's account id. */
   account?: number;
   province?: string;
@@ -145,6 +147,9 @@ export class ConsoleStore {
       params.push(...values);
     };
     if (filter.module !== undefined) add("s.module = ?", filter.module);
+    if (filter.modules !== undefined) {
+      add(`s.module IN (${filter.modules.map(() => "?").join(", ") || "NULL"})`, ...filter.modules);
+    }
     if (filter.account !== undefined) add("s.account_id = ?", filter.account);
     if (filter.province !== undefined) {
       const districts = [...(filter.provinceDistricts ?? [])];

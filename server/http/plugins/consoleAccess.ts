@@ -27,7 +27,9 @@ export function fromAnotherOrigin(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   try {
-    return new URL(origin).host !== request.headers.host;
+    const page = new URL(origin);
+    // Read as the page's own scheme would, so that a default port compares equal.
+    return page.host !== new URL(`${page.protocol}//${request.headers.host ?? ""}`).host;
   } catch {
     // "null": a sandboxed frame or a file.
     return true;
