@@ -48,7 +48,7 @@ describe("the exports", () => {
       [5, "Point"],
       [6, expect.any(String)],
     ]);
-    const ring = (features[0]?.geometry?.coordinates as number[][][])[0] as number[][];
+    const [ring = []] = (features[0]?.geometry?.coordinates ?? []) as number[][][];
     expect(ring).toHaveLength((ldnDraftPolygon.geometry.polygon?.coordinates.length ?? 0) + 1);
     expect(ring[0]).toEqual(ring[ring.length - 1]);
     expect(features[1]?.geometry?.coordinates).toEqual([
