@@ -312,15 +312,15 @@ export class PostgresStore implements Store {
     return rows.length === 1;
   }
 
-  async applyDemoRule(email: string | null): Promise<void> {
+  async applyDemoRule(emails: readonly string[]): Promise<void> {
     // One statement, so no token of an account turned off outlives the change.
     await this.#query(
       `WITH turned AS (
-         UPDATE accounts SET disabled = CASE WHEN email = $1 THEN 0 ELSE 1 END
+         UPDATE accounts SET disabled = CASE WHEN email = ANY($1::text[]) THEN 0 ELSE 1 END
          WHERE demo = 1 RETURNING id, disabled
        )
        DELETE FROM tokens WHERE account_id IN (SELECT id FROM turned WHERE disabled = 1)`,
-      [email],
+      [[...emails]],
     );
   }
 

@@ -358,11 +358,12 @@ export class SqliteStore implements Store {
     );
   }
 
-  async applyDemoRule(email: string | null): Promise<void> {
+  async applyDemoRule(emails: readonly string[]): Promise<void> {
     await this.#write(
       {
-        sql: "UPDATE accounts SET disabled = CASE WHEN email = ? THEN 0 ELSE 1 END WHERE demo = 1",
-        params: [email],
+        sql: `UPDATE accounts SET disabled = CASE WHEN email IN (SELECT value FROM json_each(?))
+          THEN 0 ELSE 1 END WHERE demo = 1`,
+        params: [JSON.stringify(emails)],
         mode: "run",
       },
       {

@@ -150,10 +150,10 @@ export interface Store {
   rememberDevice(accountId: number, keyHash: string, at: string): Promise<void>;
   isKnownDevice(accountId: number, keyHash: string): Promise<boolean>;
   /**
-   * Lets the demo account at `email` sign in (null: none), and turns every other demo
-   * account off, its tokens ended.
+   * Lets the demo accounts at `emails` sign in, and turns every other demo account off,
+   * its tokens ended.
    */
-  applyDemoRule(email: string | null): Promise<void>;
+  applyDemoRule(emails: readonly string[]): Promise<void>;
   /** Resolves once the database can be read and written; rejects with why not. */
   ping(): Promise<void>;
   /** Marks `name` as done; false when it was done before. */
