@@ -1,7 +1,9 @@
 // The console's GeoJSON and CSV exports over many photo-sized records: the platform's peak
 // memory exporting 600 records of ~1 MB against exporting 50 of them, on SQLite and
-// PostgreSQL. An export that holds a group of bodies at a time peaks at about the same
-// size for both.
+// PostgreSQL. Each runs twice: with Node's own heap, which lets the bodies read and let go
+// pile up as garbage before it collects, and with the heap capped at --heap-mb, where an
+// export that holds only a group of bodies at a time peaks at about the same size for
+// both counts (one that held them all would run out of memory).
 //
 //   npm run bench:console-export [-- --records 600 --baseline 50 --databases sqlite,postgres]
 
@@ -24,10 +26,12 @@ const { values } = parseArgs({
     records: { type: "string", default: "600" },
     baseline: { type: "string", default: "50" },
     databases: { type: "string", default: "sqlite,postgres" },
+    "heap-mb": { type: "string", default: "160" },
   },
 });
 const RECORDS = Number(values.records);
 const BASELINE = Number(values.baseline);
+const HEAP_MB = Number(values["heap-mb"]);
 
 const photo = `data:image/jpeg;base64,${randomBytes(768 * 1024).toString("base64")}`;
 
@@ -76,11 +80,18 @@ function stopped(child: ChildProcess, errors: () => string): Promise<number> {
 }
 
 /** Starts a platform on `where`, runs one export through it; its peak memory and the bytes. */
-async function runExport(where: Where, token: string, path: string) {
+async function runExport(where: Where, token: string, path: string, heapMb?: number) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ["--require", "./bench/reportMaxRss.cjs", "--import", "tsx", "server/server.ts"],
+    [
+      ...(heapMb === undefined ? [] : [`--max-old-space-size=${heapMb}`]),
+      "--require",
+      "./bench/reportMaxRss.cjs",
+      "--import",
+      "tsx",
+      "server/server.ts",
+    ],
     {
       env: {
         ...process.env,
@@ -121,22 +132,31 @@ async function runExport(where: Where, token: string, path: string) {
 
 async function run(name: string, make: (label: string) => Promise<Where>) {
   console.log(`\n${name}`);
-  for (const path of ["/export/records.geojson", "/export/ldn.csv"]) {
-    const figures = [];
-    for (const count of [BASELINE, RECORDS]) {
-      const where = await make(`export_${count}_${path.replace(/\W/g, "")}`);
-      const token = await fill(where, count);
-      const result = await runExport(where, token, path);
-      figures.push(result);
+  const wheres = new Map<number, { where: Where; token: string }>();
+  for (const count of [BASELINE, RECORDS]) {
+    const where = await make(`export_${count}`);
+    wheres.set(count, { where, token: await fill(where, count) });
+  }
+  for (const heapMb of [undefined, HEAP_MB]) {
+    const heap = heapMb === undefined ? "Node's heap" : `heap ${heapMb} MB`;
+    for (const path of ["/export/records.geojson", "/export/ldn.csv"]) {
+      const figures = [];
+      for (const count of [BASELINE, RECORDS]) {
+        const { where, token } = wheres.get(count) as { where: Where; token: string };
+        const result = await runExport(where, token, path, heapMb);
+        figures.push(result);
+        console.log(
+          `  ${heap.padEnd(12)} ${path.padEnd(24)} ${String(count).padStart(4)} records  ` +
+            `output ${result.outputMb.toFixed(0).padStart(4)} MB  ${result.seconds.toFixed(1).padStart(5)} s  ` +
+            `platform peak ${result.peakMb.toFixed(0)} MB`,
+        );
+      }
+      const [few, many] = figures as [(typeof figures)[0], (typeof figures)[0]];
       console.log(
-        `  ${path.padEnd(24)} ${String(count).padStart(4)} records  output ${result.outputMb.toFixed(0).padStart(4)} MB  ` +
-          `${result.seconds.toFixed(1).padStart(5)} s  platform peak ${result.peakMb.toFixed(0)} MB`,
+        `  ${heap.padEnd(12)} ${path}: peak with ${RECORDS} / with ${BASELINE}: ` +
+          `${(many.peakMb / few.peakMb).toFixed(2)}×${heapMb === undefined ? "" : " (goal: about 1×)"}`,
       );
     }
-    const [few, many] = figures as [(typeof figures)[0], (typeof figures)[0]];
-    console.log(
-      `  ${path}: peak with ${RECORDS} / with ${BASELINE}: ${(many.peakMb / few.peakMb).toFixed(2)}× (goal: about 1×)`,
-    );
   }
 }
 
