@@ -222,17 +222,29 @@ export class ConsoleStore {
     );
   }
 
-  /** The events of a record, or of an account, or all of them; oldest first. */
-  events(of: { record?: number; account?: number }, limit = 10_000): Promise<ConsoleEvent[]> {
-    const [condition, params] =
-      of.record !== undefined
-        ? ["WHERE e.record_row = ?", [of.record]]
-        : of.account !== undefined
-          ? ["WHERE e.account_id = ?", [of.account]]
-          : ["", []];
+  /** The events of a record, or of an account, or all of them, after `after`; oldest first. */
+  events(
+    of: { record?: number; account?: number; after?: number },
+    limit = 10_000,
+  ): Promise<ConsoleEvent[]> {
+    const conditions: string[] = [];
+    const params: unknown[] = [];
+    if (of.record !== undefined) {
+      conditions.push("e.record_row = ?");
+      params.push(of.record);
+    }
+    if (of.account !== undefined) {
+      conditions.push("e.account_id = ?");
+      params.push(of.account);
+    }
+    if (of.after !== undefined) {
+      conditions.push("e.id > ?");
+      params.push(of.after);
+    }
+    const where = conditions.length === 0 ? "" : `WHERE ${conditions.join(" AND ")}`;
     return this.db.all<ConsoleEvent>(
       `SELECT ${EVENT_COLUMNS} FROM console_events e LEFT JOIN accounts x ON x.id = e.actor_id
-       ${condition} ORDER BY e.id LIMIT ?`,
+       ${where} ORDER BY e.id LIMIT ?`,
       [...params, limit],
     );
   }

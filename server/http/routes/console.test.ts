@@ -403,4 +403,25 @@ describe("accounts in the console", () => {
       ],
     ]);
   });
+
+  it("page the trail oldest first, every event once", async () => {
+    const { app } = await build();
+    const admin = await consoleUser(app, "ict_dba");
+    const at = new Date().toISOString();
+    await Promise.all(
+      Array.from({ length: 1203 }, () =>
+        app.store.console.addEvent({ at, actorId: admin.account.id, action: "export" }),
+      ),
+    );
+    const ids: number[] = [];
+    let after: number | null = null;
+    do {
+      const page: { events: { id: number }[]; next: number | null } = (
+        await consoleGet(app, admin.token, `/events${after === null ? "" : `?after=${after}`}`)
+      ).json();
+      ids.push(...page.events.map((event: { id: number }) => event.id));
+      after = page.next;
+    } while (after !== null);
+    expect(ids).toEqual(Array.from({ length: 1203 }, (_, n) => n + 1));
+  });
 });

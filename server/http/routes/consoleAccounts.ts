@@ -8,10 +8,11 @@ import { eventView } from "../../console/recordViews";
 import { accountRoles, type ConsoleAccess, grants } from "../../console/roles";
 import { errorAnswerSchema, refusals } from "../../records/errors";
 import type { AccountChange, ConsoleAccount } from "../../store/consoleStore";
+import { ROW_ID } from "./consoleRecords";
 
 const idParams = {
   type: "object",
-  properties: { id: { type: "string", pattern: "^[1-9]\\d{0,15}$" } },
+  properties: { id: { type: "string", pattern: ROW_ID } },
   required: ["id"],
 } as const;
 
@@ -23,6 +24,9 @@ function changeBody(property: string, schema: object) {
     properties: { [property]: schema, comment: { type: "string", maxLength: 2000 } },
   } as const;
 }
+
+/** Events per page of the trail, oldest first. */
+const EVENTS_PAGE = 500;
 
 /** An account as the administrator sees it: never its password hash. */
 function accountView(account: ConsoleAccount) {
@@ -106,7 +110,7 @@ export default async function consoleAccountRoutes(app: FastifyInstance): Promis
     to,
   }));
 
-  app.get<{ Querystring: { account?: string } }>(
+  app.get<{ Querystring: { account?: string; after?: string } }>(
     "/events",
     {
       onRequest: app.consoleAccess("administer"),
@@ -114,16 +118,24 @@ export default async function consoleAccountRoutes(app: FastifyInstance): Promis
         querystring: {
           type: "object",
           additionalProperties: false,
-          properties: { account: idParams.properties.id },
+          properties: { account: idParams.properties.id, after: idParams.properties.id },
         },
       },
     },
     async (request) => {
-      const { account } = request.query;
+      const { account, after } = request.query;
       const events = await reviews.events(
-        account === undefined ? {} : { account: Number(account) },
+        {
+          ...(account === undefined ? {} : { account: Number(account) }),
+          ...(after === undefined ? {} : { after: Number(after) }),
+        },
+        EVENTS_PAGE + 1,
       );
-      return { events: events.map(eventView) };
+      const page = events.slice(0, EVENTS_PAGE);
+      return {
+        events: page.map(eventView),
+        next: events.length > EVENTS_PAGE ? (page[page.length - 1]?.id ?? null) : null,
+      };
     },
   );
 }

@@ -176,6 +176,8 @@ describe("the records list", () => {
       "?limit=500",
       "?sort=id",
       "?from=1 March",
+      "?cursor=99999999999",
+      "/99999999999",
     ]) {
       expect((await consoleGet(app, reviewer.token, `/records${query}`)).statusCode, query).toBe(
         400,

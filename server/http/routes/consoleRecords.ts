@@ -24,7 +24,9 @@ import type { Store } from "../../store/store";
 export const listModules = ["ldn", "soil", "drylands", "pressures", "so4_interventions"] as const;
 
 const DAY = "^\\d{4}-\\d{2}-\\d{2}$";
-const WHOLE = "^[1-9]\\d{0,15}$";
+/** A row id: a whole number that fits the databases' integer columns. */
+export const ROW_ID = "^[1-9]\\d{0,8}$";
+const WHOLE = ROW_ID;
 
 export const recordFilterQuery = {
   type: "object",
