@@ -36,6 +36,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: "scripts",
+          include: ["scripts/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: "browser",
           include: [browserTests],
           browser: {

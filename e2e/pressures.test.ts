@@ -192,9 +192,7 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
     await route.abort("connectionreset");
   });
   await page.getByRole("button", { name: /^Sync \(\d+\)$/ }).click();
-  await expect(
-    page.getByText(/^Synced \d+, failed 1: the TULAR platform could not be reached\.$/),
-  ).toBeVisible();
+  await expect(page.getByText(/^Synced \d+, failed 1: Failed to fetch\.$/)).toBeVisible();
   const error = row.getByText("ERROR", { exact: true });
   await expect(error).toHaveCSS("color", "rgb(180, 35, 24)");
   await page.unroute("**/api/submit/modular");
@@ -226,6 +224,6 @@ test("an upload whose answer is lost is marked error, and its retry, run on whil
   expect(onPlatform[0]?.revision).toBe(2);
   expect(onPlatform[0]?.body).toMatchObject({
     sync_state: "error",
-    sync_error: "the TULAR platform could not be reached",
+    sync_error: "Failed to fetch",
   });
 });

@@ -109,7 +109,7 @@ test("the platform goes away in the middle of a run: the rest fail, stay, and th
   await stopPlatform();
   releaseAnswer();
   await expect(
-    page.getByText("Synced 1, failed 3 (the TULAR platform could not be reached).", {
+    page.getByText("Synced 1, failed 3 (Failed to fetch).", {
       exact: true,
     }),
   ).toBeVisible();
@@ -147,6 +147,32 @@ test("the platform goes away in the middle of a run: the rest fail, stay, and th
   for (const record of onPlatform) {
     expect(record.raw_body).toBe(JSON.stringify(drafts[ids.indexOf(record.record_id)]));
   }
+});
+
+test("a draft an older build stored without a member goes as stored, and the platform's refusal keeps it", async ({
+  page,
+}) => {
+  // No soil type: the wizard would load "Jecha (Sandy)", an observation never made.
+  const { dominant_soil_type: _, ...older } = { ...drylandsDraft, id: `dry_${Date.now()}` };
+  await page.goto("/");
+  await page.getByRole("button", { name: "Open All Field Forms" }).click();
+  await signInAsDemo(page);
+  await putDrafts(page, "drylands_drafts", [older]);
+  await nav(page, /Queue/).click();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeVisible();
+  const [stored] = await storedDraftTexts(page, "drylands_drafts");
+
+  await closeNotices(page);
+  await page.getByRole("button", { name: "Sync 1 Core Draft", exact: true }).click();
+  // The platform read no soil type: the body was the stored draft, not the wizard's reading of it.
+  await expect(
+    page.getByText('Sync failed (Record refused: Field "dominant_soil_type" is missing.).', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (1)" })).toBeVisible();
+  expect(await storedDraftTexts(page, "drylands_drafts")).toEqual([stored]);
+  expect(platformRecords("drylands").filter((record) => record.record_id === older.id)).toEqual([]);
 });
 
 test("drafts of the three kinds are listed in kind order and each goes, one at a time, to its own path", async ({

@@ -1,5 +1,5 @@
 // What is kept is what the officer meant: a shared phone's records go up under the officer
-// who saved them unless the next one says otherwise, offline is said as offline, a run can be
+// who saved them unless the next one says otherwise, a run offline is tried and says why it failed, a run can be
 // stopped, a sign-in the platform no longer takes signs the officer out, and a file that is
 // no photo is never attached.
 import { expect, type Page, test } from "@playwright/test";
@@ -97,30 +97,31 @@ test("on a shared phone each record goes up under the officer who saved it, unle
   expect(heldBy(ofB)).toEqual([demoAccount.email]);
 });
 
-test("offline, a sync says so and keeps every record; unreachable, it says the platform could not be reached", async ({
+test("offline, a sync still tries every draft, keeps them and says the device is offline; unreachable, it names the failure", async ({
   page,
   context,
 }) => {
   await openQueueWithTwoDrafts(page);
+  const tried: string[] = [];
+  page.on("requestfailed", (request) => {
+    if (request.url().includes("/api/submit/")) tried.push(request.url());
+  });
 
   await context.setOffline(true);
   await closeNotices(page);
-  await page.getByRole("button", { name: /^Sync \d+ Core Drafts?$/ }).click();
+  await page.getByRole("button", { name: "Sync 2 Core Drafts" }).click();
   await expect(
-    page.getByText(
-      "This device is offline: every record stays on it until you sync with a connection.",
-    ),
+    page.getByText("Sync failed (Failed to fetch; this device is offline).", { exact: true }),
   ).toBeVisible();
+  expect(tried).toHaveLength(2);
   await context.setOffline(false);
 
   await page.route("**/api/submit/ldn", (route) => route.abort("connectionrefused"));
   await closeNotices(page);
-  await page.getByRole("button", { name: /^Sync \d+ Core Drafts?$/ }).click();
-  await expect(
-    page.getByText("Sync failed (the TULAR platform could not be reached).", { exact: true }),
-  ).toBeVisible();
+  await page.getByRole("button", { name: "Sync 2 Core Drafts" }).click();
+  await expect(page.getByText("Sync failed (Failed to fetch).", { exact: true })).toBeVisible();
   await page.unroute("**/api/submit/ldn");
-  await expect(page.getByRole("heading", { name: /^Core Field Drafts \([1-9]/ })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Core Field Drafts (2)" })).toBeVisible();
 });
 
 /** Signed in, on the queue, with two land cover drafts put straight into the store. */

@@ -9,7 +9,7 @@ export type ListedPhoto = Omit<SubmissionPhoto, "data_b64"> & {
 /**
  * A submission as the shell lists it. Photos are held inline and may weigh
  * megabytes, so the list keeps everything else; an upload reads the record whole
- * with `getSubmission`.
+ * with `getStoredSubmission`.
  */
 export type ListedSubmission = Listed<ModularSubmission>;
 

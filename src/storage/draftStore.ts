@@ -15,6 +15,7 @@ import {
   type DraftKind,
   type DraftStore,
   draftKinds,
+  type StoredRecord,
   type StoreOptions,
 } from "./stores";
 
@@ -96,6 +97,12 @@ export function createDraftStore(options: StoreOptions = {}): ClosableDraftStore
     async getDraft<K extends DraftKind>(kind: K, id: string) {
       const stored = await run(kind, "readonly", (store) => store.get(id));
       return stored === undefined ? undefined : restoreDraft(kind, stored);
+    },
+
+    async getStoredDraft(kind, id) {
+      // Typed by the schema, but whatever an older build or an import put there.
+      const stored: unknown = await run(kind, "readonly", (store) => store.get(id));
+      return stored as StoredRecord | undefined;
     },
 
     // Done once the request has succeeded, as every draft operation may be, without waiting

@@ -1,9 +1,9 @@
 // Records read back from the device were written by this version of the app or by an older
-// one, or only partly. Every draft and submission the stores hand out passes through here
-// once: a missing member, or one of another type, gets the default its form loads in its
-// place, after the stored ones; members this version does not know are kept; nothing throws.
-// A complete record comes out as it went in, members in the same order, so an upload still
-// sends it unchanged.
+// one, or only partly. Every draft and submission the stores hand out to the screens passes
+// through here once: a missing member, or one of another type, gets the default its form loads
+// in its place, after the stored ones; members this version does not know are kept; nothing
+// throws. A complete record comes out as it went in, members in the same order. Uploads do not
+// read through here: they send the record as stored (`getStoredDraft`, `getStoredSubmission`).
 import type { DrylandsDraft } from "../records/drylandsDraft";
 import type { LdnDraft } from "../records/ldnDraft";
 import type {

@@ -17,6 +17,12 @@ export interface DraftByKind {
 
 export type { ChangeOrigin, SyncState };
 
+/**
+ * A record exactly as its store holds it, before the restore step fills in what its form
+ * would load: an older build's or an imported record may lack members. Uploads send this.
+ */
+export type StoredRecord = { readonly [member: string]: unknown };
+
 /** One core draft with its kind, as a backup holds it. */
 export type DraftEntry = { [K in DraftKind]: { kind: K; draft: DraftByKind[K] } }[DraftKind];
 
@@ -50,6 +56,8 @@ export interface DraftStore {
     visit: (draft: DraftByKind[K]) => void,
   ): Promise<void>;
   getDraft<K extends DraftKind>(kind: K, id: string): Promise<DraftByKind[K] | undefined>;
+  /** The draft as stored, not restored; what its upload sends. */
+  getStoredDraft(kind: DraftKind, id: string): Promise<StoredRecord | undefined>;
   deleteDraft(kind: DraftKind, id: string): Promise<void>;
   /**
    * Stores, exactly as given and in one transaction over the three stores, each draft whose
@@ -68,6 +76,8 @@ export interface SubmissionStore {
   /** Newest `created_at` first, ties by ascending `submission_id`; all when moduleId is absent or "". */
   listSubmissions(moduleId?: string): Promise<ModularSubmission[]>;
   getSubmission(submissionId: string): Promise<ModularSubmission | undefined>;
+  /** The submission as stored, not restored; what its upload sends. */
+  getStoredSubmission(submissionId: string): Promise<StoredRecord | undefined>;
   /**
    * Reads every submission, one at a time in key order, and hands each to `visit`, which keeps
    * what it needs: a list that holds no photo reads through this, not `listSubmissions`.

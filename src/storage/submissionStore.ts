@@ -9,7 +9,7 @@ import {
 } from "./databases";
 import { restoreSubmission } from "./restore";
 import { toStoreError } from "./storeErrors";
-import type { StoreOptions, SubmissionStore } from "./stores";
+import type { StoredRecord, StoreOptions, SubmissionStore } from "./stores";
 
 export interface SubmissionStoreOptions extends StoreOptions {
   /** The clock that stamps `updated_at`. */
@@ -83,6 +83,12 @@ export function createSubmissionStore(
     async getSubmission(submissionId) {
       const stored = await run("readonly", (store) => store.get(submissionId));
       return stored === undefined ? undefined : restoreSubmission(stored);
+    },
+
+    async getStoredSubmission(submissionId) {
+      // Typed by the schema, but whatever an older build or an import put there.
+      const stored: unknown = await run("readonly", (store) => store.get(submissionId));
+      return stored as StoredRecord | undefined;
     },
 
     async forEachSubmission(visit) {

@@ -13,6 +13,7 @@ import { type DeletedRows, useDeletedRows } from "./useDeletedRows";
 import { savedByText, useOthersQuestion } from "./useOthersRecords";
 import { PageEnd, usePagedRows } from "./usePagedRows";
 import "./ModularQueue.css";
+import { syncErrorText } from "./syncErrorText";
 import { QueueEmpty, UploadProgress } from "./UploadProgress";
 
 /** What a row reads; the shell's list (without photo bytes) serves. */
@@ -235,7 +236,7 @@ function SubmissionRow({
         </p>
         {owner && <p className="queue-owner">{savedByText(owner)}</p>}
         {submission.sync_state === "error" && submission.sync_error && (
-          <p className="modular-queue__reason">{submission.sync_error}</p>
+          <p className="modular-queue__reason">{syncErrorText(submission.sync_error)}</p>
         )}
       </div>
       <IconButton

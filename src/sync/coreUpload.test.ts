@@ -7,6 +7,7 @@ import {
   ldnDraftVertexPoint,
   soilDraft,
 } from "../../fixtures/records";
+import type { DrylandsDraft } from "../records/drylandsDraft";
 import { createDraftStore } from "../storage/draftStore";
 import { StoreError } from "../storage/storeErrors";
 import type { DraftStore } from "../storage/stores";
@@ -158,6 +159,24 @@ describe("uploadCoreDrafts", () => {
     expect(outcome).toMatchObject({ status: "finished", failures: 0 });
   });
 
+  it("sends an older build's draft as stored, without the defaults its wizard would load; a refusal keeps it", async () => {
+    // No soil type (the wizard would load "Jecha (Sandy)") and a distance kept as a text.
+    const { dominant_soil_type: _, ...rest } = drylandsDraft;
+    const older = { ...rest, distance_to_river: "120" } as unknown as DrylandsDraft;
+    const store = await storeWith(lists({ drylands: [older] }));
+    const platform = fakePlatform([
+      { refuse: 400, body: '{"error":"dominant_soil_type: is required"}' },
+    ]);
+    const run = context(platform, store);
+    await uploadCoreDrafts(idsOf(lists({ drylands: [older] })), run);
+
+    expect(platform.requests.map((r) => r.request.body)).toEqual([JSON.stringify(older)]);
+    expect(run.onError).toHaveBeenCalledExactlyOnceWith(
+      "Sync failed (dominant_soil_type: is required).",
+    );
+    expect(await storedIds(store)).toEqual([older.id]);
+  });
+
   it("waits for each answer and its deletion before sending the next draft", async () => {
     const drafts = lists({ ldn: [ldnDraftPolygon, ldnDraftPoint] });
     const real = await storeWith(drafts);
@@ -205,14 +224,14 @@ describe("uploadCoreDrafts", () => {
       "no network at all",
       lists({ ldn: [ldnDraftPolygon], soil: [soilDraft], drylands: [drylandsDraft] }),
       [{ fail: "Failed to fetch" }, { fail: "Failed to fetch" }, { fail: "Failed to fetch" }],
-      { error: "Sync failed (the TULAR platform could not be reached)." },
+      { error: "Sync failed (Failed to fetch)." },
       [ldnDraftPolygon.id, soilDraft.id, drylandsDraft.id],
     ],
     [
       "a transport failure without a message",
       lists({ ldn: [ldnDraftPolygon] }),
       [{ fail: "" }],
-      { error: "Sync failed (the TULAR platform could not be reached)." },
+      { error: "Sync failed (Network error)." },
       [ldnDraftPolygon.id],
     ],
     [
@@ -301,7 +320,7 @@ describe("uploadCoreDrafts", () => {
     const first = context(platform, store);
     await uploadCoreDrafts(idsOf(drafts), first);
     expect(first.onError).toHaveBeenCalledExactlyOnceWith(
-      "Synced 2, failed 1 (the TULAR platform could not be reached).",
+      "Synced 2, failed 1 (network connection was lost).",
     );
     expect(await storedIds(store)).toEqual([ldnDraftPoint.id]);
 
@@ -359,10 +378,10 @@ describe("uploadCoreDrafts", () => {
     const reads: string[] = [];
     const store: DraftStore = {
       ...real,
-      async getDraft(kind, id) {
+      async getStoredDraft(kind, id) {
         reads.push(id);
         platform.log.push(`read ${id}`);
-        return real.getDraft(kind, id);
+        return real.getStoredDraft(kind, id);
       },
     };
     const events: string[] = [];

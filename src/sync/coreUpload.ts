@@ -8,11 +8,11 @@ import { errorSentence } from "../failures/errorSentence";
 import { draftTallyText, emptyDraftTally, tallyTotal } from "../records/recordKinds";
 import type { DraftIdLists } from "../storage/draftIds";
 import { type DraftKind, type DraftStore, draftKinds } from "../storage/stores";
-import { JsonBody, jsonBody, type PlatformResult } from "./platformClient";
+import { JsonBody, jsonBody, NETWORK_ERROR_MESSAGE, type PlatformResult } from "./platformClient";
 import {
-  refusedOffline,
   SIGN_IN_EXPIRED_MESSAGE,
   stoppedMessage,
+  summaryReason,
   type UploadRunContext,
 } from "./uploadRunner";
 
@@ -25,7 +25,7 @@ export const NOTHING_TO_SYNC_MESSAGE = "No core field drafts waiting to sync.";
 const NO_ERROR_TEXT = "Check Server URL in Account settings";
 
 export interface CoreUploadContext extends UploadRunContext {
-  readonly store: Pick<DraftStore, "getDraft" | "deleteDraft">;
+  readonly store: Pick<DraftStore, "getStoredDraft" | "deleteDraft">;
 }
 
 export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
@@ -33,7 +33,6 @@ export type CoreAcceptedCounts = { readonly [K in DraftKind]: number };
 export type CoreUploadOutcome =
   | { readonly status: "signInRequired" }
   | { readonly status: "nothingToSync" }
-  | { readonly status: "offline" }
   | {
       readonly status: "finished";
       readonly accepted: CoreAcceptedCounts;
@@ -48,19 +47,19 @@ export function coreDraftCount(lists: CoreDraftLists): number {
 }
 
 function failureText(failure: unknown): string {
-  return errorSentence(failure, "Network error");
+  return errorSentence(failure, NETWORK_ERROR_MESSAGE);
 }
 
 /** A draft's turn: its JSON text, why it has none, or `gone` when it is no longer stored. */
 type Prepared = JsonBody | Error | "gone";
 
-/** Reads the draft and makes its JSON text; the record itself is let go here. */
+/** Reads the draft as stored and makes its JSON text; the record itself is let go here. */
 async function prepare(
   store: CoreUploadContext["store"],
   entry: { kind: DraftKind; id: string },
 ): Promise<Prepared> {
   try {
-    const draft = await store.getDraft(entry.kind, entry.id);
+    const draft = await store.getStoredDraft(entry.kind, entry.id);
     return draft === undefined ? "gone" : jsonBody(draft);
   } catch (failure) {
     return failure instanceof Error ? failure : new Error(String(failure));
@@ -88,7 +87,10 @@ function send(
     const options = context.signal ? { signal: context.signal } : undefined;
     return Promise.resolve(
       context.client.submit(context.baseUrl, kind, body, context.authToken, options),
-    ).catch(unsent);
+    ).then(
+      (result) => (result.ok ? result : { ...result, message: summaryReason(context, result) }),
+      unsent,
+    );
   } catch (failure) {
     return Promise.resolve(unsent(failure));
   }
@@ -132,8 +134,6 @@ export async function uploadCoreDrafts(
     context.onError(NOTHING_TO_SYNC_MESSAGE);
     return { status: "nothingToSync" };
   }
-  if (refusedOffline(context)) return { status: "offline" };
-
   context.onBusyChange?.(true);
   const accepted = emptyDraftTally();
   let failures = 0;

@@ -6,12 +6,8 @@ import { listedSubmission } from "../screen/listedSubmission";
 import type { SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";
 import { type ModularUploadContext, uploadSubmissions } from "./modularUpload";
-import {
-  createPlatformClient,
-  type HttpRequest,
-  platformBase,
-  UNREACHED_MESSAGE,
-} from "./platformClient";
+import { createPlatformClient, type HttpRequest, platformBase } from "./platformClient";
+import { SIGN_IN_EXPIRED_MESSAGE } from "./uploadRunner";
 
 const photo: SubmissionPhoto = {
   id: "photo-a",
@@ -144,11 +140,9 @@ describe("uploadSubmissions", () => {
     const after = new Map((await store.listSubmissions()).map((s) => [s.submission_id, s]));
     expect(after.get("accepted")).toMatchObject({ sync_state: "synced", sync_error: null });
     expect(after.get("refused")).toMatchObject({ sync_state: "error", sync_error: "HTTP 500" });
-    expect(after.get("lost")).toMatchObject({ sync_state: "error", sync_error: UNREACHED_MESSAGE });
-    expect(after.get("silent")).toMatchObject({
-      sync_state: "error",
-      sync_error: UNREACHED_MESSAGE,
-    });
+    // Not delivered: the transport's own message, or "Network error" when it gave none.
+    expect(after.get("lost")).toMatchObject({ sync_state: "error", sync_error: "Failed to fetch" });
+    expect(after.get("silent")).toMatchObject({ sync_state: "error", sync_error: "Network error" });
     expect(after.get("accepted")?.updated_at).not.toBe(before[0]?.updated_at);
     expect(after.get("accepted")?.photos[0]?.data_b64).toBe(photo.data_b64);
 
@@ -163,6 +157,42 @@ describe("uploadSubmissions", () => {
       "busy false",
       "error: Synced 1, failed 3: HTTP 500.",
     ]);
+  });
+
+  it("sends an older build's submission as stored, without the defaults its form would load", async () => {
+    const { notes: _, ...payload } = pressureSubmission.payload;
+    const older = {
+      ...submission("older", "2024-05-01T08:00:00.000Z"),
+      payload,
+    } as unknown as ModularSubmission;
+    const { store, list, options } = await setUp([older]);
+    const stored = JSON.stringify(await store.getStoredSubmission("older"));
+    const platform = fakePlatform({ older: [400] });
+    await uploadSubmissions(await list(), options(platform.client));
+
+    expect(platform.sent.map((s) => s.request.body)).toEqual([stored]);
+    expect(stored).not.toContain('"notes"');
+    expect(await store.getSubmission("older")).toMatchObject({
+      sync_state: "error",
+      sync_error: "HTTP 400",
+    });
+  });
+
+  it("keeps HTTP 401 in the record, ends the run there and leaves the rest as they were", async () => {
+    const { store, list, events, options } = await setUp([
+      submission("first", "2024-05-01T09:00:00.000Z"),
+      submission("second", "2024-05-01T08:00:00.000Z"),
+    ]);
+    const platform = fakePlatform({ first: [401] });
+    await uploadSubmissions(await list(), options(platform.client));
+
+    expect(platform.sent.map((s) => s.id)).toEqual(["first"]);
+    expect(await store.getSubmission("first")).toMatchObject({
+      sync_state: "error",
+      sync_error: "HTTP 401",
+    });
+    expect((await store.getSubmission("second"))?.sync_state).toBe("pending");
+    expect(events.at(-1)).toBe(`error: ${SIGN_IN_EXPIRED_MESSAGE}`);
   });
 
   it("takes a status 200 as acceptance whatever the answer says, and reports all synced", async () => {
@@ -187,7 +217,7 @@ describe("uploadSubmissions", () => {
     expect(platform.sent.map((s) => s.id)).toEqual(["retried", "retried"]);
     const retry = JSON.parse(platform.sent[1]?.request.body ?? "{}") as ModularSubmission;
     expect(retry.sync_state).toBe("error");
-    expect(retry.sync_error).toBe(UNREACHED_MESSAGE);
+    expect(retry.sync_error).toBe("Failed to fetch");
     expect(Object.keys(retry).slice(-1)).toEqual(["sync_error"]);
     expect(await store.getSubmission("retried")).toMatchObject({
       sync_state: "synced",
@@ -311,9 +341,9 @@ describe("uploadSubmissions", () => {
       [submission("a", "2024-05-01T08:00:00.000Z"), submission("b", "2024-05-01T09:00:00.000Z")],
       (real) => ({
         ...real,
-        getSubmission: async (id) => {
+        getStoredSubmission: async (id) => {
           if (id === "b") throw new Error("The stored record could not be read.");
-          return real.getSubmission(id);
+          return real.getStoredSubmission(id);
         },
       }),
     );

@@ -4,10 +4,11 @@
 import { errorSentence } from "../failures/errorSentence";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { SubmissionStore } from "../storage/stores";
+import { NETWORK_ERROR_MESSAGE } from "./platformClient";
 import {
-  refusedOffline,
   SIGN_IN_EXPIRED_MESSAGE,
   stoppedMessage,
+  summaryReason,
   type UploadRunContext,
 } from "./uploadRunner";
 
@@ -17,13 +18,12 @@ export const ALL_SYNCED_MESSAGE = "All field submissions are already synced.";
 export interface ModularUploadContext extends UploadRunContext {
   /** The profile's flag: this run needs it as well as the token. */
   readonly authenticated: boolean;
-  readonly store: Pick<SubmissionStore, "getSubmission" | "setSubmissionSyncState">;
+  readonly store: Pick<SubmissionStore, "getStoredSubmission" | "setSubmissionSyncState">;
 }
 
 export type ModularUploadOutcome =
   | { readonly status: "signInRequired" }
   | { readonly status: "nothingToSync" }
-  | { readonly status: "offline" }
   | { readonly status: "finished"; readonly synced: number; readonly failed: number };
 
 /** The shell's list may hold submissions without their photo bytes; the id and state are enough. */
@@ -52,8 +52,6 @@ export async function uploadSubmissions(
     context.onSuccess(ALL_SYNCED_MESSAGE);
     return { status: "nothingToSync" };
   }
-  if (refusedOffline(context)) return { status: "offline" };
-
   let synced = 0;
   let failed = 0;
   let lastError = "";
@@ -65,11 +63,11 @@ export async function uploadSubmissions(
       ended = "stopped";
       break;
     }
-    const { attempt, message } = await uploadOne(submissionId, context);
+    const { attempt, reason } = await uploadOne(submissionId, context);
     if (attempt === "synced") synced += 1;
     else if (attempt !== "skipped") {
       failed += 1;
-      lastError = message;
+      lastError = reason;
     }
     context.onProgress?.({ done: index + 1, total: taken.length });
     if (attempt === "stopped" || attempt === "signInExpired") {
@@ -94,19 +92,22 @@ export async function uploadSubmissions(
   return { status: "finished", synced, failed };
 }
 
+/** `reason`: the failure as the summary names it; the record keeps the bare message. */
 async function uploadOne(
   submissionId: string,
   context: ModularUploadContext,
-): Promise<{ attempt: Attempt; message: string }> {
+): Promise<{ attempt: Attempt; reason: string }> {
   const { store } = context;
   let message: string;
+  let reason: string;
   let attempt: Attempt = "failed";
   try {
-    const submission = await store.getSubmission(submissionId);
+    // The record as stored, not as the restore step fills it in for the screens.
+    const submission = await store.getStoredSubmission(submissionId);
     // Deleted by the officer before its turn: the listed copy has no photo bytes, so
     // there is nothing whole left to send. Synced meanwhile (another tab): never resent.
     if (!submission || submission.sync_state === "synced")
-      return { attempt: "skipped", message: "" };
+      return { attempt: "skipped", reason: "" };
     const result = await context.client.submit(
       context.baseUrl,
       "modular",
@@ -117,22 +118,22 @@ async function uploadOne(
     if (result.ok) {
       // A failure here counts the accepted submission as failed: it is sent again next run.
       await store.setSubmissionSyncState(submissionId, "synced");
-      return { attempt: "synced", message: "" };
+      return { attempt: "synced", reason: "" };
     }
+    // "HTTP <status>" for a refusal, the transport's message for no answer.
     message = result.message;
+    reason = summaryReason(context, result);
     // Stopped by the officer, the record keeps the state it had: nothing went wrong with it.
-    if (!result.reached && result.cause === "stopped") return { attempt: "stopped", message };
-    if (result.status === 401) {
-      attempt = "signInExpired";
-      message = SIGN_IN_EXPIRED_MESSAGE;
-    }
+    if (!result.reached && result.cause === "stopped") return { attempt: "stopped", reason };
+    if (result.status === 401) attempt = "signInExpired";
   } catch (failure) {
-    message = errorSentence(failure, "Network error");
+    message = errorSentence(failure, NETWORK_ERROR_MESSAGE);
+    reason = message;
   }
   try {
     await store.setSubmissionSyncState(submissionId, "error", message);
   } catch {
     // The record keeps its earlier unsynced state, so the next run offers it again.
   }
-  return { attempt, message };
+  return { attempt, reason };
 }

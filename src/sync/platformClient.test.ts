@@ -7,7 +7,6 @@ import {
   platformClient,
   platformUrl,
   type SubmitKind,
-  UNREACHED_MESSAGE,
 } from "./platformClient";
 
 type Answer = { status: number; body: string } | { fail: unknown };
@@ -154,20 +153,10 @@ describe("answers", () => {
       "network failure",
       "ldn",
       { fail: new TypeError("Failed to fetch") },
-      unreachedWith(UNREACHED_MESSAGE),
+      unreachedWith("Failed to fetch"),
     ],
-    [
-      "failure without message",
-      "modular",
-      { fail: new Error("") },
-      unreachedWith(UNREACHED_MESSAGE),
-    ],
-    [
-      "failure that is not an Error",
-      "signIn",
-      { fail: undefined },
-      unreachedWith(UNREACHED_MESSAGE),
-    ],
+    ["failure without message", "modular", { fail: new Error("") }, unreachedWith("Network error")],
+    ["failure that is not an Error", "signIn", { fail: undefined }, unreachedWith("Network error")],
   ];
 
   it.each(cases)("%s", async (_name, call, answer, expected) => {

@@ -57,13 +57,13 @@ export interface Unreached {
   readonly reached: false;
   readonly status: null;
   readonly error: null;
-  /** What happened, in words the officer reads (never the browser's "Failed to fetch"). */
+  /** The transport's own message ("Failed to fetch"), or "Network error" when it gave none. */
   readonly message: string;
   /** Stopped by the officer, or no answer in time; absent for a failed connection. */
   readonly cause?: "stopped" | "timeout";
 }
 
-export const UNREACHED_MESSAGE = "the TULAR platform could not be reached";
+export const NETWORK_ERROR_MESSAGE = "Network error";
 export const NO_ANSWER_MESSAGE = "the TULAR platform did not answer in time";
 export const STOPPED_MESSAGE = "stopped";
 
@@ -202,10 +202,7 @@ function unreached(failure: unknown, stop?: AbortSignal, timeout?: AbortSignal):
   const base = { ok: false, reached: false, status: null, error: null } as const;
   if (stop?.aborted) return { ...base, message: STOPPED_MESSAGE, cause: "stopped" };
   if (timeout?.aborted) return { ...base, message: NO_ANSWER_MESSAGE, cause: "timeout" };
-  // The browser's own words ("Failed to fetch", "Load failed") name no cause an officer can act on.
-  const named = errorSentence(failure, "");
-  const browserWords = failure instanceof TypeError || named === "";
-  return { ...base, message: browserWords ? UNREACHED_MESSAGE : named };
+  return { ...base, message: errorSentence(failure, NETWORK_ERROR_MESSAGE) };
 }
 
 function parseUser(value: JsonObject): PlatformUser {

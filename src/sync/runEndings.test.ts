@@ -1,5 +1,6 @@
-// How both upload runs end other than by sending everything: offline before a start, a
-// sign-in the platform no longer takes, a stop, and a platform that never answers.
+// How both upload runs end other than by sending everything: the device saying it is offline
+// (which stops nothing), a sign-in the platform no longer takes, a stop, and a platform that
+// never answers.
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ldnDraftPoint, ldnDraftPolygon, pressureSubmission } from "../../fixtures/records";
@@ -14,26 +15,25 @@ import {
   NO_ANSWER_MESSAGE,
   uploadTimeoutMs,
 } from "./platformClient";
-import {
-  OFFLINE_UPLOAD_MESSAGE,
-  SIGN_IN_EXPIRED_MESSAGE,
-  stoppedMessage,
-  UploadRunner,
-} from "./uploadRunner";
+import { SIGN_IN_EXPIRED_MESSAGE, stoppedMessage, UploadRunner } from "./uploadRunner";
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-type Reply = number | "hang";
+type Reply = number | "hang" | "unreached";
 
-/** A platform answering each request by the script (then 201); "hang" never answers. */
+/**
+ * A platform answering each request by the script (then 201); "hang" never answers,
+ * "unreached" fails as the browser's fetch does with no network.
+ */
 function platform(script: Reply[]) {
   const sent: string[] = [];
   const client = createPlatformClient((_url, request) => {
     sent.push(request.body);
     const reply = script.shift() ?? 201;
     if (reply === "hang") return new Promise<HttpAnswer>(() => {});
+    if (reply === "unreached") return Promise.reject(new TypeError("Failed to fetch"));
     return Promise.resolve({ status: reply, text: async () => '{"success":true}' });
   });
   return { client, sent };
@@ -47,6 +47,7 @@ async function coreRun(script: Reply[], extra: { online?: boolean } = {}) {
   const runner = new UploadRunner();
   const onError = vi.fn();
   const onSignInExpired = vi.fn();
+  const onSuccess = vi.fn();
   const run = runner.start((controls) =>
     uploadCoreDrafts(
       { ldn: drafts.map((draft) => draft.id), soil: [], drylands: [] },
@@ -55,7 +56,7 @@ async function coreRun(script: Reply[], extra: { online?: boolean } = {}) {
         authToken: "t-1",
         client,
         store,
-        onSuccess: vi.fn(),
+        onSuccess,
         onError,
         onRequireSignIn: vi.fn(),
         isOnline: () => extra.online ?? true,
@@ -65,7 +66,7 @@ async function coreRun(script: Reply[], extra: { online?: boolean } = {}) {
     ),
   );
   const kept = async () => (await store.listDrafts("ldn")).length;
-  return { run, runner, sent, onError, onSignInExpired, kept };
+  return { run, runner, sent, onSuccess, onError, onSignInExpired, kept };
 }
 
 async function modularRun(script: Reply[], extra: { online?: boolean } = {}) {
@@ -78,6 +79,7 @@ async function modularRun(script: Reply[], extra: { online?: boolean } = {}) {
   const runner = new UploadRunner();
   const onError = vi.fn();
   const onSignInExpired = vi.fn();
+  const onSuccess = vi.fn();
   const run = runner.start((controls) =>
     uploadSubmissions(listed, {
       baseUrl: "http://localhost:3000",
@@ -85,7 +87,7 @@ async function modularRun(script: Reply[], extra: { online?: boolean } = {}) {
       authenticated: true,
       client,
       store,
-      onSuccess: vi.fn(),
+      onSuccess,
       onError,
       onRequireSignIn: vi.fn(),
       isOnline: () => extra.online ?? true,
@@ -95,18 +97,33 @@ async function modularRun(script: Reply[], extra: { online?: boolean } = {}) {
   );
   const kept = async () =>
     (await store.listSubmissions()).filter((s) => s.sync_state !== "synced").length;
-  return { run, runner, sent, onError, onSignInExpired, kept, store };
+  return { run, runner, sent, onSuccess, onError, onSignInExpired, kept, store };
 }
 
 describe.each([
-  ["core drafts", coreRun],
-  ["modular submissions", modularRun],
-])("the %s run", (_name, start) => {
-  it("started offline says so once, sends nothing and keeps every record", async () => {
-    const { run, sent, onError, kept } = await start([], { online: false });
-    expect(await run).toEqual({ status: "offline" });
-    expect(sent).toEqual([]);
-    expect(onError).toHaveBeenCalledExactlyOnceWith(OFFLINE_UPLOAD_MESSAGE);
+  ["core drafts", coreRun, "Sync failed (Failed to fetch; this device is offline)."],
+  [
+    "modular submissions",
+    modularRun,
+    "Synced 0, failed 2: Failed to fetch; this device is offline.",
+  ],
+])("the %s run", (_name, start, failedOffline) => {
+  it("goes on while the device says it is offline, and sends everything when the platform answers", async () => {
+    const { run, sent, onSuccess, onError, kept } = await start([], { online: false });
+    await run;
+    expect(sent).toHaveLength(2);
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(onError).not.toHaveBeenCalled();
+    expect(await kept()).toBe(0);
+  });
+
+  it("tries every record with no network, keeps them all and names the offline device in its summary", async () => {
+    const { run, sent, onError, kept } = await start(["unreached", "unreached"], {
+      online: false,
+    });
+    await run;
+    expect(sent).toHaveLength(2);
+    expect(onError).toHaveBeenCalledExactlyOnceWith(failedOffline);
     expect(await kept()).toBe(2);
   });
 

@@ -3,7 +3,7 @@
 // made on return reads the run's state here, so it shows the run still going and cannot start
 // a second one over the same records.
 import type { UploadRunProgress } from "../screen/uploadRun";
-import type { PlatformClient } from "./platformClient";
+import type { PlatformClient, PlatformFailure } from "./platformClient";
 
 export interface UploadRunState {
   readonly busy: boolean;
@@ -184,22 +184,30 @@ export interface UploadRunContext extends Partial<UploadRunControls> {
   onError(message: string): void;
   /** Called after the refusal of a start without the sign-in the run needs. */
   onRequireSignIn(): void;
-  /** The device's connectivity flag now: a run started offline sends nothing. */
+  /**
+   * The device's connectivity flag now. It blocks nothing (it is wrong often enough: a VPN, a
+   * captive portal, some web views); a request that got no answer while it was false says so.
+   */
   isOnline?(): boolean;
   /** The platform answered 401: the sign-in no longer works. The run stops there. */
   onSignInExpired?(): void;
 }
 
-export const OFFLINE_UPLOAD_MESSAGE =
-  "This device is offline: every record stays on it until you sync with a connection.";
+/** Named beside the message of a request that got no answer while the device said it was offline. */
+export const OFFLINE_REASON = "this device is offline";
 export const SIGN_IN_EXPIRED_MESSAGE =
   "Your sign-in has expired or was withdrawn. Sign in again to upload; your records stay on this device.";
 
-/** A run that may not start because the device is offline: said once, nothing sent. */
-export function refusedOffline(context: UploadRunContext): boolean {
-  if (context.isOnline?.() !== false) return false;
-  context.onError(OFFLINE_UPLOAD_MESSAGE);
-  return true;
+/**
+ * A failure as a run's summary names it: its message, and beside it the device being offline
+ * when the request got no answer while the device said so. A record keeps the bare message.
+ */
+export function summaryReason(
+  context: Pick<UploadRunContext, "isOnline">,
+  failure: PlatformFailure,
+): string {
+  const offline = !failure.reached && context.isOnline?.() === false;
+  return offline ? `${failure.message}; ${OFFLINE_REASON}` : failure.message;
 }
 
 /** The summary of a run the officer stopped. */

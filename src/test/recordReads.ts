@@ -14,9 +14,11 @@ export function watchRecordReads(drafts: DraftStore, submissions: SubmissionStor
   const others = [
     vi.spyOn(submissions, "listSubmissions"),
     vi.spyOn(submissions, "getSubmission"),
+    vi.spyOn(submissions, "getStoredSubmission"),
     vi.spyOn(drafts, "listDrafts"),
     vi.spyOn(drafts, "readDrafts"),
     vi.spyOn(drafts, "getDraft"),
+    vi.spyOn(drafts, "getStoredDraft"),
   ];
   return { listing, noneElse: () => others.every((spy) => spy.mock.calls.length === 0) };
 }
