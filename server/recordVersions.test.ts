@@ -2,6 +2,7 @@ import pg from "pg";
 import { describe, expect, it } from "vitest";
 import { drylandsDraft, ldnDraftPoint, pressureSubmission } from "../fixtures/records";
 import { createAccount } from "./accounts";
+import { consoleSchema } from "./store/consoleSchema";
 import { openDatabase } from "./store/db";
 import { migrations } from "./store/migrations";
 import { openStore } from "./store/open";
@@ -72,7 +73,7 @@ describe("versions of a record", () => {
 
   it("gives the records a database held before the console a review each, received", async () => {
     const settings = testSettings();
-    const before = migrations.length - 1;
+    const before = migrations.indexOf(consoleSchema);
     const insert = `INSERT INTO records (account_id, kind, record_id, body, received_at, updated_at)
       VALUES (1, 'ldn', '${ldnDraftPoint.id}', '${JSON.stringify(ldnDraftPoint)}',
         '2026-01-02T00:00:00.000Z', '2026-01-02T00:00:00.000Z')`;
