@@ -12,7 +12,13 @@ if (!chromium) throw new Error("Chromium not found: install it with `apt-get ins
 process.env.TULAR_E2E_DB ??= join(mkdtempSync(join(tmpdir(), "tular-e2e-")), "platform.sqlite");
 export const platformDatabase = process.env.TULAR_E2E_DB;
 
-const webServer = [
+const webServer: {
+  command: string;
+  url: string;
+  reuseExistingServer: boolean;
+  timeout: number;
+  env?: Record<string, string>;
+}[] = [
   {
     command: "npx vite preview --port 5173 --strictPort",
     url: "http://localhost:5173",
@@ -27,8 +33,11 @@ if (existsSync("server/server.ts")) {
     url: "http://localhost:3000/api/health",
     reuseExistingServer: false,
     timeout: 60_000,
-    // biome-ignore lint/suspicious/noExplicitAny: webServer env is a plain record
-    ...({ env: { TULAR_DB_FILE: platformDatabase, TULAR_SEED_DEMO: "1" } } as any),
+    env: {
+      TULAR_DB_FILE: platformDatabase,
+      TULAR_SEED_DEMO: "1",
+      TULAR_MAP_PACKS_DIR: ".data/e2e-map-packs",
+    },
   });
 }
 

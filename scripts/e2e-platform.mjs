@@ -10,7 +10,7 @@
 // The platform runs with this process's environment (TULAR_DB_FILE and the rest), so a
 // restart serves the same database. It runs in this process's group: the test runner ends
 // the whole group when it is done, and the platform with it.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createServer, request } from "node:http";
 import { connect } from "node:net";
 
@@ -136,6 +136,14 @@ function shutDown() {
 }
 process.once("SIGINT", shutDown);
 process.once("SIGTERM", shutDown);
+
+// The journeys download the base map pack from the platform's folder (TULAR_MAP_PACKS_DIR).
+const mapPack = spawnSync(
+  process.execPath,
+  ["--import", "tsx", "server/mapPacks/buildPack.ts", "--if-missing"],
+  { stdio: "inherit", env: process.env },
+);
+if (mapPack.status !== 0) console.error("The base map pack could not be built.");
 
 supervisor.listen(supervisorPort, "127.0.0.1", () => {
   serially(start).catch((error) => {

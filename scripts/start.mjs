@@ -5,7 +5,7 @@
 // Each server is started as the program itself (no npx or launcher in between) in a
 // process group of its own, and stopped by signalling the whole group, so that nothing
 // it started is left holding a port. TULAR_APP_PORT and PORT move the two ports.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 
@@ -13,6 +13,14 @@ const require = createRequire(import.meta.url);
 const vite = join(dirname(require.resolve("vite/package.json")), "bin", "vite.js");
 const appPort = process.env.TULAR_APP_PORT || "5173";
 const graceMs = 5000;
+
+// A new checkout has no map pack yet: the platform gets its base pack before it starts.
+const mapPack = spawnSync(
+  process.execPath,
+  ["--import", "tsx", "server/mapPacks/buildPack.ts", "--if-missing"],
+  { stdio: "inherit", env: process.env },
+);
+if (mapPack.status !== 0) console.error("[start] The base map pack could not be built.");
 
 const children = [
   ["platform", [process.execPath, "--import", "tsx", "server/server.ts"]],

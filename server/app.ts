@@ -12,6 +12,7 @@ import authRoutes from "./http/routes/auth";
 import capabilitiesRoutes from "./http/routes/capabilities";
 import consoleRoutes from "./http/routes/console";
 import healthRoutes from "./http/routes/health";
+import mapPackRoutes from "./http/routes/mapPacks";
 import submitRoutes from "./http/routes/submit";
 import { ajvOptions } from "./records/schema";
 import type { Settings } from "./settings";
@@ -75,6 +76,7 @@ export async function buildApp(
 
   await app.register(healthRoutes, { prefix: "/api" });
   await app.register(capabilitiesRoutes);
+  await app.register(mapPackRoutes);
   await app.register(authRoutes, { prefix: "/api/auth" });
   await app.register(submitRoutes, { prefix: "/api/submit" });
   await app.register(consoleRoutes, { prefix: "/api/console" });

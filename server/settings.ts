@@ -57,6 +57,8 @@ export interface Settings {
    * against it, as it would meet a platform that is not this one.
    */
   readonly strictContract: boolean;
+  /** The folder of map packs (PMTiles files) the platform offers; an administrator drops them in. */
+  readonly mapPacksDir: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "tular-demo-2026";
@@ -85,6 +87,7 @@ export const defaultSettings: Settings = {
   bodyBudgetMb: 64,
   log: true,
   strictContract: false,
+  mapPacksDir: ".data/map-packs",
 };
 
 /** The demo accounts this start lets sign in: none unless it allows the demo. */
@@ -225,5 +228,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     bodyBudgetMb: positive(env, "TULAR_BODY_BUDGET_MB", defaultSettings.bodyBudgetMb, false),
     log: true,
     strictContract: onOrOff(env, "TULAR_STRICT_CONTRACT", defaultSettings.strictContract),
+    mapPacksDir: given(env, "TULAR_MAP_PACKS_DIR") ?? defaultSettings.mapPacksDir,
   };
 }

@@ -98,6 +98,16 @@ export const refusals = {
     new Refusal(403, "ACCOUNT_DISABLED", "This account is turned off on this platform."),
 
   notFound: () => new Refusal(404, "NOT_FOUND", "No such endpoint on the TULAR Platform."),
+  mapPackNotFound: () =>
+    new Refusal(404, "MAP_PACK_NOT_FOUND", "The platform offers no such map pack."),
+  mapPackChanged: () =>
+    new Refusal(
+      409,
+      "MAP_PACK_CHANGED",
+      "This map pack was replaced on the platform. Download it again.",
+    ),
+  rangeNotSatisfiable: () =>
+    new Refusal(416, "RANGE_NOT_SATISFIABLE", "The map pack has no such byte range."),
 
   // The console's.
   consoleRole: () =>

@@ -1,5 +1,6 @@
 // In-memory device services for tests. Every service can be overridden.
 import { fallbackGeolocation } from "./geolocation";
+import { createMapPackStore, type PackFileAppender, type PackFiles } from "./mapPackStore";
 import type {
   Camera,
   Connectivity,
@@ -166,6 +167,13 @@ export function createFakeDevice(overrides: FakeDeviceOverrides = {}): DeviceSer
     offlineShell: new FakeOfflineShell(),
     wakeLock: { hold: () => () => {} },
     backButton: { subscribe: () => () => {} },
+    mapPacks: createMapPackStore({
+      files: new MemoryPackFiles(),
+      transport: async () => {
+        throw new TypeError("Failed to fetch");
+      },
+      freeBytes: async () => null,
+    }),
     log,
     ...services,
   };
@@ -204,4 +212,56 @@ export function scriptedGeolocation(script: readonly ScriptedFix[]) {
     /** How many fixes were asked for. */
     calls: () => calls,
   };
+}
+
+/** Files in memory for the map pack store; past `quotaBytes` in all, a write fails as a full disk does. */
+export class MemoryPackFiles implements PackFiles {
+  readonly files = new Map<string, Uint8Array>();
+  constructor(private readonly quotaBytes = Number.POSITIVE_INFINITY) {}
+  private used(): number {
+    let total = 0;
+    for (const bytes of this.files.values()) total += bytes.length;
+    return total;
+  }
+  async names() {
+    return [...this.files.keys()];
+  }
+  async size(name: string) {
+    return this.files.get(name)?.length ?? null;
+  }
+  async readText(name: string) {
+    const bytes = this.files.get(name);
+    return bytes === undefined ? null : new TextDecoder().decode(bytes);
+  }
+  async writeText(name: string, text: string) {
+    this.files.set(name, new TextEncoder().encode(text));
+  }
+  async append(name: string): Promise<PackFileAppender> {
+    if (!this.files.has(name)) this.files.set(name, new Uint8Array());
+    return {
+      write: async (bytes: Uint8Array) => {
+        if (this.used() + bytes.length > this.quotaBytes) {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }
+        const before = this.files.get(name) ?? new Uint8Array();
+        const after = new Uint8Array(before.length + bytes.length);
+        after.set(before);
+        after.set(bytes, before.length);
+        this.files.set(name, after);
+      },
+      close: async () => {},
+    };
+  }
+  async read(name: string, offset: number, length: number) {
+    return (this.files.get(name) ?? new Uint8Array()).slice(offset, offset + length);
+  }
+  async rename(from: string, to: string) {
+    const bytes = this.files.get(from);
+    if (bytes === undefined) throw new Error(`No file ${from}`);
+    this.files.set(to, bytes);
+    this.files.delete(from);
+  }
+  async remove(name: string) {
+    this.files.delete(name);
+  }
 }

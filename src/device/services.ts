@@ -198,6 +198,53 @@ export interface BackButton {
   subscribe(onBack: () => boolean): () => void;
 }
 
+/** A map pack to fetch: where its file is, and what the whole of it must be. */
+export interface MapPackSource {
+  readonly id: string;
+  readonly name: string;
+  /** Full URL of the pack's file on the platform, read by byte range. */
+  readonly url: string;
+  readonly bytes: number;
+  readonly sha256: string;
+  readonly version: string;
+}
+
+/** A pack on the device: ready once whole and checked, else a partial that can be resumed. */
+export interface KeptMapPack {
+  readonly id: string;
+  readonly name: string;
+  readonly version: string;
+  readonly sha256: string;
+  /** The whole pack's size. */
+  readonly bytes: number;
+  readonly state: "ready" | "partial";
+  /** Bytes on the device now: all of them when ready. */
+  readonly keptBytes: number;
+}
+
+export interface MapPackDownloadOptions {
+  /** Stops the download; what arrived is kept as a partial to resume. */
+  readonly signal: AbortSignal;
+  /** Bytes of the pack on the device so far, after each piece is written. */
+  onProgress(keptBytes: number): void;
+}
+
+/**
+ * Map packs kept on the device, each a PMTiles file read by byte range. Every failure
+ * rejects with a sentence for the officer, and leaves nothing half-made listed as ready.
+ */
+export interface MapPackStore {
+  /** Why packs cannot be kept here (said as it stands), or null where they can. */
+  readonly unavailable: string | null;
+  kept(): Promise<KeptMapPack[]>;
+  /** Fetches what is missing of the pack (resuming a partial of the same content) and checks it. */
+  download(pack: MapPackSource, options: MapPackDownloadOptions): Promise<"ready" | "stopped">;
+  /** Takes the pack, ready or partial, off the device. */
+  remove(id: string): Promise<void>;
+  /** `length` bytes of a ready pack from `offset` (fewer at its end). */
+  readRange(id: string, offset: number, length: number): Promise<ArrayBuffer>;
+}
+
 /** Developer-facing log; never shown to the officer. */
 export interface DebugLog {
   debug(message: string, ...details: unknown[]): void;
@@ -225,5 +272,6 @@ export interface DeviceServices {
   readonly wakeLock: ScreenWakeLock;
   readonly offlineShell: OfflineShell;
   readonly backButton: BackButton;
+  readonly mapPacks: MapPackStore;
   readonly log: DebugLog;
 }

@@ -8,11 +8,13 @@ export const CAPABILITIES_PATH = "/api/capabilities";
 export const platformExtensions = [
   /** The device's key in a header of the sign-in (see deviceKey.ts). */
   "device_key",
+  /** Basemaps kept on the device: a listing and each pack's file by range (see mapPacks.ts). */
+  "map_packs",
 ] as const;
 
 export type PlatformExtension = (typeof platformExtensions)[number];
 
-/** The document: each offered extension names an object with its details (none yet). */
+/** The document: each offered extension names an object with its details. */
 export interface CapabilitiesDocument {
   readonly extensions: Partial<Record<PlatformExtension, Readonly<Record<string, unknown>>>>;
 }

@@ -11,6 +11,7 @@ import {
   type RegistrationForm,
 } from "./account";
 import { FieldDefaultsForm } from "./FieldDefaultsForm";
+import { OfflineMapsCard } from "./OfflineMapsCard";
 import { type PlatformClient, platformClient } from "./platformClient";
 import { RegisterForm } from "./RegisterForm";
 import { SignedInCard } from "./SignedInCard";
@@ -137,6 +138,7 @@ export function AccountScreen({
         onSave={handleSaveDefaults}
       />
       <UploadWhenConnectedSetting />
+      <OfflineMapsCard client={client} baseUrl={baseUrl} onSuccess={onSuccess} onError={onError} />
     </div>
   );
 }

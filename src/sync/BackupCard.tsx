@@ -7,6 +7,7 @@ import { exportUnsentRecords, importUnsentRecords } from "../storage/backup";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { exportedText, importedText, nothingToExportText, storageText } from "./backupText";
+import { keptMapBytes } from "./offlineMaps";
 import "./BackupCard.css";
 
 export interface BackupCardProps {
@@ -21,11 +22,16 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
   const { device, drafts, submissions, imports } = useServices();
   const [busy, setBusy] = useState<"export" | "import" | null>(null);
   const [figures, setFigures] = useState<StorageFigures | null>(null);
+  const [mapBytes, setMapBytes] = useState(0);
 
   const measure = useCallback(() => {
     device.storage
       .estimate()
       .then(setFigures, (error: unknown) => device.log.warn("Storage estimate failed", error));
+    device.mapPacks.kept().then(
+      (kept) => setMapBytes(keptMapBytes(kept)),
+      (error: unknown) => device.log.warn("Map packs unread", error),
+    );
   }, [device]);
   useEffect(measure, [measure]);
 
@@ -73,7 +79,7 @@ export function BackupCard({ onSuccess, onError, onImported }: BackupCardProps) 
       {figures && (
         <p className="backup-card__storage">
           <HardDrive size={18} aria-hidden="true" />
-          {storageText(figures)}
+          {storageText(figures, mapBytes)}
         </p>
       )}
       <div className="backup-card__actions">

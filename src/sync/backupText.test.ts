@@ -28,5 +28,8 @@ describe("backup card texts", () => {
     expect(storageText({ usedBytes: 786_000, freeBytes: 2 * 1024 ** 3 })).toBe(
       "Storage on this device: 767.6 KB used, 2.0 GB free",
     );
+    expect(
+      storageText({ usedBytes: 3 * 1024 ** 2, freeBytes: 2 * 1024 ** 3 }, 1.5 * 1024 ** 2),
+    ).toBe("Storage on this device: 3.0 MB used (1.5 MB of it offline maps), 2.0 GB free");
   });
 });

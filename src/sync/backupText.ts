@@ -14,8 +14,10 @@ export function byteText(bytes: number): string {
   return unit === 0 ? `${Math.round(value)} bytes` : `${value.toFixed(1)} ${units[unit]}`;
 }
 
-export function storageText(figures: StorageFigures): string {
-  return `Storage on this device: ${byteText(figures.usedBytes)} used, ${byteText(figures.freeBytes)} free`;
+/** `mapBytes`: what the offline maps take of the bytes used. */
+export function storageText(figures: StorageFigures, mapBytes = 0): string {
+  const maps = mapBytes > 0 ? ` (${byteText(mapBytes)} of it offline maps)` : "";
+  return `Storage on this device: ${byteText(figures.usedBytes)} used${maps}, ${byteText(figures.freeBytes)} free`;
 }
 
 export function exportedText(count: number, fileName: string): string {

@@ -3,6 +3,7 @@
 // so a caller can put a refusal into words.
 import { errorSentence } from "../failures/errorSentence";
 import { DEVICE_KEY_HEADER } from "../records/deviceKey";
+import { MAP_PACKS_PATH, type MapPackListing, parseMapPackList } from "../records/mapPacks";
 import {
   CAPABILITIES_PATH,
   offeredExtensions,
@@ -155,6 +156,8 @@ export interface PlatformClient {
     token: string,
     options?: SubmitOptions,
   ): Promise<PlatformResult<JsonObject>>;
+  /** The map packs the platform lists; the caller asks only a platform that `offers` them. */
+  mapPacks(baseUrl: string): Promise<PlatformResult<MapPackListing[]>>;
 }
 
 /**
@@ -353,6 +356,13 @@ export function createPlatformClient(transport: HttpTransport = defaultTransport
         },
         { stop: options?.signal },
       );
+    },
+
+    mapPacks(baseUrl) {
+      return send(platformUrl(baseUrl, MAP_PACKS_PATH), null, "", async (status, answer) => {
+        if (!isSuccessStatus(status)) return refused(status, await readObject(answer));
+        return { ok: true, status, data: parseMapPackList(await readObject(answer)) };
+      });
     },
   };
 }

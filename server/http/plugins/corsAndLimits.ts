@@ -10,10 +10,10 @@ async function corsAndLimits(app: FastifyInstance) {
   await app.register(cors, {
     origin: [...app.settings.allowedOrigins],
     methods: ["GET", "POST"],
-    // The contract's two headers; the device key only where the platform offers it.
+    // The contract's two headers; the device key and a map pack's range where it offers them.
     allowedHeaders: app.settings.strictContract
       ? ["Content-Type", "Authorization"]
-      : ["Content-Type", "Authorization", DEVICE_KEY_HEADER],
+      : ["Content-Type", "Authorization", DEVICE_KEY_HEADER, "Range"],
     maxAge: 600,
   });
 

@@ -17,7 +17,7 @@ function preflight(app: Awaited<ReturnType<typeof build>>["app"], headers: strin
 }
 
 describe("what the platform offers beyond the contract", () => {
-  it("lists the device key to a page it allows, unstored by caches", async () => {
+  it("lists the device key and map packs to a page it allows, unstored by caches", async () => {
     const { app } = await build();
     const answer = await app.inject({
       method: "GET",
@@ -27,7 +27,7 @@ describe("what the platform offers beyond the contract", () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers["access-control-allow-origin"]).toBe(page);
     expect(answer.headers["cache-control"]).toBe("no-store");
-    expect([...offeredExtensions(answer.json())]).toEqual(["device_key"]);
+    expect([...offeredExtensions(answer.json())]).toEqual(["device_key", "map_packs"]);
     const allowed = String(
       (await preflight(app, "content-type,x-tular-device-key")).headers[
         "access-control-allow-headers"

@@ -4,13 +4,17 @@
 
 import type { FastifyInstance } from "fastify";
 import { DEVICE_KEY_HEADER } from "../../../src/records/deviceKey";
+import { MAP_PACKS_PATH } from "../../../src/records/mapPacks";
 import {
   CAPABILITIES_PATH,
   type CapabilitiesDocument,
 } from "../../../src/records/platformExtensions";
 
 export const capabilitiesDocument: CapabilitiesDocument = {
-  extensions: { device_key: { header: DEVICE_KEY_HEADER } },
+  extensions: {
+    device_key: { header: DEVICE_KEY_HEADER },
+    map_packs: { list: MAP_PACKS_PATH },
+  },
 };
 
 export default async function capabilitiesRoutes(app: FastifyInstance): Promise<void> {

@@ -9,6 +9,7 @@ import { pickImageFile } from "./fileInput";
 import { browserGeolocation, unavailableNativeGeolocation } from "./geolocation";
 import { createLargePhotoCheck } from "./largePhoto";
 import { createLocalStore } from "./localStore";
+import { browserMapPacks } from "./mapPacks";
 import { browserOfflineShell } from "./offlineShell";
 import { unavailablePreferences } from "./preferences";
 import { browserRuntime } from "./runtime";
@@ -20,6 +21,7 @@ import { browserWakeLock } from "./wakeLock";
 export function createBrowserDeviceServices(): DeviceServices {
   const log = createConsoleLog();
   const largePhotos = createLargePhotoCheck(log);
+  const storage = browserStoragePersistence();
   return {
     runtime: browserRuntime(false),
     preferences: unavailablePreferences(),
@@ -32,7 +34,8 @@ export function createBrowserDeviceServices(): DeviceServices {
     geolocation: deferredGeolocation(unavailableNativeGeolocation(), browserGeolocation(), log),
     connectivity: browserConnectivity(),
     ids: createUniqueIds(),
-    storage: browserStoragePersistence(),
+    storage,
+    mapPacks: browserMapPacks(storage),
     wakeLock: browserWakeLock(),
     // The browser's back arrives as the history's popstate.
     backButton: { subscribe: () => () => {} },

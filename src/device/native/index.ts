@@ -7,6 +7,7 @@ import { nativeBackButton } from "./backButton";
 import { nativeCamera } from "./camera";
 import { nativeCredentials } from "./credentials";
 import { nativeGeolocation } from "./geolocation";
+import { nativeMapPacks } from "./mapPacks";
 import { bundledOfflineShell } from "./offlineShell";
 import { nativePreferences } from "./preferences";
 
@@ -26,5 +27,6 @@ export function createNativeDeviceServices(): DeviceServices {
     geolocation: deferredGeolocation(nativeGeolocation(), browserGeolocation(), browser.log),
     offlineShell: bundledOfflineShell,
     backButton: nativeBackButton(),
+    mapPacks: nativeMapPacks(),
   };
 }
