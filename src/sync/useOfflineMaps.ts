@@ -4,7 +4,10 @@ import { errorSentence } from "../failures/errorSentence";
 import type { MapPackListing } from "../records/mapPacks";
 import { useDevice } from "../screen/ServicesContext";
 import { type OfflineMapRow, offlineMapRows, offlineMapTexts } from "./offlineMaps";
-import { type PlatformClient, platformUrl, UNREACHED_MESSAGE } from "./platformClient";
+import { type PlatformClient, platformUrl } from "./platformClient";
+
+/** Why no list came while the device is offline. */
+const UNREACHED_MESSAGE = "the TULAR platform could not be reached";
 
 /** What the platform said of its packs. */
 export type Offer =
