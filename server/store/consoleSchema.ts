@@ -73,33 +73,54 @@ const tables = (id: string) => `
   CREATE INDEX console_events_by_account ON console_events (account_id, id);
 `;
 
-/** The summary columns of a record, from its body, kind and officer (SQLite's JSON). */
-const sqliteSummary = (r: string) => {
-  const at = (path: string) => `json_extract(${r}.body, '$.${path}')`;
-  const officer = (column: string) => `(SELECT ${column} FROM accounts WHERE id = ${r}.account_id)`;
-  const day = `CASE ${r}.kind
+/** The members of a body the summary reads, all read by one parse of it. */
+const SUMMARY_PATHS = [
+  "module_id",
+  "location.province",
+  "location.district",
+  "location.site_name",
+  "created_at",
+  "date_of_observation",
+  "village_location",
+  "dist",
+  "ceid",
+  "measurement_date",
+] as const;
+
+/**
+ * A record's columns with its summary members as the JSON list `v` (SQLite's JSON reads the
+ * whole body at each call, so it is called once).
+ */
+const sqliteRecord = (r: string, from = "") => `(SELECT ${r}.id AS id,
+      ${r}.account_id AS account_id, ${r}.kind AS kind, ${r}.received_at AS received_at,
+      json_extract(${r}.body, ${SUMMARY_PATHS.map((path) => `'$.${path}'`).join(", ")}) AS v
+    ${from}) r`;
+
+/** The summary columns of a record of `sqliteRecord`, from its body, kind and officer. */
+const sqliteSummary = () => {
+  const at = (path: (typeof SUMMARY_PATHS)[number]) => `(r.v ->> ${SUMMARY_PATHS.indexOf(path)})`;
+  const officer = (column: string) => `(SELECT ${column} FROM accounts WHERE id = r.account_id)`;
+  const day = `CASE r.kind
       WHEN 'modular' THEN substr(${at("created_at")}, 1, 10)
       WHEN 'drylands' THEN ${at("date_of_observation")}
       ELSE ${at("measurement_date")} END`;
-  return {
-    module: `CASE ${r}.kind WHEN 'modular' THEN coalesce(${at("module_id")}, 'modular') ELSE ${r}.kind END`,
-    province: `coalesce(CASE ${r}.kind WHEN 'modular' THEN ${at("location.province")}
+  return [
+    `CASE r.kind WHEN 'modular' THEN coalesce(${at("module_id")}, 'modular') ELSE r.kind END`,
+    `coalesce(CASE r.kind WHEN 'modular' THEN ${at("location.province")}
       WHEN 'drylands' THEN ${officer("province")} END, '')`,
-    district: `coalesce(CASE ${r}.kind WHEN 'modular' THEN ${at("location.district")}
+    `coalesce(CASE r.kind WHEN 'modular' THEN ${at("location.district")}
       WHEN 'drylands' THEN ${officer("district")} ELSE ${at("dist")} END, '')`,
-    site_name: `coalesce(CASE ${r}.kind WHEN 'modular' THEN ${at("location.site_name")}
+    `coalesce(CASE r.kind WHEN 'modular' THEN ${at("location.site_name")}
       WHEN 'drylands' THEN ${at("village_location")} ELSE ${at("ceid")} END, '')`,
-    observed_on: `coalesce(nullif(${day}, ''), substr(${r}.received_at, 1, 10))`,
-  };
+    `coalesce(nullif(${day}, ''), substr(r.received_at, 1, 10))`,
+  ].join(",\n      ");
 };
 
-const sqliteSummaryColumns = (r: string) => Object.values(sqliteSummary(r)).join(",\n      ");
-
-const SQLITE_REVIEW_UPSERT = (r: string) => `
+const SQLITE_REVIEW_UPSERT = (record: string) => `
   INSERT INTO record_reviews (record_row, account_id, module, province, district, site_name,
       observed_on, state, state_at)
-    SELECT ${r}.id, ${r}.account_id, ${sqliteSummaryColumns(r)}, 'received', ${r}.received_at
-    WHERE true
+    SELECT r.id, r.account_id, ${sqliteSummary()}, 'received', r.received_at
+    FROM ${record} WHERE true
   ON CONFLICT (record_row) DO UPDATE SET module = excluded.module,
     province = excluded.province, district = excluded.district,
     site_name = excluded.site_name, observed_on = excluded.observed_on`;
@@ -108,13 +129,13 @@ const sqlite = `
   ${tables("INTEGER PRIMARY KEY")}
 
   CREATE TRIGGER records_review_on_insert AFTER INSERT ON records BEGIN
-    ${SQLITE_REVIEW_UPSERT("NEW")};
+    ${SQLITE_REVIEW_UPSERT(sqliteRecord("NEW"))};
   END;
 
   CREATE TRIGGER records_review_on_update AFTER UPDATE ON records BEGIN
     INSERT INTO record_versions (record_row, revision, body, received_at)
       SELECT OLD.id, OLD.revision, OLD.body, OLD.updated_at WHERE OLD.body IS NOT NEW.body;
-    ${SQLITE_REVIEW_UPSERT("NEW")};
+    ${SQLITE_REVIEW_UPSERT(sqliteRecord("NEW"))};
     INSERT INTO console_events (at, actor_id, action, record_row, from_value, to_value)
       SELECT NEW.updated_at, NEW.account_id, 'state', NEW.id, 'returned', 'resubmitted'
       FROM record_reviews WHERE record_row = NEW.id AND state = 'returned';
@@ -129,10 +150,7 @@ const sqlite = `
     SELECT RAISE(ABORT, 'console events are never deleted');
   END;
 
-  INSERT INTO record_reviews (record_row, account_id, module, province, district, site_name,
-      observed_on, state, state_at)
-    SELECT r.id, r.account_id, ${sqliteSummaryColumns("r")}, 'received', r.received_at
-    FROM records r;
+  ${SQLITE_REVIEW_UPSERT(sqliteRecord("records", "FROM records"))};
 `;
 
 // PostgreSQL reads the body as jsonb once per write; a body it cannot read as jsonb (a
