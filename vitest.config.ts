@@ -74,6 +74,8 @@ export default defineConfig({
             "server/twoProcesses.test.ts",
             "server/postgresRestart.test.ts",
             "server/hostileBodies.test.ts",
+            "server/recordVersions.test.ts",
+            "server/console/**/*.test.ts",
             "server/http/routes/*.test.ts",
           ],
           environment: "node",

@@ -136,8 +136,56 @@ describe("the admin command", () => {
     expect(JSON.parse(output)[0].full_name).toBe(name);
   });
 
+  it("makes the first console administrator, its password read from standard input", async () => {
+    const { app } = await build();
+    const password = "a long administrator password";
+    const made = await runAdmin(
+      ["create-admin", "Chief@Tular.example", "Farai", "Dube"],
+      app.store,
+      undefined,
+      async () => password,
+    );
+    expect(made.exitCode).toBe(EXIT_OK);
+    expect(JSON.parse(made.output)).toMatchObject({
+      email: "chief@tular.example",
+      full_name: "Farai Dube",
+      role: "ict_dba",
+      status: "approved",
+    });
+    expect(made.output).not.toContain(password);
+    const login = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { email: "chief@tular.example", password, client: "console" },
+    });
+    const me = await app.inject({
+      method: "GET",
+      url: "/api/console/me",
+      headers: bearer(login.json().token),
+    });
+    expect(me.json()).toMatchObject({ access: "administrator" });
+
+    const again = await runAdmin(
+      ["create-admin", "chief@tular.example", "F"],
+      app.store,
+      undefined,
+      async () => password,
+    );
+    expect(again.output).toMatch(/already registered/);
+    const short = await runAdmin(
+      ["create-admin", "other@tular.example", "O"],
+      app.store,
+      undefined,
+      async () => "short",
+    );
+    expect(short.exitCode).toBe(EXIT_FAILED);
+    const none = await runAdmin(["create-admin", "other@tular.example", "O"], app.store);
+    expect(none.output).toMatch(/standard input/);
+  });
+
   it.each([
     [[], EXIT_USAGE, /^Usage:/],
+    [["create-admin", "chief@tular.example"], EXIT_USAGE, /an e-mail address and a full name/],
     [["approve"], EXIT_USAGE, /takes one e-mail address/],
     [
       ["records", "--kind", "photos"],

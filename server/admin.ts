@@ -1,11 +1,13 @@
-// The administrator's command line: approve or refuse registrations and read what
-// officers uploaded. Prints JSON; works beside a running server (same file, WAL).
+// The administrator's command line: approve or refuse registrations, make the first
+// console administrator and read what officers uploaded. Prints JSON; works beside a
+// running server (same file, WAL).
 //
 //   npm run admin -- list-pending
 //   npm run admin -- approve officer@example.org
 
 import { pathToFileURL } from "node:url";
-import { type Account, decide, listAccounts } from "./accounts";
+import { EMAIL_SHAPE, PASSWORD_MIN_LENGTH } from "../src/records/registration";
+import { type Account, createAccount, decide, listAccounts, normaliseEmail } from "./accounts";
 import { escapeInvisible } from "./records/text";
 import { settingsFromEnv } from "./settings";
 import { openStore } from "./store/open";
@@ -18,6 +20,9 @@ Commands:
   list-pending                 accounts awaiting approval
   approve <email>              let the account sign in
   refuse <email>               refuse the account and end its sessions
+  create-admin <email> <full name>
+                               an approved ict_dba account, which signs in to the
+                               console; its password is read from standard input
   records [--kind ldn|soil|drylands|modular] [--account <email>]
                                uploaded records, each with its parsed body and raw text
 
@@ -93,14 +98,41 @@ const usage = (problem: string): AdminResult => ({
 });
 const failed = (error: string): AdminResult => ({ exitCode: EXIT_FAILED, output: json({ error }) });
 
+/** An approved administrator's account; undefined when the e-mail is registered already. */
+export function createAdministrator(
+  store: Store,
+  email: string,
+  fullName: string,
+  password: string,
+): Promise<Account | undefined> {
+  return createAccount(
+    store,
+    {
+      full_name: fullName,
+      email,
+      phone: "",
+      team_id: "",
+      province: "",
+      district: "",
+      station: "",
+      role: "ict_dba",
+      registration_notes: "Made by the admin command",
+      password,
+    },
+    "approved",
+  );
+}
+
 /**
  * Runs one command. `write`, when given, takes the output of `records` as it is made;
- * without it, the output is collected into the result.
+ * without it, the output is collected into the result. `readPassword` gives the password
+ * a command reads from standard input, never from its arguments, which others may see.
  */
 export async function runAdmin(
   args: readonly string[],
   store: Store,
   write?: Write,
+  readPassword?: () => Promise<string>,
 ): Promise<AdminResult> {
   const [command, ...rest] = args;
   switch (command) {
@@ -114,6 +146,25 @@ export async function runAdmin(
         return usage(`${command} takes one e-mail address.`);
       const account = await (command === "approve" ? approve(store, email) : refuse(store, email));
       if (account === undefined) return failed(`No account is registered with the email ${email}.`);
+      return { exitCode: EXIT_OK, output: json(account) };
+    }
+    case "create-admin": {
+      const [email, ...names] = rest;
+      const fullName = names.join(" ").trim();
+      if (email === undefined || fullName === "") {
+        return usage("create-admin takes an e-mail address and a full name.");
+      }
+      if (!EMAIL_SHAPE.test(normaliseEmail(email)))
+        return failed(`${email} is not an e-mail address.`);
+      const password = (await readPassword?.()) ?? "";
+      if (password.length < PASSWORD_MIN_LENGTH) {
+        return failed(
+          `Give the password (at least ${PASSWORD_MIN_LENGTH} characters) on standard input.`,
+        );
+      }
+      const account = await createAdministrator(store, email, fullName, password);
+      if (account === undefined)
+        return failed(`An account is already registered with the email ${email}.`);
       return { exitCode: EXIT_OK, output: json(account) };
     }
     case "records": {
@@ -157,11 +208,21 @@ function writeOut(text: string): Promise<void> | undefined {
   return new Promise((resolve) => process.stdout.once("drain", resolve));
 }
 
+/** The first line of standard input, without its line break: a password as typed or piped. */
+async function readFirstLine(): Promise<string> {
+  let text = "";
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes("\n")) break;
+  }
+  return text.split(/\r?\n/)[0] ?? "";
+}
+
 async function main(): Promise<void> {
   let store: Store | undefined;
   try {
     store = await openStore(settingsFromEnv());
-    const result = await runAdmin(process.argv.slice(2), store, writeOut);
+    const result = await runAdmin(process.argv.slice(2), store, writeOut, readFirstLine);
     (result.exitCode === EXIT_USAGE ? process.stderr : process.stdout).write(`${result.output}\n`);
     process.exitCode = result.exitCode;
   } catch (error) {

@@ -10,6 +10,7 @@ import jsonBodyPlugin from "./http/plugins/jsonBody";
 import settingsPlugin from "./http/plugins/settings";
 import authRoutes from "./http/routes/auth";
 import capabilitiesRoutes from "./http/routes/capabilities";
+import consoleRoutes from "./http/routes/console";
 import healthRoutes from "./http/routes/health";
 import mapPackRoutes from "./http/routes/mapPacks";
 import submitRoutes from "./http/routes/submit";
@@ -78,5 +79,6 @@ export async function buildApp(
   await app.register(mapPackRoutes);
   await app.register(authRoutes, { prefix: "/api/auth" });
   await app.register(submitRoutes, { prefix: "/api/submit" });
+  await app.register(consoleRoutes, { prefix: "/api/console" });
   return app;
 }

@@ -24,6 +24,54 @@ function upload(app: FastifyInstance, token: string) {
   });
 }
 
+describe("the demo reviewer", () => {
+  it("reviews the demo officer's uploads in the console, and is turned off with it", async () => {
+    const on = testSettings({ seedDemo: true });
+    const first = await buildApp(on);
+    try {
+      expect(first.demoReviewerStatus.value).toMatchObject({
+        state: "open",
+        withSetPassword: true,
+      });
+      const officer = (await signIn(first, on)).json().token as string;
+      expect((await upload(first, officer)).statusCode).toBe(201);
+      const reviewer = await first.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        payload: { email: on.demoReviewerEmail, password: on.demoPassword, client: "console" },
+      });
+      const token = reviewer.json().token as string;
+      const listed = await first.inject({
+        method: "GET",
+        url: "/api/console/records",
+        headers: bearer(token),
+      });
+      expect(listed.json().records).toMatchObject([{ record_id: ldnDraftPoint.id }]);
+      const returned = await first.inject({
+        method: "POST",
+        url: "/api/console/records/1/review",
+        headers: bearer(token),
+        payload: { state: "returned", comment: "Add the severity" },
+      });
+      expect(returned.statusCode).toBe(200);
+    } finally {
+      await first.close();
+    }
+    const second = await buildApp({ ...on, seedDemo: false });
+    try {
+      expect(second.demoReviewerStatus.value).toEqual({ state: "off" });
+      const reviewer = await second.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        payload: { email: on.demoReviewerEmail, password: on.demoPassword, client: "console" },
+      });
+      expect(reviewer.json().code).toBe("ACCOUNT_DISABLED");
+    } finally {
+      await second.close();
+    }
+  });
+});
+
 describe("the demo account", () => {
   it("signs in only while this start allows it, whatever an earlier start did", async () => {
     const on = testSettings({ seedDemo: true });

@@ -53,31 +53,36 @@ const database =
 console.log(
   `TULAR trial platform listening on http://${shown}:${settings.port} (database ${database})`,
 );
-const demo = demoLine(app.demoStatus.value, settings);
-if (demo !== undefined) console.log(demo);
+for (const [label, status] of [
+  ["officer", app.demoStatus.value],
+  ["reviewer", app.demoReviewerStatus.value],
+] as const) {
+  const demo = demoLine(status, settings, label);
+  if (demo !== undefined) console.log(demo);
+}
 
-/** What the database holds of the demo account, in one line. */
-function demoLine(status: DemoStatus, settings: Settings): string | undefined {
+/** What the database holds of a demo account, in one line. */
+function demoLine(status: DemoStatus, settings: Settings, label: string): string | undefined {
   switch (status.state) {
     case "open": {
       if (!status.withSetPassword) {
-        return `Demo officer account: ${status.email} (its password was changed; TULAR_DEMO_PASSWORD does not sign in)`;
+        return `Demo ${label} account: ${status.email} (its password was changed; TULAR_DEMO_PASSWORD does not sign in)`;
       }
       // A password set through the environment is the operator's secret and is not echoed.
       const password =
         settings.demoPassword === DEFAULT_DEMO_PASSWORD
           ? settings.demoPassword
           : "(the value of TULAR_DEMO_PASSWORD)";
-      return `Demo officer account: ${status.email} / ${password}`;
+      return `Demo ${label} account: ${status.email} / ${password}`;
     }
     case "refused":
-      return `Demo officer account ${status.email}: refused by the administrator, it cannot sign in`;
+      return `Demo ${label} account ${status.email}: refused by the administrator, it cannot sign in`;
     case "taken":
-      return `Demo officer account: none (${status.email} is an officer's own account)`;
+      return `Demo ${label} account: none (${status.email} is an officer's own account)`;
     case "elsewhere":
-      return `Demo officer account: none at ${status.email} (this database made its demo account once, at another e-mail)`;
+      return `Demo ${label} account: none at ${status.email} (this database made its demo account once, at another e-mail)`;
     case "off":
-      return "Demo officer account: turned off for this start (it cannot sign in; TULAR_SEED_DEMO=1 opens it)";
+      return `Demo ${label} account: turned off for this start (it cannot sign in; TULAR_SEED_DEMO=1 opens it)`;
     case "none":
       return undefined;
   }

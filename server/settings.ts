@@ -26,6 +26,8 @@ export interface Settings {
   readonly allowedOrigins: readonly string[];
   readonly seedDemo: boolean;
   readonly demoEmail: string;
+  /** The demo reviewer's, made and allowed by the same rule as the demo officer's. */
+  readonly demoReviewerEmail: string;
   readonly demoPassword: string;
   readonly tokenDays: number;
   readonly bodyLimitMb: number;
@@ -68,6 +70,7 @@ export const defaultSettings: Settings = {
   allowedOrigins: ["http://localhost:5173", "http://127.0.0.1:5173"],
   seedDemo: true,
   demoEmail: "demo.officer@tular.example",
+  demoReviewerEmail: "demo.reviewer@tular.example",
   demoPassword: DEFAULT_DEMO_PASSWORD,
   tokenDays: 30,
   bodyLimitMb: 60,
@@ -86,6 +89,11 @@ export const defaultSettings: Settings = {
   strictContract: false,
   mapPacksDir: ".data/map-packs",
 };
+
+/** The demo accounts this start lets sign in: none unless it allows the demo. */
+export function demoEmails(settings: Settings): readonly string[] {
+  return settings.seedDemo ? [settings.demoEmail, settings.demoReviewerEmail] : [];
+}
 
 /** A sign-in lasts at most ten years: beyond that dates stop being dates. */
 export const MAX_TOKEN_DAYS = 3650;
@@ -169,6 +177,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
             .filter((origin) => origin !== ""),
     seedDemo: seedDemoFrom(given(env, "TULAR_SEED_DEMO"), host),
     demoEmail: (given(env, "TULAR_DEMO_EMAIL") ?? defaultSettings.demoEmail).toLowerCase(),
+    demoReviewerEmail: (
+      given(env, "TULAR_DEMO_REVIEWER_EMAIL") ?? defaultSettings.demoReviewerEmail
+    ).toLowerCase(),
     // Not trimmed: a password is taken exactly as given.
     demoPassword: env.TULAR_DEMO_PASSWORD || defaultSettings.demoPassword,
     tokenDays: atMost(

@@ -108,6 +108,25 @@ export const refusals = {
     ),
   rangeNotSatisfiable: () =>
     new Refusal(416, "RANGE_NOT_SATISFIABLE", "The map pack has no such byte range."),
+
+  // The console's.
+  consoleRole: () =>
+    new Refusal(403, "ROLE_FORBIDDEN", "This account's role may not do this in the console."),
+  crossOrigin: () =>
+    new Refusal(403, "CROSS_ORIGIN", "The console answers only pages of its own origin."),
+  recordNotFound: () => new Refusal(404, "RECORD_NOT_FOUND", "No such record on the platform."),
+  accountNotFound: () => new Refusal(404, "ACCOUNT_NOT_FOUND", "No such account on the platform."),
+  fieldNotFound: (path: string) =>
+    new Refusal(400, "FIELD_NOT_FOUND", `The record has no field "${path}".`),
+  reviewMoveRefused: (from: string, to: string) =>
+    new Refusal(409, "REVIEW_MOVE_REFUSED", `A record ${from} cannot be made ${to}.`),
+  commentNeeded: (to: string) =>
+    new Refusal(400, "COMMENT_NEEDED", `Making a record ${to} needs a comment for its officer.`),
+  reviewMoved: () =>
+    new Refusal(409, "REVIEW_MOVED", "Someone else changed this review meanwhile; reload it."),
+  ownAccount: () =>
+    new Refusal(409, "OWN_ACCOUNT", "An administrator does not change their own account here."),
+  accountUnchanged: () => new Refusal(409, "ACCOUNT_UNCHANGED", "The account already is as asked."),
   emailTaken: () =>
     new Refusal(409, "EMAIL_TAKEN", "An account with this email address is already registered."),
 

@@ -2,6 +2,8 @@
 // never edited once shipped: a change is a new step. SQLite counts the steps in
 // `PRAGMA user_version`, PostgreSQL in the `schema_migrations` table.
 
+import { consoleSchema } from "./consoleSchema";
+
 export interface Migration {
   readonly sqlite: string;
   readonly postgres: string;
@@ -168,4 +170,6 @@ export const migrations: readonly Migration[] = [
       ${DEMO_OF_OLD}
     `,
   },
+  // Versions, reviews and the console's trail of events (consoleSchema.ts).
+  consoleSchema,
 ];

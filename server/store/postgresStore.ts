@@ -7,6 +7,7 @@
 // trouble fails a request within seconds instead of holding it.
 
 import pg from "pg";
+import { ConsoleStore } from "./consoleStore";
 import { migrations } from "./migrations";
 import {
   ACCOUNT_COLUMNS,
@@ -31,9 +32,35 @@ export class PostgresStore implements Store {
   readonly dialect = "postgres";
   readonly takesChunks = true;
   readonly #pool: pg.Pool;
+  readonly console: ConsoleStore;
 
   private constructor(pool: pg.Pool) {
     this.#pool = pool;
+    this.console = new ConsoleStore({
+      dialect: "postgres",
+      all: (sql, params) => this.#rows(numbered(sql), [...params]),
+      write: (steps) => this.#transaction(steps),
+    });
+  }
+
+  /** The statements in one transaction, on one connection of the pool. */
+  async #transaction(steps: readonly { sql: string; params: readonly unknown[] }[]) {
+    let client: pg.PoolClient | undefined;
+    try {
+      client = await this.#pool.connect();
+      await client.query("BEGIN");
+      const changes: number[] = [];
+      for (const step of steps) {
+        changes.push((await client.query(numbered(step.sql), [...step.params])).rowCount ?? 0);
+      }
+      await client.query("COMMIT");
+      return changes;
+    } catch (error) {
+      await client?.query("ROLLBACK").catch(() => {});
+      throw storeError(error);
+    } finally {
+      client?.release();
+    }
   }
 
   /**
@@ -285,15 +312,15 @@ export class PostgresStore implements Store {
     return rows.length === 1;
   }
 
-  async applyDemoRule(email: string | null): Promise<void> {
+  async applyDemoRule(emails: readonly string[]): Promise<void> {
     // One statement, so no token of an account turned off outlives the change.
     await this.#query(
       `WITH turned AS (
-         UPDATE accounts SET disabled = CASE WHEN email = $1 THEN 0 ELSE 1 END
+         UPDATE accounts SET disabled = CASE WHEN email = ANY($1::text[]) THEN 0 ELSE 1 END
          WHERE demo = 1 RETURNING id, disabled
        )
        DELETE FROM tokens WHERE account_id IN (SELECT id FROM turned WHERE disabled = 1)`,
-      [email],
+      [[...emails]],
     );
   }
 
@@ -349,6 +376,12 @@ async function migrate(pool: pg.Pool): Promise<void> {
   } finally {
     client.release();
   }
+}
+
+/** `?` placeholders as PostgreSQL numbers them. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
 }
 
 /**

@@ -4,6 +4,7 @@
 
 import { Worker } from "node:worker_threads";
 import type { Statement } from "better-sqlite3";
+import { ConsoleStore } from "./consoleStore";
 import { type Db, openDatabase, READER_BUSY_TIMEOUT_MS, writerPragmas } from "./db";
 import {
   ACCOUNT_COLUMNS,
@@ -93,6 +94,7 @@ export class SqliteStore implements Store {
   readonly #waiting = new Map<number, (reply: Reply) => void>();
   readonly #tokenAccount: Statement<[string, string, number], Account>;
   readonly #timeoutMs: number;
+  readonly console: ConsoleStore;
   #next = 0;
 
   private constructor(reader: Db, writer: Worker, timeoutMs: number) {
@@ -100,6 +102,18 @@ export class SqliteStore implements Store {
     this.#writer = writer;
     this.#timeoutMs = timeoutMs;
     this.#tokenAccount = reader.prepare<[string, string, number], Account>(TOKEN_ACCOUNT_SQL);
+    this.console = new ConsoleStore({
+      dialect: "sqlite",
+      all: async (sql, params) => this.#read((db) => db.prepare(sql).all(...params) as never[]),
+      write: async (steps) => {
+        const run = steps.filter((step) => step.postgresOnly !== true);
+        const changes = (await this.#write(
+          ...run.map((step): Step => ({ sql: step.sql, params: step.params, mode: "run" })),
+        )) as number[];
+        let at = 0;
+        return steps.map((step) => (step.postgresOnly === true ? 0 : (changes[at++] ?? 0)));
+      },
+    });
     writer.on("message", (reply: Reply) => {
       const resolve = this.#waiting.get(reply.id);
       this.#waiting.delete(reply.id);
@@ -344,11 +358,12 @@ export class SqliteStore implements Store {
     );
   }
 
-  async applyDemoRule(email: string | null): Promise<void> {
+  async applyDemoRule(emails: readonly string[]): Promise<void> {
     await this.#write(
       {
-        sql: "UPDATE accounts SET disabled = CASE WHEN email = ? THEN 0 ELSE 1 END WHERE demo = 1",
-        params: [email],
+        sql: `UPDATE accounts SET disabled = CASE WHEN email IN (SELECT value FROM json_each(?))
+          THEN 0 ELSE 1 END WHERE demo = 1`,
+        params: [JSON.stringify(emails)],
         mode: "run",
       },
       {

@@ -4,6 +4,7 @@
 // callers, so both databases hold exactly the same rows.
 
 import type { RecordKind } from "../../src/records/recordKinds";
+import type { ConsoleStore } from "./consoleStore";
 
 export { type RecordKind, recordKinds } from "../../src/records/recordKinds";
 
@@ -118,6 +119,8 @@ export interface Store {
    * itself is better given them joined by whoever already holds them in one piece.
    */
   readonly takesChunks: boolean;
+  /** Reviews, versions, the console's events and its changes to accounts. */
+  readonly console: ConsoleStore;
   findCredentials(email: string): Promise<Credentials | undefined>;
   /** False when the e-mail is already registered. */
   insertAccount(row: AccountRow): Promise<boolean>;
@@ -147,10 +150,10 @@ export interface Store {
   rememberDevice(accountId: number, keyHash: string, at: string): Promise<void>;
   isKnownDevice(accountId: number, keyHash: string): Promise<boolean>;
   /**
-   * Lets the demo account at `email` sign in (null: none), and turns every other demo
-   * account off, its tokens ended.
+   * Lets the demo accounts at `emails` sign in, and turns every other demo account off,
+   * its tokens ended.
    */
-  applyDemoRule(email: string | null): Promise<void>;
+  applyDemoRule(emails: readonly string[]): Promise<void>;
   /** Resolves once the database can be read and written; rejects with why not. */
   ping(): Promise<void>;
   /** Marks `name` as done; false when it was done before. */

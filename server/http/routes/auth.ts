@@ -26,7 +26,7 @@ import {
 import { describeSchemaError, errorAnswerSchema, refusals } from "../../records/errors";
 import { boolean, boundedText, object, oneOf, optional, text } from "../../records/schema";
 import { holdsControl, holdsInvisible } from "../../records/text";
-import type { Settings } from "../../settings";
+import { demoEmails, type Settings } from "../../settings";
 import { type Limit, Limits } from "../limits";
 
 /** What the platform needs of a registration; the app sends every member. */
@@ -138,7 +138,7 @@ function signInLimits(
 /** Whether this start lets the account sign in: a demo account only while the demo is on. */
 function turnedOff(account: Credentials, settings: Settings): boolean {
   if (account.disabled !== 0) return true;
-  return account.demo !== 0 && !(settings.seedDemo && account.email === settings.demoEmail);
+  return account.demo !== 0 && !demoEmails(settings).includes(account.email);
 }
 
 function invalidRequest(errors: FastifySchemaValidationError[]) {
