@@ -318,8 +318,17 @@ describe("CoreDraftsQueue on a full phone", () => {
     }
   }
 
+  /** The end comes into reach once the panel watches for it: after its page is read. */
+  async function reachEnd() {
+    await waitFor(() => expect(ReachedEnd.last).not.toBeNull());
+    const observer = ReachedEnd.last;
+    ReachedEnd.last = null;
+    observer?.reach();
+  }
+
   it("draws and reads the rows a page at a time, in order, holding no draft", async () => {
     vi.stubGlobal("IntersectionObserver", ReachedEnd);
+    ReachedEnd.last = null;
     try {
       const many = Array.from({ length: 70 }, (_, n) => ({
         ...ldnDraftPoint,
@@ -340,9 +349,9 @@ describe("CoreDraftsQueue on a full phone", () => {
       expect(titles()[0]).toBe("Land Cover · SITE_00");
       expect(read.mock.calls.flatMap(([, ids]) => ids)).toHaveLength(30);
 
-      ReachedEnd.last?.reach();
+      await reachEnd();
       await waitFor(() => expect(titles()).toHaveLength(60));
-      ReachedEnd.last?.reach();
+      await reachEnd();
       await waitFor(() => expect(titles()).toHaveLength(71));
       expect(titles().at(-2)).toBe("Land Cover · SITE_69");
       expect(titles().at(-1)).toMatch(/^Soil Core · /);
