@@ -1,7 +1,7 @@
 // Typing into a form whose input in progress is kept on the device, in Chromium on the built
 // app: the pressures form with three ~1 MB photos against the same form with none, side by
 // side in one run. Figures: keystroke to the next frame (median and p95), and the longest the
-// page's main thread was held while the form was kept (the write after each pause in typing).
+// page's main thread was held while the form was kept (each key is written as it is typed).
 //
 //   npm run bench:form-progress [-- --keys 60]
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -117,7 +117,7 @@ async function measure(page: Page, url: string, photos: readonly string[]): Prom
   for (let pause = 0; pause < pauses; pause += 1) {
     await page.keyboard.type("x");
     await page.evaluate(() => (window as unknown as { startGap(): void }).startGap());
-    // The write comes a moment after the last key.
+    // The writes of the last key, and any still waiting behind them.
     await page.waitForTimeout(700);
     gaps.push(
       await page.evaluate(() => {

@@ -41,179 +41,182 @@ async function openSoilCores(page: Page) {
 const nav = (page: Page, item: string | RegExp) =>
   page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: item, exact: true });
 
-test("every screen and state is field-ready and passes the accessibility scan", async ({
-  page,
-  context,
-}, testInfo) => {
-  test.setTimeout(120_000);
-  const faults: string[] = [];
-  const check = async (state: string) => {
-    faults.push(...(await fieldReadyFaults(page, state)));
-    const file = `${state.replace(/[^a-z0-9]+/gi, "-")}-360x740.png`;
-    await page.screenshot({ path: testInfo.outputPath(file) });
-  };
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: -17.8, longitude: 31.0, accuracy: 4 });
+for (const textSize of [100, 200]) {
+  test(`every screen and state is field-ready at ${textSize} % text and passes the accessibility scan`, async ({
+    page,
+    context,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    const faults: string[] = [];
+    const check = async (state: string) => {
+      faults.push(...(await fieldReadyFaults(page, `${textSize} %, ${state}`)));
+      const file = `${state.replace(/[^a-z0-9]+/gi, "-")}-360x740-${textSize}pc.png`;
+      await page.screenshot({ path: testInfo.outputPath(file) });
+    };
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: -17.8, longitude: 31.0, accuracy: 4 });
 
-  await page.goto("/");
-  await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
-  await check("welcome");
+    await page.goto("/");
+    if (textSize === 200) await doubleTextSize(page);
+    await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
+    await check("welcome");
 
-  await page.getByRole("button", { name: "Open All Field Forms" }).click();
-  await expect(page.getByRole("heading", { name: "Data Collection Forms" })).toBeVisible();
-  await check("home grid");
+    await page.getByRole("button", { name: "Open All Field Forms" }).click();
+    await expect(page.getByRole("heading", { name: "Data Collection Forms" })).toBeVisible();
+    await check("home grid");
 
-  // Land cover, step by step.
-  await page.getByRole("button", { name: /Land Cover & Degradation/ }).click();
-  await expect(page.getByText("Site & Spatial Boundary (Step 1/3)")).toBeVisible();
-  await check("land cover step 1, empty");
-  await page.getByRole("button", { name: /^Province \*/ }).click();
-  await expect(page.getByRole("dialog")).toBeVisible();
-  await check("pick list sheet");
-  await page.getByRole("dialog").getByRole("option", { name: "Harare", exact: true }).click();
-  await pick(page, "District", "Epworth");
-  await page.getByLabel("Team ID *").fill("Team Alpha");
-  await page.getByRole("button", { name: "Capture GPS Point" }).click();
-  await expect(page.getByText(/Accuracy: ±/)).toBeVisible();
-  await check("land cover step 1, point captured");
-  await nav(page, "Pressures").click();
-  await expect(page.getByRole("alertdialog", { name: "Leave this form?" })).toBeVisible();
-  await check("leave question");
-  await page.getByRole("button", { name: "Stay" }).click();
+    // Land cover, step by step.
+    await page.getByRole("button", { name: /Land Cover & Degradation/ }).click();
+    await expect(page.getByText("Site & Spatial Boundary (Step 1/3)")).toBeVisible();
+    await check("land cover step 1, empty");
+    await page.getByRole("button", { name: /^Province \*/ }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await check("pick list sheet");
+    await page.getByRole("dialog").getByRole("option", { name: "Harare", exact: true }).click();
+    await pick(page, "District", "Epworth");
+    await page.getByLabel("Team ID *").fill("Team Alpha");
+    await page.getByRole("button", { name: "Capture GPS Point" }).click();
+    await expect(page.getByText(/Accuracy: ±/)).toBeVisible();
+    await check("land cover step 1, point captured");
+    await nav(page, "Pressures").click();
+    await expect(page.getByRole("alertdialog", { name: "Leave this form?" })).toBeVisible();
+    await check("leave question");
+    await page.getByRole("button", { name: "Stay" }).click();
 
-  await page.getByRole("button", { name: "Walk Polygon (ha)" }).click();
-  const vertices = page.locator(".location-capture__summary dd").first();
-  const corners = [
-    { latitude: -17.8, longitude: 31.0 },
-    { latitude: -17.8, longitude: 31.001 },
-    { latitude: -17.801, longitude: 31.001 },
-  ];
-  for (const [index, corner] of corners.entries()) {
-    await context.setGeolocation({ ...corner, accuracy: 4 });
-    await page.getByRole("button", { name: "Add Vertex" }).click();
-    await expect(vertices).toHaveText(String(index + 1));
-  }
-  await page.getByRole("button", { name: "Auto-Walk (5s)" }).click();
-  await expect(page.getByRole("button", { name: "Stop Walk" })).toBeVisible();
-  await page.getByRole("img", { name: /Polygon outline/ }).scrollIntoViewIfNeeded();
-  await check("land cover step 1, walking a polygon");
-  await page.getByRole("button", { name: "Stop Walk" }).click();
-  await page.getByRole("button", { name: "Clear polygon" }).dblclick();
-  await expect(page.getByRole("alert")).toHaveText(/^Clear the walked boundary\?/);
-  await check("land cover step 1, asked before clearing the walk");
-  await page.getByRole("button", { name: "Keep" }).click();
-  await expect(vertices).not.toHaveText("0");
+    await page.getByRole("button", { name: "Walk Polygon (ha)" }).click();
+    const vertices = page.locator(".location-capture__summary dd").first();
+    const corners = [
+      { latitude: -17.8, longitude: 31.0 },
+      { latitude: -17.8, longitude: 31.001 },
+      { latitude: -17.801, longitude: 31.001 },
+    ];
+    for (const [index, corner] of corners.entries()) {
+      await context.setGeolocation({ ...corner, accuracy: 4 });
+      await page.getByRole("button", { name: "Add Vertex" }).click();
+      await expect(vertices).toHaveText(String(index + 1));
+    }
+    await page.getByRole("button", { name: "Auto-Walk (5s)" }).click();
+    await expect(page.getByRole("button", { name: "Stop Walk" })).toBeVisible();
+    await page.getByRole("img", { name: /Polygon outline/ }).scrollIntoViewIfNeeded();
+    await check("land cover step 1, walking a polygon");
+    await page.getByRole("button", { name: "Stop Walk" }).click();
+    await page.getByRole("button", { name: "Clear polygon" }).dblclick();
+    await expect(page.getByRole("alert")).toHaveText(/^Clear the walked boundary\?/);
+    await check("land cover step 1, asked before clearing the walk");
+    await page.getByRole("button", { name: "Keep" }).click();
+    await expect(vertices).not.toHaveText("0");
 
-  await page.getByRole("button", { name: "Next" }).click();
-  await pick(page, "Landcover Class", "Grassland");
-  await pick(page, "Land Use Type", "Other");
-  await page.getByRole("button", { name: "Partially matches" }).click();
-  await expect(page.getByLabel("Describe difference / mismatch *")).toBeVisible();
-  await check("land cover step 2, other use and mismatch");
-
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("button", { name: "Tree Cutting / Deforestation" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Capture Photo (Native Camera)" }).click();
-  await (await chooser).setFiles(sitePhoto);
-  await expect(page.getByAltText("Survey Preview")).toBeVisible();
-  await expect(page.getByText(/^Photo attached/)).toBeVisible();
-  await check("land cover step 3, causes and photo, success notice");
-  await page.getByRole("button", { name: "Save Survey Draft" }).click();
-  await expect(page.getByRole("heading", { name: /Core Field Drafts \(1\)/ })).toBeVisible();
-
-  // Pressures: a refused save, then a restricted record with photos.
-  await nav(page, "Pressures").click();
-  await expect(page.getByRole("heading", { name: "Degradation Pressure Report" })).toBeVisible();
-  await check("pressures form, empty");
-  await page.getByLabel("Invasive Species Name").fill("Lantana camara");
-  await page.getByRole("button", { name: "Save to Offline Queue" }).click();
-  await expect(page.getByText("Please select a Province and District.")).toBeVisible();
-  await check("pressures form, error notice");
-  await pick(page, "Pressure Category", /^Illegal Mining \/ Panning/);
-  await expect(page.getByText("● Restricted Access")).toBeVisible();
-  await pick(page, "Province", "Harare");
-  await pick(page, "District", "Epworth");
-  await page.getByLabel("Mineral / Mining Activity").fill("Alluvial gold panning");
-  await page.getByRole("button", { name: "Capture GPS Point" }).click();
-  await expect(page.getByText(/Accuracy: ±/)).toBeVisible();
-  const photoChooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Add Site Photo (0)" }).click();
-  await (await photoChooser).setFiles(sitePhoto);
-  await expect(page.getByRole("button", { name: "Add Site Photo (1)" })).toBeVisible();
-  await check("pressures form, restricted with a photo");
-  await page.getByRole("button", { name: "Save to Offline Queue" }).click();
-  await expect(
-    page.getByRole("heading", { name: /Pressures & Restoration Queue \(1\)/ }),
-  ).toBeVisible();
-  await check("queue, signed out, with a draft and a submission");
-
-  for (const [tile, state] of [
-    ["Restoration & Bright Spots", "restoration form"],
-    ["Soil Core & Lab SOC", "soil core form"],
-    ["Drylands & ILUP", "drylands form"],
-  ] as const) {
-    await nav(page, "Forms").click();
-    await page.getByRole("button", { name: new RegExp(tile) }).click();
-    await expect(page.getByText("Loading…")).toHaveCount(0);
-    await check(state);
-  }
-
-  // The later steps of the soil and drylands wizards, and restoration photos.
-  await openSoilCores(page);
-  await expect(page.getByRole("heading", { name: /\(Step 2\/2\)/ })).toBeFocused();
-  await check("soil core form, cores step");
-  // The chart list: every chip with its organic-carbon hint, each row as tall as its text.
-  await page.getByRole("button", { name: /^Select from Munsell Chart/ }).click();
-  await expect(page.getByRole("dialog").getByRole("option").first()).toBeVisible();
-  await check("soil core form, Munsell chart list");
-  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
-  await page.getByRole("button", { name: "Back to Home" }).click();
-  await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
-  await page.getByRole("button", { name: "Open All Field Forms" }).click();
-
-  await page.getByRole("button", { name: /Drylands & ILUP/ }).click();
-  await page.getByLabel("Enumerator Name *").fill("Rudo Chari");
-  await page.getByLabel("Ward Name/Number *").fill("Ward 11");
-  await page.getByLabel("Village Location *").fill("Gutu Mission Area");
-  await check("drylands form, still needed");
-  await page.getByRole("button", { name: "Capture GPS coordinates" }).click();
-  await expect(page.getByLabel("GPS coordinates (Lat Lng Alt Acc) *")).not.toHaveValue("");
-  for (const step of [2, 3, 4]) {
     await page.getByRole("button", { name: "Next" }).click();
+    await pick(page, "Landcover Class", "Grassland");
+    await pick(page, "Land Use Type", "Other");
+    await page.getByRole("button", { name: "Partially matches" }).click();
+    await expect(page.getByLabel("Describe difference / mismatch *")).toBeVisible();
+    await check("land cover step 2, other use and mismatch");
+
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Tree Cutting / Deforestation" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Capture Photo (Native Camera)" }).click();
+    await (await chooser).setFiles(sitePhoto);
+    await expect(page.getByAltText("Survey Preview")).toBeVisible();
+    await expect(page.getByText(/^Photo attached/)).toBeVisible();
+    await check("land cover step 3, causes and photo, success notice");
+    await page.getByRole("button", { name: "Save Survey Draft" }).click();
+    await expect(page.getByRole("heading", { name: /Core Field Drafts \(1\)/ })).toBeVisible();
+
+    // Pressures: a refused save, then a restricted record with photos.
+    await nav(page, "Pressures").click();
+    await expect(page.getByRole("heading", { name: "Degradation Pressure Report" })).toBeVisible();
+    await check("pressures form, empty");
+    await page.getByLabel("Invasive Species Name").fill("Lantana camara");
+    await page.getByRole("button", { name: "Save to Offline Queue" }).click();
+    await expect(page.getByText("Please select a Province and District.")).toBeVisible();
+    await check("pressures form, error notice");
+    await pick(page, "Pressure Category", /^Illegal Mining \/ Panning/);
+    await expect(page.getByText("● Restricted Access")).toBeVisible();
+    await pick(page, "Province", "Harare");
+    await pick(page, "District", "Epworth");
+    await page.getByLabel("Mineral / Mining Activity").fill("Alluvial gold panning");
+    await page.getByRole("button", { name: "Capture GPS Point" }).click();
+    await expect(page.getByText(/Accuracy: ±/)).toBeVisible();
+    const photoChooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Add Site Photo (0)" }).click();
+    await (await photoChooser).setFiles(sitePhoto);
+    await expect(page.getByRole("button", { name: "Add Site Photo (1)" })).toBeVisible();
+    await check("pressures form, restricted with a photo");
+    await page.getByRole("button", { name: "Save to Offline Queue" }).click();
     await expect(
-      page.getByRole("heading", { name: new RegExp(`\\(Step ${step}/4\\)`) }),
-    ).toBeFocused();
-    await check(`drylands form, step ${step}`);
-  }
-  await nav(page, "Restore").click();
-  await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
-  const restorationPhoto = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: /Photo \(0\)/ }).click();
-  await (await restorationPhoto).setFiles(sitePhoto);
-  await expect(page.getByRole("button", { name: /Photo \(1\)/ })).toBeVisible();
-  await check("restoration form, with a photo");
+      page.getByRole("heading", { name: /Pressures & Restoration Queue \(1\)/ }),
+    ).toBeVisible();
+    await check("queue, signed out, with a draft and a submission");
 
-  await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
-  await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
-  await expect(page.getByRole("heading", { name: "Officer Account" })).toBeVisible();
-  await check("account, signed out");
-  await page.getByRole("button", { name: "Register", exact: true }).click();
-  await expect(page.getByRole("form", { name: "Register" })).toBeVisible();
-  await check("account, register");
-  await page.getByRole("button", { name: "Sign In", exact: true }).first().click();
-  await signInAsDemo(page);
-  await check("account, signed in");
-  await nav(page, /Queue$/).click();
-  await expect(page.getByRole("heading", { name: /Core Field Drafts \(1\)/ })).toBeVisible();
-  await check("queue, signed in");
+    for (const [tile, state] of [
+      ["Restoration & Bright Spots", "restoration form"],
+      ["Soil Core & Lab SOC", "soil core form"],
+      ["Drylands & ILUP", "drylands form"],
+    ] as const) {
+      await nav(page, "Forms").click();
+      await page.getByRole("button", { name: new RegExp(tile) }).click();
+      await expect(page.getByText("Loading…")).toHaveCount(0);
+      await check(state);
+    }
 
-  await page.getByRole("button", { name: "Back to Home" }).click();
-  await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
-  await check("welcome, with records waiting");
+    // The later steps of the soil and drylands wizards, and restoration photos.
+    await openSoilCores(page);
+    await expect(page.getByRole("heading", { name: /\(Step 2\/2\)/ })).toBeFocused();
+    await check("soil core form, cores step");
+    // The chart list: every chip with its organic-carbon hint, each row as tall as its text.
+    await page.getByRole("button", { name: /^Select from Munsell Chart/ }).click();
+    await expect(page.getByRole("dialog").getByRole("option").first()).toBeVisible();
+    await check("soil core form, Munsell chart list");
+    await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+    await page.getByRole("button", { name: "Back to Home" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
+    await page.getByRole("button", { name: "Open All Field Forms" }).click();
 
-  expect(faults).toEqual([]);
-});
+    await page.getByRole("button", { name: /Drylands & ILUP/ }).click();
+    await page.getByLabel("Enumerator Name *").fill("Rudo Chari");
+    await page.getByLabel("Ward Name/Number *").fill("Ward 11");
+    await page.getByLabel("Village Location *").fill("Gutu Mission Area");
+    await check("drylands form, still needed");
+    await page.getByRole("button", { name: "Capture GPS coordinates" }).click();
+    await expect(page.getByLabel("GPS coordinates (Lat Lng Alt Acc) *")).not.toHaveValue("");
+    for (const step of [2, 3, 4]) {
+      await page.getByRole("button", { name: "Next" }).click();
+      await expect(
+        page.getByRole("heading", { name: new RegExp(`\\(Step ${step}/4\\)`) }),
+      ).toBeFocused();
+      await check(`drylands form, step ${step}`);
+    }
+    await nav(page, "Restore").click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
+    const restorationPhoto = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: /Photo \(0\)/ }).click();
+    await (await restorationPhoto).setFiles(sitePhoto);
+    await expect(page.getByRole("button", { name: /Photo \(1\)/ })).toBeVisible();
+    await check("restoration form, with a photo");
+
+    await page.getByRole("button", { name: "Officer Profile & Settings" }).click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Leave" }).click();
+    await expect(page.getByRole("heading", { name: "Officer Account" })).toBeVisible();
+    await check("account, signed out");
+    await page.getByRole("button", { name: "Register", exact: true }).click();
+    await expect(page.getByRole("form", { name: "Register" })).toBeVisible();
+    await check("account, register");
+    await page.getByRole("button", { name: "Sign In", exact: true }).first().click();
+    await signInAsDemo(page);
+    await check("account, signed in");
+    await nav(page, /Queue$/).click();
+    await expect(page.getByRole("heading", { name: /Core Field Drafts \(1\)/ })).toBeVisible();
+    await check("queue, signed in");
+
+    await page.getByRole("button", { name: "Back to Home" }).click();
+    await expect(page.getByRole("button", { name: "Open All Field Forms" })).toBeVisible();
+    await check("welcome, with records waiting");
+
+    expect(faults).toEqual([]);
+  });
+}
 
 test("at 200 % text size no text overlaps another, and long entered texts leave the buttons on screen", async ({
   page,

@@ -262,29 +262,61 @@ test("a form saved just before the browser is killed is stored once, never again
   }
 });
 
-test("typing that never pauses is kept all the same, but for its last second", async ({
-  baseURL,
-}) => {
-  const typed = "Silt reaching the dam wall";
-  const browser = killableBrowser(baseURL);
-  try {
-    const first = await browser.launch();
-    const page = await firstPage(first);
-    await openForm(page, first, /Degradation Pressures/);
-    // A key every 120 ms, then the kill: no pause ever lets the form be kept.
-    await page.getByLabel("Field Notes").pressSequentially(typed, { delay: 120 });
-    await browser.kill(first);
+// A phone reclaims the web view with no warning: each change is on the device as it is made.
+test.describe("what was on the screen a moment before the browser is killed comes back", () => {
+  const cases: [string, FormCase, (page: Page) => Promise<void>, number][] = [
+    [
+      "a site reference typed",
+      {
+        tile: /Land Cover & Degradation/,
+        fill: async () => {},
+        check: async (page) =>
+          expect(page.getByLabel("Site / Plot Reference ID (Optional)")).toHaveValue(
+            "WARD05_PLOT12",
+          ),
+      },
+      // After a first input already kept, as the first one is written at once anyway.
+      async (page) => {
+        await page.getByLabel("Team ID *").fill("Team Alpha");
+        await page.waitForTimeout(500);
+        await page.getByLabel("Site / Plot Reference ID (Optional)").fill("WARD05_PLOT12");
+      },
+      50,
+    ],
+    // The drylands form's last input is Next, to step 3.
+    ["Next pressed", forms.drylands, (page) => forms.drylands.fill(page), 100],
+    [
+      "typing that never pauses",
+      {
+        tile: /Degradation Pressures/,
+        fill: async () => {},
+        check: async (page) =>
+          expect(page.getByLabel("Field Notes")).toHaveValue("Silt reaching the dam wall"),
+      },
+      (page) =>
+        page.getByLabel("Field Notes").pressSequentially("Silt reaching the dam wall", {
+          delay: 120,
+        }),
+      50,
+    ],
+  ];
+  for (const [name, form, act, killAfterMs] of cases) {
+    test(`${name}, killed ${killAfterMs} ms later`, async ({ baseURL }) => {
+      const browser = killableBrowser(baseURL);
+      try {
+        const first = await browser.launch();
+        const page = await firstPage(first);
+        await openForm(page, first, form.tile);
+        await act(page);
+        await new Promise((resolve) => setTimeout(resolve, killAfterMs));
+        await browser.kill(first);
 
-    const second = await browser.launch();
-    const again = await firstPage(second);
-    await openForm(again, second, /Degradation Pressures/);
-    await expect(again.getByRole("region", { name: "Form in progress" })).toBeVisible();
-    const kept = await again.getByLabel("Field Notes").inputValue();
-    expect(typed.startsWith(kept)).toBe(true);
-    // At most the last second and a half of keys (and the write under way) is lost.
-    expect(kept.length).toBeGreaterThanOrEqual(typed.length - Math.ceil(1500 / 120));
-    await second.close();
-  } finally {
-    browser.remove();
+        const second = await browser.launch();
+        await expectBroughtBack(await firstPage(second), second, form);
+        await second.close();
+      } finally {
+        browser.remove();
+      }
+    });
   }
 });

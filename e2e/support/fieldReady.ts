@@ -232,6 +232,51 @@ function measureInPage(limits: Limits): string[] {
     }
   }
 
+  // No word split across two lines: a line may break only at a space, or after a slash, a
+  // hyphen or an e-mail address's "@" inside a word.
+  const broken = new Set<Element>();
+  const wordWalker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = wordWalker.nextNode(); node; node = wordWalker.nextNode()) {
+    const parent = node.parentElement;
+    const text = node.textContent ?? "";
+    if (!parent || broken.has(parent) || !text.trim() || !shown(parent)) continue;
+    if (parent instanceof SVGElement) continue;
+    for (const match of text.matchAll(/[^\s/@-]+[/@-]?/g)) {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      const tops = new Set(
+        [...range.getClientRects()]
+          .filter((box) => box.width > 0)
+          .map((box) => Math.round(box.top)),
+      );
+      if (tops.size > 1) {
+        broken.add(parent);
+        faults.push(`word "${match[0]}" of ${describe(parent)} is split across lines`);
+        break;
+      }
+    }
+  }
+
+  // A placeholder is shown whole: an empty one-line input is wide enough for it.
+  const measure = document.createElement("canvas").getContext("2d");
+  for (const input of document.querySelectorAll<HTMLInputElement>("input[placeholder]")) {
+    if (!measure || input.value !== "" || !shown(input) || !input.placeholder) continue;
+    const style = getComputedStyle(input, "::placeholder");
+    if (parse(style.color)[3] === 0) continue;
+    measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room =
+      input.clientWidth -
+      Number.parseFloat(getComputedStyle(input).paddingLeft) -
+      Number.parseFloat(getComputedStyle(input).paddingRight);
+    const needed = measure.measureText(input.placeholder).width;
+    if (needed > room + 0.5) {
+      faults.push(
+        `placeholder "${input.placeholder}" is cut: ${Math.round(needed)} px in ${Math.round(room)} px`,
+      );
+    }
+  }
+
   const overlapping = new Set<string>();
   for (const [index, a] of lines.entries()) {
     for (const b of lines.slice(index + 1)) {

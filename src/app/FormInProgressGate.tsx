@@ -1,6 +1,6 @@
 // The open form's input in progress: read from the device before the form is drawn (so the
-// form starts from it, ahead of its profile defaults or its stored draft), kept as it
-// changes, and removed when the form is left (saved, or "Leave" confirmed).
+// form starts from it, ahead of its profile defaults or its stored draft), written with each
+// change as it is made, and removed when the form is left (saved, or "Leave" confirmed).
 import {
   type ReactNode,
   Suspense,
@@ -17,11 +17,6 @@ import type { FormProgressStore, KeptForm } from "../storage/formProgress";
 import { isRecordStored, recordKey, recordOfKey } from "../storage/recordOwners";
 import { Button } from "../ui/Button";
 import { addFormFlush } from "./formsInProgress";
-
-/** A change is kept this long after the last one, */
-export const KEEP_AFTER_MS = 300;
-/** and at the latest this long after the first one not kept yet, though typing never pauses. */
-export const KEEP_AT_LATEST_MS = 1000;
 
 export interface FormInProgressGateProps {
   progressKey: string;
@@ -59,24 +54,16 @@ function Gate({
   const latest = useRef<{ state: unknown; changed: boolean }>({ state: null, changed: false });
   const keepAllowed = useRef(false);
   keepAllowed.current = entered || (opening.read && opening.kept !== null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const latestTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const writing = useRef<Promise<void>>(Promise.resolve());
   // The new record the last save was to store; kept with every later write of the values.
   const savedAs = useRef<string | undefined>(undefined);
   const restored = useRef(onRestored);
   restored.current = onRestored;
 
-  const stopTimers = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    if (latestTimer.current !== null) clearTimeout(latestTimer.current);
-    timer.current = null;
-    latestTimer.current = null;
-  };
-
+  // Writes the latest values now, unless written already; settles once they are on the device.
+  // The store writes one change at a time, so the next write begins as the last one ends.
   const flush = useRef(async () => {});
   flush.current = async () => {
-    stopTimers();
     if (keepAllowed.current && latest.current.changed) {
       latest.current.changed = false;
       const state = latest.current.state;
@@ -114,8 +101,9 @@ function Gate({
     })();
   }, [progress, progressKey, services]);
 
-  // Pending values go to the device now when the page may be killed (the camera opens, the
-  // officer switches apps) and when the app reloads for an update.
+  // Values not yet written (the first ones, before anything was entered, or after a failed
+  // write) go to the device now when the page may be killed (the camera opens, the officer
+  // switches apps) and when the app reloads for an update.
   useEffect(() => {
     const now = () => void flush.current();
     const onHidden = () => {
@@ -154,10 +142,7 @@ function Gate({
       kept: opening.read && generation === 0 ? (opening.kept?.state ?? null) : null,
       keep(state) {
         latest.current = { state, changed: true };
-        if (!keepAllowed.current) return;
-        if (timer.current !== null) clearTimeout(timer.current);
-        timer.current = setTimeout(() => void flush.current(), KEEP_AFTER_MS);
-        latestTimer.current ??= setTimeout(() => void flush.current(), KEEP_AT_LATEST_MS);
+        void flush.current();
       },
       async saving(record) {
         savedAs.current = recordKey(record);
@@ -171,7 +156,6 @@ function Gate({
 
   if (!opening.read) return null;
   const discard = async () => {
-    stopTimers();
     latest.current.changed = false;
     savedAs.current = undefined;
     await writing.current;

@@ -8,7 +8,7 @@ import type { RecordRef } from "../storage/recordOwners";
 export interface FormSlot {
   /** The form's working values brought back from the device; null for a fresh form. */
   readonly kept: unknown;
-  /** The values as they stand now; the shell stores them a moment later. */
+  /** The values as they stand now; the shell writes them to the device at once. */
   keep(state: unknown): void;
   /**
    * A save is about to store the values as a new record: kept with them, settled once on the

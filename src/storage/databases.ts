@@ -20,7 +20,7 @@ export const bookDatabaseName = "tular_record_books";
 export const bookDatabaseVersion = 2;
 /** The forms being filled, one entry each, as they stand; never uploaded, never counted. */
 export const progressDatabaseName = "tular_forms_in_progress";
-export const progressDatabaseVersion = 1;
+export const progressDatabaseVersion = 2;
 
 export const draftStoreNames = Object.fromEntries(
   draftKinds.map((kind) => [kind, coreDraftKinds[kind].store]),
@@ -92,10 +92,20 @@ export interface FormProgressEntry {
    * to store, so a form brought back after that save went through is not saved again.
    */
   readonly saved_as?: string;
+  /** The keys of the large values (photos) kept apart from `state`, each written once. */
+  readonly apart?: readonly string[];
+}
+
+/** A large value of a form in progress (a photo), kept under a key of its own. */
+export interface FormProgressPart {
+  /** `<entry key>\u0000<part id>` */
+  readonly key: string;
+  readonly value: string;
 }
 
 export interface ProgressDatabase extends DBSchema {
   forms: { key: string; value: FormProgressEntry };
+  parts: { key: string; value: FormProgressPart };
 }
 
 type Upgrade<S extends DBSchema> = (db: IDBPDatabase<S>) => void;
@@ -125,6 +135,8 @@ const upgradeBookDatabase: Upgrade<BookDatabase> = (db) => {
 
 const upgradeProgressDatabase: Upgrade<ProgressDatabase> = (db) => {
   if (!db.objectStoreNames.contains("forms")) db.createObjectStore("forms", { keyPath: "key" });
+  // Version 2: photos apart from the small values.
+  if (!db.objectStoreNames.contains("parts")) db.createObjectStore("parts", { keyPath: "key" });
 };
 
 function resolveFactory(factory: IDBFactory | undefined): IDBFactory {

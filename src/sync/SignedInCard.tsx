@@ -34,7 +34,7 @@ export function SignedInCard({
             <h2 className="account-officer__name">{officerName(profile)}</h2>
             <span className="account-badge">Active</span>
           </div>
-          <p className="account-officer__email">{profile.email}</p>
+          <p className="account-officer__email">{lineBreakAfterAt(profile.email)}</p>
         </div>
       </div>
       <dl className="account-facts">
@@ -55,5 +55,18 @@ export function SignedInCard({
       <UploadWhenConnectedToggle {...uploads} />
       <SignOutButton busy={signingOut} onSignOut={onSignOut} />
     </Card>
+  );
+}
+
+/** An address too long for its line breaks after its "@" rather than inside a word. */
+function lineBreakAfterAt(email: string) {
+  const at = email.indexOf("@");
+  if (at < 0) return email;
+  return (
+    <>
+      {email.slice(0, at + 1)}
+      <wbr />
+      {email.slice(at + 1)}
+    </>
   );
 }

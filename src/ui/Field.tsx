@@ -7,6 +7,7 @@ import {
   useRef,
 } from "react";
 import "./ui.css";
+import { WholePlaceholder } from "./WholePlaceholder";
 
 export interface FieldProps {
   label: string;
@@ -91,17 +92,19 @@ export function TextField({
   return (
     <Field label={label} required={labelRequired ?? false} hint={hint} error={error}>
       {({ id, describedBy, invalid }) => (
-        <input
-          ref={inputRef}
-          id={id}
-          aria-describedby={describedBy}
-          aria-invalid={invalid || undefined}
-          className="ui-input"
-          type="text"
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
-          {...input}
-        />
+        <WholePlaceholder placeholder={input.placeholder}>
+          <input
+            ref={inputRef}
+            id={id}
+            aria-describedby={describedBy}
+            aria-invalid={invalid || undefined}
+            className="ui-input"
+            type="text"
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+            {...input}
+          />
+        </WholePlaceholder>
       )}
     </Field>
   );

@@ -5,6 +5,7 @@ import { useBackStep } from "../../ui/useBackStep";
 import { filterOptions, normalizeOptions, type Option, SEARCH_THRESHOLD } from "./options";
 import "./choice.css";
 import { FieldFault } from "../../ui/Field";
+import { WholePlaceholder } from "../../ui/WholePlaceholder";
 
 export interface PickListProps {
   label: string;
@@ -226,15 +227,17 @@ export function PickList({
               {withSearch && (
                 <div className="pick-list__search">
                   <Search aria-hidden="true" size={16} className="pick-list__search-icon" />
-                  <input
-                    ref={searchRef}
-                    type="search"
-                    aria-label={searchPlaceholder}
-                    placeholder={searchPlaceholder}
-                    value={query}
-                    autoComplete="off"
-                    onChange={(event) => setQuery(event.target.value)}
-                  />
+                  <WholePlaceholder placeholder={searchPlaceholder}>
+                    <input
+                      ref={searchRef}
+                      type="search"
+                      aria-label={searchPlaceholder}
+                      placeholder={searchPlaceholder}
+                      value={query}
+                      autoComplete="off"
+                      onChange={(event) => setQuery(event.target.value)}
+                    />
+                  </WholePlaceholder>
                 </div>
               )}
               {listed.length === 0 ? (

@@ -5,6 +5,7 @@ import {
   type MunsellHueFilter,
   munsellHueFilters,
 } from "../../reference/munsellChips";
+import { WholePlaceholder } from "../../ui/WholePlaceholder";
 import type { OptionRecord } from "../choice/options";
 import { PickList } from "../choice/PickList";
 
@@ -54,17 +55,19 @@ export function MunsellChartPanel({
           if (chosen) onChange(chartColourText(chosen));
         }}
       />
-      <input
-        aria-label="Custom Munsell code"
-        className="munsell-picker__custom"
-        type="text"
-        autoComplete="off"
-        autoCapitalize="characters"
-        spellCheck={false}
-        placeholder="Or type custom Munsell code (e.g. 10YR 3/2)"
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
+      <WholePlaceholder placeholder="Or type custom Munsell code (e.g. 10YR 3/2)">
+        <input
+          aria-label="Custom Munsell code"
+          className="munsell-picker__custom"
+          type="text"
+          autoComplete="off"
+          autoCapitalize="characters"
+          spellCheck={false}
+          placeholder="Or type custom Munsell code (e.g. 10YR 3/2)"
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      </WholePlaceholder>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // Small controls the four drylands steps share.
 
 import { HeldNumberField } from "../../ui/NumberField";
+import { WholePlaceholder } from "../../ui/WholePlaceholder";
 import type { DrylandsValues } from "./drylandsRecord";
 
 /** What each step gets: the working values and one way to change one of them. */
@@ -23,14 +24,16 @@ export function OtherText({
   onChange(value: string): void;
 }) {
   return (
-    <input
-      className="ui-input"
-      type="text"
-      aria-label={placeholder}
-      placeholder={placeholder}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-    />
+    <WholePlaceholder placeholder={placeholder}>
+      <input
+        className="ui-input"
+        type="text"
+        aria-label={placeholder}
+        placeholder={placeholder}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </WholePlaceholder>
   );
 }
 
