@@ -345,6 +345,9 @@ export class PostgresStore implements Store {
   }
 }
 
+/** Longest one migration step may run: a large database's upgrade takes minutes, not hours. */
+const MIGRATION_STEP_TIMEOUT_MS = 60 * 60 * 1000;
+
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
@@ -362,8 +365,15 @@ async function migrate(pool: pg.Pool): Promise<void> {
         `The database is at schema version ${version}, newer than this platform (${migrations.length}).`,
       );
     }
+    // A step may rebuild or fill a table of every record: it is not held to the time a
+    // request gets, only to the time it may wait for a lock.
+    if (version < migrations.length) await client.query("SET LOCAL statement_timeout = 0");
     for (let step = version; step < migrations.length; step += 1) {
-      await client.query((migrations[step] as { postgres: string }).postgres);
+      // pg reads a query's own `query_timeout` over the pool's; its types do not list it.
+      await client.query({
+        text: (migrations[step] as { postgres: string }).postgres,
+        query_timeout: MIGRATION_STEP_TIMEOUT_MS,
+      } as pg.QueryConfig);
       await client.query("INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)", [
         step + 1,
         new Date().toISOString(),
