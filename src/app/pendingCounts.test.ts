@@ -70,8 +70,8 @@ describe("PendingCounter", () => {
     await submissions.saveSubmission(pressureSubmission("a"));
     await submissions.saveSubmission(pressureSubmission("b"));
     await counter.list();
-    const list = vi.spyOn(submissions, "forEachSubmission");
-    const get = vi.spyOn(submissions, "getSubmission");
+    const list = vi.spyOn(submissions, "forEachSubmissionRow");
+    const get = vi.spyOn(submissions, "readSubmissionRows");
 
     const unchanged = await counter.list();
     expect(list).not.toHaveBeenCalled();
@@ -85,7 +85,7 @@ describe("PendingCounter", () => {
     const changed = await counter.list();
 
     expect(list).not.toHaveBeenCalled();
-    expect(get.mock.calls.map(([id]) => id).sort()).toEqual(["a", "b", "c"]);
+    expect(get.mock.calls.flatMap(([ids]) => ids).sort()).toEqual(["a", "b", "c"]);
     expect(unchanged.submissions.map((s) => s.submission_id)).toEqual(["a", "b"]);
     expect(changed.submissions.map((s) => [s.submission_id, s.sync_state])).toEqual([
       ["c", "pending"],
@@ -116,7 +116,7 @@ describe("PendingCounter", () => {
     const { submissions, counter } = await setUp();
     await counter.list();
     await submissions.saveSubmission(pressureSubmission("a"));
-    vi.spyOn(submissions, "getSubmission").mockRejectedValueOnce(new Error("Disk I/O error"));
+    vi.spyOn(submissions, "readSubmissionRows").mockRejectedValueOnce(new Error("Disk I/O error"));
 
     await expect(counter.list()).rejects.toThrow("Disk I/O error");
     const counts = await counter.list();

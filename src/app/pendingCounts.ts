@@ -1,4 +1,4 @@
-import { type ListedSubmission, listedSubmission } from "../screen/listedSubmission";
+import type { ListedSubmission } from "../storage/listedSubmission";
 import { type DraftStore, draftKinds, type SubmissionStore } from "../storage/stores";
 import { newestFirst } from "../storage/submissionStore";
 
@@ -23,9 +23,9 @@ export function totalPending(counts: PendingCounts): number {
 /**
  * Counts what awaits upload in both stores, by the stores' own counts (`count()` and the
  * `sync_state` index), so no record is read to count. The submissions list, for the screen
- * that shows it, is read once through the store's cursor, one record at a time and without
- * photo bytes; afterwards only the submissions a store change notice named (in this tab or
- * another) are read again, and a full re-read repairs it if the counts show a notice was
+ * that shows it, is read once from the rows the store keeps beside the records, so no photo is
+ * read; afterwards only the rows a store change notice named (in this tab or another) are
+ * read again, and a full re-read repairs it if the counts show a notice was
  * ever missed.
  *
  * Reads run one after another, so a later recount always completes later and sees at least
@@ -114,20 +114,14 @@ export class PendingCounter {
     ids: readonly string[],
   ): Promise<Map<string, ListedSubmission>> {
     const next = new Map(listed);
-    // One at a time: each record (photos included) is let go before the next is read.
-    for (const id of ids) {
-      const submission = await this.submissions.getSubmission(id);
-      if (submission) next.set(id, listedSubmission(submission));
-      else next.delete(id);
-    }
+    for (const id of ids) next.delete(id);
+    await this.submissions.readSubmissionRows(ids, (row) => next.set(row.submission_id, row));
     return next;
   }
 
   private async readAll(): Promise<Map<string, ListedSubmission>> {
     const all = new Map<string, ListedSubmission>();
-    await this.submissions.forEachSubmission((submission) => {
-      all.set(submission.submission_id, listedSubmission(submission));
-    });
+    await this.submissions.forEachSubmissionRow((row) => all.set(row.submission_id, row));
     return all;
   }
 }

@@ -3,12 +3,12 @@ import { errorSentence } from "../failures/errorSentence";
 import { moduleById, moduleOfDraftKind, queueListing } from "../modules/registry";
 import type { ModularSubmission } from "../records/modularSubmission";
 import type { RecordPlace } from "../records/recordPlace";
-import type { ListedSubmission } from "../screen/listedSubmission";
 import type { RecordOfForm } from "../screen/screenProps";
 import type { UploadRunProgress } from "../screen/uploadRun";
 import { listAllDraftIds } from "../storage/draftIds";
 import { type FormProgressStore, formProgressKey } from "../storage/formProgress";
 import type { ImportJournal } from "../storage/importJournal";
+import type { ListedSubmission } from "../storage/listedSubmission";
 import {
   defaultProfile,
   type EnumeratorProfile,

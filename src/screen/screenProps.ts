@@ -1,8 +1,8 @@
 // What the shell hands each screen. The screens' own files import these.
 import type { RecordPlace } from "../records/recordPlace";
+import type { ListedSubmission } from "../storage/listedSubmission";
 import type { EnumeratorProfile } from "../storage/profile";
 import type { DraftByKind, DraftKind } from "../storage/stores";
-import type { ListedSubmission } from "./listedSubmission";
 import type { UploadRunProgress } from "./uploadRun";
 
 /** Every screen that can succeed or fail reports one sentence through these. */

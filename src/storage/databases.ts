@@ -8,6 +8,7 @@ import type { ModularSubmission } from "../records/modularSubmission";
 import { coreDraftKinds, type DraftKind, draftKinds } from "../records/recordKinds";
 import type { RecordPlace } from "../records/recordPlace";
 import type { SoilDraft } from "../records/soilDraft";
+import type { ListedSubmission } from "./listedSubmission";
 import { announceNewerVersion } from "./newerVersion";
 import { blockedError, openError, unavailableError } from "./storeErrors";
 
@@ -17,7 +18,7 @@ export const submissionDatabaseName = "tular_ldn_modular_db";
 export const submissionDatabaseVersion = 1;
 /** What the device keeps about its records beside them; never uploaded. */
 export const bookDatabaseName = "tular_record_books";
-export const bookDatabaseVersion = 2;
+export const bookDatabaseVersion = 3;
 /** The forms being filled, one entry each, as they stand; never uploaded, never counted. */
 export const progressDatabaseName = "tular_forms_in_progress";
 export const progressDatabaseVersion = 2;
@@ -74,10 +75,24 @@ export interface SentLogEntry {
   };
 }
 
+/** A submission's row in the queue, kept beside the record (see submissionRows.ts). */
+export interface SubmissionRowEntry {
+  readonly submission_id: string;
+  /** The row as last made from the record; absent when a write marked a row not yet made. */
+  readonly row?: ListedSubmission;
+  /** The write under way to the record: set before it, removed after. */
+  readonly writing?: string;
+  /** When `writing` was set, in milliseconds since the epoch. */
+  readonly marked_at?: number;
+  /** The mark a read took off when it made the row again; that write may still settle it. */
+  readonly cleared?: string;
+}
+
 export interface BookDatabase extends DBSchema {
   owners: { key: string; value: RecordOwnerEntry };
   imports: { key: string; value: ImportJournalEntry };
   sent: { key: string; value: SentLogEntry };
+  rows: { key: string; value: SubmissionRowEntry };
 }
 
 /** One form's working values as the officer left them. */
@@ -131,6 +146,9 @@ const upgradeBookDatabase: Upgrade<BookDatabase> = (db) => {
   if (!db.objectStoreNames.contains("imports")) db.createObjectStore("imports", { keyPath: "id" });
   // Version 2: the sent log.
   if (!db.objectStoreNames.contains("sent")) db.createObjectStore("sent", { keyPath: "key" });
+  // Version 3: the submissions' rows; each is made from its record when first read.
+  if (!db.objectStoreNames.contains("rows"))
+    db.createObjectStore("rows", { keyPath: "submission_id" });
 };
 
 const upgradeProgressDatabase: Upgrade<ProgressDatabase> = (db) => {

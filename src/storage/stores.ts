@@ -6,6 +6,7 @@ import type { ModularSubmission, SyncState } from "../records/modularSubmission"
 import type { DraftKind } from "../records/recordKinds";
 import type { SoilDraft } from "../records/soilDraft";
 import type { ChangeOrigin } from "./changeFeed";
+import type { ListedSubmission } from "./listedSubmission";
 import type { RecordCopy } from "./sameVersion";
 
 export { type DraftKind, draftKinds } from "../records/recordKinds";
@@ -99,6 +100,14 @@ export interface SubmissionStore {
     ids: readonly string[],
     visit: (submission: ModularSubmission) => void,
   ): Promise<void>;
+  /**
+   * Every submission's row (the record without its photos' bytes), in key order, from the rows
+   * kept beside the records: no record is read but one whose row is missing or was left
+   * unsettled by a crash, once, to make it again.
+   */
+  forEachSubmissionRow(visit: (row: ListedSubmission) => void): Promise<void>;
+  /** The rows of these ids, as `forEachSubmissionRow` reads them, in the order of `ids`. */
+  readSubmissionRows(ids: readonly string[], visit: (row: ListedSubmission) => void): Promise<void>;
   /**
    * Reads every submission, one at a time in key order, and hands each to `visit`, which keeps
    * what it needs: a list that holds no photo reads through this, not `listSubmissions`.

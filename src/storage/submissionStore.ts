@@ -7,10 +7,12 @@ import {
   openSubmissionDatabase,
   type SubmissionDatabase,
 } from "./databases";
+import type { ListedSubmission } from "./listedSubmission";
 import { restoreSubmission } from "./restore";
 import { sameSubmissionVersion } from "./sameVersion";
 import { toStoreError } from "./storeErrors";
 import type { StoredRecord, StoreOptions, SubmissionStore } from "./stores";
+import { createSubmissionRows, type RecordSource, rowOf, rowsAfter } from "./submissionRows";
 
 export interface SubmissionStoreOptions extends StoreOptions {
   /** The clock that stamps `updated_at`. */
@@ -52,6 +54,7 @@ export function createSubmissionStore(
     options.channelName === undefined ? recordsChannelName : options.channelName,
     parseSubmissionChange,
   );
+  const rows = createSubmissionRows({ idbFactory: options.idbFactory });
 
   async function run<M extends IDBTransactionMode, T>(
     mode: M,
@@ -67,10 +70,37 @@ export function createSubmissionStore(
     }
   }
 
+  type Rows = ReadonlyMap<string, ListedSubmission | null>;
+
+  /** A write to the records of `ids` with their rows kept in step: see submissionRows.ts. */
+  async function write<T>(
+    ids: readonly string[],
+    body: (
+      store: IDBPObjectStore<SubmissionDatabase, ["submissions"], "submissions", "readwrite">,
+    ) => Promise<{ result: T; rows: Rows }>,
+  ): Promise<T> {
+    try {
+      return await rows.write(ids, () => run("readwrite", body));
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  const syncedIds = () =>
+    run("readonly", (store) => store.index("sync_state").getAllKeys("synced"));
+
+  const records: RecordSource = {
+    keys: () => run("readonly", (store) => store.getAllKeys()),
+    get: (id) => run("readonly", (store) => store.get(id)),
+  };
+
   return {
     async saveSubmission(submission) {
       const stored: ModularSubmission = { ...submission, updated_at: now().toISOString() };
-      await run("readwrite", (store) => store.put(stored));
+      await write([stored.submission_id], async (store) => {
+        await store.put(stored);
+        return { result: undefined, rows: rowsAfter([stored]) };
+      });
       feed.publish({ submissionId: submission.submission_id });
     },
 
@@ -95,6 +125,14 @@ export function createSubmissionStore(
       });
     },
 
+    forEachSubmissionRow(visit) {
+      return rows.forEach(records, visit);
+    },
+
+    readSubmissionRows(ids, visit) {
+      return rows.read(records, ids, visit);
+    },
+
     async getStoredSubmission(submissionId) {
       // Typed by the schema, but whatever an older build or an import put there.
       const stored: unknown = await run("readonly", (store) => store.get(submissionId));
@@ -112,87 +150,136 @@ export function createSubmissionStore(
     },
 
     async removeSyncedPhotos() {
-      const changed = await run("readwrite", async (store) => {
+      const synced = new Set(await syncedIds());
+      // One marked as synced since is left for the next time.
+      const changed = await write([...synced], async (store) => {
         const ids: string[] = [];
+        const after = new Map<string, ListedSubmission | null>();
         let cursor = await store.index("sync_state").openCursor("synced");
         while (cursor) {
           const stored = cursor.value;
-          if (stored.photos.length > 0) {
-            await cursor.update({ ...stored, photos: [], updated_at: now().toISOString() });
-            ids.push(stored.submission_id);
+          if (synced.has(stored.submission_id)) {
+            if (stored.photos.length > 0) {
+              const updated = { ...stored, photos: [], updated_at: now().toISOString() };
+              await cursor.update(updated);
+              ids.push(stored.submission_id);
+              after.set(stored.submission_id, rowOf(updated));
+            } else after.set(stored.submission_id, rowOf(stored));
           }
           cursor = await cursor.continue();
         }
-        return ids;
+        // Marked but no longer synced: its row as it stands.
+        for (const id of synced) {
+          if (after.has(id)) continue;
+          const stored = await store.get(id);
+          after.set(id, stored === undefined ? null : rowOf(stored));
+        }
+        return { result: ids, rows: after };
       });
       for (const submissionId of changed) feed.publish({ submissionId });
       return changed.length;
     },
 
     async deleteSyncedSubmissions() {
-      const deleted = await run("readwrite", async (store) => {
-        const ids = await store.index("sync_state").getAllKeys("synced");
-        for (const id of ids) await store.delete(id);
-        return ids;
+      const synced = await syncedIds();
+      const deleted = await write(synced, async (store) => {
+        const still = new Set(await store.index("sync_state").getAllKeys("synced"));
+        const ids = synced.filter((id) => still.has(id));
+        const after = new Map<string, ListedSubmission | null>();
+        for (const id of ids) {
+          await store.delete(id);
+          after.set(id, null);
+        }
+        // Marked but no longer synced: kept, with its row as it stands.
+        for (const id of synced) {
+          if (still.has(id)) continue;
+          const stored = await store.get(id);
+          after.set(id, stored === undefined ? null : rowOf(stored));
+        }
+        return { result: ids, rows: after };
       });
       for (const submissionId of deleted) feed.publish({ submissionId });
       return deleted.length;
     },
 
     async deleteSubmission(submissionId) {
-      await run("readwrite", (store) => store.delete(submissionId));
+      await write([submissionId], async (store) => {
+        await store.delete(submissionId);
+        return { result: undefined, rows: rowsAfter([], [submissionId]) };
+      });
       feed.publish({ submissionId });
     },
 
     async restoreSubmission(submission) {
-      await run("readwrite", (store) => store.put(submission));
+      await write([submission.submission_id], async (store) => {
+        await store.put(submission);
+        return { result: undefined, rows: rowsAfter([submission]) };
+      });
       feed.publish({ submissionId: submission.submission_id });
     },
 
     // Read and write in one transaction, so no other write to the record falls in between.
     async setSubmissionSyncState(submissionId, state, error) {
-      const written = await run("readwrite", async (store) => {
+      const written = await write([submissionId], async (store) => {
         const stored = await store.get(submissionId);
         // Deleted while its upload ran: nothing to mark.
-        if (!stored) return false;
-        await store.put({
+        if (!stored) return { result: false, rows: rowsAfter([], [submissionId]) };
+        const updated: ModularSubmission = {
           ...stored,
           sync_state: state,
           sync_error: error ?? null,
           updated_at: now().toISOString(),
-        });
-        return true;
+        };
+        await store.put(updated);
+        return { result: true, rows: rowsAfter([updated]) };
       });
       if (written) feed.publish({ submissionId });
     },
 
     async markSentSubmissionSynced(submissionId, sent) {
-      const outcome = await run("readwrite", async (store) => {
+      const outcome = await write([submissionId], async (store) => {
         const stored = await store.get(submissionId);
-        if (!stored) return "gone" as const;
-        if (!sameSubmissionVersion(stored, sent)) return "changed" as const;
-        await store.put({
+        if (!stored) return { result: "gone" as const, rows: rowsAfter([], [submissionId]) };
+        if (!sameSubmissionVersion(stored, sent))
+          return { result: "changed" as const, rows: rowsAfter([stored]) };
+        const updated: ModularSubmission = {
           ...stored,
           sync_state: "synced",
           sync_error: null,
           updated_at: now().toISOString(),
-        });
-        return "marked" as const;
+        };
+        await store.put(updated);
+        return { result: "marked" as const, rows: rowsAfter([updated]) };
       });
       if (outcome === "marked") feed.publish({ submissionId });
       return outcome !== "changed";
     },
 
     async addMissingSubmissions(submissions, replacing = []) {
-      const added = await run("readwrite", async (store) => {
+      const stored = new Set(await records.keys());
+      const marked = new Set([
+        ...submissions.map(({ submission_id }) => submission_id).filter((id) => !stored.has(id)),
+        ...replacing.map(({ submission_id }) => submission_id),
+      ]);
+      const added = await write([...marked], async (store) => {
         const ids: string[] = [];
+        const after = new Map<string, ListedSubmission | null>();
         for (const submission of submissions) {
-          if ((await store.getKey(submission.submission_id)) !== undefined) continue;
+          const id = submission.submission_id;
+          if ((await store.getKey(id)) !== undefined) {
+            // Stored since the keys were read: its row as it stands.
+            if (marked.has(id) && !after.has(id)) after.set(id, rowOf(await store.get(id)));
+            continue;
+          }
           await store.add(submission);
-          ids.push(submission.submission_id);
+          ids.push(id);
+          after.set(id, rowOf(submission));
         }
-        for (const submission of replacing) await store.put(submission);
-        return ids;
+        for (const submission of replacing) {
+          await store.put(submission);
+          after.set(submission.submission_id, rowOf(submission));
+        }
+        return { result: ids, rows: after };
       });
       for (const submissionId of added) feed.publish({ submissionId });
       for (const { submission_id } of replacing) feed.publish({ submissionId: submission_id });
@@ -216,6 +303,7 @@ export function createSubmissionStore(
     close() {
       feed.close();
       connection.close();
+      rows.close();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { Eraser, ImageOff } from "lucide-react";
 import { useState } from "react";
-import type { ListedSubmission } from "../screen/listedSubmission";
+import type { ListedSubmission } from "../storage/listedSubmission";
 import { Button } from "../ui/Button";
 import { Card } from "../ui/Card";
 import { type FreeSpaceChoice, keptText, offerText, questionText, syncedSpace } from "./freeSpace";

@@ -1,6 +1,6 @@
 // What synced submissions take on the device, and what the officer is told about freeing it.
 // They are already on the platform; only they are offered, never an unsent record.
-import type { ListedSubmission } from "../screen/listedSubmission";
+import type { ListedSubmission } from "../storage/listedSubmission";
 import { byteText } from "./backupText";
 
 export type FreeSpaceChoice = "photos" | "submissions";

@@ -6,7 +6,7 @@ import type {
   PressureSubmission,
   SubmissionPhoto,
 } from "../records/modularSubmission";
-import { listedSubmission } from "../screen/listedSubmission";
+import { listedSubmission } from "../storage/listedSubmission";
 import type { SubmissionStore } from "../storage/stores";
 import { createSubmissionStore } from "../storage/submissionStore";
 import { type ModularUploadContext, uploadSubmissions } from "./modularUpload";

@@ -4,8 +4,8 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ldnDraftPoint, ldnDraftPolygon, pressureSubmission } from "../../fixtures/records";
-import { listedSubmission } from "../screen/listedSubmission";
 import { createDraftStore } from "../storage/draftStore";
+import { listedSubmission } from "../storage/listedSubmission";
 import { createSubmissionStore } from "../storage/submissionStore";
 import { uploadCoreDrafts } from "./coreUpload";
 import { uploadSubmissions } from "./modularUpload";
