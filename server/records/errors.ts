@@ -35,6 +35,12 @@ export const errorAnswerSchema = {
 
 export const refusals = {
   invalidJson: () => new Refusal(400, "INVALID_JSON", "The request body is not valid JSON."),
+  notWellFormed: () =>
+    new Refusal(
+      400,
+      "INVALID_TEXT",
+      "The body holds text that is not well-formed Unicode (a lone surrogate).",
+    ),
   forbiddenKey: (key: string) =>
     new Refusal(400, "FORBIDDEN_KEY", `The body holds the forbidden member "${key}".`),
   tooDeep: (limit: number) =>
