@@ -66,6 +66,7 @@ export default defineConfig({
             "server/twoProcesses.test.ts",
             "server/postgresRestart.test.ts",
             "server/hostileBodies.test.ts",
+            "server/records/photoCheck.test.ts",
             "server/http/routes/*.test.ts",
           ],
           environment: "node",

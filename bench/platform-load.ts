@@ -8,7 +8,6 @@
 //     --databases sqlite,postgres]
 
 import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
@@ -16,6 +15,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { Worker } from "node:worker_threads";
 import pg from "pg";
+import { jpegOfSize } from "../fixtures/photoData";
 import { ldnDraftPolygon } from "../fixtures/records";
 import { issueToken } from "../server/accounts";
 import { openDatabase } from "../server/store/db";
@@ -39,7 +39,7 @@ const LEVELS = values.clients.split(",").map(Number);
 const DATABASES = values.databases.split(",");
 
 const photo = (bytes: number) =>
-  `data:image/jpeg;base64,/9j/${randomBytes(Math.floor((bytes * 3) / 4)).toString("base64")}`;
+  `data:image/jpeg;base64,${jpegOfSize(Math.floor((bytes * 3) / 4))}`;
 const photos = [photo(1024 * 1024), photo(100 * 1024)];
 const body = (id: string, n: number) =>
   JSON.stringify({ ...ldnDraftPolygon, id, im: photos[n % 2] });

@@ -1,5 +1,6 @@
 import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
+import { jpegOfSize } from "../../fixtures/photoData";
 import { ldnDraftPoint } from "../../fixtures/records";
 import { bearer, build, signedIn } from "../test/helper";
 import { BodyBudget } from "./bodyBudget";
@@ -57,7 +58,7 @@ describe("the memory budget of bodies in flight", () => {
     const { app } = await build({ bodyBudgetMb: 0.25 });
     const { token } = await signedIn(app);
     const address = new URL(await app.listen({ host: "127.0.0.1", port: 0 }));
-    const photo = `data:image/jpeg;base64,/9j/${"A".repeat(200_000)}`;
+    const photo = `data:image/jpeg;base64,${jpegOfSize(150_000)}`;
     const statuses = await Promise.all(
       Array.from({ length: 8 }, (_, n) =>
         fetch(new URL("/api/submit/ldn", address), {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { jpegOfSize } from "../../../fixtures/photoData";
 import {
   drylandsDraft,
   ldnDraftPoint,
@@ -68,7 +69,7 @@ describe("/api/submit", () => {
   it("keeps a record with a photo-sized data URL exactly, and refuses one with a raw line break in it", async () => {
     const platform = await build();
     const { token } = await signedIn(platform.app);
-    const photo = `data:image/jpeg;base64,${"/9j/4AAQSkZJRg+=".repeat(16 * 1024)}`;
+    const photo = `data:image/jpeg;base64,${jpegOfSize(192 * 1024)}`;
     const text = JSON.stringify({ ...ldnDraftPolygon, im: photo });
     const broken = text.replace(photo, `${photo.slice(0, 100_000)}\n${photo.slice(100_000)}`);
 
