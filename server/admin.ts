@@ -5,7 +5,8 @@
 //   npm run admin -- approve officer@example.org
 
 import { pathToFileURL } from "node:url";
-import { type Account, decide, listAccounts } from "./accounts";
+import { type Account, decide, findAccount, listAccounts, normaliseEmail } from "./accounts";
+import { liftSignInLock } from "./http/limits";
 import { escapeInvisible } from "./records/text";
 import { settingsFromEnv } from "./settings";
 import { openStore } from "./store/open";
@@ -18,6 +19,9 @@ Commands:
   list-pending                 accounts awaiting approval
   approve <email>              let the account sign in
   refuse <email>               refuse the account and end its sessions
+  unlock <email>               lift the lock that failed sign-ins put on the account for
+                               devices it has not seen (a new phone), so its officer can
+                               sign in again
   records [--kind ldn|soil|drylands|modular] [--account <email>]
                                uploaded records, each with its parsed body and raw text
 
@@ -115,6 +119,17 @@ export async function runAdmin(
       const account = await (command === "approve" ? approve(store, email) : refuse(store, email));
       if (account === undefined) return failed(`No account is registered with the email ${email}.`);
       return { exitCode: EXIT_OK, output: json(account) };
+    }
+    case "unlock": {
+      const [email, ...extra] = rest;
+      if (email === undefined || extra.length > 0) return usage("unlock takes one e-mail address.");
+      const account = await findAccount(store, email);
+      if (account === undefined) return failed(`No account is registered with the email ${email}.`);
+      const counters = await liftSignInLock(store, normaliseEmail(email));
+      return {
+        exitCode: EXIT_OK,
+        output: json({ email: account.email, unlocked: true, counters }),
+      };
     }
     case "records": {
       const filter: UploadFilter = {};

@@ -2,7 +2,7 @@
 // every platform process on it counts the same attempts and no traffic from elsewhere
 // can push a counter out. Each counter runs for a fixed window from its first attempt.
 
-import type { Store } from "../store/store";
+import type { LimitCount, Store } from "../store/store";
 
 export interface Limit {
   readonly key: string;
@@ -17,6 +17,23 @@ export interface Counted {
   readonly retryAfterMs: number;
 }
 
+/** The counters' keys: what each limit counts attempts of. */
+export const limitKeys = {
+  account: (email: string) => `account:${email}`,
+  emailFrom: (email: string, address: string) => `email:${email} from:${address}`,
+  address: (address: string) => `address:${address}`,
+  device: (device: string) => `device:${device}`,
+  registration: (address: string) => `register:${address}`,
+};
+
+/**
+ * Lifts the lock on the account of `email`: its counter over all addresses and its
+ * counters from each address start again; how many there were.
+ */
+export function liftSignInLock(store: Store, email: string): Promise<number> {
+  return store.liftLimits([limitKeys.account(email)], [limitKeys.emailFrom(email, "")]);
+}
+
 /** How often the counters whose window has ended are deleted. */
 const PURGE_EVERY_MS = 60_000;
 
@@ -29,22 +46,21 @@ export class Limits {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts one attempt against each limit; every counter counts, exceeded or not. */
+  /**
+   * Counts one attempt against each limit. An attempt that a counter already past its
+   * maximum refuses writes nothing, so refused traffic cannot fill the disk.
+   */
   async count(limits: readonly Limit[]): Promise<Counted> {
     const now = this.now();
     this.#purge(now);
-    const counts = await Promise.all(
-      limits.map((limit) => this.store.hitLimit(limit.key, this.windowMs, now)),
+    const live = await this.store.readLimits(
+      limits.map((limit) => limit.key),
+      now,
     );
-    let exceeded = false;
-    let retryAfterMs = 0;
-    counts.forEach((counted, at) => {
-      if (counted.count > (limits[at] as Limit).max) {
-        exceeded = true;
-        retryAfterMs = Math.max(retryAfterMs, counted.resetsAt - now);
-      }
-    });
-    return { exceeded, retryAfterMs };
+    const current = limits.map((limit) => live.get(limit.key) ?? { count: 0, resetsAt: now });
+    const before = exceeded(limits, current, now, 0);
+    if (before.exceeded) return before;
+    return exceeded(limits, await this.store.hitLimits(limits, this.windowMs, now), now, 1);
   }
 
   /** Gives back the attempt counted against each limit (it proved right). */
@@ -58,4 +74,22 @@ export class Limits {
     // Only housekeeping: a failure leaves the counters for the next round.
     this.store.purgeLimits(now).catch(() => {});
   }
+}
+
+/** Whether some counter is past its maximum once `added` more attempts are counted. */
+function exceeded(
+  limits: readonly Limit[],
+  counts: readonly LimitCount[],
+  now: number,
+  added: number,
+): Counted {
+  let over = false;
+  let retryAfterMs = 0;
+  counts.forEach((counted, at) => {
+    if (counted.count + 1 - added > (limits[at] as Limit).max) {
+      over = true;
+      retryAfterMs = Math.max(retryAfterMs, counted.resetsAt - now);
+    }
+  });
+  return { exceeded: over, retryAfterMs };
 }

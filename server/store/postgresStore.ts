@@ -15,9 +15,11 @@ import {
   type AccountStatus,
   type Credentials,
   type LimitCount,
+  type LimitHit,
   type SavedUpload,
   type Store,
   type StoredUpload,
+  StoreError,
   storeError,
   type TokenRow,
   type UploadFilter,
@@ -248,17 +250,32 @@ export class PostgresStore implements Store {
     }
   }
 
-  async hitLimit(key: string, windowMs: number, now: number): Promise<LimitCount> {
-    const [row] = await this.#rows<{ count: number; resets_at: string }>(
-      `INSERT INTO limits (key, count, resets_at) VALUES ($1, 1, $3)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN limits.resets_at <= $2 THEN 1 ELSE limits.count + 1 END,
-         resets_at = CASE WHEN limits.resets_at <= $2 THEN $3 ELSE limits.resets_at END
-       RETURNING count, resets_at`,
-      [key, now, now + windowMs],
+  async readLimits(keys: readonly string[], now: number): Promise<Map<string, LimitCount>> {
+    const rows = await this.#rows<{ key: string; count: number; resets_at: string }>(
+      "SELECT key, count, resets_at FROM limits WHERE key = ANY($1::text[]) AND resets_at > $2",
+      [keys, now],
     );
-    if (row === undefined) throw new Error("The limit returned no row.");
-    return { count: row.count, resetsAt: Number(row.resets_at) };
+    return new Map(
+      rows.map((row) => [row.key, { count: row.count, resetsAt: Number(row.resets_at) }]),
+    );
+  }
+
+  async hitLimits(hits: readonly LimitHit[], windowMs: number, now: number): Promise<LimitCount[]> {
+    return Promise.all(
+      hits.map(async ({ key, max }) => {
+        const [row] = await this.#rows<{ count: number; resets_at: string }>(
+          `INSERT INTO limits (key, count, resets_at) VALUES ($1, 1, $3)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN limits.resets_at <= $2 THEN 1
+               WHEN limits.count > $4 THEN limits.count ELSE limits.count + 1 END,
+             resets_at = CASE WHEN limits.resets_at <= $2 THEN $3 ELSE limits.resets_at END
+           RETURNING count, resets_at`,
+          [key, now, now + windowMs, max],
+        );
+        if (row === undefined) throw new StoreError("The limit returned no row.", undefined);
+        return { count: row.count, resetsAt: Number(row.resets_at) };
+      }),
+    );
   }
 
   async refundLimit(key: string): Promise<void> {
@@ -267,6 +284,15 @@ export class PostgresStore implements Store {
 
   async purgeLimits(now: number): Promise<void> {
     await this.#query("DELETE FROM limits WHERE resets_at <= $1", [now]);
+  }
+
+  async liftLimits(keys: readonly string[], prefixes: readonly string[]): Promise<number> {
+    const result = await this.#query(
+      `DELETE FROM limits WHERE key = ANY($1::text[])
+         OR EXISTS (SELECT 1 FROM unnest($2::text[]) AS p WHERE left(key, length(p)) = p)`,
+      [keys, prefixes],
+    );
+    return result.rowCount ?? 0;
   }
 
   async rememberDevice(accountId: number, keyHash: string, at: string): Promise<void> {

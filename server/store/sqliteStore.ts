@@ -12,6 +12,7 @@ import {
   type AccountStatus,
   type Credentials,
   type LimitCount,
+  type LimitHit,
   type SavedUpload,
   type Store,
   type StoredUpload,
@@ -55,7 +56,8 @@ const TOKEN_ACCOUNT_SQL = `SELECT ${ACCOUNT_COLUMNS.replace(/(\w+)/g, "a.$1")}
 const HIT_LIMIT_SQL = `
   INSERT INTO limits (key, count, resets_at) VALUES (@key, 1, @resets_at)
   ON CONFLICT (key) DO UPDATE SET
-    count = CASE WHEN limits.resets_at <= @now THEN 1 ELSE limits.count + 1 END,
+    count = CASE WHEN limits.resets_at <= @now THEN 1
+      WHEN limits.count > @max THEN limits.count ELSE limits.count + 1 END,
     resets_at = CASE WHEN limits.resets_at <= @now THEN @resets_at ELSE limits.resets_at END
   RETURNING count, resets_at AS resetsAt`;
 
@@ -299,15 +301,34 @@ export class SqliteStore implements Store {
     }
   }
 
-  async hitLimit(key: string, windowMs: number, now: number): Promise<LimitCount> {
-    const [rows] = (await this.#write({
-      sql: HIT_LIMIT_SQL,
-      params: { key, now, resets_at: now + windowMs },
-      mode: "all",
-    })) as [LimitCount[]];
-    const counted = rows[0];
-    if (counted === undefined) throw new StoreError("The limit returned no row.", undefined);
-    return counted;
+  async readLimits(keys: readonly string[], now: number): Promise<Map<string, LimitCount>> {
+    return this.#read((db) => {
+      const read = db.prepare(
+        "SELECT count, resets_at AS resetsAt FROM limits WHERE key = ? AND resets_at > ?",
+      );
+      const live = new Map<string, LimitCount>();
+      for (const key of keys) {
+        const row = read.get(key, now) as LimitCount | undefined;
+        if (row !== undefined) live.set(key, row);
+      }
+      return live;
+    });
+  }
+
+  async hitLimits(hits: readonly LimitHit[], windowMs: number, now: number): Promise<LimitCount[]> {
+    // One unit of work: the counters of one attempt share a commit.
+    const results = (await this.#write(
+      ...hits.map(({ key, max }) => ({
+        sql: HIT_LIMIT_SQL,
+        params: { key, max, now, resets_at: now + windowMs },
+        mode: "all" as const,
+      })),
+    )) as LimitCount[][];
+    return results.map((rows) => {
+      const counted = rows[0];
+      if (counted === undefined) throw new StoreError("The limit returned no row.", undefined);
+      return counted;
+    });
   }
 
   async refundLimit(key: string): Promise<void> {
@@ -324,6 +345,22 @@ export class SqliteStore implements Store {
       params: [now],
       mode: "run",
     });
+  }
+
+  async liftLimits(keys: readonly string[], prefixes: readonly string[]): Promise<number> {
+    const results = (await this.#write(
+      ...keys.map((key) => ({
+        sql: "DELETE FROM limits WHERE key = ?",
+        params: [key],
+        mode: "run" as const,
+      })),
+      ...prefixes.map((prefix) => ({
+        sql: "DELETE FROM limits WHERE substr(key, 1, length(@prefix)) = @prefix",
+        params: { prefix },
+        mode: "run" as const,
+      })),
+    )) as number[];
+    return results.reduce((sum, changes) => sum + changes, 0);
   }
 
   async rememberDevice(accountId: number, keyHash: string, at: string): Promise<void> {

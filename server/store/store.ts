@@ -88,6 +88,11 @@ export interface LimitCount {
   resetsAt: number;
 }
 
+export interface LimitHit {
+  key: string;
+  max: number;
+}
+
 /** An error of the database: it could not answer, or not in time. */
 export class StoreError extends Error {
   constructor(
@@ -137,12 +142,19 @@ export interface Store {
   listUploads(filter?: UploadFilter): Promise<StoredUpload[]>;
   /** The same rows one at a time, holding only a few in memory at once. */
   eachUpload(filter?: UploadFilter): AsyncIterable<StoredUpload>;
-  /** Counts one attempt under `key` in a window of `windowMs` from the first one. */
-  hitLimit(key: string, windowMs: number, now: number): Promise<LimitCount>;
+  /** The counters of `keys` whose window has not ended, by key. */
+  readLimits(keys: readonly string[], now: number): Promise<Map<string, LimitCount>>;
+  /**
+   * Counts one attempt under each key, in a window of `windowMs` from its first one; a
+   * counter already past its `max` stays where it is.
+   */
+  hitLimits(hits: readonly LimitHit[], windowMs: number, now: number): Promise<LimitCount[]>;
   /** Gives an attempt back (it proved right). */
   refundLimit(key: string): Promise<void>;
   /** Forgets the counters whose window has ended. */
   purgeLimits(now: number): Promise<void>;
+  /** Forgets the counters of `keys` and of every key that begins with one of `prefixes`; how many. */
+  liftLimits(keys: readonly string[], prefixes: readonly string[]): Promise<number>;
   /** Remembers that the device of `keyHash` signed in to the account. */
   rememberDevice(accountId: number, keyHash: string, at: string): Promise<void>;
   isKnownDevice(accountId: number, keyHash: string): Promise<boolean>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEVICE_KEY_HEADER } from "../../../src/records/deviceKey";
 import { findCredentials } from "../../accounts";
-import { approve, refuse } from "../../admin";
+import { approve, EXIT_FAILED, EXIT_OK, refuse, runAdmin } from "../../admin";
 import { buildApp } from "../../app";
 import { build, registration, tablesAsText, testSettings } from "../../test/helper";
 
@@ -212,17 +212,39 @@ describe("/api/auth", () => {
     expect((await login(app, "other@tular.example", "guess")).statusCode).toBe(401);
   });
 
-  it("caps guessing on an account over all addresses together", async () => {
-    const { app } = await build({
+  it("caps guessing on an account over all addresses, stops counting past the cap, and lets the officer in once the administrator lifts the lock", async () => {
+    const { app, settings } = await build({
       signInLimit: { perEmail: 10, perAddress: 50, perAccount: 5, windowMs: 60_000 },
     });
     const officer = await approvedOfficer(app);
-    for (let n = 0; n < 5; n += 1) {
-      expect((await login(app, officer.email, "guess", `203.0.113.${n + 1}`)).statusCode).toBe(401);
-    }
+    const newPhone = "key-of-the-officers-new-phone";
+    const guess = (n: number) => login(app, officer.email, "guess", `203.0.113.${n + 1}`);
+    for (let n = 0; n < 5; n += 1) expect((await guess(n)).statusCode).toBe(401);
     // A sixth address, and the right password, from a device the platform does not know.
+    expect(
+      (await login(app, officer.email, officer.password, "198.51.100.7", newPhone)).statusCode,
+    ).toBe(429);
+    const counters = await tablesAsText(settings, ["limits"]);
+    for (let n = 5; n < 25; n += 1) expect((await guess(n)).statusCode).toBe(429);
+    // Refused attempts write nothing: no counter grows, no row is added.
+    expect(await tablesAsText(settings, ["limits"])).toBe(counters);
+
+    const lifted = await runAdmin(["unlock", officer.email.toUpperCase()], app.store);
+    expect(lifted.exitCode).toBe(EXIT_OK);
+    expect(JSON.parse(lifted.output)).toMatchObject({ email: officer.email, unlocked: true });
+    expect(
+      (await login(app, officer.email, officer.password, "198.51.100.7", newPhone)).statusCode,
+    ).toBe(200);
+    // The stranger locks the account again; the phone now signs in as a device it knows.
+    for (let n = 0; n < 8; n += 1) await guess(n);
     expect((await login(app, officer.email, officer.password, "198.51.100.7")).statusCode).toBe(
       429,
+    );
+    expect(
+      (await login(app, officer.email, officer.password, "198.51.100.7", newPhone)).statusCode,
+    ).toBe(200);
+    expect((await runAdmin(["unlock", "nobody@tular.example"], app.store)).exitCode).toBe(
+      EXIT_FAILED,
     );
   });
 

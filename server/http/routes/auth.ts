@@ -27,7 +27,7 @@ import { describeSchemaError, errorAnswerSchema, refusals } from "../../records/
 import { boolean, boundedText, object, oneOf, optional, text } from "../../records/schema";
 import { holdsControl, holdsInvisible } from "../../records/text";
 import type { Settings } from "../../settings";
-import { type Limit, Limits } from "../limits";
+import { type Limit, Limits, limitKeys } from "../limits";
 
 /** What the platform needs of a registration; the app sends every member. */
 type RegisterBody = Pick<RegistrationRequest, "full_name" | "email" | "province" | "password"> &
@@ -125,11 +125,13 @@ function signInLimits(
   address: string,
   knownDevice: string | undefined,
 ): Limit[] {
-  if (knownDevice !== undefined) return [{ key: `device:${knownDevice}`, max: limit.perEmail }];
+  if (knownDevice !== undefined) {
+    return [{ key: limitKeys.device(knownDevice), max: limit.perEmail }];
+  }
   return [
-    { key: `account:${email}`, max: limit.perAccount },
-    { key: `email:${email} from:${address}`, max: limit.perEmail },
-    { key: `address:${address}`, max: limit.perAddress },
+    { key: limitKeys.account(email), max: limit.perAccount },
+    { key: limitKeys.emailFrom(email, address), max: limit.perEmail },
+    { key: limitKeys.address(address), max: limit.perAddress },
   ];
 }
 
@@ -182,7 +184,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       refuseControlCharacters(body);
       // Counted before the password is hashed, which is what a flood would cost.
       const count = await registrations.count([
-        { key: `register:${request.ip}`, max: settings.registerLimit.perAddress },
+        { key: limitKeys.registration(request.ip), max: settings.registerLimit.perAddress },
       ]);
       if (count.exceeded) throw refusals.tooManyRegistrations(count.retryAfterMs);
       const email = normaliseEmail(body.email);
