@@ -67,6 +67,7 @@ export default defineConfig({
             "server/postgresRestart.test.ts",
             "server/hostileBodies.test.ts",
             "server/records/photoCheck.test.ts",
+            "server/fullDisk.test.ts",
             "server/http/routes/*.test.ts",
           ],
           environment: "node",

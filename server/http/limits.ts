@@ -34,7 +34,10 @@ export function liftSignInLock(store: Store, email: string): Promise<number> {
   return store.liftLimits([limitKeys.account(email)], [limitKeys.emailFrom(email, "")]);
 }
 
-/** How often the counters whose window has ended are deleted. */
+/**
+ * How often, at most, the counters whose window has ended are deleted (and at least once
+ * a window): the table holds no more than the attempts of about one window.
+ */
 const PURGE_EVERY_MS = 60_000;
 
 export class Limits {
@@ -69,7 +72,7 @@ export class Limits {
   }
 
   #purge(now: number): void {
-    if (now - this.#lastPurge < PURGE_EVERY_MS) return;
+    if (now - this.#lastPurge < Math.min(PURGE_EVERY_MS, this.windowMs)) return;
     this.#lastPurge = now;
     // Only housekeeping: a failure leaves the counters for the next round.
     this.store.purgeLimits(now).catch(() => {});

@@ -14,8 +14,10 @@ import {
   type AccountRow,
   type AccountStatus,
   type Credentials,
+  cannotKeepWrites,
   type LimitCount,
   type LimitHit,
+  READY_PROBE_KEY,
   type SavedUpload,
   type Store,
   type StoredUpload,
@@ -33,6 +35,8 @@ export class PostgresStore implements Store {
   readonly dialect = "postgres";
   readonly takesChunks = true;
   readonly #pool: pg.Pool;
+  /** The last write refused for want of a disk that keeps it, until a write commits again. */
+  #cannotWrite: StoreError | undefined;
 
   private constructor(pool: pg.Pool) {
     this.#pool = pool;
@@ -74,8 +78,14 @@ export class PostgresStore implements Store {
     try {
       return await this.#pool.query(sql, params);
     } catch (error) {
-      throw storeError(error);
+      throw this.#failed(error);
     }
+  }
+
+  #failed(error: unknown): StoreError {
+    const failure = storeError(error);
+    if (cannotKeepWrites(failure)) this.#cannotWrite = failure;
+    return failure;
   }
 
   async #rows<T>(sql: string, params: unknown[]): Promise<T[]> {
@@ -91,7 +101,7 @@ export class PostgresStore implements Store {
       )) as unknown as pg.QueryResult;
       return result.rows as T[];
     } catch (error) {
-      throw storeError(error);
+      throw this.#failed(error);
     }
   }
 
@@ -192,6 +202,7 @@ export class PostgresStore implements Store {
       [upload.accountId, upload.kind, upload.recordId, bytesOf(upload.body), upload.at],
     );
     if (saved === undefined) throw new Error("The upsert returned no row.");
+    this.#cannotWrite = undefined;
     return saved;
   }
 
@@ -325,6 +336,13 @@ export class PostgresStore implements Store {
 
   async ping(): Promise<void> {
     await this.#query("SELECT 1 FROM seeds LIMIT 1", []);
+    if (this.#cannotWrite === undefined) return;
+    await this.#query(
+      `INSERT INTO limits (key, count, resets_at) VALUES ($1, 1, 0)
+       ON CONFLICT (key) DO UPDATE SET count = limits.count + 1`,
+      [READY_PROBE_KEY],
+    );
+    this.#cannotWrite = undefined;
   }
 
   async markSeeded(name: string, at: string): Promise<boolean> {

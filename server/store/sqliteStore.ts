@@ -11,8 +11,10 @@ import {
   type AccountRow,
   type AccountStatus,
   type Credentials,
+  cannotKeepWrites,
   type LimitCount,
   type LimitHit,
+  READY_PROBE_KEY,
   type SavedUpload,
   type Store,
   type StoredUpload,
@@ -61,6 +63,9 @@ const HIT_LIMIT_SQL = `
     resets_at = CASE WHEN limits.resets_at <= @now THEN @resets_at ELSE limits.resets_at END
   RETURNING count, resets_at AS resetsAt`;
 
+/** The size of the write that shows the database keeps writes again. */
+const READY_PROBE_BYTES = 1024 * 1024;
+
 /** The writer's wait for a lock another process holds, well within the answer's bound. */
 function writerBusyTimeout(dbTimeoutMs: number): number {
   return Math.max(50, Math.floor(dbTimeoutMs / 3));
@@ -96,6 +101,8 @@ export class SqliteStore implements Store {
   readonly #tokenAccount: Statement<[string, string, number], Account>;
   readonly #timeoutMs: number;
   #next = 0;
+  /** The last write refused for want of a disk that keeps it, until a write commits again. */
+  #cannotWrite: StoreError | undefined;
 
   private constructor(reader: Db, writer: Worker, timeoutMs: number) {
     this.#reader = reader;
@@ -151,8 +158,13 @@ export class SqliteStore implements Store {
       }, this.#timeoutMs);
       this.#waiting.set(id, (reply) => {
         clearTimeout(timer);
-        if (reply.ok) resolve(reply.results ?? []);
-        else reject(new StoreError(reply.error?.message ?? "write failed", reply.error?.code));
+        if (reply.ok) {
+          resolve(reply.results ?? []);
+          return;
+        }
+        const error = new StoreError(reply.error?.message ?? "write failed", reply.error?.code);
+        if (cannotKeepWrites(error)) this.#cannotWrite = error;
+        reject(error);
       });
       this.#writer.postMessage({ id, ...message }, transfer);
     });
@@ -279,6 +291,7 @@ export class SqliteStore implements Store {
     const [rows] = (await this.#send({ steps: [step] }, moved)) as [SavedUpload[]];
     const saved = rows[0];
     if (saved === undefined) throw new StoreError("The upsert returned no row.", undefined);
+    this.#cannotWrite = undefined;
     return saved;
   }
 
@@ -400,6 +413,21 @@ export class SqliteStore implements Store {
   async ping(): Promise<void> {
     this.#read((db) => db.prepare("SELECT count(*) FROM seeds").get());
     await this.#send({ control: "ping" });
+    if (this.#cannotWrite === undefined) return;
+    // A row of a photo-sized record's bytes, committed, then deleted: a few bytes fit in
+    // pages the database already has where an upload would not.
+    await this.#write({
+      sql: `INSERT INTO limits (key, count, resets_at) VALUES (?, zeroblob(?), 0)
+        ON CONFLICT (key) DO UPDATE SET count = excluded.count`,
+      params: [READY_PROBE_KEY, READY_PROBE_BYTES],
+      mode: "run",
+    });
+    await this.#write({
+      sql: "DELETE FROM limits WHERE key = ?",
+      params: [READY_PROBE_KEY],
+      mode: "run",
+    });
+    this.#cannotWrite = undefined;
   }
 
   async markSeeded(name: string, at: string): Promise<boolean> {

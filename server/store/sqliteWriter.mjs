@@ -5,7 +5,9 @@
 // waits for the next one, and all of a batch share one COMMIT (one fsync). A unit is
 // answered only after the COMMIT that holds it returned; a unit that fails rolls back
 // to its own savepoint and leaves the rest of its batch alone.
+import { closeSync, openSync, readSync } from "node:fs";
 import { createRequire } from "node:module";
+import { endianness } from "node:os";
 import { parentPort, Worker, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
@@ -21,6 +23,13 @@ try {
   db.pragma(`busy_timeout = ${workerData.busyTimeoutMs}`);
   // Checkpoints are the checkpointer's (see `checkpoint`).
   db.pragma("wal_autocheckpoint = 0");
+  // A log left long by the last run (a crash, a disk that filled) is moved into the
+  // database and cut back to nothing before the first write, giving its room back.
+  try {
+    db.pragma("wal_checkpoint(TRUNCATE)");
+  } catch {
+    // Another process is reading; the checkpoints as writes go on catch up.
+  }
   port.postMessage({ ready: true });
 } catch (error) {
   port.postMessage({ ready: false, error: describe(error) });
@@ -72,10 +81,32 @@ let scheduled = false;
 
 // Checkpoints run on a connection and a thread of their own, beside the writes: a
 // PASSIVE checkpoint copies what is committed into the database file while later
-// commits go on into the log, so no officer's upload waits for one.
+// commits go on into the log, so no officer's upload waits for one. One runs once the
+// log holds this much that is not yet in the database, whatever wrote it: a counter's
+// commit writes whole pages (64 KB each) for a row of a few bytes.
 const CHECKPOINT_BYTES = 4 * 1024 * 1024;
-let sinceCheckpoint = 0;
 let checkpointing = false;
+/** Bytes committed since the last checkpoint, as far as they can be told without the index. */
+let sinceCheckpoint = 0;
+
+// The log's index (the "-shm" file) begins with its header: the page size at byte 14,
+// the last frame in the log at byte 16, and at byte 96 the frames already in the database.
+const INDEX_HEAD_BYTES = 100;
+const indexHead = Buffer.alloc(INDEX_HEAD_BYTES);
+let indexFile;
+function unsavedLogBytes() {
+  try {
+    indexFile ??= openSync(`${workerData.file}-shm`, "r");
+    if (readSync(indexFile, indexHead, 0, INDEX_HEAD_BYTES, 0) < INDEX_HEAD_BYTES) return undefined;
+  } catch {
+    return undefined;
+  }
+  const little = endianness() === "LE";
+  const u16 = (at) => (little ? indexHead.readUInt16LE(at) : indexHead.readUInt16BE(at));
+  const u32 = (at) => (little ? indexHead.readUInt32LE(at) : indexHead.readUInt32BE(at));
+  const pageSize = u16(14) === 1 ? 65536 : u16(14);
+  return Math.max(0, u32(16) - u32(96)) * pageSize;
+}
 const checkpointer = new Worker(
   `const { parentPort, workerData } = require("node:worker_threads");
    const Database = require(workerData.module);
@@ -104,15 +135,18 @@ const checkpointer = new Worker(
     },
   },
 );
+// The next commit looks again: a log a reader keeps from the database is not checkpointed
+// over and over meanwhile.
 checkpointer.on("message", () => {
   checkpointing = false;
-  checkpoint();
 });
 checkpointer.unref();
 
+/** What the steps write, at least: a page for each, and their bodies. */
 function weight(steps) {
   let bytes = 0;
   for (const { params } of steps) {
+    bytes += 65536;
     const body = params?.body;
     if (typeof body === "string") bytes += body.length;
     else if (body instanceof Uint8Array) bytes += body.byteLength;
@@ -122,7 +156,7 @@ function weight(steps) {
 }
 
 function checkpoint() {
-  if (checkpointing || sinceCheckpoint < CHECKPOINT_BYTES) return;
+  if (checkpointing || (unsavedLogBytes() ?? sinceCheckpoint) < CHECKPOINT_BYTES) return;
   checkpointing = true;
   sinceCheckpoint = 0;
   checkpointer.postMessage("checkpoint");
@@ -131,6 +165,7 @@ function checkpoint() {
 port.on("message", (message) => {
   if (message.control === "close") {
     checkpointer.postMessage("close");
+    if (indexFile !== undefined) closeSync(indexFile);
     db?.close();
     port.postMessage({ id: message.id, ok: true, results: [] });
     port.close();

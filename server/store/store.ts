@@ -105,6 +105,23 @@ export class StoreError extends Error {
   }
 }
 
+/**
+ * Whether the database refused a write for want of room or of a disk that keeps what is
+ * written (full, failing, read-only): further writes cannot be kept either until it changes.
+ */
+export function cannotKeepWrites(error: StoreError): boolean {
+  const code = error.code ?? "";
+  return (
+    /^SQLITE_(FULL|IOERR|READONLY|CORRUPT|NOTADB)/.test(code) || /^(53[12]|58|25006)/.test(code)
+  );
+}
+
+/**
+ * The key of the write that the readiness check makes once writes failed: a counter that
+ * no limit reads, already past its window, so that a purge removes what is left of it.
+ */
+export const READY_PROBE_KEY = "ready:probe";
+
 /** The same error as a `StoreError`, its message and code kept. */
 export function storeError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
@@ -163,7 +180,10 @@ export interface Store {
    * account off, its tokens ended.
    */
   applyDemoRule(email: string | null): Promise<void>;
-  /** Resolves once the database can be read and written; rejects with why not. */
+  /**
+   * Resolves once the database can be read and written; rejects with why not. After a
+   * write that could not be kept, a write of its own must commit first.
+   */
   ping(): Promise<void>;
   /** Marks `name` as done; false when it was done before. */
   markSeeded(name: string, at: string): Promise<boolean>;
