@@ -68,6 +68,7 @@ export default defineConfig({
             "server/hostileBodies.test.ts",
             "server/records/photoCheck.test.ts",
             "server/fullDisk.test.ts",
+            "server/http/bodyBudget.test.ts",
             "server/http/routes/*.test.ts",
           ],
           environment: "node",
