@@ -69,6 +69,7 @@ export default defineConfig({
             "server/records/photoCheck.test.ts",
             "server/fullDisk.test.ts",
             "server/http/bodyBudget.test.ts",
+            "server/connections.test.ts",
             "server/http/routes/*.test.ts",
           ],
           environment: "node",

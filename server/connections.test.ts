@@ -61,10 +61,21 @@ describe("connections", () => {
     const port = Number(address.port);
 
     const hog = Array.from({ length: 7 }, () => open(port, "127.0.0.2"));
+    const answers = hog.map((client) => {
+      let text = "";
+      client.socket.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      return client.closed.then(() => text);
+    });
     await Promise.all(hog.map((client) => client.connected));
-    // Those past the fourth are closed at once; the four held stay open.
+    // Those past the fourth are answered 503 at once and closed; the four held stay open.
     const closed = await Promise.all(hog.slice(4).map((client) => client.closed));
     expect(closed.every((after) => after < 2000)).toBe(true);
+    for (const answer of await Promise.all(answers.slice(4))) {
+      expect(answer).toMatch(/^HTTP\/1\.1 503 .*\r\nRetry-After: \d+\r\n/s);
+      expect(answer).toContain('"code":"TOO_MANY_CONNECTIONS"');
+    }
 
     const answer = await fetch(new URL("/api/submit/ldn", address), {
       method: "POST",

@@ -151,6 +151,13 @@ export const refusals = {
       "The platform's database is not answering. Please try again in a few minutes.",
       { cause, retryAfterS: RETRY_AFTER_S },
     ),
+  tooManyConnections: () =>
+    new Refusal(
+      503,
+      "TOO_MANY_CONNECTIONS",
+      "Too many connections from this network. Please try again in a minute.",
+      { retryAfterS: RETRY_AFTER_S },
+    ),
   /** Uploads already hold the memory the platform gives them. */
   busy: () =>
     new Refusal(
