@@ -34,6 +34,12 @@ export const errorAnswerSchema = {
 } as const;
 
 export const refusals = {
+  unsupportedEncoding: () =>
+    new Refusal(
+      415,
+      "UNSUPPORTED_ENCODING",
+      "Send the body as plain JSON, not compressed (no Content-Encoding).",
+    ),
   invalidJson: () => new Refusal(400, "INVALID_JSON", "The request body is not valid JSON."),
   notWellFormed: () =>
     new Refusal(

@@ -5,7 +5,7 @@
 
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { Refusal } from "../../records/errors";
+import { Refusal, refusals } from "../../records/errors";
 import { readJsonBody } from "../../records/jsonBody";
 import { ReadTurns } from "../readTurns";
 
@@ -15,6 +15,13 @@ const QUEUED_BODY_BYTES = 64 * 1024;
 async function jsonBodyPlugin(app: FastifyInstance) {
   // JSON only: any other body (text/plain among them) is answered 415 before a route sees it.
   app.removeAllContentTypeParsers();
+  // A compressed body would be read as JSON text: refused as the media type it is not.
+  app.addHook("onRequest", async (request) => {
+    const encoding = request.headers["content-encoding"]?.trim().toLowerCase();
+    if (encoding !== undefined && encoding !== "" && encoding !== "identity") {
+      throw refusals.unsupportedEncoding();
+    }
+  });
   inviteBodiesOnceAllowed(app);
   const turns = new ReadTurns();
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
