@@ -17,6 +17,40 @@ export interface Counted {
   readonly retryAfterMs: number;
 }
 
+/**
+ * What limits per address count a client by: an IPv4 address (an IPv4-mapped IPv6 one
+ * too) as it is, an IPv6 address by its /64, the least a single subscriber is given.
+ */
+export function clientKey(address: string): string {
+  const plain = address.replace(/%.*$/s, "").toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
+  if (mapped?.[1] !== undefined) return mapped[1];
+  if (!plain.includes(":")) return plain;
+  const hextets = expandIpv6(plain);
+  if (hextets === undefined) return plain;
+  return `${hextets.slice(0, 4).join(":")}::/64`;
+}
+
+/** The eight groups of an IPv6 address without leading zeros; undefined when it is none. */
+function expandIpv6(address: string): string[] | undefined {
+  let text = address;
+  // A trailing dotted quad stands for the last two groups.
+  const quad = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (quad !== null) {
+    const [a, b, c, d] = quad.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, quad.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const halves = text.split("::");
+  if (halves.length > 2) return undefined;
+  const head = halves[0] === "" ? [] : (halves[0] as string).split(":");
+  const tail = halves.length === 1 || halves[1] === "" ? [] : (halves[1] as string).split(":");
+  const missing = 8 - head.length - tail.length;
+  if (missing < 0 || (halves.length === 1 && missing !== 0)) return undefined;
+  const groups = [...head, ...Array(missing).fill("0"), ...tail];
+  if (!groups.every((group) => /^[0-9a-f]{1,4}$/.test(group))) return undefined;
+  return groups.map((group) => Number.parseInt(group, 16).toString(16));
+}
+
 /** The counters' keys: what each limit counts attempts of. */
 export const limitKeys = {
   account: (email: string) => `account:${email}`,

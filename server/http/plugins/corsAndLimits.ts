@@ -8,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { DEVICE_KEY_HEADER } from "../../../src/records/deviceKey";
 import { refusals } from "../../records/errors";
+import { clientKey } from "../limits";
 
 async function corsAndLimits(app: FastifyInstance) {
   await app.register(cors, {
@@ -21,7 +22,7 @@ async function corsAndLimits(app: FastifyInstance) {
   app.server.maxConnections = maxConnections;
   const open = new Map<string, number>();
   app.server.on("connection", (socket) => {
-    const address = socket.remoteAddress ?? "";
+    const address = clientKey(socket.remoteAddress ?? "");
     const count = (open.get(address) ?? 0) + 1;
     if (count > maxConnectionsPerAddress) {
       refuseConnection(socket);

@@ -352,6 +352,25 @@ describe("/api/auth", () => {
     expect((await register(app, registration(), "198.51.100.4")).statusCode).toBe(201);
   });
 
+  it("counts an IPv6 client by its /64, and an IPv4-mapped one as its IPv4 address", async () => {
+    const { app } = await build({
+      signInLimit: { perEmail: 100, perAddress: 2, perAccount: 100, windowMs: 60_000 },
+      registerLimit: { perAddress: 1, windowMs: 60_000 },
+    });
+    await login(app, "a@tular.example", "guess", "2001:db8:1:2::1");
+    await login(app, "b@tular.example", "guess", "2001:db8:1:2:aaaa::9");
+    const sameNetwork = "2001:0db8:0001:0002:ffff:ffff:ffff:ffff";
+    expect((await login(app, "c@tular.example", "guess", sameNetwork)).statusCode).toBe(429);
+    expect((await login(app, "c@tular.example", "guess", "2001:db8:1:3::1")).statusCode).toBe(401);
+
+    await login(app, "a@tular.example", "guess", "203.0.113.9");
+    await login(app, "b@tular.example", "guess", "::ffff:203.0.113.9");
+    expect((await login(app, "c@tular.example", "guess", "203.0.113.9")).statusCode).toBe(429);
+
+    expect((await register(app, registration(), "2001:db8:5:6::1")).statusCode).toBe(201);
+    expect((await register(app, registration(), "2001:db8:5:6::2")).statusCode).toBe(429);
+  });
+
   it("limits failed sign-ins per address across e-mails", async () => {
     const { app } = await build({
       signInLimit: { perEmail: 100, perAddress: 2, perAccount: 100, windowMs: 60_000 },

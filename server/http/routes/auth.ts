@@ -27,7 +27,7 @@ import { describeSchemaError, errorAnswerSchema, refusals } from "../../records/
 import { boolean, boundedText, object, oneOf, optional, text } from "../../records/schema";
 import { holdsControl, holdsInvisible } from "../../records/text";
 import type { Settings } from "../../settings";
-import { type Limit, Limits, limitKeys } from "../limits";
+import { clientKey, type Limit, Limits, limitKeys } from "../limits";
 
 /** What the platform needs of a registration; the app sends every member. */
 type RegisterBody = Pick<RegistrationRequest, "full_name" | "email" | "province" | "password"> &
@@ -184,7 +184,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       refuseControlCharacters(body);
       // Counted before the password is hashed, which is what a flood would cost.
       const count = await registrations.count([
-        { key: limitKeys.registration(request.ip), max: settings.registerLimit.perAddress },
+        {
+          key: limitKeys.registration(clientKey(request.ip)),
+          max: settings.registerLimit.perAddress,
+        },
       ]);
       if (count.exceeded) throw refusals.tooManyRegistrations(count.retryAfterMs);
       const email = normaliseEmail(body.email);
@@ -242,7 +245,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       // Every attempt is counted before the password is hashed, and given back once it
       // proves right: parallel guesses cannot slip past the limit, officers who sign in
       // often are never locked out.
-      const limits = signInLimits(settings.signInLimit, email, request.ip, knownDevice);
+      const limits = signInLimits(settings.signInLimit, email, clientKey(request.ip), knownDevice);
       const count = await failedSignIns.count(limits);
       if (count.exceeded) throw refusals.tooManySignIns(count.retryAfterMs);
 
