@@ -39,7 +39,7 @@ describe("the admin command", () => {
     expect(login.statusCode).toBe(200);
   });
 
-  it("lists records with the parsed body and the raw text, filtered by kind and account", async () => {
+  it("lists records with their body once, as JSON or as the text that arrived, filtered by kind and account", async () => {
     const { app } = await build();
     const first = await signedIn(app);
     const second = await signedIn(app);
@@ -59,9 +59,12 @@ describe("the admin command", () => {
     expect(JSON.parse(all.output)).toHaveLength(3);
 
     const ldn = JSON.parse((await runAdmin(["records", "--kind", "ldn"], app.store)).output);
-    expect(ldn).toMatchObject([
-      { kind: "ldn", account: first.account.email, body: ldnDraftPoint, raw_body: ldnText },
-    ]);
+    expect(ldn).toMatchObject([{ kind: "ldn", account: first.account.email, body: ldnDraftPoint }]);
+    expect(Object.keys(ldn[0])).not.toContain("raw_body");
+    const raw = JSON.parse(
+      (await runAdmin(["records", "--raw", "--kind", "ldn"], app.store)).output,
+    );
+    expect(raw).toMatchObject([{ kind: "ldn", body: ldnText }]);
 
     const mine = JSON.parse(
       (

@@ -22,8 +22,9 @@ Commands:
   unlock <email>               lift the lock that failed sign-ins put on the account for
                                devices it has not seen (a new phone), so its officer can
                                sign in again
-  records [--kind ldn|soil|drylands|modular] [--account <email>]
-                               uploaded records, each with its parsed body and raw text
+  records [--kind ldn|soil|drylands|modular] [--account <email>] [--raw]
+                               uploaded records, each with its body as JSON, or with
+                               --raw as the exact text that arrived
 
 The database is DATABASE_URL (postgres://…) when set, else TULAR_DB_FILE
 (default .data/platform.sqlite).`;
@@ -56,8 +57,8 @@ export function refuse(store: Store, email: string): Promise<Account | undefined
   return decide(store, email, "refused");
 }
 
-function recordOf({ body, ...row }: StoredUpload) {
-  return { ...row, body: parsed(body), raw_body: body };
+function recordOf({ body, ...row }: StoredUpload, raw: boolean) {
+  return { ...row, body: raw ? body : parsed(body) };
 }
 
 /**
@@ -68,11 +69,12 @@ export async function writeRecords(
   store: Store,
   filter: UploadFilter,
   write: Write,
+  raw = false,
 ): Promise<void> {
   let first = true;
   for await (const row of eachUpload(store, filter)) {
     // JSON text holds no line break of its own inside a string, so indenting is safe.
-    const item = json(recordOf(row)).replace(/\n/g, "\n  ");
+    const item = json(recordOf(row, raw)).replace(/\n/g, "\n  ");
     await write(`${first ? "[\n  " : ",\n  "}${item}`);
     first = false;
   }
@@ -133,8 +135,10 @@ export async function runAdmin(
     }
     case "records": {
       const filter: UploadFilter = {};
-      for (let i = 0; i < rest.length; i += 2) {
-        const [option, value] = [rest[i], rest[i + 1]];
+      const raw = rest.includes("--raw");
+      const options = rest.filter((option) => option !== "--raw");
+      for (let i = 0; i < options.length; i += 2) {
+        const [option, value] = [options[i], options[i + 1]];
         if (value === undefined) return usage(`${option} needs a value.`);
         if (option === "--kind") {
           if (!(recordKinds as readonly string[]).includes(value)) {
@@ -148,13 +152,18 @@ export async function runAdmin(
         }
       }
       if (write !== undefined) {
-        await writeRecords(store, filter, write);
+        await writeRecords(store, filter, write, raw);
         return { exitCode: EXIT_OK, output: "" };
       }
       const pieces: string[] = [];
-      await writeRecords(store, filter, (piece) => {
-        pieces.push(piece);
-      });
+      await writeRecords(
+        store,
+        filter,
+        (piece) => {
+          pieces.push(piece);
+        },
+        raw,
+      );
       return { exitCode: EXIT_OK, output: pieces.join("") };
     }
     case undefined:
