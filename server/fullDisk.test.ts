@@ -160,11 +160,12 @@ describe("failed sign-ins and a full disk", () => {
     if (testDatabase() !== "sqlite") context.skip("the log is SQLite's");
     const platform = await build();
     // Each attempt from a new address writes its three counters: whole pages each time.
-    const statuses = await flood(platform, manyAddresses(120), 2);
+    const statuses = await flood(platform, manyAddresses(180), 2);
     expect(new Set(statuses)).toEqual(new Set([401]));
     const wal = `${platform.settings.dbFile}-wal`;
-    // One commit at a time left 17 MB behind when only upload bytes counted towards a checkpoint.
-    expect(statSync(wal).size).toBeLessThan(8 * 1024 * 1024);
+    // Two commits at a time left 26 MB behind when only upload bytes counted towards a
+    // checkpoint; now about 4 MB, and what commits while a checkpoint runs.
+    expect(statSync(wal).size).toBeLessThan(12 * 1024 * 1024);
   });
 
   it("gives back the room a long log took when it starts again after a crash", async (context) => {

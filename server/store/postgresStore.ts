@@ -139,6 +139,19 @@ export class PostgresStore implements Store {
     return result.rowCount === 1;
   }
 
+  async accountsBeyondAscii(): Promise<{ id: number; email: string }[]> {
+    return this.#rows("SELECT id, email FROM accounts WHERE email ~ '[^ -~]' ORDER BY id", []);
+  }
+
+  async renameAccount(id: number, email: string): Promise<boolean> {
+    const result = await this.#query(
+      `UPDATE accounts SET email = $1 WHERE id = $2
+         AND NOT EXISTS (SELECT 1 FROM accounts WHERE email = $1)`,
+      [email, id],
+    );
+    return result.rowCount === 1;
+  }
+
   async setPasswordHash(email: string, hash: string): Promise<void> {
     await this.#query("UPDATE accounts SET password_hash = $1 WHERE email = $2", [hash, email]);
   }

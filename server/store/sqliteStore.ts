@@ -213,6 +213,25 @@ export class SqliteStore implements Store {
     return changes === 1;
   }
 
+  async accountsBeyondAscii(): Promise<{ id: number; email: string }[]> {
+    return this.#read((db) =>
+      db
+        .prepare<[], { id: number; email: string }>(
+          "SELECT id, email FROM accounts WHERE email GLOB '*[^ -~]*' ORDER BY id",
+        )
+        .all(),
+    );
+  }
+
+  async renameAccount(id: number, email: string): Promise<boolean> {
+    const [changes] = await this.#write({
+      sql: "UPDATE OR IGNORE accounts SET email = ? WHERE id = ?",
+      params: [email, id],
+      mode: "run",
+    });
+    return changes === 1;
+  }
+
   async setPasswordHash(email: string, hash: string): Promise<void> {
     await this.#write({
       sql: "UPDATE accounts SET password_hash = ? WHERE email = ?",

@@ -144,6 +144,10 @@ export interface Store {
   /** False when the e-mail is already registered. */
   insertAccount(row: AccountRow): Promise<boolean>;
   setPasswordHash(email: string, hash: string): Promise<void>;
+  /** The ids and e-mails of the accounts whose e-mail holds a character beyond ASCII. */
+  accountsBeyondAscii(): Promise<{ id: number; email: string }[]>;
+  /** Gives the account a new e-mail; false when another account has it. */
+  renameAccount(id: number, email: string): Promise<boolean>;
   /** Records a decision; a refusal also ends the account's sessions. False when no such account. */
   decide(email: string, status: "approved" | "refused", at: string): Promise<boolean>;
   listAccounts(status?: AccountStatus): Promise<Account[]>;

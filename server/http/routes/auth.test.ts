@@ -143,6 +143,40 @@ describe("/api/auth", () => {
     });
   });
 
+  it("keeps e-mails that differ only by normal form or compatibility characters as one account", async () => {
+    const settings = testSettings();
+    const app = await buildApp(settings);
+    const decomposed = "jose\u0301.ﬁfe@tular.example";
+    const officer = registration({ email: decomposed });
+    expect((await register(app, officer)).statusCode).toBe(201);
+    for (const email of ["JOS\u00c9.fife@tular.example", "ｊｏｓé.fife@tular.example"]) {
+      expect((await register(app, { ...officer, email })).statusCode).toBe(409);
+    }
+    await approve(app.store, "josé.fife@tular.example");
+    expect((await login(app, "ｊｏｓé.ﬁfe@tular.example", officer.password)).statusCode).toBe(200);
+    // An account kept before e-mails were composed is brought to the one form at start.
+    await app.store.insertAccount({
+      ...registration({ email: "tendai.mo\u0308yo@tular.example" }),
+      password_hash: (await findCredentials(app.store, officer.email))?.password_hash ?? "",
+      status: "approved",
+      created_at: new Date().toISOString(),
+      decided_at: null,
+    });
+    await app.close();
+    const again = await buildApp(settings);
+    try {
+      expect(
+        (await login(again, "tendai.m\u00f6yo@tular.example", officer.password)).statusCode,
+      ).toBe(200);
+      expect(
+        (await register(again, registration({ email: "tendai.mo\u0308yo@tular.example" })))
+          .statusCode,
+      ).toBe(409);
+    } finally {
+      await again.close();
+    }
+  });
+
   it.each([
     ["no full name", { full_name: undefined }, 'Field "full_name" is missing.'],
     ["a blank full name", { full_name: "   " }, 'Field "full_name" must not be blank.'],
