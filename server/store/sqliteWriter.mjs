@@ -94,7 +94,8 @@ let sinceCheckpoint = 0;
 const INDEX_HEAD_BYTES = 100;
 const indexHead = Buffer.alloc(INDEX_HEAD_BYTES);
 let indexFile;
-function unsavedLogBytes() {
+/** The log's bytes, and those of them not yet in the database; undefined when unknown. */
+function logBytes() {
   try {
     indexFile ??= openSync(`${workerData.file}-shm`, "r");
     if (readSync(indexFile, indexHead, 0, INDEX_HEAD_BYTES, 0) < INDEX_HEAD_BYTES) return undefined;
@@ -105,7 +106,7 @@ function unsavedLogBytes() {
   const u16 = (at) => (little ? indexHead.readUInt16LE(at) : indexHead.readUInt16BE(at));
   const u32 = (at) => (little ? indexHead.readUInt32LE(at) : indexHead.readUInt32BE(at));
   const pageSize = u16(14) === 1 ? 65536 : u16(14);
-  return Math.max(0, u32(16) - u32(96)) * pageSize;
+  return { total: u32(16) * pageSize, unsaved: Math.max(0, u32(16) - u32(96)) * pageSize };
 }
 const checkpointer = new Worker(
   `const { parentPort, workerData } = require("node:worker_threads");
@@ -113,6 +114,8 @@ const checkpointer = new Worker(
    const db = new Database(workerData.file);
    for (const pragma of workerData.pragmas) db.pragma(pragma);
    db.pragma("wal_autocheckpoint = 0");
+   // Cutting the log back waits for reads, and writes wait for it: never long.
+   db.pragma("busy_timeout = 500");
    parentPort.on("message", (message) => {
      if (message === "close") {
        db.close();
@@ -120,7 +123,7 @@ const checkpointer = new Worker(
        return;
      }
      try {
-       db.pragma("wal_checkpoint(PASSIVE)");
+       db.pragma(message === "truncate" ? "wal_checkpoint(TRUNCATE)" : "wal_checkpoint(PASSIVE)");
      } catch {
        // The admin command holds the file for a moment; the next round tries again.
      }
@@ -156,10 +159,20 @@ function weight(steps) {
 }
 
 function checkpoint() {
-  if (checkpointing || (unsavedLogBytes() ?? sinceCheckpoint) < CHECKPOINT_BYTES) return;
+  if (checkpointing) return;
+  const log = logBytes() ?? { total: 0, unsaved: sinceCheckpoint };
+  // A log all in the database starts again from its beginning at the next write, unless a
+  // read was under way then: one grown past twice the mark is cut back, waiting for reads.
+  const mode =
+    log.total >= 2 * CHECKPOINT_BYTES
+      ? "truncate"
+      : log.unsaved >= CHECKPOINT_BYTES
+        ? "checkpoint"
+        : undefined;
+  if (mode === undefined) return;
   checkpointing = true;
   sinceCheckpoint = 0;
-  checkpointer.postMessage("checkpoint");
+  checkpointer.postMessage(mode);
 }
 
 port.on("message", (message) => {
