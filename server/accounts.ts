@@ -125,6 +125,7 @@ export async function createAccount(
   status: AccountStatus = "pending",
   now: Date = new Date(),
   demo = false,
+  registeredFrom = "",
 ): Promise<Account | undefined> {
   const email = normaliseEmail(input.email);
   const passwordHash = await hashPassword(input.password);
@@ -143,6 +144,7 @@ export async function createAccount(
     status,
     created_at: at,
     decided_at: status === "pending" ? null : at,
+    registered_from: registeredFrom,
     ...(demo ? { demo: true } : {}),
   });
   if (!inserted) return undefined;

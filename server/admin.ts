@@ -6,7 +6,7 @@
 
 import { pathToFileURL } from "node:url";
 import { type Account, decide, findAccount, listAccounts, normaliseEmail } from "./accounts";
-import { liftSignInLock } from "./http/limits";
+import { clientKey, liftSignInLock } from "./http/limits";
 import { escapeInvisible } from "./records/text";
 import { settingsFromEnv } from "./settings";
 import { openStore } from "./store/open";
@@ -16,7 +16,13 @@ import { eachUpload, type RecordKind, recordKinds, type UploadFilter } from "./u
 export const USAGE = `Usage: npm run admin -- <command>
 
 Commands:
-  list-pending                 accounts awaiting approval
+  list-pending [--from <address>] [--since <time>] [--until <time>]
+                               accounts awaiting approval: all, or those registered from
+                               an address (an IPv6 one counts by its /64) or in a time
+                               (ISO 8601, e.g. 2026-03-01T08:00Z)
+  refuse-pending [--from <address>] [--since <time>] [--until <time>]
+                               refuse together the pending registrations so chosen (one
+                               of the three at least), as a flood of them would be
   approve <email>              let the account sign in
   refuse <email>               refuse the account and end its sessions
   unlock <email>               lift the lock that failed sign-ins put on the account for
@@ -45,8 +51,50 @@ export interface AdminResult {
 /** Where a long output goes, piece by piece; resolves once the piece may be let go. */
 export type Write = (text: string) => void | Promise<void>;
 
-export function listPending(store: Store): Promise<Account[]> {
-  return listAccounts(store, "pending");
+/** Which pending registrations a command is about. */
+export interface PendingFilter {
+  from?: string;
+  since?: string;
+  until?: string;
+}
+
+export async function listPending(store: Store, filter: PendingFilter = {}): Promise<Account[]> {
+  const from = filter.from === undefined ? undefined : clientKey(filter.from.replace(/\/64$/, ""));
+  const since = filter.since === undefined ? undefined : new Date(filter.since).toISOString();
+  const until = filter.until === undefined ? undefined : new Date(filter.until).toISOString();
+  return (await listAccounts(store, "pending")).filter(
+    (account) =>
+      (from === undefined || account.registered_from === from) &&
+      (since === undefined || account.created_at >= since) &&
+      (until === undefined || account.created_at < until),
+  );
+}
+
+/** Refuses each pending registration the filter chooses; the accounts refused. */
+export async function refusePending(store: Store, filter: PendingFilter): Promise<Account[]> {
+  const refused: Account[] = [];
+  for (const account of await listPending(store, filter)) {
+    const decided = await refuse(store, account.email);
+    if (decided !== undefined) refused.push(decided);
+  }
+  return refused;
+}
+
+/** The filter of `args`, or the usage error in them. */
+function pendingFilter(args: readonly string[]): PendingFilter | string {
+  const filter: PendingFilter = {};
+  const names = { "--from": "from", "--since": "since", "--until": "until" } as const;
+  for (let i = 0; i < args.length; i += 2) {
+    const [option, value] = [args[i] as string, args[i + 1]];
+    const name = names[option as keyof typeof names];
+    if (name === undefined) return `Unknown option ${option}.`;
+    if (value === undefined) return `${option} needs a value.`;
+    if (name !== "from" && Number.isNaN(Date.parse(value))) {
+      return `${option} needs a time such as 2026-03-01T08:00Z, not "${value}".`;
+    }
+    filter[name] = value;
+  }
+  return filter;
 }
 
 export function approve(store: Store, email: string): Promise<Account | undefined> {
@@ -111,8 +159,21 @@ export async function runAdmin(
   const [command, ...rest] = args;
   switch (command) {
     case "list-pending":
-      if (rest.length > 0) return usage("list-pending takes no arguments.");
-      return { exitCode: EXIT_OK, output: json(await listPending(store)) };
+    case "refuse-pending": {
+      const filter = pendingFilter(rest);
+      if (typeof filter === "string") return usage(filter);
+      if (command === "list-pending") {
+        return { exitCode: EXIT_OK, output: json(await listPending(store, filter)) };
+      }
+      if (Object.keys(filter).length === 0) {
+        return usage("refuse-pending needs --from, --since or --until.");
+      }
+      const refused = await refusePending(store, filter);
+      return {
+        exitCode: EXIT_OK,
+        output: json({ refused: refused.length, emails: refused.map((account) => account.email) }),
+      };
+    }
     case "approve":
     case "refuse": {
       const [email, ...extra] = rest;

@@ -116,8 +116,9 @@ export class PostgresStore implements Store {
   async insertAccount(row: AccountRow): Promise<boolean> {
     const result = await this.#query(
       `INSERT INTO accounts (email, full_name, phone, team_id, province, district, station,
-         role, registration_notes, password_hash, status, created_at, decided_at, demo)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+         role, registration_notes, password_hash, status, created_at, decided_at, demo,
+         registered_from)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
        ON CONFLICT (email) DO NOTHING`,
       [
         row.email,
@@ -134,6 +135,7 @@ export class PostgresStore implements Store {
         row.created_at,
         row.decided_at,
         row.demo === true ? 1 : 0,
+        row.registered_from ?? "",
       ],
     );
     return result.rowCount === 1;

@@ -203,11 +203,17 @@ export class SqliteStore implements Store {
   async insertAccount(row: AccountRow): Promise<boolean> {
     const [changes] = await this.#write({
       sql: `INSERT INTO accounts (email, full_name, phone, team_id, province, district, station,
-          role, registration_notes, password_hash, status, created_at, decided_at, demo)
+          role, registration_notes, password_hash, status, created_at, decided_at, demo,
+          registered_from)
         VALUES (@email, @full_name, @phone, @team_id, @province, @district, @station, @role,
-          @registration_notes, @password_hash, @status, @created_at, @decided_at, @demo)
+          @registration_notes, @password_hash, @status, @created_at, @decided_at, @demo,
+          @registered_from)
         ON CONFLICT (email) DO NOTHING`,
-      params: { ...row, demo: row.demo === true ? 1 : 0 },
+      params: {
+        ...row,
+        demo: row.demo === true ? 1 : 0,
+        registered_from: row.registered_from ?? "",
+      },
       mode: "run",
     });
     return changes === 1;

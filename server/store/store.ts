@@ -23,6 +23,8 @@ export interface Account {
   status: AccountStatus;
   created_at: string;
   decided_at: string | null;
+  /** The address the registration came from, as limits count it; empty when unknown. */
+  registered_from: string;
 }
 
 export type Credentials = Account & {
@@ -34,7 +36,8 @@ export type Credentials = Account & {
 };
 
 /** A new account's row, its e-mail already normalised and its password hashed. */
-export type AccountRow = Omit<Account, "id"> & {
+export type AccountRow = Omit<Account, "id" | "registered_from"> & {
+  registered_from?: string;
   password_hash: string;
   /** The platform's own demo account. */
   demo?: boolean;
@@ -196,4 +199,4 @@ export interface Store {
 }
 
 export const ACCOUNT_COLUMNS = `id, email, full_name, phone, team_id, province, district, station, role,
-  registration_notes, status, created_at, decided_at`;
+  registration_notes, status, created_at, decided_at, registered_from`;

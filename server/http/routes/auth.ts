@@ -196,18 +196,25 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (fullName === "") throw refusals.blankField("full_name");
       if (body.province.trim() === "") throw refusals.blankField("province");
 
-      const account = await createAccount(store, {
-        full_name: fullName,
-        email,
-        phone: body.phone?.trim() ?? "",
-        team_id: body.team_id?.trim() ?? "",
-        province: body.province,
-        district: body.district ?? "",
-        station: body.station?.trim() ?? "",
-        role: body.role,
-        registration_notes: body.registration_notes ?? "",
-        password: body.password,
-      });
+      const account = await createAccount(
+        store,
+        {
+          full_name: fullName,
+          email,
+          phone: body.phone?.trim() ?? "",
+          team_id: body.team_id?.trim() ?? "",
+          province: body.province,
+          district: body.district ?? "",
+          station: body.station?.trim() ?? "",
+          role: body.role,
+          registration_notes: body.registration_notes ?? "",
+          password: body.password,
+        },
+        "pending",
+        new Date(),
+        false,
+        clientKey(request.ip),
+      );
       if (account === undefined) throw refusals.emailTaken();
 
       request.log.info({ account: account.id }, "registration awaiting approval");
