@@ -7,6 +7,7 @@ import { describe, expect, it, onTestFinished } from "vitest";
 import { jpegOfSize } from "../fixtures/photoData";
 import { ldnDraftPoint } from "../fixtures/records";
 import { buildApp } from "./app";
+import { Limits, limitKeys } from "./http/limits";
 import type { SqliteStore } from "./store/sqliteStore";
 import {
   bearer,
@@ -42,9 +43,12 @@ async function flood(platform: Platform, addresses: readonly string[], at = 8): 
   return statuses;
 }
 
-/** `count` addresses, a different set for each `block`. */
-const manyAddresses = (count: number, block = 0) =>
-  Array.from({ length: count }, (_, n) => `10.${block}.${n >> 8}.${n & 255}`);
+/** The counters of a failed sign-in for `email` from `address` on a device not seen before. */
+const failedSignIn = (email: string, address: string) => [
+  { key: limitKeys.account(email), max: 20 },
+  { key: limitKeys.emailFrom(email, address), max: 10 },
+  { key: limitKeys.address(address), max: 50 },
+];
 
 async function counterRows(platform: Platform): Promise<number> {
   return (JSON.parse(await tablesAsText(platform.settings, ["limits"])) as unknown[][])[0]
@@ -97,23 +101,30 @@ describe("failed sign-ins and a full disk", () => {
   });
 
   it("forgets counters as their window ends, so a flood from many addresses leaves about one window's", async () => {
-    const windowMs = 400;
-    const platform = await build({
-      signInLimit: { perEmail: 10, perAddress: 50, perAccount: 20, windowMs },
-    });
+    const windowMs = 300;
+    const platform = await build();
+    const limits = new Limits(platform.app.store, windowMs);
     let most = 0;
+    let attempts = 0;
     const started = performance.now();
-    for (let round = 0; performance.now() - started < 2500; round += 1) {
-      await flood(platform, manyAddresses(40, round));
+    while (performance.now() - started < 1500) {
+      for (let n = 0; n < 20; n += 1) {
+        attempts += 1;
+        await limits.count(
+          failedSignIn(
+            `stranger${attempts}@tular.example`,
+            `10.9.${attempts >> 8}.${attempts & 255}`,
+          ),
+        );
+      }
       most = Math.max(most, await counterRows(platform));
     }
-    const flooded = guesses;
-    expect(flooded).toBeGreaterThan(80);
-    // Three counters an attempt, of at most about two windows' attempts (window and purge).
+    // Three counters an attempt, of no more than about two windows' attempts (window and purge).
+    const perWindow = (3 * attempts * windowMs) / (performance.now() - started);
+    expect(most).toBeLessThan(3 * perWindow + 60);
     await new Promise((resolve) => setTimeout(resolve, 2 * windowMs));
-    await flood(platform, ["203.0.113.77"], 1);
+    await limits.count(failedSignIn("last@tular.example", "203.0.113.77"));
     await expect.poll(() => counterRows(platform), { timeout: 3000 }).toBeLessThanOrEqual(3);
-    expect(most).toBeLessThan(3 * flooded);
   });
 
   it("answers not ready while a write cannot be kept, and ready once one can", async () => {
@@ -159,11 +170,14 @@ describe("failed sign-ins and a full disk", () => {
   it("keeps the write-ahead log to a few megabytes however many counters are written", async (context) => {
     if (testDatabase() !== "sqlite") context.skip("the log is SQLite's");
     const platform = await build();
+    const limits = new Limits(platform.app.store, 60_000);
     // Each attempt from a new address writes its three counters: whole pages each time.
-    const statuses = await flood(platform, manyAddresses(180), 2);
-    expect(new Set(statuses)).toEqual(new Set([401]));
+    for (let n = 0; n < 200; n += 1) {
+      await limits.count(failedSignIn(`stranger${n}@tular.example`, `10.8.${n >> 8}.${n & 255}`));
+    }
+    expect(await counterRows(platform)).toBe(600);
     const wal = `${platform.settings.dbFile}-wal`;
-    // Two commits at a time left 26 MB behind when only upload bytes counted towards a
+    // One commit at a time left 40 MB behind when only upload bytes counted towards a
     // checkpoint; now about 4 MB, and what commits while a checkpoint runs.
     expect(statSync(wal).size).toBeLessThan(12 * 1024 * 1024);
   });
