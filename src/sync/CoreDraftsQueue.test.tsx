@@ -186,7 +186,8 @@ describe("CoreDraftsQueue", () => {
       const services = await servicesWith({ ldn: [ldnDraftPolygon, ldnDraftPoint] });
       show(services, props());
       await screen.findByRole("heading", { name: "Core Field Drafts (2)" });
-      const title = screen.getAllByRole("listitem")[0]?.querySelector("p")?.textContent ?? "";
+      const title =
+        (await screen.findAllByRole("listitem"))[0]?.querySelector("p")?.textContent ?? "";
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
       await user.click(screen.getAllByRole("button", { name: "Delete draft" })[0] as HTMLElement);
       await screen.findByRole("heading", { name: "Core Field Drafts (1)" });
