@@ -172,14 +172,14 @@ describe("failed sign-ins and a full disk", () => {
     const platform = await build();
     const limits = new Limits(platform.app.store, 60_000);
     // Each attempt from a new address writes its three counters: whole pages each time.
-    for (let n = 0; n < 200; n += 1) {
+    for (let n = 0; n < 400; n += 1) {
       await limits.count(failedSignIn(`stranger${n}@tular.example`, `10.8.${n >> 8}.${n & 255}`));
     }
-    expect(await counterRows(platform)).toBe(600);
+    expect(await counterRows(platform)).toBe(1200);
     const wal = `${platform.settings.dbFile}-wal`;
-    // One commit at a time left 40 MB behind when only upload bytes counted towards a
-    // checkpoint; now about 4 MB, and what commits while a checkpoint runs.
-    expect(statSync(wal).size).toBeLessThan(12 * 1024 * 1024);
+    // One commit at a time left 80 MB behind when only upload bytes counted towards a
+    // checkpoint; now 4 MB, and on a busy disk no more than its ceiling of 16 MB.
+    expect(statSync(wal).size).toBeLessThan(20 * 1024 * 1024);
   });
 
   it("gives back the room a long log took when it starts again after a crash", async (context) => {

@@ -86,6 +86,9 @@ let scheduled = false;
 // commit writes whole pages (64 KB each) for a row of a few bytes.
 const CHECKPOINT_BYTES = 4 * 1024 * 1024;
 let checkpointing = false;
+/** Past this the log holds writes until the checkpoint under way is done. */
+const LOG_CEILING_BYTES = 4 * CHECKPOINT_BYTES;
+let heldForCheckpoint = false;
 /** Bytes committed since the last checkpoint, as far as they can be told without the index. */
 let sinceCheckpoint = 0;
 
@@ -139,9 +142,14 @@ const checkpointer = new Worker(
   },
 );
 // The next commit looks again: a log a reader keeps from the database is not checkpointed
-// over and over meanwhile.
+// over and over meanwhile. Writes held for the checkpoint go on.
 checkpointer.on("message", () => {
   checkpointing = false;
+  if (!heldForCheckpoint) return;
+  heldForCheckpoint = false;
+  checkpoint();
+  scheduled = true;
+  setImmediate(flush);
 });
 checkpointer.unref();
 
@@ -213,6 +221,12 @@ port.on("message", (message) => {
 
 function flush() {
   scheduled = false;
+  // Commits coming faster than a checkpoint (a busy disk) wait for it once the log is past
+  // its ceiling, so that the log cannot outgrow the disk however fast they come.
+  if (checkpointing && (logBytes()?.total ?? 0) >= LOG_CEILING_BYTES) {
+    heldForCheckpoint = true;
+    return;
+  }
   const batch = queue;
   queue = [];
   const replies = [];
