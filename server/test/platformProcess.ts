@@ -56,7 +56,9 @@ async function startOn(env: Record<string, string>, chosen: number): Promise<Pla
   });
   const base = new URL(`http://127.0.0.1:${chosen}`);
   const deadline = Date.now() + 20_000;
-  while (!(await healthy(base))) {
+  // Its own banner too: a health answer alone may come from another test's platform that
+  // took the port meanwhile.
+  while (!log.includes("TULAR trial platform listening on") || !(await healthy(base))) {
     if (child.exitCode !== null) throw new Error(`The platform ended at start: ${errors}${log}`);
     if (Date.now() > deadline) throw new Error(`The platform did not start: ${errors}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
