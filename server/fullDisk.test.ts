@@ -167,19 +167,19 @@ describe("failed sign-ins and a full disk", () => {
     expect((await upload(platform, token, "ldn_full_1")).statusCode).toBe(201);
   });
 
-  it("keeps the write-ahead log to a few megabytes however many counters are written", async (context) => {
+  it("keeps the write-ahead log bounded however many counters are written", async (context) => {
     if (testDatabase() !== "sqlite") context.skip("the log is SQLite's");
     const platform = await build();
     const limits = new Limits(platform.app.store, 60_000);
     // Each attempt from a new address writes its three counters: whole pages each time.
-    for (let n = 0; n < 400; n += 1) {
+    for (let n = 0; n < 1000; n += 1) {
       await limits.count(failedSignIn(`stranger${n}@tular.example`, `10.8.${n >> 8}.${n & 255}`));
     }
-    expect(await counterRows(platform)).toBe(1200);
+    expect(await counterRows(platform)).toBe(3000);
     const wal = `${platform.settings.dbFile}-wal`;
-    // One commit at a time left 80 MB behind when only upload bytes counted towards a
-    // checkpoint; now 4 MB, and on a busy disk no more than its ceiling of 16 MB.
-    expect(statSync(wal).size).toBeLessThan(20 * 1024 * 1024);
+    // One commit at a time left 200 MB behind when only upload bytes counted towards a
+    // checkpoint; now 4 MB, and on a busy disk no more than its ceiling of 64 MB.
+    expect(statSync(wal).size).toBeLessThan(72 * 1024 * 1024);
   });
 
   it("gives back the room a long log took when it starts again after a crash", async (context) => {

@@ -87,7 +87,7 @@ let scheduled = false;
 const CHECKPOINT_BYTES = 4 * 1024 * 1024;
 let checkpointing = false;
 /** Past this the log holds writes until the checkpoint under way is done. */
-const LOG_CEILING_BYTES = 4 * CHECKPOINT_BYTES;
+const LOG_CEILING_BYTES = 16 * CHECKPOINT_BYTES;
 let heldForCheckpoint = false;
 /** Bytes committed since the last checkpoint, as far as they can be told without the index. */
 let sinceCheckpoint = 0;
@@ -170,9 +170,9 @@ function checkpoint() {
   if (checkpointing) return;
   const log = logBytes() ?? { total: 0, unsaved: sinceCheckpoint };
   // A log all in the database starts again from its beginning at the next write, unless a
-  // read was under way then: one grown past twice the mark is cut back, waiting for reads.
+  // read was under way then: one grown past four times the mark is cut back, waiting for reads.
   const mode =
-    log.total >= 2 * CHECKPOINT_BYTES
+    log.total >= 4 * CHECKPOINT_BYTES
       ? "truncate"
       : log.unsaved >= CHECKPOINT_BYTES
         ? "checkpoint"
