@@ -4,12 +4,12 @@
 //
 //   npm run bench:platform-ingest [-- --records 200 --rounds 3]
 
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { jpegOfSize } from "../fixtures/photoData";
 import { ldnDraftPolygon } from "../fixtures/records";
 import { createAccount, issueToken } from "../server/accounts";
 import { buildApp } from "../server/app";
@@ -28,8 +28,8 @@ const RECORDS = Number(values.records);
 const ROUNDS = Number(values.rounds);
 const WARM_UP = 10;
 
-// One photo, base64 text of ~1 MB, as the camera's data URL; every record its own id.
-const photo = `data:image/jpeg;base64,/9j/${randomBytes(768 * 1024).toString("base64")}`;
+// One whole photo, base64 text of ~1 MB, as the camera's data URL; every record its own id.
+const photo = `data:image/jpeg;base64,${jpegOfSize(768 * 1024)}`;
 interface Upload {
   id: string;
   text: string;

@@ -2,13 +2,13 @@
 // each with its own token, uploading 1 MB and 100 KB land cover drafts in turn, against
 // the platform process on SQLite and on PostgreSQL. Prints throughput, latency, errors,
 // the slowest health check and the server's peak memory, beside the raw upsert rate of
-// the same rows into the same database on the same disk.
+// the same rows into the same database on the same disk: one row a transaction, and on
+// SQLite the engine's limit, one writer committing them in batches.
 //
 //   npm run bench:platform-load [-- --uploads 1024 --seconds 20 --clients 1,8,32,128
 //     --databases sqlite,postgres]
 
 import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
@@ -16,6 +16,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { Worker } from "node:worker_threads";
 import pg from "pg";
+import { jpegOfSize } from "../fixtures/photoData";
 import { ldnDraftPolygon } from "../fixtures/records";
 import { issueToken } from "../server/accounts";
 import { openDatabase } from "../server/store/db";
@@ -39,7 +40,7 @@ const LEVELS = values.clients.split(",").map(Number);
 const DATABASES = values.databases.split(",");
 
 const photo = (bytes: number) =>
-  `data:image/jpeg;base64,/9j/${randomBytes(Math.floor((bytes * 3) / 4)).toString("base64")}`;
+  `data:image/jpeg;base64,${jpegOfSize(Math.floor((bytes * 3) / 4))}`;
 const photos = [photo(1024 * 1024), photo(100 * 1024)];
 const body = (id: string, n: number) =>
   JSON.stringify({ ...ldnDraftPolygon, id, im: photos[n % 2] });
@@ -61,6 +62,8 @@ interface Database {
   settings: { dbFile: string; databaseUrl?: string };
   /** The same upserts straight into the database, one client, rows per second. */
   rawRate: (rows: string[]) => Promise<number>;
+  /** The same, committed `batch` rows a transaction by one writer; rows per second. */
+  batchedRate?: (rows: string[], batch: number) => Promise<number>;
 }
 
 function post(agent: Agent, url: URL, token: string, bytes: Buffer): Promise<number> {
@@ -302,6 +305,33 @@ function sqlite(dir: string): Database {
         db.close();
       }
     },
+    batchedRate: async (rows, batch) => {
+      const db = openDatabase(join(dir, "batched.sqlite"));
+      try {
+        db.prepare(
+          `INSERT INTO accounts (email, full_name, phone, team_id, province, district, station,
+             role, registration_notes, password_hash, status, created_at)
+           VALUES ('raw', '', '', '', '', '', '', '', '', '', 'approved', '')`,
+        ).run();
+        const upsert = db.prepare(UPSERT_RECORD_SQL);
+        const commit = db.transaction((bodies: { bytes: Buffer; n: number }[]) => {
+          for (const { bytes, n } of bodies) {
+            upsert.all({ account_id: 1, kind: "ldn", record_id: `raw_${n}`, body: bytes, at: "" });
+          }
+        });
+        // The bytes as they arrive, bound as the platform binds them: no text to convert.
+        const bodies = rows.map((text, n) => ({ bytes: Buffer.from(text), n }));
+        const started = performance.now();
+        for (let from = 0; from < rows.length; from += batch) {
+          commit.immediate(bodies.slice(from, from + batch));
+          // As the platform's writer does: the log moved into the database every few MB.
+          if ((from / batch) % 4 === 3) db.pragma("wal_checkpoint(PASSIVE)");
+        }
+        return rows.length / ((performance.now() - started) / 1000);
+      } finally {
+        db.close();
+      }
+    },
   };
 }
 
@@ -352,11 +382,25 @@ async function run(database: Database) {
     Array.from({ length: Math.min(UPLOADS, 64) }, (_, n) => body(`raw_${n}`, n)),
   );
   console.log(`  raw upsert of the same rows, one client: ${raw.toFixed(1)} rows/s`);
+  const batched = await database.batchedRate?.(
+    Array.from({ length: Math.min(UPLOADS, 512) }, (_, n) => body(`raw_${n}`, n)),
+    32,
+  );
+  if (batched !== undefined) {
+    console.log(
+      `  raw limit, one writer committing 32 rows a transaction: ${batched.toFixed(1)} rows/s`,
+    );
+  }
   const one = results.find((result) => result.clients === 1);
   const many = results.find((result) => result.clients === 32);
   if (one !== undefined && many !== undefined) {
     console.log(
       `  32 clients / 1 client throughput: ${(many.perSecond / one.perSecond).toFixed(2)}× (goal ≥ 3× on SQLite)`,
+    );
+  }
+  if (many !== undefined && batched !== undefined) {
+    console.log(
+      `  32 clients / raw limit: ${((100 * many.perSecond) / batched).toFixed(0)} % (goal ≥ 70 %), health max ${many.health.max.toFixed(0)} ms (goal < 100 ms)`,
     );
   }
 }

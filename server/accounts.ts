@@ -5,16 +5,41 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 import { platformUserFields, type SentPlatformUser } from "../src/records/platformUser";
 import {
-  normaliseEmail,
   type RegistrationRequest,
   requestableRoleValues,
+  normaliseEmail as trimmedLowerCase,
 } from "../src/records/registration";
 import type { Account, AccountStatus, Credentials, Store } from "./store/store";
 
 export type { Account, AccountStatus, Credentials } from "./store/store";
 
 /** The roles the account screen lets an officer request. */
-export { normaliseEmail, requestableRoleValues as requestableRoles };
+export { requestableRoleValues as requestableRoles };
+
+/**
+ * The one form in which an e-mail is kept and looked up: trimmed, in lower case and in
+ * Unicode's compatibility composition (NFKC), so that addresses which differ only by
+ * normal form (a precomposed "é" or "e" and its accent) or by compatibility characters
+ * (a full-width "ｅ", the ligature "ﬁ") are one account.
+ */
+export function normaliseEmail(email: string): string {
+  return trimmedLowerCase(trimmedLowerCase(email).normalize("NFKC")).normalize("NFKC");
+}
+
+/**
+ * Brings the e-mails of accounts kept before they were composed to `normaliseEmail`'s
+ * form (only e-mails beyond ASCII can differ). One that would become another account's
+ * stays as it is; the e-mails of those are the answer.
+ */
+export async function composeKeptEmails(store: Store): Promise<string[]> {
+  const left: string[] = [];
+  for (const account of await store.accountsBeyondAscii()) {
+    const email = normaliseEmail(account.email);
+    if (email === account.email) continue;
+    if (!(await store.renameAccount(account.id, email))) left.push(account.email);
+  }
+  return left;
+}
 
 /** A registration as it is kept: every member of the request, filled. */
 export type NewAccount = {
@@ -100,6 +125,7 @@ export async function createAccount(
   status: AccountStatus = "pending",
   now: Date = new Date(),
   demo = false,
+  registeredFrom = "",
 ): Promise<Account | undefined> {
   const email = normaliseEmail(input.email);
   const passwordHash = await hashPassword(input.password);
@@ -118,6 +144,7 @@ export async function createAccount(
     status,
     created_at: at,
     decided_at: status === "pending" ? null : at,
+    registered_from: registeredFrom,
     ...(demo ? { demo: true } : {}),
   });
   if (!inserted) return undefined;

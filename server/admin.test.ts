@@ -39,7 +39,48 @@ describe("the admin command", () => {
     expect(login.statusCode).toBe(200);
   });
 
-  it("lists records with the parsed body and the raw text, filtered by kind and account", async () => {
+  it("lists and refuses pending registrations together, by the address they came from or by time", async () => {
+    const { app } = await build();
+    const register = (remoteAddress: string) =>
+      app.inject({
+        method: "POST",
+        url: "/api/auth/register",
+        payload: registration(),
+        remoteAddress,
+      });
+    for (const n of [1, 2]) expect((await register(`198.51.100.${n}`)).statusCode).toBe(201);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const flood = new Date().toISOString();
+    for (const n of [1, 2, 3, 4])
+      expect((await register(`2001:db8:7:7::${n}`)).statusCode).toBe(201);
+    const pending = async (...filter: string[]) =>
+      JSON.parse((await runAdmin(["list-pending", ...filter], app.store)).output) as {
+        registered_from: string;
+      }[];
+
+    expect((await pending("--from", "2001:db8:7:7:ffff::1")).map((a) => a.registered_from)).toEqual(
+      Array(4).fill("2001:db8:7:7::/64"),
+    );
+    expect(await pending("--since", flood)).toHaveLength(4);
+    expect(await pending("--until", flood)).toHaveLength(2);
+
+    const refused = await runAdmin(["refuse-pending", "--from", "2001:db8:7:7::/64"], app.store);
+    expect(refused.exitCode).toBe(EXIT_OK);
+    expect(JSON.parse(refused.output)).toMatchObject({ refused: 4 });
+    expect(await pending()).toHaveLength(2);
+    expect(
+      JSON.parse((await runAdmin(["refuse-pending", "--since", flood], app.store)).output),
+    ).toMatchObject({
+      refused: 0,
+    });
+    expect((await runAdmin(["refuse-pending"], app.store)).exitCode).toBe(EXIT_USAGE);
+    expect((await runAdmin(["list-pending", "--since", "soon"], app.store)).exitCode).toBe(
+      EXIT_USAGE,
+    );
+    expect(await pending()).toHaveLength(2);
+  });
+
+  it("lists records with their body once, as JSON or as the text that arrived, filtered by kind and account", async () => {
     const { app } = await build();
     const first = await signedIn(app);
     const second = await signedIn(app);
@@ -59,9 +100,12 @@ describe("the admin command", () => {
     expect(JSON.parse(all.output)).toHaveLength(3);
 
     const ldn = JSON.parse((await runAdmin(["records", "--kind", "ldn"], app.store)).output);
-    expect(ldn).toMatchObject([
-      { kind: "ldn", account: first.account.email, body: ldnDraftPoint, raw_body: ldnText },
-    ]);
+    expect(ldn).toMatchObject([{ kind: "ldn", account: first.account.email, body: ldnDraftPoint }]);
+    expect(Object.keys(ldn[0])).not.toContain("raw_body");
+    const raw = JSON.parse(
+      (await runAdmin(["records", "--raw", "--kind", "ldn"], app.store)).output,
+    );
+    expect(raw).toMatchObject([{ kind: "ldn", body: ldnText }]);
 
     const mine = JSON.parse(
       (

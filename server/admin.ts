@@ -7,7 +7,15 @@
 
 import { pathToFileURL } from "node:url";
 import { EMAIL_SHAPE, PASSWORD_MIN_LENGTH } from "../src/records/registration";
-import { type Account, createAccount, decide, listAccounts, normaliseEmail } from "./accounts";
+import {
+  type Account,
+  createAccount,
+  decide,
+  findAccount,
+  listAccounts,
+  normaliseEmail,
+} from "./accounts";
+import { clientKey, liftSignInLock } from "./http/limits";
 import { escapeInvisible } from "./records/text";
 import { settingsFromEnv } from "./settings";
 import { openStore } from "./store/open";
@@ -17,14 +25,24 @@ import { eachUpload, type RecordKind, recordKinds, type UploadFilter } from "./u
 export const USAGE = `Usage: npm run admin -- <command>
 
 Commands:
-  list-pending                 accounts awaiting approval
+  list-pending [--from <address>] [--since <time>] [--until <time>]
+                               accounts awaiting approval: all, or those registered from
+                               an address (an IPv6 one counts by its /64) or in a time
+                               (ISO 8601, e.g. 2026-03-01T08:00Z)
+  refuse-pending [--from <address>] [--since <time>] [--until <time>]
+                               refuse together the pending registrations so chosen (one
+                               of the three at least), as a flood of them would be
   approve <email>              let the account sign in
   refuse <email>               refuse the account and end its sessions
   create-admin <email> <full name>
                                an approved ict_dba account, which signs in to the
                                console; its password is read from standard input
-  records [--kind ldn|soil|drylands|modular] [--account <email>]
-                               uploaded records, each with its parsed body and raw text
+  unlock <email>               lift the lock that failed sign-ins put on the account for
+                               devices it has not seen (a new phone), so its officer can
+                               sign in again
+  records [--kind ldn|soil|drylands|modular] [--account <email>] [--raw]
+                               uploaded records, each with its body as JSON, or with
+                               --raw as the exact text that arrived
 
 The database is DATABASE_URL (postgres://…) when set, else TULAR_DB_FILE
 (default .data/platform.sqlite).`;
@@ -45,8 +63,50 @@ export interface AdminResult {
 /** Where a long output goes, piece by piece; resolves once the piece may be let go. */
 export type Write = (text: string) => void | Promise<void>;
 
-export function listPending(store: Store): Promise<Account[]> {
-  return listAccounts(store, "pending");
+/** Which pending registrations a command is about. */
+export interface PendingFilter {
+  from?: string;
+  since?: string;
+  until?: string;
+}
+
+export async function listPending(store: Store, filter: PendingFilter = {}): Promise<Account[]> {
+  const from = filter.from === undefined ? undefined : clientKey(filter.from.replace(/\/64$/, ""));
+  const since = filter.since === undefined ? undefined : new Date(filter.since).toISOString();
+  const until = filter.until === undefined ? undefined : new Date(filter.until).toISOString();
+  return (await listAccounts(store, "pending")).filter(
+    (account) =>
+      (from === undefined || account.registered_from === from) &&
+      (since === undefined || account.created_at >= since) &&
+      (until === undefined || account.created_at < until),
+  );
+}
+
+/** Refuses each pending registration the filter chooses; the accounts refused. */
+export async function refusePending(store: Store, filter: PendingFilter): Promise<Account[]> {
+  const refused: Account[] = [];
+  for (const account of await listPending(store, filter)) {
+    const decided = await refuse(store, account.email);
+    if (decided !== undefined) refused.push(decided);
+  }
+  return refused;
+}
+
+/** The filter of `args`, or the usage error in them. */
+function pendingFilter(args: readonly string[]): PendingFilter | string {
+  const filter: PendingFilter = {};
+  const names = { "--from": "from", "--since": "since", "--until": "until" } as const;
+  for (let i = 0; i < args.length; i += 2) {
+    const [option, value] = [args[i] as string, args[i + 1]];
+    const name = names[option as keyof typeof names];
+    if (name === undefined) return `Unknown option ${option}.`;
+    if (value === undefined) return `${option} needs a value.`;
+    if (name !== "from" && Number.isNaN(Date.parse(value))) {
+      return `${option} needs a time such as 2026-03-01T08:00Z, not "${value}".`;
+    }
+    filter[name] = value;
+  }
+  return filter;
 }
 
 export function approve(store: Store, email: string): Promise<Account | undefined> {
@@ -57,8 +117,8 @@ export function refuse(store: Store, email: string): Promise<Account | undefined
   return decide(store, email, "refused");
 }
 
-function recordOf({ body, ...row }: StoredUpload) {
-  return { ...row, body: parsed(body), raw_body: body };
+function recordOf({ body, ...row }: StoredUpload, raw: boolean) {
+  return { ...row, body: raw ? body : parsed(body) };
 }
 
 /**
@@ -69,11 +129,12 @@ export async function writeRecords(
   store: Store,
   filter: UploadFilter,
   write: Write,
+  raw = false,
 ): Promise<void> {
   let first = true;
   for await (const row of eachUpload(store, filter)) {
     // JSON text holds no line break of its own inside a string, so indenting is safe.
-    const item = json(recordOf(row)).replace(/\n/g, "\n  ");
+    const item = json(recordOf(row, raw)).replace(/\n/g, "\n  ");
     await write(`${first ? "[\n  " : ",\n  "}${item}`);
     first = false;
   }
@@ -137,8 +198,21 @@ export async function runAdmin(
   const [command, ...rest] = args;
   switch (command) {
     case "list-pending":
-      if (rest.length > 0) return usage("list-pending takes no arguments.");
-      return { exitCode: EXIT_OK, output: json(await listPending(store)) };
+    case "refuse-pending": {
+      const filter = pendingFilter(rest);
+      if (typeof filter === "string") return usage(filter);
+      if (command === "list-pending") {
+        return { exitCode: EXIT_OK, output: json(await listPending(store, filter)) };
+      }
+      if (Object.keys(filter).length === 0) {
+        return usage("refuse-pending needs --from, --since or --until.");
+      }
+      const refused = await refusePending(store, filter);
+      return {
+        exitCode: EXIT_OK,
+        output: json({ refused: refused.length, emails: refused.map((account) => account.email) }),
+      };
+    }
     case "approve":
     case "refuse": {
       const [email, ...extra] = rest;
@@ -167,10 +241,23 @@ export async function runAdmin(
         return failed(`An account is already registered with the email ${email}.`);
       return { exitCode: EXIT_OK, output: json(account) };
     }
+    case "unlock": {
+      const [email, ...extra] = rest;
+      if (email === undefined || extra.length > 0) return usage("unlock takes one e-mail address.");
+      const account = await findAccount(store, email);
+      if (account === undefined) return failed(`No account is registered with the email ${email}.`);
+      const counters = await liftSignInLock(store, normaliseEmail(email));
+      return {
+        exitCode: EXIT_OK,
+        output: json({ email: account.email, unlocked: true, counters }),
+      };
+    }
     case "records": {
       const filter: UploadFilter = {};
-      for (let i = 0; i < rest.length; i += 2) {
-        const [option, value] = [rest[i], rest[i + 1]];
+      const raw = rest.includes("--raw");
+      const options = rest.filter((option) => option !== "--raw");
+      for (let i = 0; i < options.length; i += 2) {
+        const [option, value] = [options[i], options[i + 1]];
         if (value === undefined) return usage(`${option} needs a value.`);
         if (option === "--kind") {
           if (!(recordKinds as readonly string[]).includes(value)) {
@@ -184,13 +271,18 @@ export async function runAdmin(
         }
       }
       if (write !== undefined) {
-        await writeRecords(store, filter, write);
+        await writeRecords(store, filter, write, raw);
         return { exitCode: EXIT_OK, output: "" };
       }
       const pieces: string[] = [];
-      await writeRecords(store, filter, (piece) => {
-        pieces.push(piece);
-      });
+      await writeRecords(
+        store,
+        filter,
+        (piece) => {
+          pieces.push(piece);
+        },
+        raw,
+      );
       return { exitCode: EXIT_OK, output: pieces.join("") };
     }
     case undefined:

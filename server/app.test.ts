@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
+import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { ldnDraftPolygon } from "../fixtures/records";
@@ -79,6 +80,28 @@ describe("the platform", () => {
     });
     expect(answer.statusCode).toBe(415);
     expect(answer.json().code).toBe("UNSUPPORTED_MEDIA_TYPE");
+  });
+
+  it.each([
+    ["/api/submit/ldn", "gzip"],
+    ["/api/submit/modular", "br"],
+    ["/api/auth/login", "deflate"],
+    ["/api/auth/register", "GZIP, identity"],
+  ])("answers %s with a %s-encoded body 415", async (url, encoding) => {
+    const { app } = await build();
+    const { token } = await signedIn(app);
+    const answer = await app.inject({
+      method: "POST",
+      url,
+      headers: {
+        ...bearer(token),
+        "content-type": "application/json",
+        "content-encoding": encoding,
+      },
+      payload: gzipSync(JSON.stringify(ldnDraftPolygon)),
+    });
+    expect(answer.statusCode).toBe(415);
+    expect(answer.json().code).toBe("UNSUPPORTED_ENCODING");
   });
 
   it("keeps accounts, sessions and records across a restart on the same file", async () => {

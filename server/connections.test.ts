@@ -61,10 +61,21 @@ describe("connections", () => {
     const port = Number(address.port);
 
     const hog = Array.from({ length: 7 }, () => open(port, "127.0.0.2"));
+    const answers = hog.map((client) => {
+      let text = "";
+      client.socket.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      return client.closed.then(() => text);
+    });
     await Promise.all(hog.map((client) => client.connected));
-    // Those past the fourth are closed at once; the four held stay open.
+    // Those past the fourth are answered 503 at once and closed; the four held stay open.
     const closed = await Promise.all(hog.slice(4).map((client) => client.closed));
     expect(closed.every((after) => after < 2000)).toBe(true);
+    for (const answer of await Promise.all(answers.slice(4))) {
+      expect(answer).toMatch(/^HTTP\/1\.1 503 .*\r\nRetry-After: \d+\r\n/s);
+      expect(answer).toContain('"code":"TOO_MANY_CONNECTIONS"');
+    }
 
     const answer = await fetch(new URL("/api/submit/ldn", address), {
       method: "POST",
@@ -82,6 +93,57 @@ describe("connections", () => {
     ]);
     expect(typeof results).toBe("number");
     for (const client of [...hog, ...more]) client.socket.destroy();
+  });
+
+  it("answers a sender that asks before sending 401 without a token, and invites it with one", async () => {
+    const { app } = await build();
+    const { token } = await signedIn(app);
+    const port = Number(new URL(await app.listen({ host: "127.0.0.1", port: 0 })).port);
+    const body = JSON.stringify(ldnDraftPoint);
+    const ask = (authorization: string[], length: number) => {
+      const client = open(port);
+      let text = "";
+      const firstAnswer = new Promise<string>((resolve) => {
+        client.socket.on("data", (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes("\r\n\r\n")) resolve(text);
+        });
+      });
+      client.socket.write(
+        [
+          "POST /api/submit/ldn HTTP/1.1",
+          "Host: 127.0.0.1",
+          "Content-Type: application/json",
+          `Content-Length: ${length}`,
+          "Expect: 100-continue",
+          ...authorization,
+          "",
+          "",
+        ].join("\r\n"),
+      );
+      const answered = (status: number) =>
+        new Promise<string>((resolve) => {
+          const look = () => {
+            if (!new RegExp(`\\r\\n\\r\\nHTTP/1\\.1 ${status} `).test(text)) return;
+            client.socket.off("data", look);
+            resolve(text);
+          };
+          client.socket.on("data", look);
+        });
+      return { client, firstAnswer, answered };
+    };
+
+    const stranger = ask([], 50 * 1024 * 1024);
+    expect(await stranger.firstAnswer).toMatch(/^HTTP\/1\.1 401 /);
+    // Closed: the 50 MB it held back is never read as a request.
+    await stranger.client.closed;
+
+    const officer = ask([`Authorization: Bearer ${token}`], Buffer.byteLength(body));
+    expect(await officer.firstAnswer).toMatch(/^HTTP\/1\.1 100 Continue\r\n/);
+    const stored = officer.answered(201);
+    officer.client.socket.write(body);
+    await stored;
+    officer.client.socket.destroy();
   });
 
   it("ends on SIGTERM within its deadline while a sender trickles an upload", async () => {

@@ -3,6 +3,7 @@ import { statSync } from "node:fs";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
 import { describe, expect, it, onTestFinished } from "vitest";
+import { jpegOfSize } from "../fixtures/photoData";
 import { ldnDraftPoint } from "../fixtures/records";
 import type { SqliteStore } from "./store/sqliteStore";
 import { bearer, build, signedIn, tempDir } from "./test/helper";
@@ -18,7 +19,7 @@ function upload(platform: Platform, token: string, id: string, filler: number) {
     payload: JSON.stringify({
       ...ldnDraftPoint,
       id,
-      im: `data:image/jpeg;base64,/9j/${"A".repeat(filler)}`,
+      im: `data:image/jpeg;base64,${jpegOfSize(Math.floor((filler * 3) / 4))}`,
     }),
   });
 }

@@ -1,5 +1,6 @@
 import { Readable } from "node:stream";
 import { describe, expect, it } from "vitest";
+import { jpegOfSize } from "../fixtures/photoData";
 import { ldnDraftPoint, ldnDraftPolygon } from "../fixtures/records";
 import { build, signedIn } from "./test/helper";
 import { listUploads } from "./uploads";
@@ -83,7 +84,7 @@ describe("hostile bodies", () => {
   // Bodies arrive in pieces of any size; the mark may span the first of them.
   const photoText = JSON.stringify({
     ...ldnDraftPolygon,
-    im: `data:image/jpeg;base64,/9j/${"4AAQSkZJRg+=".repeat(40_000)}`,
+    im: `data:image/jpeg;base64,${jpegOfSize(360_000)}`,
   });
   const pieces = (bytes: Buffer, cuts: number[]) =>
     [0, ...cuts].map((at, n) => bytes.subarray(at, [...cuts, bytes.length][n]));

@@ -48,12 +48,24 @@ export function platformRecords(kind: RecordKind): PlatformRecord[] {
   if (!database) {
     throw new Error("TULAR_E2E_DB is not set: run the journeys through playwright.config.ts");
   }
-  const output = execFileSync("npx", ["tsx", "server/admin.ts", "records", "--kind", kind], {
-    env: { ...process.env, TULAR_DB_FILE: database },
-    stdio: ["ignore", "pipe", "pipe"],
-    maxBuffer: 512 * 1024 * 1024,
-  });
-  return JSON.parse(output.toString("utf8")) as PlatformRecord[];
+  // Each body as the text that arrived; parsed here, so a record carries it once in the output.
+  const output = execFileSync(
+    "npx",
+    ["tsx", "server/admin.ts", "records", "--raw", "--kind", kind],
+    {
+      env: { ...process.env, TULAR_DB_FILE: database },
+      stdio: ["ignore", "pipe", "pipe"],
+      maxBuffer: 512 * 1024 * 1024,
+    },
+  );
+  const records = JSON.parse(output.toString("utf8")) as (Omit<PlatformRecord, "raw_body"> & {
+    body: string;
+  })[];
+  return records.map((record) => ({
+    ...record,
+    body: JSON.parse(record.body),
+    raw_body: record.body,
+  }));
 }
 
 /**

@@ -1,8 +1,9 @@
 // The memory that upload bodies may hold at once. Every byte received counts until its
-// request is answered; past the budget, bodies still arriving stop being read (the
-// sender waits, its bytes stay in the network) until others are answered, and one that
-// waits too long is answered 503. The oldest body being read always goes on, so that a
-// budget full of half-read bodies still moves.
+// request is answered (stored or refused); past the budget, bodies still arriving stop
+// being read (the sender waits, its bytes stay in the network) until others are answered,
+// and one that waits too long is answered 503. While no body that has been read is still
+// held, the oldest body being read goes on past the budget, so that a budget full of
+// half-read bodies still moves; a body read and held will be let go without more reading.
 
 import { refusals } from "../records/errors";
 
@@ -10,6 +11,8 @@ export class BodyBudget {
   #held = 0;
   /** Bodies still being read, oldest first. */
   readonly #reading = new Set<BodyShare>();
+  /** Bodies read to their end and not yet answered. */
+  readonly #read = new Set<BodyShare>();
   readonly #waiting = new Set<() => void>();
 
   constructor(
@@ -36,7 +39,7 @@ export class BodyBudget {
   /** @internal */
   mayRead(share: BodyShare): boolean {
     if (this.#held <= this.limitBytes) return true;
-    return this.#reading.values().next().value === share;
+    return this.#read.size === 0 && this.#reading.values().next().value === share;
   }
 
   /** @internal */
@@ -57,9 +60,21 @@ export class BodyBudget {
   }
 
   /** @internal */
-  doneReading(share: BodyShare, bytes: number): void {
+  doneReading(share: BodyShare): void {
+    if (!this.#reading.delete(share)) return;
+    this.#read.add(share);
+    this.#recheck();
+  }
+
+  /** @internal */
+  letGo(share: BodyShare, bytes: number): void {
     this.#reading.delete(share);
+    this.#read.delete(share);
     this.#held -= bytes;
+    this.#recheck();
+  }
+
+  #recheck(): void {
     for (const check of [...this.#waiting]) check();
   }
 }
@@ -92,12 +107,12 @@ export class BodyShare {
   release(): void {
     if (this.#released) return;
     this.#released = true;
-    this.budget.doneReading(this, this.#bytes);
+    this.budget.letGo(this, this.#bytes);
     this.#bytes = 0;
   }
 
   /** Read to its end: it waits no longer, though its bytes count until `release`. */
   finishedReading(): void {
-    this.budget.doneReading(this, 0);
+    if (!this.#released) this.budget.doneReading(this);
   }
 }

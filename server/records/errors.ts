@@ -34,7 +34,19 @@ export const errorAnswerSchema = {
 } as const;
 
 export const refusals = {
+  unsupportedEncoding: () =>
+    new Refusal(
+      415,
+      "UNSUPPORTED_ENCODING",
+      "Send the body as plain JSON, not compressed (no Content-Encoding).",
+    ),
   invalidJson: () => new Refusal(400, "INVALID_JSON", "The request body is not valid JSON."),
+  notWellFormed: () =>
+    new Refusal(
+      400,
+      "INVALID_TEXT",
+      "The body holds text that is not well-formed Unicode (a lone surrogate).",
+    ),
   forbiddenKey: (key: string) =>
     new Refusal(400, "FORBIDDEN_KEY", `The body holds the forbidden member "${key}".`),
   tooDeep: (limit: number) =>
@@ -173,6 +185,13 @@ export const refusals = {
       "DATABASE_UNAVAILABLE",
       "The platform's database is not answering. Please try again in a few minutes.",
       { cause, retryAfterS: RETRY_AFTER_S },
+    ),
+  tooManyConnections: () =>
+    new Refusal(
+      503,
+      "TOO_MANY_CONNECTIONS",
+      "Too many connections from this network. Please try again in a minute.",
+      { retryAfterS: RETRY_AFTER_S },
     ),
   /** Uploads already hold the memory the platform gives them. */
   busy: () =>

@@ -53,6 +53,10 @@ describe("readJsonBody", () => {
     ],
     ["a __proto__ member", Buffer.from('{"a":{"__proto__":{"admin":true}}}'), "FORBIDDEN_KEY"],
     ["an escaped __proto__ member", Buffer.from('[{"\\u005f_proto__":{}}]'), "FORBIDDEN_KEY"],
+    ["a lone high surrogate", Buffer.from('{"id":"ldn_\\ud800"}'), "INVALID_TEXT"],
+    ["a lone low surrogate in a list", Buffer.from('{"a":["x","\\udc00y"]}'), "INVALID_TEXT"],
+    ["a pair in the wrong order", Buffer.from('{"a":"\\udc00\\ud800"}'), "INVALID_TEXT"],
+    ["a lone surrogate in a member name", Buffer.from('{"a":{"\\udbff":1}}'), "INVALID_TEXT"],
     [
       "constructor.prototype",
       Buffer.from('{"constructor":{"prototype":{"x":1}}}'),

@@ -6,6 +6,7 @@
 import { isAscii, isUtf8 } from "node:buffer";
 import { type Refusal, refusals } from "./errors";
 import { refuseShape } from "./jsonShape";
+import { isWellFormed } from "./text";
 
 export interface JsonBody {
   text: string;
@@ -30,8 +31,7 @@ export function readJsonBody(bytes: Buffer): JsonBody | Refusal {
   } catch {
     return refusals.invalidJson();
   }
-  const forbidden = forbiddenKey(value);
-  return forbidden === undefined ? { text, value } : refusals.forbiddenKey(forbidden);
+  return refuseValue(value) ?? { text, value };
 }
 
 /** 3 when `bytes` begin with a UTF-8 byte order mark, else 0. */
@@ -41,25 +41,35 @@ export function bomLength(bytes: Uint8Array): number {
 
 /**
  * `JSON.parse` makes "__proto__" an ordinary own member, harmless until some code
- * merges the object into another; such a body is refused before anything can.
+ * merges the object into another; such a body is refused before anything can. So is
+ * text that is not well-formed Unicode (a lone surrogate written as an escape):
+ * each database would turn it into something else, or two texts into one.
  */
-function forbiddenKey(value: unknown): string | undefined {
+function refuseValue(value: unknown): Refusal | undefined {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const next = pending.pop();
-    if (typeof next !== "object" || next === null) continue;
-    if (Array.isArray(next)) {
-      for (const item of next) if (typeof item === "object") pending.push(item);
+    if (typeof next === "string") {
+      if (!isWellFormed(next)) return refusals.notWellFormed();
       continue;
     }
-    if (Object.hasOwn(next, "__proto__")) return "__proto__";
+    if (typeof next !== "object" || next === null) continue;
+    if (Array.isArray(next)) {
+      for (const item of next)
+        if (typeof item === "object" || typeof item === "string") pending.push(item);
+      continue;
+    }
+    if (Object.hasOwn(next, "__proto__")) return refusals.forbiddenKey("__proto__");
     const maker = Object.hasOwn(next, "constructor")
       ? (next as { constructor: unknown }).constructor
       : undefined;
     if (typeof maker === "object" && maker !== null && Object.hasOwn(maker, "prototype")) {
-      return "constructor.prototype";
+      return refusals.forbiddenKey("constructor.prototype");
     }
-    for (const member of Object.values(next)) if (typeof member === "object") pending.push(member);
+    for (const [name, member] of Object.entries(next)) {
+      if (!isWellFormed(name)) return refusals.notWellFormed();
+      if (typeof member === "object" || typeof member === "string") pending.push(member);
+    }
   }
   return undefined;
 }

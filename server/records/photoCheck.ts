@@ -1,23 +1,24 @@
-// A photo is kept only when its bytes are the image type its record names: JPEG, PNG or
-// WebP, told by their signature. Anything else (a text file renamed .jpg, an empty or
-// foreign file) is refused with the record, so it never reaches the national data.
+// A photo is kept only when its whole Base64 text is valid and its bytes are a whole image
+// of the type its record names: JPEG, PNG or WebP (wholeImage.ts). Anything else (a text
+// file renamed .jpg, an empty, cut-short or foreign file, an image with something appended)
+// is refused with the record, so it never reaches the national data. Only the photo
+// members of the record types are photos; data URLs in other members are kept as sent.
 
-import {
-  type PhotoMediaType,
-  photoMediaTypes,
-  photoTypeOfBase64,
-  splitDataUrl,
-} from "../../src/records/photoBytes";
+import { type PhotoMediaType, photoMediaTypes, splitDataUrl } from "../../src/records/photoBytes";
 import type { RecordKind } from "../../src/records/recordKinds";
 import { type Refusal, refusals } from "./errors";
+import { isWholeImage, strictBase64 } from "./wholeImage";
 
 function refusePhoto(where: string, named: string, base64: string): Refusal | undefined {
   if (!photoMediaTypes.includes(named as PhotoMediaType)) {
     return refusals.invalidRecord(`${where} is of type "${named}"; photos are JPEG, PNG or WebP.`);
   }
-  const actual = photoTypeOfBase64(base64);
-  if (actual !== named) {
-    return refusals.invalidRecord(`${where} is named "${named}" but its bytes are not that image.`);
+  const bytes = strictBase64(base64);
+  if (bytes === null) return refusals.invalidRecord(`${where} is not valid Base64.`);
+  if (!isWholeImage(named as PhotoMediaType, bytes)) {
+    return refusals.invalidRecord(
+      `${where} is named "${named}" but its bytes are not a whole image of that type.`,
+    );
   }
   return undefined;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished } from "vitest";
+import { jpegOfSize } from "../../fixtures/photoData";
 import { drylandsDraft, ldnDraftPoint, soilDraft } from "../../fixtures/records";
 import type { RecordKind } from "../../src/records/recordKinds";
 import { Refusal } from "./errors";
@@ -18,7 +19,7 @@ describe("record checks in threads", () => {
     await pool.ready();
     // Small bodies sit in Node's shared buffer pool; large ones own their memory.
     const cases = Array.from({ length: 60 }, (_, n) => {
-      const photo = n % 3 === 0 ? `data:image/jpeg;base64,/9j/${"A".repeat(300_000)}` : "";
+      const photo = n % 3 === 0 ? `data:image/jpeg;base64,${jpegOfSize(225_000)}` : "";
       if (n % 5 === 4) {
         return {
           kind: "soil" as RecordKind,

@@ -8,6 +8,11 @@ const CONTROL = /\p{Cc}/u;
 /** Controls, formats (direction marks, tag characters) and what Unicode leaves unseen. */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
+/** False when `text` holds a lone surrogate, which no UTF-8 text can carry. */
+export function isWellFormed(text: string): boolean {
+  return (text as string & { isWellFormed(): boolean }).isWellFormed();
+}
+
 export function holdsControl(text: string): boolean {
   return CONTROL.test(text);
 }

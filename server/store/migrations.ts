@@ -172,4 +172,10 @@ export const migrations: readonly Migration[] = [
   },
   // Versions, reviews and the console's trail of events (consoleSchema.ts).
   consoleSchema,
+  {
+    // Where each registration came from (its client's address, an IPv6 one by its /64), so
+    // that the administrator can refuse a flood of them together.
+    sqlite: "ALTER TABLE accounts ADD COLUMN registered_from TEXT NOT NULL DEFAULT '';",
+    postgres: "ALTER TABLE accounts ADD COLUMN registered_from TEXT NOT NULL DEFAULT '';",
+  },
 ];

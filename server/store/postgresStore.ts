@@ -15,10 +15,14 @@ import {
   type AccountRow,
   type AccountStatus,
   type Credentials,
+  cannotKeepWrites,
   type LimitCount,
+  type LimitHit,
+  READY_PROBE_KEY,
   type SavedUpload,
   type Store,
   type StoredUpload,
+  StoreError,
   storeError,
   type TokenRow,
   type UploadFilter,
@@ -33,6 +37,8 @@ export class PostgresStore implements Store {
   readonly takesChunks = true;
   readonly #pool: pg.Pool;
   readonly console: ConsoleStore;
+  /** The last write refused for want of a disk that keeps it, until a write commits again. */
+  #cannotWrite: StoreError | undefined;
 
   private constructor(pool: pg.Pool) {
     this.#pool = pool;
@@ -99,8 +105,14 @@ export class PostgresStore implements Store {
     try {
       return await this.#pool.query(sql, params);
     } catch (error) {
-      throw storeError(error);
+      throw this.#failed(error);
     }
+  }
+
+  #failed(error: unknown): StoreError {
+    const failure = storeError(error);
+    if (cannotKeepWrites(failure)) this.#cannotWrite = failure;
+    return failure;
   }
 
   async #rows<T>(sql: string, params: unknown[]): Promise<T[]> {
@@ -116,7 +128,7 @@ export class PostgresStore implements Store {
       )) as unknown as pg.QueryResult;
       return result.rows as T[];
     } catch (error) {
-      throw storeError(error);
+      throw this.#failed(error);
     }
   }
 
@@ -131,8 +143,9 @@ export class PostgresStore implements Store {
   async insertAccount(row: AccountRow): Promise<boolean> {
     const result = await this.#query(
       `INSERT INTO accounts (email, full_name, phone, team_id, province, district, station,
-         role, registration_notes, password_hash, status, created_at, decided_at, demo)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+         role, registration_notes, password_hash, status, created_at, decided_at, demo,
+         registered_from)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15)
        ON CONFLICT (email) DO NOTHING`,
       [
         row.email,
@@ -149,7 +162,21 @@ export class PostgresStore implements Store {
         row.created_at,
         row.decided_at,
         row.demo === true ? 1 : 0,
+        row.registered_from ?? "",
       ],
+    );
+    return result.rowCount === 1;
+  }
+
+  async accountsBeyondAscii(): Promise<{ id: number; email: string }[]> {
+    return this.#rows("SELECT id, email FROM accounts WHERE email ~ '[^ -~]' ORDER BY id", []);
+  }
+
+  async renameAccount(id: number, email: string): Promise<boolean> {
+    const result = await this.#query(
+      `UPDATE accounts SET email = $1 WHERE id = $2
+         AND NOT EXISTS (SELECT 1 FROM accounts WHERE email = $1)`,
+      [email, id],
     );
     return result.rowCount === 1;
   }
@@ -217,6 +244,7 @@ export class PostgresStore implements Store {
       [upload.accountId, upload.kind, upload.recordId, bytesOf(upload.body), upload.at],
     );
     if (saved === undefined) throw new Error("The upsert returned no row.");
+    this.#cannotWrite = undefined;
     return saved;
   }
 
@@ -275,17 +303,32 @@ export class PostgresStore implements Store {
     }
   }
 
-  async hitLimit(key: string, windowMs: number, now: number): Promise<LimitCount> {
-    const [row] = await this.#rows<{ count: number; resets_at: string }>(
-      `INSERT INTO limits (key, count, resets_at) VALUES ($1, 1, $3)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN limits.resets_at <= $2 THEN 1 ELSE limits.count + 1 END,
-         resets_at = CASE WHEN limits.resets_at <= $2 THEN $3 ELSE limits.resets_at END
-       RETURNING count, resets_at`,
-      [key, now, now + windowMs],
+  async readLimits(keys: readonly string[], now: number): Promise<Map<string, LimitCount>> {
+    const rows = await this.#rows<{ key: string; count: number; resets_at: string }>(
+      "SELECT key, count, resets_at FROM limits WHERE key = ANY($1::text[]) AND resets_at > $2",
+      [keys, now],
     );
-    if (row === undefined) throw new Error("The limit returned no row.");
-    return { count: row.count, resetsAt: Number(row.resets_at) };
+    return new Map(
+      rows.map((row) => [row.key, { count: row.count, resetsAt: Number(row.resets_at) }]),
+    );
+  }
+
+  async hitLimits(hits: readonly LimitHit[], windowMs: number, now: number): Promise<LimitCount[]> {
+    return Promise.all(
+      hits.map(async ({ key, max }) => {
+        const [row] = await this.#rows<{ count: number; resets_at: string }>(
+          `INSERT INTO limits (key, count, resets_at) VALUES ($1, 1, $3)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN limits.resets_at <= $2 THEN 1
+               WHEN limits.count > $4 THEN limits.count ELSE limits.count + 1 END,
+             resets_at = CASE WHEN limits.resets_at <= $2 THEN $3 ELSE limits.resets_at END
+           RETURNING count, resets_at`,
+          [key, now, now + windowMs, max],
+        );
+        if (row === undefined) throw new StoreError("The limit returned no row.", undefined);
+        return { count: row.count, resetsAt: Number(row.resets_at) };
+      }),
+    );
   }
 
   async refundLimit(key: string): Promise<void> {
@@ -294,6 +337,15 @@ export class PostgresStore implements Store {
 
   async purgeLimits(now: number): Promise<void> {
     await this.#query("DELETE FROM limits WHERE resets_at <= $1", [now]);
+  }
+
+  async liftLimits(keys: readonly string[], prefixes: readonly string[]): Promise<number> {
+    const result = await this.#query(
+      `DELETE FROM limits WHERE key = ANY($1::text[])
+         OR EXISTS (SELECT 1 FROM unnest($2::text[]) AS p WHERE left(key, length(p)) = p)`,
+      [keys, prefixes],
+    );
+    return result.rowCount ?? 0;
   }
 
   async rememberDevice(accountId: number, keyHash: string, at: string): Promise<void> {
@@ -326,6 +378,13 @@ export class PostgresStore implements Store {
 
   async ping(): Promise<void> {
     await this.#query("SELECT 1 FROM seeds LIMIT 1", []);
+    if (this.#cannotWrite === undefined) return;
+    await this.#query(
+      `INSERT INTO limits (key, count, resets_at) VALUES ($1, 1, 0)
+       ON CONFLICT (key) DO UPDATE SET count = limits.count + 1`,
+      [READY_PROBE_KEY],
+    );
+    this.#cannotWrite = undefined;
   }
 
   async markSeeded(name: string, at: string): Promise<boolean> {

@@ -12,7 +12,10 @@ import {
   type AccountRow,
   type AccountStatus,
   type Credentials,
+  cannotKeepWrites,
   type LimitCount,
+  type LimitHit,
+  READY_PROBE_KEY,
   type SavedUpload,
   type Store,
   type StoredUpload,
@@ -56,9 +59,13 @@ const TOKEN_ACCOUNT_SQL = `SELECT ${ACCOUNT_COLUMNS.replace(/(\w+)/g, "a.$1")}
 const HIT_LIMIT_SQL = `
   INSERT INTO limits (key, count, resets_at) VALUES (@key, 1, @resets_at)
   ON CONFLICT (key) DO UPDATE SET
-    count = CASE WHEN limits.resets_at <= @now THEN 1 ELSE limits.count + 1 END,
+    count = CASE WHEN limits.resets_at <= @now THEN 1
+      WHEN limits.count > @max THEN limits.count ELSE limits.count + 1 END,
     resets_at = CASE WHEN limits.resets_at <= @now THEN @resets_at ELSE limits.resets_at END
   RETURNING count, resets_at AS resetsAt`;
+
+/** The size of the write that shows the database keeps writes again. */
+const READY_PROBE_BYTES = 1024 * 1024;
 
 /** The writer's wait for a lock another process holds, well within the answer's bound. */
 function writerBusyTimeout(dbTimeoutMs: number): number {
@@ -96,6 +103,8 @@ export class SqliteStore implements Store {
   readonly #timeoutMs: number;
   readonly console: ConsoleStore;
   #next = 0;
+  /** The last write refused for want of a disk that keeps it, until a write commits again. */
+  #cannotWrite: StoreError | undefined;
 
   private constructor(reader: Db, writer: Worker, timeoutMs: number) {
     this.#reader = reader;
@@ -163,8 +172,13 @@ export class SqliteStore implements Store {
       }, this.#timeoutMs);
       this.#waiting.set(id, (reply) => {
         clearTimeout(timer);
-        if (reply.ok) resolve(reply.results ?? []);
-        else reject(new StoreError(reply.error?.message ?? "write failed", reply.error?.code));
+        if (reply.ok) {
+          resolve(reply.results ?? []);
+          return;
+        }
+        const error = new StoreError(reply.error?.message ?? "write failed", reply.error?.code);
+        if (cannotKeepWrites(error)) this.#cannotWrite = error;
+        reject(error);
       });
       this.#writer.postMessage({ id, ...message }, transfer);
     });
@@ -203,11 +217,36 @@ export class SqliteStore implements Store {
   async insertAccount(row: AccountRow): Promise<boolean> {
     const [changes] = await this.#write({
       sql: `INSERT INTO accounts (email, full_name, phone, team_id, province, district, station,
-          role, registration_notes, password_hash, status, created_at, decided_at, demo)
+          role, registration_notes, password_hash, status, created_at, decided_at, demo,
+          registered_from)
         VALUES (@email, @full_name, @phone, @team_id, @province, @district, @station, @role,
-          @registration_notes, @password_hash, @status, @created_at, @decided_at, @demo)
+          @registration_notes, @password_hash, @status, @created_at, @decided_at, @demo,
+          @registered_from)
         ON CONFLICT (email) DO NOTHING`,
-      params: { ...row, demo: row.demo === true ? 1 : 0 },
+      params: {
+        ...row,
+        demo: row.demo === true ? 1 : 0,
+        registered_from: row.registered_from ?? "",
+      },
+      mode: "run",
+    });
+    return changes === 1;
+  }
+
+  async accountsBeyondAscii(): Promise<{ id: number; email: string }[]> {
+    return this.#read((db) =>
+      db
+        .prepare<[], { id: number; email: string }>(
+          "SELECT id, email FROM accounts WHERE email GLOB '*[^ -~]*' ORDER BY id",
+        )
+        .all(),
+    );
+  }
+
+  async renameAccount(id: number, email: string): Promise<boolean> {
+    const [changes] = await this.#write({
+      sql: "UPDATE OR IGNORE accounts SET email = ? WHERE id = ?",
+      params: [email, id],
       mode: "run",
     });
     return changes === 1;
@@ -291,6 +330,7 @@ export class SqliteStore implements Store {
     const [rows] = (await this.#send({ steps: [step] }, moved)) as [SavedUpload[]];
     const saved = rows[0];
     if (saved === undefined) throw new StoreError("The upsert returned no row.", undefined);
+    this.#cannotWrite = undefined;
     return saved;
   }
 
@@ -313,15 +353,34 @@ export class SqliteStore implements Store {
     }
   }
 
-  async hitLimit(key: string, windowMs: number, now: number): Promise<LimitCount> {
-    const [rows] = (await this.#write({
-      sql: HIT_LIMIT_SQL,
-      params: { key, now, resets_at: now + windowMs },
-      mode: "all",
-    })) as [LimitCount[]];
-    const counted = rows[0];
-    if (counted === undefined) throw new StoreError("The limit returned no row.", undefined);
-    return counted;
+  async readLimits(keys: readonly string[], now: number): Promise<Map<string, LimitCount>> {
+    return this.#read((db) => {
+      const read = db.prepare(
+        "SELECT count, resets_at AS resetsAt FROM limits WHERE key = ? AND resets_at > ?",
+      );
+      const live = new Map<string, LimitCount>();
+      for (const key of keys) {
+        const row = read.get(key, now) as LimitCount | undefined;
+        if (row !== undefined) live.set(key, row);
+      }
+      return live;
+    });
+  }
+
+  async hitLimits(hits: readonly LimitHit[], windowMs: number, now: number): Promise<LimitCount[]> {
+    // One unit of work: the counters of one attempt share a commit.
+    const results = (await this.#write(
+      ...hits.map(({ key, max }) => ({
+        sql: HIT_LIMIT_SQL,
+        params: { key, max, now, resets_at: now + windowMs },
+        mode: "all" as const,
+      })),
+    )) as LimitCount[][];
+    return results.map((rows) => {
+      const counted = rows[0];
+      if (counted === undefined) throw new StoreError("The limit returned no row.", undefined);
+      return counted;
+    });
   }
 
   async refundLimit(key: string): Promise<void> {
@@ -338,6 +397,22 @@ export class SqliteStore implements Store {
       params: [now],
       mode: "run",
     });
+  }
+
+  async liftLimits(keys: readonly string[], prefixes: readonly string[]): Promise<number> {
+    const results = (await this.#write(
+      ...keys.map((key) => ({
+        sql: "DELETE FROM limits WHERE key = ?",
+        params: [key],
+        mode: "run" as const,
+      })),
+      ...prefixes.map((prefix) => ({
+        sql: "DELETE FROM limits WHERE substr(key, 1, length(@prefix)) = @prefix",
+        params: { prefix },
+        mode: "run" as const,
+      })),
+    )) as number[];
+    return results.reduce((sum, changes) => sum + changes, 0);
   }
 
   async rememberDevice(accountId: number, keyHash: string, at: string): Promise<void> {
@@ -378,6 +453,21 @@ export class SqliteStore implements Store {
   async ping(): Promise<void> {
     this.#read((db) => db.prepare("SELECT count(*) FROM seeds").get());
     await this.#send({ control: "ping" });
+    if (this.#cannotWrite === undefined) return;
+    // A row of a photo-sized record's bytes, committed, then deleted: a few bytes fit in
+    // pages the database already has where an upload would not.
+    await this.#write({
+      sql: `INSERT INTO limits (key, count, resets_at) VALUES (?, zeroblob(?), 0)
+        ON CONFLICT (key) DO UPDATE SET count = excluded.count`,
+      params: [READY_PROBE_KEY, READY_PROBE_BYTES],
+      mode: "run",
+    });
+    await this.#write({
+      sql: "DELETE FROM limits WHERE key = ?",
+      params: [READY_PROBE_KEY],
+      mode: "run",
+    });
+    this.#cannotWrite = undefined;
   }
 
   async markSeeded(name: string, at: string): Promise<boolean> {

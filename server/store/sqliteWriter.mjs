@@ -5,7 +5,9 @@
 // waits for the next one, and all of a batch share one COMMIT (one fsync). A unit is
 // answered only after the COMMIT that holds it returned; a unit that fails rolls back
 // to its own savepoint and leaves the rest of its batch alone.
+import { closeSync, openSync, readSync } from "node:fs";
 import { createRequire } from "node:module";
+import { endianness } from "node:os";
 import { parentPort, Worker, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 
@@ -21,6 +23,13 @@ try {
   db.pragma(`busy_timeout = ${workerData.busyTimeoutMs}`);
   // Checkpoints are the checkpointer's (see `checkpoint`).
   db.pragma("wal_autocheckpoint = 0");
+  // A log left long by the last run (a crash, a disk that filled) is moved into the
+  // database and cut back to nothing before the first write, giving its room back.
+  try {
+    db.pragma("wal_checkpoint(TRUNCATE)");
+  } catch {
+    // Another process is reading; the checkpoints as writes go on catch up.
+  }
   port.postMessage({ ready: true });
 } catch (error) {
   port.postMessage({ ready: false, error: describe(error) });
@@ -72,16 +81,44 @@ let scheduled = false;
 
 // Checkpoints run on a connection and a thread of their own, beside the writes: a
 // PASSIVE checkpoint copies what is committed into the database file while later
-// commits go on into the log, so no officer's upload waits for one.
+// commits go on into the log, so no officer's upload waits for one. One runs once the
+// log holds this much that is not yet in the database, whatever wrote it: a counter's
+// commit writes whole pages (64 KB each) for a row of a few bytes.
 const CHECKPOINT_BYTES = 4 * 1024 * 1024;
-let sinceCheckpoint = 0;
 let checkpointing = false;
+/** Past this the log holds writes until the checkpoint under way is done. */
+const LOG_CEILING_BYTES = 16 * CHECKPOINT_BYTES;
+let heldForCheckpoint = false;
+/** Bytes committed since the last checkpoint, as far as they can be told without the index. */
+let sinceCheckpoint = 0;
+
+// The log's index (the "-shm" file) begins with its header: the page size at byte 14,
+// the last frame in the log at byte 16, and at byte 96 the frames already in the database.
+const INDEX_HEAD_BYTES = 100;
+const indexHead = Buffer.alloc(INDEX_HEAD_BYTES);
+let indexFile;
+/** The log's bytes, and those of them not yet in the database; undefined when unknown. */
+function logBytes() {
+  try {
+    indexFile ??= openSync(`${workerData.file}-shm`, "r");
+    if (readSync(indexFile, indexHead, 0, INDEX_HEAD_BYTES, 0) < INDEX_HEAD_BYTES) return undefined;
+  } catch {
+    return undefined;
+  }
+  const little = endianness() === "LE";
+  const u16 = (at) => (little ? indexHead.readUInt16LE(at) : indexHead.readUInt16BE(at));
+  const u32 = (at) => (little ? indexHead.readUInt32LE(at) : indexHead.readUInt32BE(at));
+  const pageSize = u16(14) === 1 ? 65536 : u16(14);
+  return { total: u32(16) * pageSize, unsaved: Math.max(0, u32(16) - u32(96)) * pageSize };
+}
 const checkpointer = new Worker(
   `const { parentPort, workerData } = require("node:worker_threads");
    const Database = require(workerData.module);
    const db = new Database(workerData.file);
    for (const pragma of workerData.pragmas) db.pragma(pragma);
    db.pragma("wal_autocheckpoint = 0");
+   // Cutting the log back waits for reads, and writes wait for it: never long.
+   db.pragma("busy_timeout = 500");
    parentPort.on("message", (message) => {
      if (message === "close") {
        db.close();
@@ -89,7 +126,7 @@ const checkpointer = new Worker(
        return;
      }
      try {
-       db.pragma("wal_checkpoint(PASSIVE)");
+       db.pragma(message === "truncate" ? "wal_checkpoint(TRUNCATE)" : "wal_checkpoint(PASSIVE)");
      } catch {
        // The admin command holds the file for a moment; the next round tries again.
      }
@@ -104,15 +141,23 @@ const checkpointer = new Worker(
     },
   },
 );
+// The next commit looks again: a log a reader keeps from the database is not checkpointed
+// over and over meanwhile. Writes held for the checkpoint go on.
 checkpointer.on("message", () => {
   checkpointing = false;
+  if (!heldForCheckpoint) return;
+  heldForCheckpoint = false;
   checkpoint();
+  scheduled = true;
+  setImmediate(flush);
 });
 checkpointer.unref();
 
+/** What the steps write, at least: a page for each, and their bodies. */
 function weight(steps) {
   let bytes = 0;
   for (const { params } of steps) {
+    bytes += 65536;
     const body = params?.body;
     if (typeof body === "string") bytes += body.length;
     else if (body instanceof Uint8Array) bytes += body.byteLength;
@@ -122,15 +167,26 @@ function weight(steps) {
 }
 
 function checkpoint() {
-  if (checkpointing || sinceCheckpoint < CHECKPOINT_BYTES) return;
+  if (checkpointing) return;
+  const log = logBytes() ?? { total: 0, unsaved: sinceCheckpoint };
+  // A log all in the database starts again from its beginning at the next write, unless a
+  // read was under way then: one grown past four times the mark is cut back, waiting for reads.
+  const mode =
+    log.total >= 4 * CHECKPOINT_BYTES
+      ? "truncate"
+      : log.unsaved >= CHECKPOINT_BYTES
+        ? "checkpoint"
+        : undefined;
+  if (mode === undefined) return;
   checkpointing = true;
   sinceCheckpoint = 0;
-  checkpointer.postMessage("checkpoint");
+  checkpointer.postMessage(mode);
 }
 
 port.on("message", (message) => {
   if (message.control === "close") {
     checkpointer.postMessage("close");
+    if (indexFile !== undefined) closeSync(indexFile);
     db?.close();
     port.postMessage({ id: message.id, ok: true, results: [] });
     port.close();
@@ -165,6 +221,12 @@ port.on("message", (message) => {
 
 function flush() {
   scheduled = false;
+  // Commits coming faster than a checkpoint (a busy disk) wait for it once the log is past
+  // its ceiling, so that the log cannot outgrow the disk however fast they come.
+  if (checkpointing && (logBytes()?.total ?? 0) >= LOG_CEILING_BYTES) {
+    heldForCheckpoint = true;
+    return;
+  }
   const batch = queue;
   queue = [];
   const replies = [];

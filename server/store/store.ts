@@ -24,6 +24,8 @@ export interface Account {
   status: AccountStatus;
   created_at: string;
   decided_at: string | null;
+  /** The address the registration came from, as limits count it; empty when unknown. */
+  registered_from: string;
 }
 
 export type Credentials = Account & {
@@ -35,7 +37,8 @@ export type Credentials = Account & {
 };
 
 /** A new account's row, its e-mail already normalised and its password hashed. */
-export type AccountRow = Omit<Account, "id"> & {
+export type AccountRow = Omit<Account, "id" | "registered_from"> & {
+  registered_from?: string;
   password_hash: string;
   /** The platform's own demo account. */
   demo?: boolean;
@@ -89,6 +92,11 @@ export interface LimitCount {
   resetsAt: number;
 }
 
+export interface LimitHit {
+  key: string;
+  max: number;
+}
+
 /** An error of the database: it could not answer, or not in time. */
 export class StoreError extends Error {
   constructor(
@@ -100,6 +108,23 @@ export class StoreError extends Error {
     this.name = "StoreError";
   }
 }
+
+/**
+ * Whether the database refused a write for want of room or of a disk that keeps what is
+ * written (full, failing, read-only): further writes cannot be kept either until it changes.
+ */
+export function cannotKeepWrites(error: StoreError): boolean {
+  const code = error.code ?? "";
+  return (
+    /^SQLITE_(FULL|IOERR|READONLY|CORRUPT|NOTADB)/.test(code) || /^(53[12]|58|25006)/.test(code)
+  );
+}
+
+/**
+ * The key of the write that the readiness check makes once writes failed: a counter that
+ * no limit reads, already past its window, so that a purge removes what is left of it.
+ */
+export const READY_PROBE_KEY = "ready:probe";
 
 /** The same error as a `StoreError`, its message and code kept. */
 export function storeError(error: unknown): StoreError {
@@ -125,6 +150,10 @@ export interface Store {
   /** False when the e-mail is already registered. */
   insertAccount(row: AccountRow): Promise<boolean>;
   setPasswordHash(email: string, hash: string): Promise<void>;
+  /** The ids and e-mails of the accounts whose e-mail holds a character beyond ASCII. */
+  accountsBeyondAscii(): Promise<{ id: number; email: string }[]>;
+  /** Gives the account a new e-mail; false when another account has it. */
+  renameAccount(id: number, email: string): Promise<boolean>;
   /** Records a decision; a refusal also ends the account's sessions. False when no such account. */
   decide(email: string, status: "approved" | "refused", at: string): Promise<boolean>;
   listAccounts(status?: AccountStatus): Promise<Account[]>;
@@ -140,12 +169,19 @@ export interface Store {
   listUploads(filter?: UploadFilter): Promise<StoredUpload[]>;
   /** The same rows one at a time, holding only a few in memory at once. */
   eachUpload(filter?: UploadFilter): AsyncIterable<StoredUpload>;
-  /** Counts one attempt under `key` in a window of `windowMs` from the first one. */
-  hitLimit(key: string, windowMs: number, now: number): Promise<LimitCount>;
+  /** The counters of `keys` whose window has not ended, by key. */
+  readLimits(keys: readonly string[], now: number): Promise<Map<string, LimitCount>>;
+  /**
+   * Counts one attempt under each key, in a window of `windowMs` from its first one; a
+   * counter already past its `max` stays where it is.
+   */
+  hitLimits(hits: readonly LimitHit[], windowMs: number, now: number): Promise<LimitCount[]>;
   /** Gives an attempt back (it proved right). */
   refundLimit(key: string): Promise<void>;
   /** Forgets the counters whose window has ended. */
   purgeLimits(now: number): Promise<void>;
+  /** Forgets the counters of `keys` and of every key that begins with one of `prefixes`; how many. */
+  liftLimits(keys: readonly string[], prefixes: readonly string[]): Promise<number>;
   /** Remembers that the device of `keyHash` signed in to the account. */
   rememberDevice(accountId: number, keyHash: string, at: string): Promise<void>;
   isKnownDevice(accountId: number, keyHash: string): Promise<boolean>;
@@ -154,7 +190,10 @@ export interface Store {
    * its tokens ended.
    */
   applyDemoRule(emails: readonly string[]): Promise<void>;
-  /** Resolves once the database can be read and written; rejects with why not. */
+  /**
+   * Resolves once the database can be read and written; rejects with why not. After a
+   * write that could not be kept, a write of its own must commit first.
+   */
   ping(): Promise<void>;
   /** Marks `name` as done; false when it was done before. */
   markSeeded(name: string, at: string): Promise<boolean>;
@@ -163,4 +202,4 @@ export interface Store {
 }
 
 export const ACCOUNT_COLUMNS = `id, email, full_name, phone, team_id, province, district, station, role,
-  registration_notes, status, created_at, decided_at`;
+  registration_notes, status, created_at, decided_at, registered_from`;

@@ -1,5 +1,6 @@
 // Bursts of uploads against a platform process, and what its database holds after.
 
+import { jpegOfSize } from "../../fixtures/photoData";
 import { ldnDraftPoint } from "../../fixtures/records";
 import { createAccount, issueToken } from "../accounts";
 import type { Settings } from "../settings";
@@ -10,7 +11,7 @@ export function burstBody(id: string): string {
   return JSON.stringify({
     ...ldnDraftPoint,
     id,
-    im: `data:image/jpeg;base64,/9j/${"A".repeat(200_000)}`,
+    im: `data:image/jpeg;base64,${jpegOfSize(150_000)}`,
   });
 }
 

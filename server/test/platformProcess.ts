@@ -18,12 +18,25 @@ export interface PlatformProcess {
   log: () => string;
 }
 
-/** Starts the platform with `env` beside the defaults and waits for its health check. */
+/**
+ * Starts the platform with `env` beside the defaults and waits for its health check. On a
+ * port of its own choosing, one that another test took meanwhile is given up for another.
+ */
 export async function startPlatform(
   env: Record<string, string>,
   port?: number,
 ): Promise<PlatformProcess> {
-  const chosen = port ?? (await freePort());
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOn(env, port ?? (await freePort()));
+    } catch (error) {
+      const taken = error instanceof Error && error.message.includes("EADDRINUSE");
+      if (port !== undefined || !taken || attempt === 3) throw error;
+    }
+  }
+}
+
+async function startOn(env: Record<string, string>, chosen: number): Promise<PlatformProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/server.ts"], {
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(chosen), TULAR_SEED_DEMO: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -43,8 +56,10 @@ export async function startPlatform(
   });
   const base = new URL(`http://127.0.0.1:${chosen}`);
   const deadline = Date.now() + 20_000;
-  while (!(await healthy(base))) {
-    if (child.exitCode !== null) throw new Error(`The platform ended at start: ${errors}`);
+  // Its own banner too: a health answer alone may come from another test's platform that
+  // took the port meanwhile.
+  while (!log.includes("TULAR trial platform listening on") || !(await healthy(base))) {
+    if (child.exitCode !== null) throw new Error(`The platform ended at start: ${errors}${log}`);
     if (Date.now() > deadline) throw new Error(`The platform did not start: ${errors}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import {
+  composeKeptEmails,
   createAccount,
   findCredentials,
   normaliseEmail,
@@ -44,6 +45,13 @@ async function databasePlugin(app: FastifyInstance) {
   const store = await openStore(app.settings);
   app.decorate("store", store);
   app.addHook("onClose", () => store.close());
+  const uncomposed = await composeKeptEmails(store);
+  if (uncomposed.length > 0) {
+    app.log.warn(
+      { accounts: uncomposed.length },
+      "e-mails that would become another account's kept as they were",
+    );
+  }
   const [officer, reviewer] = await applyDemoRule(store, app.settings);
   app.decorate("demoStatus", { value: officer as DemoStatus });
   app.decorate("demoReviewerStatus", { value: reviewer as DemoStatus });

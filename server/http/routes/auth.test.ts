@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEVICE_KEY_HEADER } from "../../../src/records/deviceKey";
 import { findCredentials } from "../../accounts";
-import { approve, refuse } from "../../admin";
+import { approve, EXIT_FAILED, EXIT_OK, refuse, runAdmin } from "../../admin";
 import { buildApp } from "../../app";
 import { build, registration, tablesAsText, testSettings } from "../../test/helper";
 
@@ -143,6 +143,40 @@ describe("/api/auth", () => {
     });
   });
 
+  it("keeps e-mails that differ only by normal form or compatibility characters as one account", async () => {
+    const settings = testSettings();
+    const app = await buildApp(settings);
+    const decomposed = "jose\u0301.ﬁfe@tular.example";
+    const officer = registration({ email: decomposed });
+    expect((await register(app, officer)).statusCode).toBe(201);
+    for (const email of ["JOS\u00c9.fife@tular.example", "ｊｏｓé.fife@tular.example"]) {
+      expect((await register(app, { ...officer, email })).statusCode).toBe(409);
+    }
+    await approve(app.store, "josé.fife@tular.example");
+    expect((await login(app, "ｊｏｓé.ﬁfe@tular.example", officer.password)).statusCode).toBe(200);
+    // An account kept before e-mails were composed is brought to the one form at start.
+    await app.store.insertAccount({
+      ...registration({ email: "tendai.mo\u0308yo@tular.example" }),
+      password_hash: (await findCredentials(app.store, officer.email))?.password_hash ?? "",
+      status: "approved",
+      created_at: new Date().toISOString(),
+      decided_at: null,
+    });
+    await app.close();
+    const again = await buildApp(settings);
+    try {
+      expect(
+        (await login(again, "tendai.m\u00f6yo@tular.example", officer.password)).statusCode,
+      ).toBe(200);
+      expect(
+        (await register(again, registration({ email: "tendai.mo\u0308yo@tular.example" })))
+          .statusCode,
+      ).toBe(409);
+    } finally {
+      await again.close();
+    }
+  });
+
   it.each([
     ["no full name", { full_name: undefined }, 'Field "full_name" is missing.'],
     ["a blank full name", { full_name: "   " }, 'Field "full_name" must not be blank.'],
@@ -212,17 +246,39 @@ describe("/api/auth", () => {
     expect((await login(app, "other@tular.example", "guess")).statusCode).toBe(401);
   });
 
-  it("caps guessing on an account over all addresses together", async () => {
-    const { app } = await build({
+  it("caps guessing on an account over all addresses, stops counting past the cap, and lets the officer in once the administrator lifts the lock", async () => {
+    const { app, settings } = await build({
       signInLimit: { perEmail: 10, perAddress: 50, perAccount: 5, windowMs: 60_000 },
     });
     const officer = await approvedOfficer(app);
-    for (let n = 0; n < 5; n += 1) {
-      expect((await login(app, officer.email, "guess", `203.0.113.${n + 1}`)).statusCode).toBe(401);
-    }
+    const newPhone = "key-of-the-officers-new-phone";
+    const guess = (n: number) => login(app, officer.email, "guess", `203.0.113.${n + 1}`);
+    for (let n = 0; n < 5; n += 1) expect((await guess(n)).statusCode).toBe(401);
     // A sixth address, and the right password, from a device the platform does not know.
+    expect(
+      (await login(app, officer.email, officer.password, "198.51.100.7", newPhone)).statusCode,
+    ).toBe(429);
+    const counters = await tablesAsText(settings, ["limits"]);
+    for (let n = 5; n < 25; n += 1) expect((await guess(n)).statusCode).toBe(429);
+    // Refused attempts write nothing: no counter grows, no row is added.
+    expect(await tablesAsText(settings, ["limits"])).toBe(counters);
+
+    const lifted = await runAdmin(["unlock", officer.email.toUpperCase()], app.store);
+    expect(lifted.exitCode).toBe(EXIT_OK);
+    expect(JSON.parse(lifted.output)).toMatchObject({ email: officer.email, unlocked: true });
+    expect(
+      (await login(app, officer.email, officer.password, "198.51.100.7", newPhone)).statusCode,
+    ).toBe(200);
+    // The stranger locks the account again; the phone now signs in as a device it knows.
+    for (let n = 0; n < 8; n += 1) await guess(n);
     expect((await login(app, officer.email, officer.password, "198.51.100.7")).statusCode).toBe(
       429,
+    );
+    expect(
+      (await login(app, officer.email, officer.password, "198.51.100.7", newPhone)).statusCode,
+    ).toBe(200);
+    expect((await runAdmin(["unlock", "nobody@tular.example"], app.store)).exitCode).toBe(
+      EXIT_FAILED,
     );
   });
 
@@ -328,6 +384,25 @@ describe("/api/auth", () => {
       code: "TOO_MANY_REGISTRATIONS",
     });
     expect((await register(app, registration(), "198.51.100.4")).statusCode).toBe(201);
+  });
+
+  it("counts an IPv6 client by its /64, and an IPv4-mapped one as its IPv4 address", async () => {
+    const { app } = await build({
+      signInLimit: { perEmail: 100, perAddress: 2, perAccount: 100, windowMs: 60_000 },
+      registerLimit: { perAddress: 1, windowMs: 60_000 },
+    });
+    await login(app, "a@tular.example", "guess", "2001:db8:1:2::1");
+    await login(app, "b@tular.example", "guess", "2001:db8:1:2:aaaa::9");
+    const sameNetwork = "2001:0db8:0001:0002:ffff:ffff:ffff:ffff";
+    expect((await login(app, "c@tular.example", "guess", sameNetwork)).statusCode).toBe(429);
+    expect((await login(app, "c@tular.example", "guess", "2001:db8:1:3::1")).statusCode).toBe(401);
+
+    await login(app, "a@tular.example", "guess", "203.0.113.9");
+    await login(app, "b@tular.example", "guess", "::ffff:203.0.113.9");
+    expect((await login(app, "c@tular.example", "guess", "203.0.113.9")).statusCode).toBe(429);
+
+    expect((await register(app, registration(), "2001:db8:5:6::1")).statusCode).toBe(201);
+    expect((await register(app, registration(), "2001:db8:5:6::2")).statusCode).toBe(429);
   });
 
   it("limits failed sign-ins per address across e-mails", async () => {

@@ -27,7 +27,7 @@ import { describeSchemaError, errorAnswerSchema, refusals } from "../../records/
 import { boolean, boundedText, object, oneOf, optional, text } from "../../records/schema";
 import { holdsControl, holdsInvisible } from "../../records/text";
 import { demoEmails, type Settings } from "../../settings";
-import { type Limit, Limits } from "../limits";
+import { clientKey, type Limit, Limits, limitKeys } from "../limits";
 
 /** What the platform needs of a registration; the app sends every member. */
 type RegisterBody = Pick<RegistrationRequest, "full_name" | "email" | "province" | "password"> &
@@ -127,11 +127,13 @@ function signInLimits(
   address: string,
   knownDevice: string | undefined,
 ): Limit[] {
-  if (knownDevice !== undefined) return [{ key: `device:${knownDevice}`, max: limit.perEmail }];
+  if (knownDevice !== undefined) {
+    return [{ key: limitKeys.device(knownDevice), max: limit.perEmail }];
+  }
   return [
-    { key: `account:${email}`, max: limit.perAccount },
-    { key: `email:${email} from:${address}`, max: limit.perEmail },
-    { key: `address:${address}`, max: limit.perAddress },
+    { key: limitKeys.account(email), max: limit.perAccount },
+    { key: limitKeys.emailFrom(email, address), max: limit.perEmail },
+    { key: limitKeys.address(address), max: limit.perAddress },
   ];
 }
 
@@ -184,7 +186,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       refuseControlCharacters(body);
       // Counted before the password is hashed, which is what a flood would cost.
       const count = await registrations.count([
-        { key: `register:${request.ip}`, max: settings.registerLimit.perAddress },
+        {
+          key: limitKeys.registration(clientKey(request.ip)),
+          max: settings.registerLimit.perAddress,
+        },
       ]);
       if (count.exceeded) throw refusals.tooManyRegistrations(count.retryAfterMs);
       const email = normaliseEmail(body.email);
@@ -193,18 +198,25 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (fullName === "") throw refusals.blankField("full_name");
       if (body.province.trim() === "") throw refusals.blankField("province");
 
-      const account = await createAccount(store, {
-        full_name: fullName,
-        email,
-        phone: body.phone?.trim() ?? "",
-        team_id: body.team_id?.trim() ?? "",
-        province: body.province,
-        district: body.district ?? "",
-        station: body.station?.trim() ?? "",
-        role: body.role,
-        registration_notes: body.registration_notes ?? "",
-        password: body.password,
-      });
+      const account = await createAccount(
+        store,
+        {
+          full_name: fullName,
+          email,
+          phone: body.phone?.trim() ?? "",
+          team_id: body.team_id?.trim() ?? "",
+          province: body.province,
+          district: body.district ?? "",
+          station: body.station?.trim() ?? "",
+          role: body.role,
+          registration_notes: body.registration_notes ?? "",
+          password: body.password,
+        },
+        "pending",
+        new Date(),
+        false,
+        clientKey(request.ip),
+      );
       if (account === undefined) throw refusals.emailTaken();
 
       request.log.info({ account: account.id }, "registration awaiting approval");
@@ -242,7 +254,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       // Every attempt is counted before the password is hashed, and given back once it
       // proves right: parallel guesses cannot slip past the limit, officers who sign in
       // often are never locked out.
-      const limits = signInLimits(settings.signInLimit, email, request.ip, knownDevice);
+      const limits = signInLimits(settings.signInLimit, email, clientKey(request.ip), knownDevice);
       const count = await failedSignIns.count(limits);
       if (count.exceeded) throw refusals.tooManySignIns(count.retryAfterMs);
 

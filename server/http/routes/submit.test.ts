@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { jpegOfSize } from "../../../fixtures/photoData";
 import {
   drylandsDraft,
   ldnDraftPoint,
@@ -68,7 +69,7 @@ describe("/api/submit", () => {
   it("keeps a record with a photo-sized data URL exactly, and refuses one with a raw line break in it", async () => {
     const platform = await build();
     const { token } = await signedIn(platform.app);
-    const photo = `data:image/jpeg;base64,${"/9j/4AAQSkZJRg+=".repeat(16 * 1024)}`;
+    const photo = `data:image/jpeg;base64,${jpegOfSize(192 * 1024)}`;
     const text = JSON.stringify({ ...ldnDraftPolygon, im: photo });
     const broken = text.replace(photo, `${photo.slice(0, 100_000)}\n${photo.slice(100_000)}`);
 
@@ -267,5 +268,44 @@ describe("/api/submit", () => {
       [second.account.email, "ldn"],
       [first.account.email, "soil"],
     ]);
+  });
+
+  it("refuses text that is not well-formed Unicode, so that no two ids become one row, and keeps a real pair exactly", async () => {
+    const platform = await build();
+    const { token } = await signedIn(platform.app);
+    const withId = (id: string) =>
+      `${JSON.stringify({ ...ldnDraftPoint, id: "@" }).replace('"@"', `"${id}"`)}`;
+    const paired = withId("ldn_\\ud83c\\udf3f");
+    const loneInNotes = `${JSON.stringify(ldnDraftPoint).slice(0, -1)},"notes_extra":{"\\udfff":"x"}}`;
+
+    const statuses = [];
+    for (const body of [
+      withId("ldn_\\ud800"),
+      withId("ldn_\\udbff"),
+      withId("ldn_\\ufffd"),
+      loneInNotes,
+      paired,
+    ]) {
+      const answer = await post(platform, "ldn", body, bearer(token));
+      statuses.push([answer.statusCode, answer.json().code]);
+    }
+
+    expect(statuses).toEqual([
+      [400, "INVALID_TEXT"],
+      [400, "INVALID_TEXT"],
+      [201, undefined],
+      [400, "INVALID_TEXT"],
+      [201, undefined],
+    ]);
+    const rows = await listUploads(platform.app.store);
+    expect(rows.map((row) => row.record_id)).toEqual(["ldn_\ufffd", "ldn_\u{1f33f}"]);
+    expect(rows[1]?.body).toBe(paired);
+    const signIn = await platform.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      headers: { "content-type": "application/json" },
+      payload: '{"email":"a\\ud800@tular.example","password":"x"}',
+    });
+    expect([signIn.statusCode, signIn.json().code]).toEqual([400, "INVALID_TEXT"]);
   });
 });
