@@ -47,14 +47,15 @@ function tinyFilesystem(megabytes: number): { dir: string; grow: () => void } | 
 describe("a durable answer", () => {
   it.for([
     ["a database at its page limit", "pages"],
-    ["a full 3 MB filesystem", "filesystem"],
+    // The schema alone takes about 1.8 MB of 64 KB pages; the uploads fill the rest.
+    ["a full 4 MB filesystem", "filesystem"],
   ] as const)(
     "never answers 2xx for a record %s did not keep, and keeps the next once space returns",
     async ([, limit], context) => {
       let growFilesystem: (() => void) | undefined;
       let dbFile: string | undefined;
       if (limit === "filesystem") {
-        const tiny = tinyFilesystem(3);
+        const tiny = tinyFilesystem(4);
         if (tiny === undefined) {
           context.skip("this machine does not allow mounting a small filesystem");
           return;

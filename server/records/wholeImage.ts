@@ -4,6 +4,7 @@
 // The pixels are not decoded; a file that only begins like an image, or is cut short, or
 // has something else appended, is no whole image.
 
+import { jpegImageEnd } from "../../src/records/jpegStructure";
 import type { PhotoMediaType } from "../../src/records/photoBytes";
 
 /**
@@ -30,57 +31,8 @@ export function isWholeImage(type: PhotoMediaType, bytes: Buffer): boolean {
   }
 }
 
-const MARKER = 0xff;
-const SOI = 0xd8;
-const EOI = 0xd9;
-const SOS = 0xda;
-
-/** Start-of-frame markers: 0xC0 to 0xCF but DHT (C4), JPG (C8) and DAC (CC). */
-function isFrame(marker: number): boolean {
-  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-}
-
-/** Restart markers and TEM stand alone, with no length. */
-function standsAlone(marker: number): boolean {
-  return (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01;
-}
-
 function isWholeJpeg(bytes: Buffer): boolean {
-  if (bytes.length < 4 || bytes[0] !== MARKER || bytes[1] !== SOI) return false;
-  let at = 2;
-  let frame = false;
-  let scan = false;
-  for (;;) {
-    if (bytes[at] !== MARKER) return false;
-    while (bytes[at] === MARKER) at += 1;
-    if (at >= bytes.length) return false;
-    const marker = bytes[at] as number;
-    at += 1;
-    if (marker === EOI) return frame && scan && at === bytes.length;
-    if (marker === 0x00 || marker === SOI) return false;
-    if (standsAlone(marker)) continue;
-    if (at + 2 > bytes.length) return false;
-    const length = bytes.readUInt16BE(at);
-    if (length < 2 || at + length > bytes.length) return false;
-    at += length;
-    if (isFrame(marker)) frame = true;
-    if (marker !== SOS) continue;
-    if (!frame) return false;
-    scan = true;
-    // The scan's coded data runs to the next marker: 0xFF then neither a stuffed 0x00 nor
-    // a restart marker.
-    for (;;) {
-      const found = bytes.indexOf(MARKER, at);
-      if (found < 0 || found + 1 >= bytes.length) return false;
-      const next = bytes[found + 1] as number;
-      if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) at = found + 2;
-      else if (next === MARKER) at = found + 1;
-      else {
-        at = found;
-        break;
-      }
-    }
-  }
+  return jpegImageEnd(bytes) === bytes.length;
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

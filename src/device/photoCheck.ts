@@ -2,7 +2,9 @@
 // chooser's answers pass through here, so every form and the soil colour picker get the
 // same check. A file that is no photo rejects with `NotAPhotoError`, and the form keeps
 // the photo it held before.
+import { jpegImageEnd } from "../records/jpegStructure";
 import { type PhotoMediaType, splitDataUrl } from "../records/photoBytes";
+import { base64Bytes, bytesBase64 } from "./dataUrl";
 import type { Camera, ImageFileChooser } from "./services";
 
 export const notAPhotoMessage =
@@ -31,7 +33,19 @@ export type PhotoDecodeCheck = (base64: string) => Promise<CheckedPhoto | null>;
 async function checked(base64: string, check: PhotoDecodeCheck): Promise<CheckedPhoto> {
   const photo = base64 === "" ? null : await check(base64);
   if (!photo) throw new NotAPhotoError();
-  return photo;
+  return photo.mediaType === "image/jpeg" ? wholeJpeg(photo) : photo;
+}
+
+/**
+ * The JPEG without what follows its end: a camera app may append a motion photo's video, or
+ * other data, which the platform refuses with the record. One that is cut short or broken,
+ * though the browser shows what it can of it, is no photo the platform keeps either.
+ */
+export function wholeJpeg(photo: CheckedPhoto): CheckedPhoto {
+  const bytes = base64Bytes(photo.base64);
+  const end = jpegImageEnd(bytes);
+  if (end === null) throw new NotAPhotoError();
+  return end === bytes.length ? photo : { ...photo, base64: bytesBase64(bytes.subarray(0, end)) };
 }
 
 const formatOf = (mediaType: PhotoMediaType) => mediaType.slice("image/".length);
