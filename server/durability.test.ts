@@ -1,12 +1,11 @@
-import { execFileSync } from "node:child_process";
 import { statSync } from "node:fs";
 import { join } from "node:path";
 import { PassThrough } from "node:stream";
-import { describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it } from "vitest";
 import { jpegOfSize } from "../fixtures/photoData";
 import { ldnDraftPoint } from "../fixtures/records";
 import type { SqliteStore } from "./store/sqliteStore";
-import { bearer, build, signedIn, tempDir } from "./test/helper";
+import { bearer, build, signedIn, tinyFilesystem } from "./test/helper";
 import { listUploads } from "./uploads";
 
 type Platform = Awaited<ReturnType<typeof build>>;
@@ -22,26 +21,6 @@ function upload(platform: Platform, token: string, id: string, filler: number) {
       im: `data:image/jpeg;base64,${jpegOfSize(Math.floor((filler * 3) / 4))}`,
     }),
   });
-}
-
-/** A directory on a filesystem of `megabytes`, or undefined where this machine lets no one mount one. */
-function tinyFilesystem(megabytes: number): { dir: string; grow: () => void } | undefined {
-  const dir = tempDir();
-  try {
-    execFileSync("mount", ["-t", "tmpfs", "-o", `size=${megabytes}m`, "tmpfs", dir], {
-      stdio: "ignore",
-    });
-  } catch {
-    return undefined;
-  }
-  // Lazy: the database may still be open when this runs.
-  onTestFinished(() => {
-    execFileSync("umount", ["-l", dir]);
-  });
-  return {
-    dir,
-    grow: () => execFileSync("mount", ["-o", "remount,size=64m", dir]),
-  };
 }
 
 describe("a durable answer", () => {

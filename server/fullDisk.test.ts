@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { closeSync, openSync, statfsSync, statSync, writeSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
@@ -14,9 +14,9 @@ import {
   build,
   signedIn,
   tablesAsText,
-  tempDir,
   testDatabase,
   testSettings,
+  tinyFilesystem,
 } from "./test/helper";
 
 type Platform = Awaited<ReturnType<typeof build>>;
@@ -70,22 +70,6 @@ function upload(platform: Platform, token: string, id: string, bytes = 100_000) 
 
 const ready = async (platform: Platform) =>
   (await platform.app.inject({ method: "GET", url: "/api/ready" })).statusCode;
-
-/** A directory on a filesystem of `megabytes`, or undefined where none can be mounted. */
-function tinyFilesystem(megabytes: number): string | undefined {
-  const dir = tempDir();
-  try {
-    execFileSync("mount", ["-t", "tmpfs", "-o", `size=${megabytes}m`, "tmpfs", dir], {
-      stdio: "ignore",
-    });
-  } catch {
-    return undefined;
-  }
-  onTestFinished(() => {
-    execFileSync("umount", ["-l", dir]);
-  });
-  return dir;
-}
 
 describe("failed sign-ins and a full disk", () => {
   it("writes no counter for an address already over its limit, whatever e-mails it tries", async () => {
@@ -185,7 +169,9 @@ describe("failed sign-ins and a full disk", () => {
   it("gives back the room a long log took when it starts again after a crash", async (context) => {
     if (testDatabase() !== "sqlite") context.skip("the log is SQLite's");
     const tiny = tinyFilesystem(32);
-    const settings = testSettings(tiny === undefined ? {} : { dbFile: join(tiny, "db.sqlite") });
+    const settings = testSettings(
+      tiny === undefined ? {} : { dbFile: join(tiny.dir, "db.sqlite") },
+    );
     await (await buildApp(settings)).close();
     // A process dies with a long log of many commits to one row, as a flood of counters leaves it.
     const module = createRequire(import.meta.url).resolve("better-sqlite3");
@@ -202,7 +188,7 @@ describe("failed sign-ins and a full disk", () => {
     const wal = `${settings.dbFile}-wal`;
     expect(statSync(wal).size).toBeGreaterThan(16 * 1024 * 1024);
     // On a filesystem of its own, the log fills it but for 2 MB.
-    if (tiny !== undefined) fillUp(tiny, 2 * 1024 * 1024);
+    if (tiny !== undefined) fillUp(tiny.dir, 2 * 1024 * 1024);
 
     const app = await buildApp(settings);
     onTestFinished(() => app.close());

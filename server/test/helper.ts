@@ -1,6 +1,7 @@
 // A platform on a fresh database per test (a SQLite file, or in the PostgreSQL half a
 // schema of the test cluster), closed and removed when the test ends.
 
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,6 +23,29 @@ export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), "tular-platform-"));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+/**
+ * A directory on a filesystem of `megabytes` that `grow` makes 64 MB, or undefined where
+ * this machine lets no one mount one.
+ */
+export function tinyFilesystem(megabytes: number): { dir: string; grow: () => void } | undefined {
+  const dir = tempDir();
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", `size=${megabytes}m`, "tmpfs", dir], {
+      stdio: "ignore",
+    });
+  } catch {
+    return undefined;
+  }
+  // Lazy: the database may still be open when this runs.
+  onTestFinished(() => {
+    execFileSync("umount", ["-l", dir]);
+  });
+  return {
+    dir,
+    grow: () => execFileSync("mount", ["-o", "remount,size=64m", dir]),
+  };
 }
 
 let postgresUrl: string | undefined;
