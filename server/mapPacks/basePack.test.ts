@@ -1,25 +1,9 @@
-import { open } from "node:fs/promises";
 import { join } from "node:path";
-import { PMTiles, type Source } from "pmtiles";
+import { PMTiles } from "pmtiles";
 import { describe, expect, it } from "vitest";
 import { tempDir } from "../test/helper";
 import { basePackName, buildBasePack, continuousRing, tileRange } from "./basePack";
-
-function fileSource(path: string): Source {
-  return {
-    getKey: () => path,
-    async getBytes(offset, length) {
-      const file = await open(path, "r");
-      try {
-        const data = new Uint8Array(length);
-        const { bytesRead } = await file.read(data, 0, length, offset);
-        return { data: data.buffer.slice(0, bytesRead) };
-      } finally {
-        await file.close();
-      }
-    },
-  };
-}
+import { fileSource } from "./packFolder";
 
 /** The layers of a vector tile and their feature counts, read from its protobuf fields. */
 function layerCounts(tile: Uint8Array): Record<string, number> {

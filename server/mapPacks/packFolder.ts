@@ -20,7 +20,7 @@ export interface KeptMapPack {
   readonly path: string;
 }
 
-function fileSource(path: string): Source {
+export function fileSource(path: string): Source {
   return {
     getKey: () => path,
     async getBytes(offset, length) {
